@@ -1,0 +1,15 @@
+/** Diagnostic lines at three levels: the fixed text, then the related value. Users never see them. */
+export function logInfo(text: string, value?: unknown): void {
+  if (value === undefined) console.info(text)
+  else console.info(text, value)
+}
+
+export function logWarn(text: string, value?: unknown): void {
+  if (value === undefined) console.warn(text)
+  else console.warn(text, value)
+}
+
+export function logError(text: string, value?: unknown): void {
+  if (value === undefined) console.error(text)
+  else console.error(text, value)
+}

@@ -1,0 +1,52 @@
+import { Check } from 'lucide-preact'
+import type { ComponentChildren } from 'preact'
+
+import { Button } from '@/ui/Button'
+
+export type ReceiptRow = [label: string, value: ComponentChildren]
+
+interface ReceiptStepProps {
+  heading: string
+  subline?: string
+  rows: ReceiptRow[]
+  /** Extra content under the rows, such as a token card. */
+  children?: ComponentChildren
+  /** Buttons such as "Receipt" and "Share". */
+  actions?: ComponentChildren
+  onDone: () => void
+  doneLabel?: string
+}
+
+/** The receipt step of a purchase. */
+export function ReceiptStep({
+  heading,
+  subline,
+  rows,
+  children,
+  actions,
+  onDone,
+  doneLabel = 'Back to Dashboard',
+}: ReceiptStepProps) {
+  return (
+    <section class="flex flex-col gap-5">
+      <div class="flex flex-col items-center gap-2 pt-4 text-center">
+        <div class="flex h-20 w-20 items-center justify-center rounded-full bg-brand text-ink shadow-lg shadow-brand/30">
+          <Check size={40} strokeWidth={3} aria-hidden="true" />
+        </div>
+        <h2 class="mt-2 text-2xl font-bold">{heading}</h2>
+        {subline && <p class="text-sm text-muted">{subline}</p>}
+      </div>
+      <dl class="divide-y divide-line rounded-2xl border border-line bg-panel">
+        {rows.map(([label, value]) => (
+          <div key={label} class="flex items-start justify-between gap-4 px-4 py-3 text-sm">
+            <dt class="shrink-0 text-muted">{label}</dt>
+            <dd class="min-w-0 text-right font-semibold break-words text-white">{value}</dd>
+          </div>
+        ))}
+      </dl>
+      {children}
+      {actions && <div class="grid grid-cols-2 gap-3">{actions}</div>}
+      <Button onClick={onDone}>{doneLabel}</Button>
+    </section>
+  )
+}

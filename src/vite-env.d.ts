@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_SITE_BASE_URL?: string
+  readonly VITE_SUPPORT_WHATSAPP_URL?: string
+  readonly VITE_HEAD_OFFICE_ADDRESS?: string
+  readonly VITE_LEGAL_CONTACT_EMAIL?: string
+  readonly VITE_LEGAL_CONTACT_WHATSAPP?: string
+  readonly VITE_LEGAL_CONTACT_WEBSITE?: string
+  readonly VITE_ENABLE_DEV_VIEWS?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
