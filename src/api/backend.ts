@@ -1,0 +1,481 @@
+/**
+ * Every backend operation: its endpoint, method and exact body, written in the member
+ * order the server expects. Screens reach the server only through `BackendApi`.
+ */
+import { apiRequest, pollTransaction } from '@/api/request'
+import type {
+  ApiResponse,
+  AuthData,
+  DashboardStats,
+  RatelPlanTable,
+  ServiceRequest,
+  TransactionRecord,
+  UserRecord,
+} from '@/api/types'
+import { logWarn } from '@/lib/log'
+import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
+
+type Id = string | number
+type Body = Record<string, unknown>
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+
+/** A number when the value reads as one (white space allowed, the empty text is 0), else null. */
+function readNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (text === '') return 0
+  return DECIMAL.test(text) ? Number(text) : null
+}
+
+/** Sends a numeric value as a JSON number and any other value unchanged ("mtn" stays "mtn"). */
+export function numberIfNumeric(value: unknown): unknown {
+  const n = readNumber(value)
+  return n === null ? value : n
+}
+
+/** Always a number; a value that does not read as one becomes null. */
+export function toNumberOrNull(value: unknown): number | null {
+  return readNumber(value)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function post(endpoint: string, body?: Body): Promise<ApiResponse> {
+  return apiRequest(endpoint, {
+    method: 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+}
+
+function get(endpoint: string): Promise<ApiResponse> {
+  return apiRequest(endpoint)
+}
+
+/** An accepted but unfinished purchase is followed up until it settles. */
+async function polled(request: Promise<ApiResponse>): Promise<ApiResponse> {
+  const reply = await request
+  if (reply.status !== 'processing') return reply
+  const reference: unknown = isRecord(reply.data) ? reply.data.reference : undefined
+  if ((typeof reference === 'string' || typeof reference === 'number') && String(reference) !== '')
+    return pollTransaction(String(reference))
+  return reply
+}
+
+/** Sign-in and registration are the only operations that raise on a refusal. */
+async function signIn(reply: ApiResponse<AuthData>): Promise<UserRecord> {
+  if (!reply.success) throw new Error(typeof reply.message === 'string' ? reply.message : '')
+  const data = isRecord(reply.data) ? reply.data : {}
+  if (typeof data.token === 'string' && data.token !== '')
+    writeStored(STORAGE_KEYS.token, data.token)
+  return isRecord(data.user) ? (data.user as UserRecord) : {}
+}
+
+function listOf<T>(reply: ApiResponse): T[] {
+  return Array.isArray(reply.data) ? (reply.data as T[]) : []
+}
+
+function ratelFallback(): ApiResponse<RatelPlanTable> {
+  const plan = (plan_id: string, user: number, agent: number, vendor: number, buying: number) => ({
+    plan_id,
+    user_price: user,
+    agent_price: agent,
+    vendor_price: vendor,
+    buying_price: buying,
+  })
+  return {
+    success: true,
+    status: 'success',
+    message: 'Ratel plans retrieved (Fallback)',
+    data: {
+      10: plan('8', 100, 95, 90, 80),
+      20: plan('9', 200, 190, 180, 160),
+      30: plan('10', 300, 285, 270, 240),
+      60: plan('11', 600, 570, 540, 480),
+    },
+  }
+}
+
+function readCachedUser(): Record<string, unknown> {
+  const text = readStored(STORAGE_KEYS.user)
+  if (text === null) return {}
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return isRecord(parsed) ? parsed : {}
+  } catch {
+    return {}
+  }
+}
+
+function performService(record: Body): Promise<ApiResponse> {
+  const { action, ...body } = record
+  const name = action === undefined || action === null || action === '' ? 'perform' : String(action)
+  return polled(post(`services.php?action=${encodeURIComponent(name)}`, body))
+}
+
+export const BackendApi = {
+  // Account and security
+
+  async login(email: string, password: string): Promise<UserRecord> {
+    return signIn(await post('auth.php?action=login', { email, password }))
+  },
+
+  async register(
+    name: string,
+    email: string,
+    phone: string,
+    password: string,
+    transactionPin: string,
+    referralCode?: string,
+    kycType?: string,
+    bvn?: string,
+    nin?: string,
+  ): Promise<UserRecord> {
+    const reply = await post('auth.php?action=register', {
+      name,
+      email,
+      phone,
+      password,
+      transaction_pin: transactionPin,
+      referral_code: referralCode ?? '',
+      kyc_type: kycType ?? 'none',
+      bvn: bvn ?? '',
+      nin: nin ?? '',
+    })
+    return signIn(reply)
+  },
+
+  /** Signs out on this device only: the server is not told. */
+  logout(): void {
+    removeStored(STORAGE_KEYS.token)
+  },
+
+  forgotPassword(email: string): Promise<ApiResponse> {
+    return post('auth.php?action=forgot_password', { email })
+  },
+
+  verifyResetCode(email: string, code: string): Promise<ApiResponse> {
+    return post('auth.php?action=verify_reset_code', { email, code })
+  },
+
+  resetPassword(email: string, code: string, password: string): Promise<ApiResponse> {
+    return post('auth.php?action=reset_password', { email, code, password })
+  },
+
+  changePassword(currentPassword: string, newPassword: string): Promise<ApiResponse> {
+    return post('services.php?action=change_password', { currentPassword, newPassword })
+  },
+
+  changePin(currentPin: string, newPin: string): Promise<ApiResponse> {
+    return post('services.php?action=change_pin', { currentPin, newPin })
+  },
+
+  forgotPin(): Promise<ApiResponse> {
+    return post('services.php?action=forgot_pin')
+  },
+
+  updateUser(record: Body): Promise<ApiResponse> {
+    return post('services.php?action=update_profile', record)
+  },
+
+  deleteAccount(password: string): Promise<ApiResponse> {
+    return post('services.php?action=delete_account', { password })
+  },
+
+  // Dashboard, configuration and catalogues
+
+  getDashboardStats(): Promise<ApiResponse> {
+    return post('services.php?action=getDashboardStats')
+  },
+
+  /**
+   * Fresh balances and tier merged over the cached record; null when the statistics are
+   * refused or carry no data. Raises whatever the request raises.
+   */
+  async getUser(): Promise<UserRecord | null> {
+    const stats = await BackendApi.getDashboardStats()
+    if (!stats.success || !isRecord(stats.data)) return null
+    const data = stats.data as DashboardStats
+    const cached = readCachedUser()
+    const wallet: Record<string, unknown> = isRecord(data.wallet) ? data.wallet : {}
+    const balanceOf = (member: string, cachedMember: string): number =>
+      readNumber(Object.hasOwn(wallet, member) ? wallet[member] : cached[cachedMember]) ?? 0
+
+    const record: UserRecord = {
+      ...cached,
+      balance: balanceOf('balance', 'balance'),
+      commissionBalance: balanceOf('referral_commission', 'commissionBalance'),
+      cashback: balanceOf('cashback', 'cashback'),
+      isReseller: data.tier === 'Reseller' || data.tier === 'Reseller Pro',
+      kycStatus: data.kyc_status,
+      tier: data.tier,
+    }
+    // Statistics without these members leave them absent, not present as undefined.
+    if (data.kyc_status === undefined) delete record.kycStatus
+    if (data.tier === undefined) delete record.tier
+    return record
+  },
+
+  getAppConfig(): Promise<ApiResponse> {
+    return post('services.php?action=getAppConfig')
+  },
+
+  getVirtualAccounts(): Promise<ApiResponse> {
+    return post('services.php?action=getVirtualAccounts')
+  },
+
+  createVirtualAccount(bvn: string, nin: string): Promise<ApiResponse> {
+    return post('services.php?action=createVirtualAccount', { bvn, nin })
+  },
+
+  getAirtimeNetworks(): Promise<ApiResponse> {
+    return post('services.php?action=getAirtimeNetworks')
+  },
+
+  getDataPlans(networkId: Id): Promise<ApiResponse> {
+    return post('services.php?action=getDataPlans', { network_id: toNumberOrNull(networkId) })
+  },
+
+  getCableProviders(): Promise<ApiResponse> {
+    return post('services.php?action=getCableProviders')
+  },
+
+  getCablePlans(providerId: Id): Promise<ApiResponse> {
+    return post('services.php?action=getCablePlans', { provider_id: providerId })
+  },
+
+  getElectricityProviders(): Promise<ApiResponse> {
+    return post('services.php?action=getElectricityProviders')
+  },
+
+  getExamProviders(): Promise<ApiResponse> {
+    return post('services.php?action=getExamProviders')
+  },
+
+  getSmilePlans(): Promise<ApiResponse> {
+    return post('services.php?action=getSmilePlans')
+  },
+
+  getKiraniPlans(): Promise<ApiResponse> {
+    return post('services.php?action=getKiraniPlans')
+  },
+
+  getKiraniClientBalance(phone: string): Promise<ApiResponse> {
+    return post('services.php?action=getKiraniClientBalance', { phone })
+  },
+
+  getAlphaPlans(): Promise<ApiResponse> {
+    return post('services.php?action=getAlphaPlans')
+  },
+
+  /** The server's plan table, or the built-in one when the server cannot give it. */
+  async getRatelPlans(): Promise<ApiResponse<RatelPlanTable>> {
+    let reply: ApiResponse
+    try {
+      reply = await post('services.php?action=getRatelPlans')
+    } catch (err) {
+      logWarn('Failed to retrieve Ratel plans from backend, using fallback configuration.', err)
+      return ratelFallback()
+    }
+    if (!reply.success || reply.data === undefined || reply.data === null) return ratelFallback()
+    return reply as ApiResponse<RatelPlanTable>
+  },
+
+  getKiraniAvailableDids(): Promise<ApiResponse> {
+    return post('services.php?action=getKiraniAvailableDids')
+  },
+
+  getEsimStatuses(): Promise<ApiResponse> {
+    return post('services.php?action=getEsimStatuses')
+  },
+
+  registerKiraniEsimClient(record: Body): Promise<ApiResponse> {
+    return post('services.php?action=registerKiraniEsimClient', record)
+  },
+
+  // Purchases
+
+  buyAirtime(networkId: Id, amount: Id, phone: string, pin: string): Promise<ApiResponse> {
+    return polled(
+      post('services.php?type=airtime', {
+        network: numberIfNumeric(networkId),
+        amount,
+        phone,
+        networktype: 'VTU',
+        pin,
+      }),
+    )
+  },
+
+  buyData(networkId: Id, planId: Id, phone: string, pin: string): Promise<ApiResponse> {
+    return polled(
+      post('services.php?type=data', {
+        network: numberIfNumeric(networkId),
+        plan: numberIfNumeric(planId),
+        phone,
+        pin,
+      }),
+    )
+  },
+
+  payCable(
+    provider: Id,
+    customerId: string,
+    plan: Id,
+    pin: string,
+    amount: Id = 0,
+  ): Promise<ApiResponse> {
+    return polled(
+      post('services.php?type=bills', {
+        type: 'cable',
+        provider,
+        customer_id: customerId,
+        amount,
+        plan,
+        pin,
+      }),
+    )
+  },
+
+  payElectricity(provider: Id, customerId: string, amount: Id, pin: string): Promise<ApiResponse> {
+    return polled(
+      post('services.php?type=bills', {
+        type: 'electricity',
+        provider,
+        customer_id: customerId,
+        amount,
+        pin,
+      }),
+    )
+  },
+
+  buyExamPin(providerId: Id, quantity: Id, pin: string): Promise<ApiResponse> {
+    return polled(
+      post('services.php?type=exam', { provider: numberIfNumeric(providerId), quantity, pin }),
+    )
+  },
+
+  buyRatel(phone: string, duration: Id, network: Id, pin: string): Promise<ApiResponse> {
+    return polled(post('services.php?type=ratel_call', { phone, duration, network, pin }))
+  },
+
+  // Generic service actions
+
+  /** Posts every member but `action` to the named action ("perform" when none is named). */
+  performService,
+
+  buyAlpha(phone: string, planId: Id, pin: string): Promise<ApiResponse> {
+    return performService({ action: 'alpha', phone, plan: toNumberOrNull(planId), pin })
+  },
+
+  buyKirani(phone: string, planId: Id, pin: string): Promise<ApiResponse> {
+    return performService({ action: 'kirani', phone, plan: toNumberOrNull(planId), pin })
+  },
+
+  buySmile(
+    accountId: string,
+    accountType: string,
+    serviceType: string,
+    planId: Id,
+    pin: string,
+  ): Promise<ApiResponse> {
+    return performService({
+      action: 'smile',
+      account_id: accountId,
+      account_type: accountType,
+      service_type: serviceType,
+      plan: toNumberOrNull(planId),
+      pin,
+    })
+  },
+
+  submitA2C(network: Id, phone: string, amount: Id): Promise<ApiResponse> {
+    return performService({ action: 'a2c', network, phone, amount })
+  },
+
+  addTransaction(record: Body): Promise<ApiResponse> {
+    return performService({ ...record, action: 'transfer' })
+  },
+
+  /** "esim", "cac" or "intl"; an `amount` inside `extra` replaces the first one. */
+  buyService(action: string, amount: Id, extra: Body = {}): Promise<ApiResponse> {
+    // The action argument names the endpoint; an `action` member of extra must not redirect it.
+    return performService({ amount, ...extra, action })
+  },
+
+  // Wallet, requests and transactions
+
+  initializePayment(amount: Id, gateway: string): Promise<ApiResponse> {
+    return post('fund.php', { amount, gateway })
+  },
+
+  submitManualDeposit(
+    reference: string,
+    amount: Id,
+    senderName: string,
+    senderBank: string,
+    senderAccount: string,
+    receipt: string,
+    receiptName: string,
+  ): Promise<ApiResponse> {
+    return post('fund.php?action=submit_manual', {
+      reference,
+      amount,
+      sender_name: senderName,
+      sender_bank: senderBank,
+      sender_account: senderAccount,
+      receipt,
+      receipt_name: receiptName,
+    })
+  },
+
+  /** The ledger rows; a refusal or a reply without a list reads as an empty history. */
+  async getTransactions(
+    limit: number = 50,
+    offset: number = 0,
+    type?: string,
+    status?: string,
+  ): Promise<TransactionRecord[]> {
+    const body: Body = { limit, offset }
+    if (type) body.type = type
+    if (status) body.status = status
+    return listOf<TransactionRecord>(await post('services.php?action=getTransactions', body))
+  },
+
+  verifyTransaction(reference: string): Promise<ApiResponse> {
+    return get(`verify.php?reference=${encodeURIComponent(reference)}`)
+  },
+
+  addRequest(record: Body): Promise<ApiResponse> {
+    return post('services.php?action=add_request', record)
+  },
+
+  async getRequests(): Promise<ServiceRequest[]> {
+    return listOf<ServiceRequest>(await post('services.php?action=get_requests'))
+  },
+
+  // Alerts and push
+
+  getNotifications(): Promise<ApiResponse> {
+    return get('notifications.php?action=list')
+  },
+
+  getUnreadNotificationsCount(): Promise<ApiResponse> {
+    return get('notifications.php?action=unread_count')
+  },
+
+  markNotificationAsRead(id: Id): Promise<ApiResponse> {
+    return post('notifications.php?action=read', { id })
+  },
+
+  markAllNotificationsAsRead(): Promise<ApiResponse> {
+    return post('notifications.php?action=read_all')
+  },
+
+  updateFcmToken(fcmToken: string): Promise<ApiResponse> {
+    return post('notifications.php?action=update_fcm_token', { fcm_token: fcmToken })
+  },
+}

@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { apiRequest, getToken, pollTransaction, successOf } from '@/api/request'
+import { config } from '@/lib/config'
+
+interface Sent {
+  url: string
+  method: string | undefined
+  headers: Record<string, string>
+  body: string | undefined
+}
+
+type Reply = { status?: number; text: string } | Error
+
+/** Records what goes on the wire and answers from a queue (the last reply repeats). */
+function stubFetch(...replies: Reply[]) {
+  const sent: Sent[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      sent.push({
+        url,
+        method: init.method,
+        headers: { ...(init.headers as Record<string, string>) },
+        body: init.body as string | undefined,
+      })
+      const reply = replies.length > 1 ? replies.shift()! : replies[0]!
+      if (reply instanceof Error) throw reply
+      return { status: reply.status ?? 200, text: async () => reply.text } as Response
+    }),
+  )
+  return sent
+}
+
+const json = (value: unknown, status = 200): Reply => ({ status, text: JSON.stringify(value) })
+
+const BASE = 'https://api.example.ng/api/v1/'
+let savedBase: string
+
+beforeEach(() => {
+  savedBase = config.apiBaseUrl
+  config.apiBaseUrl = BASE
+  localStorage.clear()
+})
+
+afterEach(() => {
+  config.apiBaseUrl = savedBase
+  vi.unstubAllGlobals()
+})
+
+describe('success from status', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ['success', true],
+    ['failed', false],
+    ['processing', true],
+    ['Failed', true],
+    ['Success', true],
+    ['error', true],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    [0, false],
+    [1, true],
+    [-2, true],
+    [{}, true],
+    [[], true],
+  ])('status %j gives %s', async (status, expected) => {
+    expect(successOf(status)).toBe(expected)
+    stubFetch(json(status === undefined ? { message: 'x' } : { status, message: 'x' }))
+    const reply = await apiRequest('services.php?action=getAppConfig')
+    expect(reply.success).toBe(expected)
+    expect(reply.message).toBe('x')
+  })
+
+  it('overwrites a success the server sent itself', async () => {
+    stubFetch(json({ success: true, data: { a: 1 } }))
+    const reply = await apiRequest('services.php?action=getAppConfig')
+    expect(reply).toEqual({ success: false, data: { a: 1 } })
+  })
+})
+
+describe('addresses and headers', () => {
+  it.each(['https://api.example.ng/api/v1', BASE, 'https://api.example.ng/api/v1//'])(
+    'base %s gives one slash before the endpoint',
+    async (base) => {
+      config.apiBaseUrl = base
+      const sent = stubFetch(json({ status: 'success' }))
+      await apiRequest('services.php?action=getDataPlans')
+      expect(sent[0]!.url).toBe('https://api.example.ng/api/v1/services.php?action=getDataPlans')
+    },
+  )
+
+  it('sends empty token headers, and Content-Type on a GET, when signed out', async () => {
+    const sent = stubFetch(json({ status: 'success' }))
+    await apiRequest('notifications.php?action=list')
+    expect(getToken()).toBe('')
+    expect(sent[0]).toEqual({
+      url: `${BASE}notifications.php?action=list`,
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', Authorization: '', sApiKey: '' },
+      body: undefined,
+    })
+    expect(Object.keys(sent[0]!.headers)).toEqual(['Content-Type', 'Authorization', 'sApiKey'])
+  })
+
+  it('sends the stored token as bearer and bare key', async () => {
+    localStorage.setItem('zenvalo_api_key', 'tok-123')
+    const sent = stubFetch(json({ status: 'success' }))
+    await apiRequest('fund.php', { method: 'POST', body: '{"amount":100}' })
+    expect(sent[0]!.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-123',
+      sApiKey: 'tok-123',
+    })
+    expect(sent[0]!.body).toBe('{"amount":100}')
+  })
+
+  it('lets caller headers replace defaults of the same name', async () => {
+    const sent = stubFetch(json({ status: 'success' }))
+    await apiRequest('auth.php?action=login', {
+      headers: { 'content-type': 'text/plain', 'X-Trace': '1' },
+    })
+    expect(sent[0]!.headers).toEqual({
+      Authorization: '',
+      sApiKey: '',
+      'content-type': 'text/plain',
+      'X-Trace': '1',
+    })
+  })
+})
+
+describe('payment source on service bodies', () => {
+  it.each<[string, string | null, string, string, string | undefined, string | undefined]>([
+    [
+      'added after the members',
+      'cashback',
+      'POST',
+      'services.php?action=getDataPlans',
+      '{"network_id":1}',
+      '{"network_id":1,"payment_method":"cashback"}',
+    ],
+    [
+      'replaced in place',
+      'combined',
+      'POST',
+      'services.php?type=airtime',
+      '{"payment_method":"wallet","pin":"1234"}',
+      '{"payment_method":"combined","pin":"1234"}',
+    ],
+    ['not on fund.php', 'cashback', 'POST', 'fund.php', '{"amount":1}', '{"amount":1}'],
+    ['not on auth.php', 'cashback', 'POST', 'auth.php?action=login', '{"a":1}', '{"a":1}'],
+    [
+      'no body stays no body',
+      'cashback',
+      'POST',
+      'services.php?action=forgot_pin',
+      undefined,
+      undefined,
+    ],
+    ['empty source adds nothing', '', 'POST', 'services.php?type=data', '{"a":1}', '{"a":1}'],
+    ['no source adds nothing', null, 'POST', 'services.php?type=data', '{"a":1}', '{"a":1}'],
+    [
+      'unreadable body sent unchanged',
+      'wallet',
+      'POST',
+      'services.php?type=data',
+      'not json',
+      'not json',
+    ],
+    ['a list body sent unchanged', 'wallet', 'POST', 'services.php?type=data', '[1,2]', '[1,2]'],
+    [
+      'only the exact method POST',
+      'wallet',
+      'post',
+      'services.php?type=data',
+      '{"a":1}',
+      '{"a":1}',
+    ],
+  ])('%s', async (_, source, method, endpoint, body, expected) => {
+    if (source !== null) localStorage.setItem('selected_payment_method', source)
+    const sent = stubFetch(json({ status: 'success' }))
+    await apiRequest(endpoint, { method, body })
+    expect(sent[0]!.body).toBe(expected)
+  })
+})
+
+describe('reply handling', () => {
+  it('a 401 with a JSON body drops the token and is returned normally', async () => {
+    localStorage.setItem('zenvalo_api_key', 'old')
+    localStorage.setItem('zenvalo_data', '{"name":"Ada"}')
+    stubFetch(json({ status: 'failed', message: 'Unauthorized' }, 401))
+    const reply = await apiRequest('services.php?action=getDashboardStats', { method: 'POST' })
+    expect(reply).toEqual({ status: 'failed', message: 'Unauthorized', success: false })
+    expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+    expect(localStorage.getItem('zenvalo_data')).toBe('{"name":"Ada"}')
+  })
+
+  it('a 401 with an HTML body drops the token and raises the parser error', async () => {
+    localStorage.setItem('zenvalo_api_key', 'old')
+    stubFetch({ status: 401, text: '<html><body>Denied</body></html>' })
+    await expect(apiRequest('services.php?action=getAppConfig')).rejects.toThrow(SyntaxError)
+    expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+  })
+
+  it('ignores other HTTP statuses and keeps the token', async () => {
+    localStorage.setItem('zenvalo_api_key', 'keep')
+    stubFetch(json({ status: 'success', data: [1] }, 500))
+    await expect(apiRequest('services.php?action=getAppConfig')).resolves.toMatchObject({
+      success: true,
+      data: [1],
+    })
+    expect(localStorage.getItem('zenvalo_api_key')).toBe('keep')
+  })
+
+  it.each(['', '<!doctype html><title>502</title>', 'null', '[1,2]', '"ok"', '42'])(
+    'a reply body %j that is not a JSON object raises',
+    async (text) => {
+      stubFetch({ text })
+      await expect(apiRequest('services.php?action=getAppConfig')).rejects.toThrow(Error)
+    },
+  )
+
+  it('an unreachable server raises the transport error and leaves storage alone', async () => {
+    localStorage.setItem('zenvalo_api_key', 'keep')
+    stubFetch(new TypeError('Failed to fetch'))
+    await expect(apiRequest('services.php?action=getAppConfig')).rejects.toThrow('Failed to fetch')
+    expect(localStorage.getItem('zenvalo_api_key')).toBe('keep')
+  })
+})
+
+describe('pollTransaction', () => {
+  const TIMEOUT = { success: false, message: 'Transaction timeout', data: {}, status: 'failed' }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  async function timedPoll(maxTries?: number) {
+    const started = Date.now()
+    const result = pollTransaction('ZV-77', maxTries)
+    await vi.runAllTimersAsync()
+    return { result: await result, waitedMs: Date.now() - started }
+  }
+
+  it.each<[string, Reply[], number, number, Record<string, unknown>]>([
+    [
+      'settled at once',
+      [json({ status: 'success', data: { status: 'Success' } })],
+      1,
+      0,
+      { success: true, data: { status: 'Success' } },
+    ],
+    ['pending at the top ten times', [json({ status: 'processing' })], 10, 10, TIMEOUT],
+    [
+      'Pending inside data under a failed top, then settled',
+      [
+        json({ status: 'failed', data: { status: 'Pending' } }),
+        json({ status: 'failed', data: { status: 'processing' } }),
+        json({ status: 'failed', data: { status: 'Failed' } }),
+      ],
+      3,
+      2,
+      { success: false, data: { status: 'Failed' } },
+    ],
+    [
+      '"Processing" inside data is not pending',
+      [json({ status: 'success', data: { status: 'Processing' } })],
+      1,
+      0,
+      { success: true, data: { status: 'Processing' } },
+    ],
+    [
+      '"pending" inside data is not pending',
+      [json({ status: 'success', data: { status: 'pending' } })],
+      1,
+      0,
+      { success: true, data: { status: 'pending' } },
+    ],
+    [
+      '"Processing" at the top is not pending',
+      [json({ status: 'Processing' })],
+      1,
+      0,
+      { success: true, status: 'Processing' },
+    ],
+  ])('%s', async (_, replies, requests, waits, expected) => {
+    const sent = stubFetch(...replies)
+    const { result, waitedMs } = await timedPoll()
+    expect(sent).toHaveLength(requests)
+    expect(waitedMs).toBe(waits * 3000)
+    expect(result).toMatchObject(expected)
+  })
+
+  it('asks verify.php by GET without a body', async () => {
+    localStorage.setItem('selected_payment_method', 'wallet')
+    const sent = stubFetch(json({ status: 'success' }))
+    await timedPoll()
+    expect(sent[0]).toMatchObject({ url: `${BASE}verify.php?reference=ZV-77`, method: 'GET' })
+    expect(sent[0]!.body).toBeUndefined()
+  })
+
+  it('keeps a reference with query characters inside its own parameter', async () => {
+    const sent = stubFetch(json({ status: 'success' }))
+    await pollTransaction('A&B#1')
+    expect(sent[0]!.url).toBe(`${BASE}verify.php?reference=A%26B%231`)
+  })
+
+  it('with no tries sends nothing and times out', async () => {
+    const sent = stubFetch(json({ status: 'success' }))
+    const { result, waitedMs } = await timedPoll(0)
+    expect(sent).toHaveLength(0)
+    expect(waitedMs).toBe(0)
+    expect(result).toEqual(TIMEOUT)
+  })
+
+  it('ends with the error of a verification request that fails', async () => {
+    const sent = stubFetch(json({ status: 'processing' }), new TypeError('Network down'))
+    const result = pollTransaction('ZV-77')
+    const settled = expect(result).rejects.toThrow('Network down')
+    await vi.runAllTimersAsync()
+    await settled
+    expect(sent).toHaveLength(2)
+  })
+})

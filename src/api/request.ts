@@ -1,0 +1,129 @@
+/**
+ * The one road to the backend: token headers, the stored payment source on service
+ * bodies, the 401 rule, JSON reading and the uniform `success` member.
+ */
+import type { ApiResponse } from '@/api/types'
+import { config } from '@/lib/config'
+import { readStored, removeStored, STORAGE_KEYS } from '@/lib/storage'
+
+export interface RequestOptions {
+  /** "GET" when absent. */
+  method?: string
+  /** A JSON text; when absent no body is sent. */
+  body?: string
+  /** Extra headers; one with the name of a default header replaces it. */
+  headers?: Record<string, string>
+}
+
+const POLL_INTERVAL_MS = 3000
+
+/** The stored sign-in token, or the empty text when signed out. */
+export function getToken(): string {
+  return readStored(STORAGE_KEYS.token) ?? ''
+}
+
+// Read at every call, so a changed setting (tests, dev tools) takes effect at once.
+function apiBase(): string {
+  return `${config.apiBaseUrl.replace(/\/+$/, '')}/`
+}
+
+function buildHeaders(token: string, extra: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Authorization: token ? `Bearer ${token}` : '',
+    sApiKey: token,
+  }
+  for (const [name, value] of Object.entries(extra)) {
+    // Header names are case-insensitive: "content-type" must replace the default, not double it.
+    for (const existing of Object.keys(headers)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing]
+    }
+    headers[name] = value
+  }
+  return headers
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function withPaymentSource(method: string, endpoint: string, body: string | undefined) {
+  if (method !== 'POST' || body === undefined || !endpoint.startsWith('services.php')) return body
+  const source = readStored(STORAGE_KEYS.paymentSource)
+  if (!source) return body
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body)
+  } catch {
+    return body
+  }
+  if (!isPlainObject(parsed)) return body
+  parsed.payment_method = source
+  return JSON.stringify(parsed)
+}
+
+/** `success` from the server's `status`; the comparisons are exact ("Failed" counts as true). */
+export function successOf(status: unknown): boolean {
+  if (typeof status === 'boolean') return status
+  if (status === 'success') return true
+  if (status === 'failed') return false
+  if (status === 'processing') return true
+  if (typeof status === 'string') return status !== ''
+  if (typeof status === 'number') return status !== 0 && !Number.isNaN(status)
+  return typeof status === 'object' && status !== null
+}
+
+/**
+ * Sends one request and normalises its reply. Raises when the server cannot be reached or
+ * the reply is not a JSON object; never because of what the reply says.
+ */
+export async function apiRequest(
+  endpoint: string,
+  options: RequestOptions = {},
+): Promise<ApiResponse> {
+  const method = options.method ?? 'GET'
+  const headers = buildHeaders(getToken(), options.headers)
+  const body = withPaymentSource(method, endpoint, options.body)
+  const init: RequestInit = { method, headers }
+  if (body !== undefined) init.body = body
+
+  const response = await fetch(apiBase() + endpoint, init)
+  if (response.status === 401) removeStored(STORAGE_KEYS.token)
+
+  const parsed: unknown = JSON.parse(await response.text())
+  // A bare list, text or null has no envelope to normalise; it is as unusable as an error page.
+  if (!isPlainObject(parsed)) throw new Error('The server sent a reply the app cannot read.')
+  parsed.success = successOf(parsed.status)
+  return parsed as ApiResponse
+}
+
+function isPending(reply: ApiResponse): boolean {
+  if (reply.status === 'processing') return true
+  const data: unknown = reply.data
+  if (!isPlainObject(data)) return false
+  return data.status === 'processing' || data.status === 'Pending'
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** The fixed result of a poll whose tries ran out. */
+export function transactionTimeout(): ApiResponse {
+  return { success: false, message: 'Transaction timeout', data: {}, status: 'failed' }
+}
+
+/**
+ * Asks the verification endpoint about an accepted but unfinished purchase every 3000 ms
+ * until it settles or the tries run out.
+ */
+export async function pollTransaction(reference: string, maxTries = 10): Promise<ApiResponse> {
+  // The reference comes from the server; encoded, it cannot add members to the query.
+  const endpoint = `verify.php?reference=${encodeURIComponent(reference)}`
+  for (let tries = 0; tries < maxTries; tries++) {
+    const reply = await apiRequest(endpoint)
+    if (!isPending(reply)) return reply
+    await wait(POLL_INTERVAL_MS)
+  }
+  return transactionTimeout()
+}
