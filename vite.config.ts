@@ -1,13 +1,63 @@
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 
 import preact from '@preact/preset-vite'
 import tailwindcss from '@tailwindcss/vite'
+import type { Plugin } from 'vite'
+import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 
 const apiPort = process.env.API_PORT ?? process.env.PORT ?? '8080'
 
-export default defineConfig({
-  plugins: [preact(), tailwindcss()],
+function originOf(address: string | undefined): string | null {
+  if (!address) return null
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Writes the Content-Security-Policy of the web build into index.html. connect-src and
+ * img-src are widened only to the configured API and site origins; the boot splash's
+ * inline style is allowed by its hash.
+ */
+function contentSecurityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const api = originOf(env.VITE_API_BASE_URL)
+  const site = originOf(env.VITE_SITE_BASE_URL)
+  return {
+    name: 'zenvalo-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+        (m) =>
+          `'sha256-${createHash('sha256')
+            .update(m[1] ?? '')
+            .digest('base64')}'`,
+      )
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        `style-src 'self' ${styles.join(' ')}`,
+        `img-src 'self' data: ${[site, api].filter(Boolean).join(' ')}`.trim(),
+        `connect-src 'self' ${api ?? ''}`.trim(),
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-src 'none'",
+        "form-action 'self'",
+      ].join('; ')
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      )
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [preact(), tailwindcss(), contentSecurityPolicy(mode)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -33,4 +83,4 @@ export default defineConfig({
       ? ['default', ['json', { outputFile: 'test-results/vitest.json' }]]
       : ['default'],
   },
-})
+}))

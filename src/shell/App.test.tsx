@@ -1,0 +1,225 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { UserProvider } from '@/store/user'
+import { installFakeServer } from '@/test/fakeServer'
+
+import { App } from './App'
+
+const push = vi.hoisted(() => ({ initPushNotifications: vi.fn() }))
+vi.mock('./push', () => push)
+vi.mock('./LandingScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('LandingScreen'),
+)
+vi.mock('./AuthScreen', async () => (await import('@/test/screenStub')).stubScreen('AuthScreen'))
+const nav = vi.hoisted(() => ({ current: null as null | ((view: string) => void) }))
+vi.mock('./DashboardScreen', async () => {
+  const { DashboardScreen: Stub } = (await import('@/test/screenStub')).stubScreen(
+    'DashboardScreen',
+  )
+  return {
+    DashboardScreen: (props: { onNavigate: (view: string) => void }) => {
+      nav.current = props.onNavigate
+      return Stub(props)
+    },
+  }
+})
+vi.mock('./NotificationsScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('NotificationsScreen'),
+)
+vi.mock('@/account/ProfileScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('ProfileScreen'),
+)
+vi.mock('@/account/PricingScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('PricingScreen'),
+)
+vi.mock('@/account/SupportScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('SupportScreen'),
+)
+vi.mock('@/account/LegalScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('LegalScreen'),
+)
+vi.mock('@/payments/AirtimeScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('AirtimeScreen'),
+)
+vi.mock('@/payments/DataScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('DataScreen'),
+)
+vi.mock('@/payments/CableScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('CableScreen'),
+)
+vi.mock('@/payments/ElectricityScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('ElectricityScreen'),
+)
+vi.mock('@/payments/ExamsScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('ExamsScreen'),
+)
+vi.mock('@/payments/RatelScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('RatelScreen'),
+)
+vi.mock('@/wallet/FundWalletScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('FundWalletScreen'),
+)
+vi.mock('@/wallet/HistoryScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('HistoryScreen'),
+)
+vi.mock('@/wallet/TransferScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('TransferScreen'),
+)
+vi.mock('@/partners/EsimScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('EsimScreen'),
+)
+vi.mock('@/partners/AlphaScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('AlphaScreen'),
+)
+vi.mock('@/partners/KiraniScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('KiraniScreen'),
+)
+vi.mock('@/partners/SmileScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('SmileScreen'),
+)
+vi.mock('@/assisted/NinSlipScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('NinSlipScreen'),
+)
+vi.mock('@/assisted/CacScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('CacScreen'),
+)
+vi.mock('@/assisted/IntlTopupScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('IntlTopupScreen'),
+)
+vi.mock('@/assisted/AirtimeToCashScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('AirtimeToCashScreen'),
+)
+vi.mock('@/assisted/RequestsScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('RequestsScreen'),
+)
+
+function start(token?: string) {
+  if (token !== undefined) localStorage.setItem('zenvalo_api_key', token)
+  installFakeServer()
+  return render(
+    <UserProvider>
+      <App />
+    </UserProvider>,
+  )
+}
+
+const shown = (name: string) => screen.findByRole('heading', { name, level: 1 })
+const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }))
+
+beforeEach(() => {
+  push.initPushNotifications.mockReset()
+  window.scrollTo = vi.fn()
+})
+
+describe('App', () => {
+  it.each([
+    ['no token', undefined, 'LandingScreen'],
+    ['an empty token', '', 'LandingScreen'],
+    ['a token (even an expired one)', 'tok', 'DashboardScreen'],
+  ])('boots with %s', async (_, token, first) => {
+    start(token)
+    await shown(first)
+  })
+
+  it.each([
+    ['landing', 'onGetStarted', 'AuthScreen', 'initialMode=signup'],
+    ['landing', 'onSignIn', 'AuthScreen', 'initialMode=login'],
+    ['landing', 'onPrivacy', 'LegalScreen', 'mode=privacy'],
+    ['landing', 'onTerms', 'LegalScreen', 'mode=terms'],
+  ])('from %s, %s opens %s (%s)', async (_, callback, target, prop) => {
+    start()
+    await shown('LandingScreen')
+    tap(callback)
+    await shown(target)
+    expect(screen.getByText(prop)).toBeInTheDocument()
+    expect(window.scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' })
+  })
+
+  it('the legal views lead back to the landing screen without a token and to the profile with one', async () => {
+    start()
+    await shown('LandingScreen')
+    tap('onPrivacy')
+    await shown('LegalScreen')
+    tap('onBack')
+    await shown('LandingScreen')
+    localStorage.setItem('zenvalo_api_key', 'tok')
+    tap('onTerms')
+    await shown('LegalScreen')
+    tap('onBack')
+    await shown('ProfileScreen')
+  })
+
+  it('the data screen funds through the funding screen, whose Back is the dashboard', async () => {
+    start('tok')
+    await shown('DashboardScreen')
+    act(() => navigateFromDashboard('data'))
+    await shown('DataScreen')
+    tap('onFund')
+    await shown('FundWalletScreen')
+    tap('onBack')
+    await shown('DashboardScreen')
+  })
+
+  it.each([
+    ['profile', 'ProfileScreen', 'DashboardScreen'],
+    ['pricing', 'PricingScreen', 'ProfileScreen'],
+    ['notifications', 'NotificationsScreen', 'DashboardScreen'],
+    ['airtime', 'AirtimeScreen', 'DashboardScreen'],
+    ['transfer', 'TransferScreen', 'DashboardScreen'],
+    ['requests', 'RequestsScreen', 'DashboardScreen'],
+    ['intl', 'IntlTopupScreen', 'DashboardScreen'],
+    ['a2c', 'AirtimeToCashScreen', 'DashboardScreen'],
+  ])('Back of %s (%s) leads to %s', async (view, screenName, back) => {
+    start('tok')
+    await shown('DashboardScreen')
+    act(() => navigateFromDashboard(view))
+    await shown(screenName)
+    tap('onBack')
+    await shown(back)
+  })
+
+  it('sign-out removes the token and returns to the landing screen', async () => {
+    start('tok')
+    await shown('DashboardScreen')
+    act(() => navigateFromDashboard('profile'))
+    await shown('ProfileScreen')
+    tap('onLogout')
+    await shown('LandingScreen')
+    expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+  })
+
+  it('an unknown view shows only the dark background', async () => {
+    start('tok')
+    await shown('DashboardScreen')
+    act(() => navigateFromDashboard('nowhere'))
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { level: 1 })).toBeNull())
+  })
+
+  it('starts push registration only past the sign-in views, on every change of view', async () => {
+    start()
+    await shown('LandingScreen')
+    tap('onSignIn')
+    await shown('AuthScreen')
+    expect(push.initPushNotifications).not.toHaveBeenCalled()
+    tap('onSuccess')
+    await shown('DashboardScreen')
+    await vi.waitFor(() => expect(push.initPushNotifications).toHaveBeenCalledTimes(1))
+    act(() => navigateFromDashboard('history'))
+    await shown('HistoryScreen')
+    await vi.waitFor(() => expect(push.initPushNotifications).toHaveBeenCalledTimes(2))
+  })
+
+  it('opening the privacy policy from the landing screen starts push registration too', async () => {
+    start()
+    await shown('LandingScreen')
+    tap('onPrivacy')
+    await shown('LegalScreen')
+    await vi.waitFor(() => expect(push.initPushNotifications).toHaveBeenCalledTimes(1))
+  })
+})
+
+function navigateFromDashboard(view: string) {
+  if (!nav.current) throw new Error('dashboard not shown')
+  nav.current(view)
+}
