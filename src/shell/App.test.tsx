@@ -189,6 +189,21 @@ describe('App', () => {
     expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
   })
 
+  it('navigating to the view already shown keeps the screen and scrolls to the top', async () => {
+    start('tok')
+    const first = await shown('DashboardScreen')
+    act(() => navigateFromDashboard('dashboard'))
+    expect(screen.getByRole('heading', { name: 'DashboardScreen', level: 1 })).toBe(first)
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+  })
+
+  it('ignores a "#view=" address outside test builds', async () => {
+    window.location.hash = '#view=transfer'
+    start('tok')
+    await shown('DashboardScreen')
+    window.location.hash = ''
+  })
+
   it('an unknown view shows only the dark background', async () => {
     start('tok')
     await shown('DashboardScreen')
