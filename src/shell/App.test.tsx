@@ -14,13 +14,11 @@ vi.mock('./LandingScreen', async () =>
 vi.mock('./AuthScreen', async () => (await import('@/test/screenStub')).stubScreen('AuthScreen'))
 const nav = vi.hoisted(() => ({ current: null as null | ((view: string) => void) }))
 vi.mock('./DashboardScreen', async () => {
-  const { DashboardScreen: Stub } = (await import('@/test/screenStub')).stubScreen(
-    'DashboardScreen',
-  )
+  const { StubScreen } = await import('@/test/screenStub')
   return {
     DashboardScreen: (props: { onNavigate: (view: string) => void }) => {
       nav.current = props.onNavigate
-      return Stub(props)
+      return <StubScreen name="DashboardScreen" {...props} />
     },
   }
 })
