@@ -11,25 +11,25 @@ import tseslint from 'typescript-eslint'
 const subsystems = ['payments', 'wallet', 'partners', 'assisted', 'account']
 const appFolders = ['api', 'store', 'shell', ...subsystems]
 const boundaryMessage = 'This import crosses a layer boundary of the app.'
+// The shared pieces that live inside a subsystem and every subsystem may use.
+const sharedInside = {
+  payments: '(?!TransactionPinPad$|purchase/|networks$)',
+  shell: '(?!ActivityList$)',
+}
+function foreign(own) {
+  const others = [...subsystems, 'shell']
+    .filter((name) => name !== own)
+    .map((name) => `${name}/${sharedInside[name] ?? ''}`)
+  return `^@/(?:${others.join('|')})`
+}
 const boundaries = [
-  { files: ['src/ui/**', 'src/lib/**'], banned: appFolders.map((f) => `@/${f}/*`) },
-  { files: ['src/api/**'], banned: ['store', 'shell', 'ui', ...subsystems].map((f) => `@/${f}/*`) },
-  ...subsystems.map((name) => ({
-    files: [`src/${name}/**`],
-    banned: [
-      ...subsystems.filter((other) => other !== name).map((other) => `@/${other}/*`),
-      '@/shell/*',
-      // The shared pieces that live inside a subsystem.
-      '!@/payments/TransactionPinPad',
-      '!@/payments/purchase/*',
-      '!@/payments/networks',
-      '!@/shell/ActivityList',
-    ],
-  })),
-].map(({ files, banned }) => ({
+  { files: ['src/ui/**', 'src/lib/**'], regex: `^@/(?:${appFolders.join('|')})/` },
+  { files: ['src/api/**'], regex: `^@/(?:${['store', 'shell', 'ui', ...subsystems].join('|')})/` },
+  ...subsystems.map((name) => ({ files: [`src/${name}/**`], regex: foreign(name) })),
+].map(({ files, regex }) => ({
   files,
   rules: {
-    'no-restricted-imports': ['error', { patterns: [{ group: banned, message: boundaryMessage }] }],
+    'no-restricted-imports': ['error', { patterns: [{ regex, message: boundaryMessage }] }],
   },
 }))
 

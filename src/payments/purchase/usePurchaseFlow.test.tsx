@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
 import type { ApiResponse } from '@/api/types'
+import { useUser } from '@/store/user'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
-import { useUser } from '@/store/user'
 
 import type { PurchaseFlowOptions } from './usePurchaseFlow'
 import { usePurchaseFlow } from './usePurchaseFlow'

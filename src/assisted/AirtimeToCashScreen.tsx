@@ -1,0 +1,191 @@
+import { useCallback, useId, useRef, useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import type { ApiData } from '@/api/types'
+import { formatNaira } from '@/lib/money'
+import type { PurchaseFlow, PurchaseStep } from '@/payments/purchase/usePurchaseFlow'
+import { EMPTY_PIN } from '@/payments/purchase/usePurchaseFlow'
+
+import { Field, inputClass, requireFourDigitPin, ServiceOrderScreen } from './ServiceOrderScreen'
+
+/** The rates are fixed here and the same for every tier; the estimate is never sent. */
+export const A2C_NETWORKS = [
+  { value: 'mtn', label: 'MTN', rate: 0.82 },
+  { value: 'airtel', label: 'Airtel', rate: 0.8 },
+  { value: 'glo', label: 'GLO', rate: 0.75 },
+  { value: '9mobile', label: '9mobile', rate: 0.78 },
+] as const
+
+type A2CNetwork = (typeof A2C_NETWORKS)[number]
+
+/** What the wallet receives for an airtime amount, unrounded, as the estimate line shows it. */
+export function a2cEstimate(amountText: string, rate: number): string {
+  return formatNaira(Number(amountText) * rate)
+}
+
+export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
+  const [network, setNetwork] = useState<A2CNetwork>(A2C_NETWORKS[0])
+  const [phone, setPhone] = useState('')
+  const [amount, setAmount] = useState('')
+  const phoneId = useId()
+  const amountId = useId()
+  const flow = useRequestFlow(async (pin) => {
+    // The PIN only authorises the step on this device; the request itself carries none.
+    requireFourDigitPin(pin)
+    return BackendApi.submitA2C(network.value, phone, Number(amount))
+  })
+
+  return (
+    <ServiceOrderScreen
+      title="Airtime to Cash"
+      onBack={onBack}
+      flow={flow}
+      bannerTitle="Convert Airtime"
+      bannerSubtitle="Fast Wallet Funding"
+      fields={
+        <>
+          <div role="group" aria-label="Network" class="grid grid-cols-4 gap-2">
+            {A2C_NETWORKS.map((n) => {
+              const selected = n.value === network.value
+              return (
+                <button
+                  key={n.value}
+                  type="button"
+                  aria-pressed={selected}
+                  onClick={() => setNetwork(n)}
+                  class={`min-h-12 min-w-0 rounded-xl border px-1 text-sm font-semibold transition ${
+                    selected
+                      ? 'border-brand bg-brand text-ink'
+                      : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
+                  }`}
+                >
+                  {n.label}
+                </button>
+              )
+            })}
+          </div>
+          <Field id={phoneId} label="Sender Phone Number">
+            <input
+              id={phoneId}
+              type="tel"
+              autoComplete="tel"
+              placeholder="0800 000 0000"
+              value={phone}
+              onInput={(e) => setPhone(e.currentTarget.value)}
+              class={inputClass}
+            />
+          </Field>
+          <Field id={amountId} label="Airtime Amount">
+            <input
+              id={amountId}
+              type="number"
+              inputMode="decimal"
+              step="any"
+              placeholder="₦ 0.00"
+              value={amount}
+              onInput={(e) => setAmount(e.currentTarget.value)}
+              class={inputClass}
+            />
+          </Field>
+          {amount !== '' && (
+            <section
+              aria-label="You will receive"
+              class="rounded-2xl border border-brand/30 bg-brand/10 p-4"
+            >
+              <p class="text-xs font-medium tracking-wide text-muted uppercase">You will receive</p>
+              <p class="text-2xl font-bold text-brand">{a2cEstimate(amount, network.rate)}</p>
+              <p class="text-xs text-slate-300">Rate: {Math.round(network.rate * 100)}%</p>
+            </section>
+          )}
+        </>
+      }
+      proceedLabel="Submit Request"
+      canProceed={phone !== '' && amount !== ''}
+      pinHeading="Authorize Conversion"
+      pinLine={
+        <>
+          Confirming airtime conversion request of{' '}
+          <strong class="text-white">{formatNaira(Number(amount))}</strong>.
+        </>
+      }
+      payLabel="Authorize Request"
+      successTitle="Request Submitted"
+      successSubtitle="Awaiting Verification"
+      successExtra={
+        <section class="rounded-2xl border border-line bg-panel p-4 text-sm">
+          <h3 class="mb-2 font-semibold text-white">Next Steps:</h3>
+          <ol class="list-inside list-decimal space-y-1 text-slate-300">
+            <li>Transfer the airtime to our provided number.</li>
+            <li>Wallet will be credited after verification.</li>
+          </ol>
+        </section>
+      }
+    />
+  )
+}
+
+/**
+ * The purchase steps without the balance refresh: a conversion request moves no money
+ * until the operator has verified the airtime, so there is nothing to refresh yet.
+ */
+function useRequestFlow(
+  send: (pin: string) => Promise<{ success: boolean; message?: string; data?: ApiData }>,
+): PurchaseFlow {
+  const [step, setStep] = useState<PurchaseStep>('form')
+  const [pin, setPin] = useState<string[]>([...EMPTY_PIN])
+  const [processing, setProcessing] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const [receipt, setReceipt] = useState<ApiData>(null)
+  const latest = useRef({ send, pin })
+  latest.current = { send, pin }
+  // The pad's fourth digit and a tap on the button in the same frame must send one request.
+  const running = useRef(false)
+
+  const submit = useCallback(async (given?: string) => {
+    if (running.current) return
+    running.current = true
+    const code = given ?? latest.current.pin.join('')
+    setProcessing(true)
+    setError(null)
+    try {
+      const reply = await latest.current.send(code)
+      if (reply.success) {
+        setReceipt(reply.data ?? reply)
+        setStep('success')
+      } else {
+        setError(reply.message ? reply.message : null)
+        setStep('form')
+      }
+    } catch (err) {
+      const text = err instanceof Error ? err.message : ''
+      setError(text || 'Submission failed')
+      setStep('form')
+    } finally {
+      running.current = false
+      setProcessing(false)
+    }
+  }, [])
+
+  const reset = useCallback(() => {
+    setStep('form')
+    setPin([...EMPTY_PIN])
+    setReceipt(null)
+    setError(null)
+  }, [])
+
+  const joinedPin = pin.join('')
+  return {
+    step,
+    setStep,
+    pin,
+    setPin,
+    joinedPin,
+    pinComplete: joinedPin.length === 4,
+    processing,
+    error,
+    setError,
+    receipt,
+    submit,
+    reset,
+  }
+}

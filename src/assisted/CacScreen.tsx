@@ -1,0 +1,57 @@
+import { useId, useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import { formatNaira } from '@/lib/money'
+import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
+
+import { Field, inputClass, requireFourDigitPin, ServiceOrderScreen } from './ServiceOrderScreen'
+
+/** The registration fee, the same for every tier. */
+const CAC_FEE = 25000
+
+export function CacScreen({ onBack }: { onBack: () => void }) {
+  const [businessName, setBusinessName] = useState('')
+  const nameId = useId()
+  const flow = usePurchaseFlow({
+    // The name goes as typed: the staff register exactly what the customer wrote.
+    pay: (pin) =>
+      BackendApi.buyService('cac', CAC_FEE, { businessName, pin: requireFourDigitPin(pin) }),
+    fallbackError: 'Transaction failed',
+  })
+  const fee = formatNaira(CAC_FEE)
+
+  return (
+    <ServiceOrderScreen
+      title="CAC Registration"
+      onBack={onBack}
+      flow={flow}
+      bannerTitle="Business Name"
+      bannerSubtitle="Official Registration"
+      fields={
+        <Field id={nameId} label="Proposed Business Name">
+          <input
+            id={nameId}
+            type="text"
+            required
+            placeholder="e.g. Zenvalo Tech"
+            value={businessName}
+            onInput={(e) => setBusinessName(e.currentTarget.value)}
+            class={inputClass}
+          />
+        </Field>
+      }
+      proceedLabel={`Proceed (${fee})`}
+      canProceed={businessName !== ''}
+      pinHeading="Confirm Payment"
+      pinLine={
+        <>
+          Registering <strong class="text-white">{businessName}</strong> for{' '}
+          <strong class="text-white">{fee}</strong>.
+        </>
+      }
+      payLabel="Pay Securely"
+      successTitle="Payment Successful"
+      successSubtitle="Admin is processing your request"
+    />
+  )
+}

@@ -1,0 +1,240 @@
+import { screen, waitFor } from '@testing-library/preact'
+import userEvent from '@testing-library/user-event'
+import { describe, expect, it, vi } from 'vitest'
+
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
+
+import { NinSlipScreen } from './NinSlipScreen'
+
+const PAY = 'services.php?action=transfer'
+const FILE = 'services.php?action=add_request'
+const NIN = '12345678901'
+
+function setup(handlers: Record<string, unknown> = {}, balance = 20000) {
+  const server = installFakeServer({
+    [PAY]: { status: 'success', data: { reference: 'ZV-1' } },
+    [FILE]: { status: 'success' },
+    ...handlers,
+  })
+  const onBack = vi.fn()
+  const user = userEvent.setup()
+  renderWithProviders(<NinSlipScreen onBack={onBack} />, { user: { balance } })
+  return { server, onBack, user }
+}
+
+async function toPinStep(user: ReturnType<typeof userEvent.setup>, nin = NIN) {
+  await user.type(screen.getByLabelText('11-Digit NIN Number'), nin)
+  await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
+  expect(await screen.findByRole('heading', { name: 'Confirm Payment' })).toBeInTheDocument()
+}
+
+async function enterPin(user: ReturnType<typeof userEvent.setup>, pin = '1234') {
+  await user.click(screen.getByLabelText('PIN digit 1 of 4'))
+  await user.paste(pin)
+}
+
+describe('NinSlipScreen form', () => {
+  it.each([
+    ['1234-5678 901x', '12345678901'],
+    ['abc', ''],
+    ['123456789012345', '12345678901'],
+  ])('keeps only digits, at most eleven: %s', async (typed, kept) => {
+    const { user } = setup()
+    const field = screen.getByLabelText('11-Digit NIN Number')
+    await user.type(field, typed)
+    expect(field).toHaveValue(kept)
+  })
+
+  it('warns about a short NIN only while 1 to 10 digits are typed', async () => {
+    const { user } = setup()
+    const field = screen.getByLabelText('11-Digit NIN Number')
+    const warning = 'NIN must be exactly 11 digits.'
+    expect(screen.queryByText(warning)).not.toBeInTheDocument()
+    await user.type(field, '1234567890')
+    expect(screen.getByText(warning)).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Pay ₦500' })).toBeDisabled()
+    await user.type(field, '1')
+    expect(screen.queryByText(warning)).not.toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Pay ₦500' })).toBeEnabled()
+  })
+
+  it.each([
+    { balance: 999.99, format: 'Premium ID Card PDF', label: 'Insufficient Funds', enabled: false },
+    { balance: 1000, format: 'Premium ID Card PDF', label: 'Pay ₦1,000', enabled: true },
+    { balance: 999.99, format: 'Standard Slip PDF', label: 'Pay ₦500', enabled: true },
+    { balance: 499.99, format: 'Standard Slip PDF', label: 'Insufficient Funds', enabled: false },
+  ])('balance $balance with $format reads $label', async ({ balance, format, label, enabled }) => {
+    const { user } = setup({}, balance)
+    await user.type(screen.getByLabelText('11-Digit NIN Number'), NIN)
+    await user.click(screen.getByRole('button', { name: new RegExp(format) }))
+    const button = screen.getByRole('button', { name: label })
+    if (enabled) expect(button).toBeEnabled()
+    else expect(button).toBeDisabled()
+  })
+
+  it('shows the option prices bare and the pay button grouped', async () => {
+    const { user } = setup()
+    const premium = screen.getByRole('button', { name: /Premium ID Card PDF/ })
+    expect(premium).toHaveTextContent('₦1000')
+    await user.click(premium)
+    expect(premium).toHaveAttribute('aria-pressed', 'true')
+    expect(screen.getByRole('button', { name: 'Pay ₦1,000' })).toBeInTheDocument()
+  })
+
+  it('reads "Insufficient Funds" when no user is loaded', () => {
+    installFakeServer()
+    renderWithProviders(<NinSlipScreen onBack={() => {}} />, { user: null })
+    expect(screen.getByRole('button', { name: 'Insufficient Funds' })).toBeDisabled()
+  })
+})
+
+describe('NinSlipScreen paying', () => {
+  it('pays, then files the request, then shows the pending success step', async () => {
+    const { server, user } = setup()
+    await user.click(screen.getByRole('button', { name: /Premium ID Card PDF/ }))
+    await toPinStep(user)
+    expect(screen.getByText(/You are paying/)).toHaveTextContent(
+      `You are paying ₦1,000 to process NIN ${NIN}.`,
+    )
+    await enterPin(user)
+
+    expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
+    const sent = server.calls.filter((c) => c.endpoint === PAY || c.endpoint === FILE)
+    expect(sent.map((c) => c.endpoint)).toEqual([PAY, FILE])
+    expect(sent[0]!.body).toEqual({
+      type: 'General',
+      amount: 1000,
+      status: 'Success',
+      details: `NIN Print (PREMIUM) for ${NIN}`,
+      recipient: NIN,
+      pin: '1234',
+      payment_method: 'wallet',
+    })
+    expect(sent[1]!.body).toEqual({
+      service: 'NIN Printing',
+      price: 1000,
+      details: `Type: PREMIUM | NIN: ${NIN}`,
+      payment_method: 'wallet',
+    })
+    expect(screen.getByText('Premium ID Card')).toBeInTheDocument()
+    expect(screen.getByText('Pending Processing')).toBeInTheDocument()
+  })
+
+  it('waits for a pending payment to settle before filing the request', async () => {
+    const verify = fakeReply.deferred()
+    const { server, user } = setup({
+      [PAY]: { status: 'processing', data: { reference: 'REF-9' } },
+      'verify.php': () => verify,
+    })
+    await toPinStep(user)
+    await enterPin(user)
+    await waitFor(() => expect(server.callsTo('verify.php')).toHaveLength(1))
+    expect(server.callsTo(FILE)).toHaveLength(0)
+    verify.resolve({ status: 'success', data: { status: 'Success' } })
+    expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
+    expect(server.callsTo(FILE)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal without a message', { status: 'failed' }, 'Payment failed. Please try again.'],
+    ['a refusal with a message', { status: 'failed', message: 'Wrong PIN' }, 'Wrong PIN'],
+    [
+      'a dropped connection',
+      fakeReply.networkError('socket hang up'),
+      'Payment failed. Please try again.',
+    ],
+  ])(
+    'after %s of the payment it files nothing and stays on the PIN step',
+    async (_, reply, text) => {
+      const { server, user } = setup({ [PAY]: reply })
+      await toPinStep(user)
+      await enterPin(user)
+      expect(await screen.findByRole('dialog')).toHaveTextContent(text)
+      expect(server.callsTo(FILE)).toHaveLength(0)
+      expect(screen.getByRole('heading', { name: 'Confirm Payment' })).toBeInTheDocument()
+      expect(screen.getByLabelText('PIN digit 4 of 4')).toHaveValue('4')
+    },
+  )
+
+  it('files again without paying again after the payment went through', async () => {
+    let filings = 0
+    const { server, user } = setup({
+      [FILE]: () =>
+        ++filings === 1 ? { status: 'failed', message: 'Queue is full' } : { status: 'success' },
+    })
+    await toPinStep(user)
+    await enterPin(user)
+
+    const dialog = await screen.findByRole('dialog')
+    expect(dialog).toHaveTextContent('Your payment of ₦500 went through')
+    expect(dialog).toHaveTextContent('Queue is full')
+    expect(dialog).toHaveTextContent('You will not be charged again.')
+    await user.click(screen.getByRole('button', { name: 'OK' }))
+    expect(screen.getByText(/only the request for NIN/i)).toHaveTextContent(NIN)
+
+    await user.click(screen.getByRole('button', { name: 'Confirm & Pay' }))
+    expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
+    expect(server.callsTo(PAY)).toHaveLength(1)
+    const filed = server.callsTo(FILE)
+    expect(filed).toHaveLength(2)
+    expect(filed[1]!.body).toEqual(filed[0]!.body)
+  })
+
+  it('keeps the paid order locked on the form until it is filed', async () => {
+    const { server, user } = setup({ [FILE]: fakeReply.networkError() })
+    await toPinStep(user)
+    await enterPin(user)
+    expect(await screen.findByRole('dialog')).toHaveTextContent('went through')
+    await user.click(screen.getByRole('button', { name: 'OK' }))
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+
+    expect(screen.getByLabelText('11-Digit NIN Number')).toBeDisabled()
+    expect(screen.getByRole('button', { name: /Premium ID Card PDF/ })).toBeDisabled()
+    await user.click(screen.getByRole('button', { name: 'Pay ₦500' }))
+    await user.click(screen.getByRole('button', { name: 'Confirm & Pay' }))
+    await waitFor(() => expect(server.callsTo(FILE)).toHaveLength(2))
+    expect(server.callsTo(PAY)).toHaveLength(1)
+  })
+})
+
+describe('NinSlipScreen back rules', () => {
+  it('walks back from the PIN step keeping the NIN and the PIN, then leaves', async () => {
+    const { onBack, user } = setup({ [PAY]: { status: 'failed' } })
+    await toPinStep(user)
+    await enterPin(user)
+    await user.click(await screen.findByRole('button', { name: 'OK' }))
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(screen.getByLabelText('11-Digit NIN Number')).toHaveValue(NIN)
+    await user.click(screen.getByRole('button', { name: 'Pay ₦500' }))
+    expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('1')
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('returns from the success step to an empty form with the format kept', async () => {
+    const { onBack, user } = setup()
+    await user.click(screen.getByRole('button', { name: /Premium ID Card PDF/ }))
+    await toPinStep(user)
+    await enterPin(user)
+    await screen.findByRole('heading', { name: 'Request Submitted!' })
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(screen.getByLabelText('11-Digit NIN Number')).toHaveValue('')
+    expect(screen.getByRole('button', { name: /Premium ID Card PDF/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await toPinStep(user)
+    expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
+    expect(onBack).not.toHaveBeenCalled()
+  })
+
+  it('"Return to Dashboard" leaves the screen', async () => {
+    const { onBack, user } = setup()
+    await toPinStep(user)
+    await enterPin(user)
+    await user.click(await screen.findByRole('button', { name: 'Return to Dashboard' }))
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+})

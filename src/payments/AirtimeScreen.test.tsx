@@ -1,0 +1,217 @@
+import { screen, waitFor } from '@testing-library/preact'
+import userEvent from '@testing-library/user-event'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import type { FakeHandler } from '@/test/fakeServer'
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
+
+import { AirtimeScreen } from './AirtimeScreen'
+import { detectNetworkKey } from './networks'
+import { enterPin, heldStats, pinBox, storedBalance } from './testing'
+
+const NETWORKS = [
+  { id: 1, network: 'MTN', networkStatus: 'on' },
+  { id: 2, network: 'Airtel', networkStatus: 'ON' },
+  { id: 3, network: 'Glo', networkStatus: 'off' },
+  { id: 4, network: '9mobile', networkStatus: 'on' },
+]
+
+let server: ReturnType<typeof installFakeServer> | undefined
+afterEach(() => server?.restore())
+
+function setup(handlers: Record<string, unknown> = {}) {
+  server = installFakeServer({
+    'services.php?action=getAirtimeNetworks': { status: 'success', data: NETWORKS },
+    ...handlers,
+  })
+  const onBack = vi.fn()
+  const user = userEvent.setup()
+  renderWithProviders(<AirtimeScreen onBack={onBack} />)
+  return { user, onBack, server }
+}
+
+const phoneField = () => screen.getByLabelText('Phone Number')
+const selectedCard = () => screen.queryByText('Selected Network')?.parentElement
+
+async function fillForm(user: ReturnType<typeof userEvent.setup>, phone = '08031234567') {
+  await user.type(await screen.findByLabelText('Phone Number'), phone)
+  await user.click(screen.getByRole('button', { name: '₦1,000' }))
+  await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
+}
+
+describe('AirtimeScreen', () => {
+  it('pays from form to receipt, refreshing the balance before the receipt shows', async () => {
+    const stats = heldStats(19000)
+    const buy = vi.fn<FakeHandler>(() => ({ status: 'success', data: { reference: 'AIR-1' } }))
+    const { user, onBack, server } = setup({
+      'services.php?action=getDashboardStats': stats.handler,
+      'services.php?type=airtime': buy,
+    })
+    await fillForm(user)
+    expect(
+      screen.getByText('You are about to purchase ₦1,000 airtime for 08031234567.'),
+    ).toBeInTheDocument()
+    await enterPin(user)
+
+    await waitFor(() => expect(stats.pending()).toBe(1))
+    expect(screen.queryByText('Recharge Success')).not.toBeInTheDocument()
+    stats.release()
+    expect(await screen.findByText('Recharge Success')).toBeInTheDocument()
+    expect(storedBalance()).toBe(19000)
+    expect(screen.getByText('AIR-1')).toBeInTheDocument()
+    expect(screen.getByText('MTN')).toBeInTheDocument()
+
+    expect(server.callsTo('services.php?type=airtime').map((c) => c.body)).toEqual([
+      {
+        network: 1,
+        amount: 1000,
+        phone: '08031234567',
+        networktype: 'VTU',
+        pin: '1234',
+        payment_method: 'wallet',
+      },
+    ])
+    await user.click(screen.getByRole('button', { name: 'Back to Dashboard' }))
+    expect(onBack).toHaveBeenCalledOnce()
+  })
+
+  it('shows the sample reference when the receipt has none', async () => {
+    const { user } = setup({ 'services.php?type=airtime': { status: 'success', data: {} } })
+    await fillForm(user)
+    await enterPin(user)
+    expect(await screen.findByText('ZV-AIR-92841')).toBeInTheDocument()
+  })
+
+  it('keeps the form and the PIN after a refusal, and resends it only from the pay button', async () => {
+    const buy = vi
+      .fn<FakeHandler>()
+      .mockReturnValueOnce({ status: 'failed', message: 'Incorrect transaction PIN' })
+      .mockReturnValueOnce({ status: 'success', data: { reference: 'AIR-2' } })
+    const { user, server } = setup({ 'services.php?type=airtime': buy })
+    await fillForm(user)
+    await enterPin(user)
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect transaction PIN')
+    expect(phoneField()).toHaveValue('08031234567')
+    expect(screen.getByRole('button', { name: '₦1,000' })).toHaveAttribute('aria-pressed', 'true')
+
+    await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
+    await waitFor(() => expect(pinBox(0)).toHaveFocus())
+    expect([0, 1, 2, 3].map((i) => pinBox(i).value)).toEqual(['1', '2', '3', '4'])
+    await new Promise((r) => setTimeout(r, 20))
+    expect(buy).toHaveBeenCalledTimes(1)
+
+    await user.click(screen.getByRole('button', { name: 'Secure Pay ₦1,000' }))
+    expect(await screen.findByText('AIR-2')).toBeInTheDocument()
+    expect(server.callsTo('services.php?type=airtime')[1]?.body).toMatchObject({ pin: '1234' })
+  })
+
+  it.each([
+    ['a thrown error with a text', fakeReply.networkError('Network down'), 'Network down'],
+    [
+      'a thrown error without text',
+      fakeReply.networkError(''),
+      'Transaction failed. Please try again.',
+    ],
+    [
+      'a poll that ran out',
+      { status: 'failed', message: 'Transaction timeout' },
+      'Transaction timeout',
+    ],
+  ])('shows %s on the form', async (_name, reply, text) => {
+    const { user } = setup({ 'services.php?type=airtime': reply })
+    await fillForm(user)
+    await enterPin(user)
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
+    expect(screen.getByRole('button', { name: 'Review Recharge' })).toBeInTheDocument()
+  })
+
+  it('shows no error box for a refusal without message', async () => {
+    const { user } = setup({ 'services.php?type=airtime': { status: 'failed' } })
+    await fillForm(user)
+    await enterPin(user)
+    await screen.findByRole('button', { name: 'Review Recharge' })
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+  })
+
+  it.each([
+    ['a refusal', { status: 'failed' }, 'Failed to fetch active network providers.'],
+    [
+      'a list that is not a list',
+      { status: 'success', data: {} },
+      'Failed to fetch active network providers.',
+    ],
+    [
+      'a lost connection',
+      fakeReply.networkError(),
+      'Connection to billing server lost. Please retry.',
+    ],
+  ])('reports %s of the network list', async (_name, reply, text) => {
+    setup({ 'services.php?action=getAirtimeNetworks': reply })
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
+  })
+
+  it('selects an offline network from its prefix and refuses it on submit', async () => {
+    const { user } = setup()
+    await fillForm(user, '08051234567')
+    expect(selectedCard()).toHaveTextContent('GLO')
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Glo is currently offline. Please try again later.',
+    )
+  })
+
+  it('lets a tap override the recognised network until the number changes', async () => {
+    const { user } = setup()
+    await user.type(await screen.findByLabelText('Phone Number'), '0803')
+    expect(selectedCard()).toHaveTextContent('MTN')
+    await user.click(screen.getByRole('button', { name: 'Airtel' }))
+    expect(selectedCard()).toHaveTextContent('Airtel')
+    await user.type(phoneField(), '1')
+    expect(selectedCard()).toHaveTextContent('MTN')
+    await user.clear(phoneField())
+    await user.type(phoneField(), '070')
+    expect(selectedCard()).toHaveTextContent('MTN')
+    await user.type(phoneField(), '0')
+    expect(selectedCard()).toHaveTextContent('MTN')
+  })
+
+  it.each([
+    ['49', false],
+    ['50', true],
+  ])('with amount %s the submit is enabled: %s', async (amount, enabled) => {
+    const { user } = setup()
+    await user.type(await screen.findByLabelText('Phone Number'), '08031234567')
+    await user.type(screen.getByLabelText('Purchase Amount'), amount)
+    const submit = screen.getByRole('button', { name: 'Review Recharge' })
+    if (enabled) expect(submit).toBeEnabled()
+    else expect(submit).toBeDisabled()
+  })
+
+  it('highlights a quick amount only when the text equals it', async () => {
+    const { user } = setup()
+    const field = await screen.findByLabelText('Purchase Amount')
+    await user.type(field, '01000')
+    expect(screen.getByRole('button', { name: '₦1,000' })).toHaveAttribute('aria-pressed', 'false')
+    await user.click(screen.getByRole('button', { name: '₦1,000' }))
+    expect(screen.getByRole('button', { name: '₦1,000' })).toHaveAttribute('aria-pressed', 'true')
+  })
+})
+
+describe('network prefixes', () => {
+  it.each([
+    ['08031234567', 'mtn'],
+    ['0906', 'mtn'],
+    ['0901', 'airtel'],
+    ['0708', 'airtel'],
+    ['0705', 'glo'],
+    ['0815', 'glo'],
+    ['0818', '9mobile'],
+    ['0908', '9mobile'],
+    ['0913', null],
+    ['0700', null],
+    ['080', null],
+  ])('%s → %s', (phone, key) => {
+    expect(detectNetworkKey(phone)).toBe(key)
+  })
+})

@@ -1,0 +1,210 @@
+import { useEffect, useId, useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import { formatNaira } from '@/lib/money'
+import { PinStep } from '@/payments/purchase/PinStep'
+import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
+import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
+import { useUser } from '@/store/user'
+import { BalanceCard } from '@/ui/BalanceCard'
+import { Button } from '@/ui/Button'
+import { ErrorBox } from '@/ui/ErrorBox'
+import { Screen } from '@/ui/Screen'
+import { LoadingBlock } from '@/ui/Spinner'
+
+import type { NetworkProvider } from './networks'
+import { detectNetwork, isOnline, networkColor } from './networks'
+import {
+  fieldClass,
+  labelClass,
+  NetworkBadge,
+  NetworkGrid,
+  PhoneField,
+  ReceiptActions,
+  SelectedNetworkCard,
+} from './PurchaseFields'
+
+const QUICK_AMOUNTS = [100, 200, 500, 1000, 2000, 5000]
+const MIN_AMOUNT = 50
+const SAMPLE_REFERENCE = 'ZV-AIR-92841'
+
+export function AirtimeScreen({ onBack }: { onBack: () => void }) {
+  const { user } = useUser()
+  const [phone, setPhone] = useState('')
+  const [amount, setAmount] = useState('')
+  const [networks, setNetworks] = useState<NetworkProvider[]>([])
+  const [loading, setLoading] = useState(true)
+  const [selectedId, setSelectedId] = useState<NetworkProvider['id'] | ''>('')
+  const networkLabelId = useId()
+  const amountId = useId()
+  const phoneId = useId()
+
+  const selected = networks.find((n) => selectedId !== '' && String(n.id) === String(selectedId))
+  const detected = detectNetwork(phone, networks)
+
+  const flow = usePurchaseFlow({
+    pay: (pin) => BackendApi.buyAirtime(selected?.id ?? selectedId, Number(amount), phone, pin),
+    fallbackError: 'Transaction failed. Please try again.',
+  })
+  const { setError } = flow
+
+  useEffect(() => {
+    setLoading(true)
+    setError(null)
+    BackendApi.getAirtimeNetworks()
+      .then((reply) => {
+        if (reply.success && Array.isArray(reply.data)) setNetworks(reply.data as NetworkProvider[])
+        else setError('Failed to fetch active network providers.')
+      })
+      .catch(() => setError('Connection to billing server lost. Please retry.'))
+      .finally(() => setLoading(false))
+  }, [setError])
+
+  const changePhone = (digits: string) => {
+    setPhone(digits)
+    // A recognised prefix overrides the manual choice, offline networks included.
+    const match = detectNetwork(digits, networks)
+    if (match) setSelectedId(match.id)
+  }
+
+  const amountValue = Number(amount)
+  const formReady =
+    phone.length === 11 && amount !== '' && amountValue >= MIN_AMOUNT && selectedId !== ''
+
+  const submit = (e: Event) => {
+    e.preventDefault()
+    if (phone.length < 11 || amount === '' || !(amountValue >= MIN_AMOUNT)) return
+    if (!selected) {
+      setError('Please select a valid network provider.')
+      return
+    }
+    if (!isOnline(selected)) {
+      setError(`${selected.network} is currently offline. Please try again later.`)
+      return
+    }
+    setError(null)
+    flow.setStep('pin')
+  }
+
+  const back = () => (flow.step === 'form' ? onBack() : flow.setStep('form'))
+
+  const receiptLines: ReceiptLine[] = [
+    ['Operator', selected?.network ?? ''],
+    ['Recipient', phone],
+    ['Amount', formatNaira(amount)],
+    ['Reference', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
+  ]
+
+  return (
+    <Screen title="Airtime Recharge" onBack={back}>
+      {flow.step === 'form' && (
+        <>
+          <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant" />
+          {selected && <SelectedNetworkCard network={selected} />}
+          <ErrorBox message={flow.error} />
+          {loading ? (
+            <LoadingBlock text="Synchronizing billing nodes..." />
+          ) : (
+            <form class="flex flex-col gap-5" onSubmit={submit} noValidate>
+              <div class="flex flex-col gap-2">
+                <p id={networkLabelId} class={labelClass}>
+                  Network Operator
+                </p>
+                <NetworkGrid
+                  networks={networks}
+                  selectedId={selectedId}
+                  labelId={networkLabelId}
+                  onSelect={(n) => {
+                    setSelectedId(n.id)
+                    setError(null)
+                  }}
+                />
+              </div>
+              <PhoneField
+                id={phoneId}
+                label="Phone Number"
+                value={phone}
+                onChange={changePhone}
+                badge={
+                  detected && (
+                    <NetworkBadge
+                      color={networkColor(detected.network) ?? '#888888'}
+                      text={detected.network}
+                    />
+                  )
+                }
+              />
+              <div class="flex flex-col gap-2">
+                <label htmlFor={amountId} class={labelClass}>
+                  Purchase Amount
+                </label>
+                <div class="relative">
+                  <span
+                    class="absolute top-1/2 left-4 -translate-y-1/2 font-semibold text-muted"
+                    aria-hidden="true"
+                  >
+                    ₦
+                  </span>
+                  <input
+                    id={amountId}
+                    type="number"
+                    inputMode="decimal"
+                    placeholder="0"
+                    value={amount}
+                    onInput={(e) => setAmount(e.currentTarget.value)}
+                    class={`${fieldClass} pl-9`}
+                  />
+                </div>
+                <div class="grid grid-cols-3 gap-2">
+                  {QUICK_AMOUNTS.map((q) => {
+                    const on = amount === String(q)
+                    return (
+                      <button
+                        key={q}
+                        type="button"
+                        aria-pressed={on}
+                        onClick={() => setAmount(String(q))}
+                        class={`min-h-11 rounded-xl border text-sm font-semibold ${
+                          on
+                            ? 'border-brand bg-brand/15 text-brand'
+                            : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
+                        }`}
+                      >
+                        {formatNaira(q)}
+                      </button>
+                    )
+                  })}
+                </div>
+              </div>
+              <Button type="submit" disabled={!formReady}>
+                Review Recharge
+              </Button>
+            </form>
+          )}
+        </>
+      )}
+
+      {flow.step === 'pin' && (
+        <PinStep flow={flow} payLabel={`Secure Pay ${formatNaira(amount)}`}>
+          {`You are about to purchase ${formatNaira(amount)} airtime for ${phone}.`}
+        </PinStep>
+      )}
+
+      {flow.step === 'success' && (
+        <ReceiptStep
+          heading="Recharge Success"
+          subline="Transaction Complete"
+          rows={receiptLines}
+          actions={<ReceiptActions title="Airtime Recharge" lines={receiptLines} />}
+          onDone={() => {
+            flow.reset()
+            setPhone('')
+            setAmount('')
+            onBack()
+          }}
+        />
+      )}
+    </Screen>
+  )
+}

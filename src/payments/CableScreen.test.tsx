@@ -1,0 +1,148 @@
+import { screen, waitFor, within } from '@testing-library/preact'
+import userEvent from '@testing-library/user-event'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import type { Deferred, FakeRequest } from '@/test/fakeServer'
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
+
+import { CableScreen, SAMPLE_DECODER_OWNER } from './CableScreen'
+import { enterPin } from './testing'
+
+const PROVIDERS = [
+  { id: 'dstv', name: 'DStv' },
+  { id: 'gotv', name: 'GOtv' },
+]
+const PLANS: Record<string, unknown[]> = {
+  dstv: [{ id: 7, name: 'DStv Compact', price: '12500' }],
+  gotv: [{ id: 9, name: 'GOtv Max', price: 4850 }],
+}
+const providerOf = (req: FakeRequest) => (req.body as { provider_id: string }).provider_id
+
+let server: ReturnType<typeof installFakeServer> | undefined
+afterEach(() => server?.restore())
+
+function setup(handlers: Record<string, unknown> = {}) {
+  server = installFakeServer({
+    'services.php?action=getCableProviders': { status: 'success', data: PROVIDERS },
+    'services.php?action=getCablePlans': (req: FakeRequest) => ({
+      status: 'success',
+      data: PLANS[providerOf(req)],
+    }),
+    ...handlers,
+  })
+  const onBack = vi.fn()
+  const user = userEvent.setup()
+  renderWithProviders(<CableScreen onBack={onBack} />)
+  return { user, onBack, server }
+}
+
+const cardField = () => screen.getByLabelText('Smartcard / IUC Number')
+const bouquets = () => screen.getByLabelText('Choose Subscription bouquet') as HTMLSelectElement
+
+async function verifyCard(user: ReturnType<typeof userEvent.setup>, card = '123456789') {
+  await user.type(cardField(), card)
+  await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
+  await screen.findByText('Customer Name', {}, { timeout: 3000 })
+}
+
+describe('CableScreen', () => {
+  it('checks the decoder, pays the bouquet and walks back to an empty smartcard', async () => {
+    const { user, server } = setup({ 'services.php?type=bills': { status: 'success', data: {} } })
+    await user.click(await screen.findByRole('button', { name: 'DStv' }))
+    await verifyCard(user)
+    expect(screen.getByText('DSTV')).toBeInTheDocument()
+    expect(screen.getByText('DSTV Compact / Yanga Active')).toBeInTheDocument()
+    expect(screen.getByText(SAMPLE_DECODER_OWNER)).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Pay ₦0.00' })).toBeDisabled()
+
+    await waitFor(() => expect(bouquets()).toBeEnabled())
+    await user.selectOptions(bouquets(), '7')
+    await user.click(screen.getByRole('button', { name: 'Pay ₦12,500' }))
+    expect(
+      screen.getByText(`You are subscribing ${SAMPLE_DECODER_OWNER} to the package DStv Compact.`),
+    ).toBeInTheDocument()
+    await enterPin(user)
+    expect(await screen.findByText('Recharge Success')).toBeInTheDocument()
+    expect(screen.getByText('ZV-TV-28193')).toBeInTheDocument()
+    expect(server.callsTo('services.php?type=bills')[0]?.body).toEqual({
+      type: 'cable',
+      provider: 'dstv',
+      customer_id: '123456789',
+      amount: 12500,
+      plan: '7',
+      pin: '1234',
+      payment_method: 'wallet',
+    })
+
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(cardField()).toHaveValue('')
+    expect(screen.getByRole('button', { name: 'DStv' })).toHaveAttribute('aria-pressed', 'true')
+  })
+
+  it('keeps "Verify Smartcard" off below nine digits and takes no twelfth', async () => {
+    const { user } = setup()
+    await user.click(await screen.findByRole('button', { name: 'GOtv' }))
+    await user.type(cardField(), '12345678')
+    expect(screen.getByRole('button', { name: 'Verify Smartcard' })).toBeDisabled()
+    await user.type(cardField(), '9123')
+    expect(cardField()).toHaveValue('12345678912')
+    expect(screen.getByRole('button', { name: 'Verify Smartcard' })).toBeEnabled()
+  })
+
+  it('ignores bouquets that arrive for a service tapped earlier', async () => {
+    const held: Record<string, Deferred> = {
+      dstv: fakeReply.deferred(),
+      gotv: fakeReply.deferred(),
+    }
+    const { user } = setup({
+      'services.php?action=getCablePlans': (req: FakeRequest) => held[providerOf(req)],
+    })
+    await user.click(await screen.findByRole('button', { name: 'DStv' }))
+    await user.click(screen.getByRole('button', { name: 'GOtv' }))
+    held.gotv!.resolve({ status: 'success', data: PLANS.gotv })
+    held.dstv!.resolve({ status: 'success', data: PLANS.dstv })
+    await verifyCard(user)
+    expect(
+      within(bouquets())
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Select a package', 'GOtv Max — ₦4,850'])
+  })
+
+  it.each([
+    [
+      'a refusal with a message',
+      { status: 'failed', message: 'Unknown service' },
+      'Unknown service',
+    ],
+    ['a refusal without one', { status: 'failed' }, 'No packages found for this provider.'],
+    ['a lost connection', fakeReply.networkError(), 'Failed to retrieve billing bouquets.'],
+  ])('shows %s of the bouquet list on the form', async (_n, reply, text) => {
+    const { user } = setup({ 'services.php?action=getCablePlans': reply })
+    await user.click(await screen.findByRole('button', { name: 'DStv' }))
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
+  })
+
+  it.each([
+    ['a refusal', { status: 'failed' }, 'Failed to fetch television billing channels.'],
+    ['a lost connection', fakeReply.networkError(), 'Connection to TV billing node lost.'],
+  ])('reports %s of the provider list', async (_n, reply, text) => {
+    setup({ 'services.php?action=getCableProviders': reply })
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
+  })
+
+  it('lands on the form with the fallback text after a failed payment', async () => {
+    const { user } = setup({ 'services.php?type=bills': fakeReply.networkError('') })
+    await user.click(await screen.findByRole('button', { name: 'DStv' }))
+    await verifyCard(user)
+    await waitFor(() => expect(bouquets()).toBeEnabled())
+    await user.selectOptions(bouquets(), '7')
+    await user.click(screen.getByRole('button', { name: 'Pay ₦12,500' }))
+    await enterPin(user)
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Decoder payment failed. Please try again.',
+    )
+    expect(cardField()).toHaveValue('123456789')
+  })
+})

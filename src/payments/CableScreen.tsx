@@ -1,0 +1,349 @@
+import { AlertTriangle, Info, MonitorPlay, Tv } from 'lucide-preact'
+import { useEffect, useId, useRef, useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import { formatAmount, formatNaira } from '@/lib/money'
+import { PinStep } from '@/payments/purchase/PinStep'
+import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
+import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
+import { useUser } from '@/store/user'
+import { BalanceCard } from '@/ui/BalanceCard'
+import { Button } from '@/ui/Button'
+import { ErrorBox } from '@/ui/ErrorBox'
+import { Screen } from '@/ui/Screen'
+import { LoadingBlock, Spinner } from '@/ui/Spinner'
+
+import { fieldClass, labelClass, ReceiptActions } from './PurchaseFields'
+
+/** One TV service of `getCableProviders`. */
+interface CableProvider {
+  /** The service's code, sent as the provider. */
+  id: string
+  name: string
+  [member: string]: unknown
+}
+
+/** One bouquet of `getCablePlans`. */
+interface CablePlan {
+  id: number | string
+  name: string
+  price: number | string
+  [member: string]: unknown
+}
+
+/** Decoder lookups are not offered by the backend yet; every card shows this owner. */
+export const SAMPLE_DECODER_OWNER = 'Chinedu Okonkwo'
+const VERIFY_DELAY_MS = 1500
+const SAMPLE_REFERENCE = 'ZV-TV-28193'
+const MIN_CARD_DIGITS = 9
+
+function logoOf(name: string) {
+  return `/icons/${name.toLowerCase()}.png`
+}
+
+export function CableScreen({ onBack }: { onBack: () => void }) {
+  const { user } = useUser()
+  const [providers, setProviders] = useState<CableProvider[]>([])
+  const [loading, setLoading] = useState(true)
+  const [plans, setPlans] = useState<CablePlan[]>([])
+  const [loadingPlans, setLoadingPlans] = useState(false)
+  const [providerId, setProviderId] = useState('')
+  const [card, setCard] = useState('')
+  const [planId, setPlanId] = useState('')
+  const [verifying, setVerifying] = useState(false)
+  const [decoder, setDecoder] = useState<{ owner: string; bouquet: string } | null>(null)
+  const verifyTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const providersLabelId = useId()
+  const cardId = useId()
+  const planFieldId = useId()
+
+  const selected = providers.find((p) => p.id === providerId)
+  const plan = plans.find((p) => String(p.id) === planId)
+
+  const flow = usePurchaseFlow({
+    pay: (pin) => BackendApi.payCable(providerId, card, planId, pin, Number(plan?.price ?? 0)),
+    fallbackError: 'Decoder payment failed. Please try again.',
+  })
+  const { setError } = flow
+
+  useEffect(() => {
+    setLoading(true)
+    setError(null)
+    BackendApi.getCableProviders()
+      .then((reply) => {
+        if (reply.success && Array.isArray(reply.data)) setProviders(reply.data as CableProvider[])
+        else setError('Failed to fetch television billing channels.')
+      })
+      .catch(() => setError('Connection to TV billing node lost.'))
+      .finally(() => setLoading(false))
+  }, [setError])
+
+  useEffect(() => {
+    if (providerId === '') {
+      setPlans([])
+      setPlanId('')
+      return
+    }
+    // A bouquet list that arrives after another service was tapped belongs to that earlier service.
+    let current = true
+    setLoadingPlans(true)
+    setError(null)
+    BackendApi.getCablePlans(providerId)
+      .then((reply) => {
+        if (!current) return
+        if (reply.success && Array.isArray(reply.data)) {
+          setPlans(reply.data as CablePlan[])
+        } else {
+          setPlans([])
+          setError(reply.message || 'No packages found for this provider.')
+        }
+      })
+      .catch(() => {
+        if (!current) return
+        setPlans([])
+        setError('Failed to retrieve billing bouquets.')
+      })
+      .finally(() => {
+        if (current) setLoadingPlans(false)
+      })
+    return () => {
+      current = false
+    }
+  }, [providerId, setError])
+
+  useEffect(
+    () => () => {
+      if (verifyTimer.current) clearTimeout(verifyTimer.current)
+    },
+    [],
+  )
+
+  const verify = (e: Event) => {
+    e.preventDefault()
+    if (providerId === '' || card.length < MIN_CARD_DIGITS || verifying) return
+    setVerifying(true)
+    setError(null)
+    const bouquet = `${providerId.toUpperCase()} Compact / Yanga Active`
+    verifyTimer.current = setTimeout(() => {
+      verifyTimer.current = null
+      setDecoder({ owner: SAMPLE_DECODER_OWNER, bouquet })
+      setVerifying(false)
+      flow.setStep('verify')
+    }, VERIFY_DELAY_MS)
+  }
+
+  const back = () => {
+    switch (flow.step) {
+      case 'success':
+        setCard('')
+        setPlanId('')
+        flow.setStep('form')
+        break
+      case 'pin':
+        flow.setStep('verify')
+        break
+      case 'verify':
+        flow.setStep('form')
+        break
+      default:
+        onBack()
+    }
+  }
+
+  const priceText = plan ? formatAmount(plan.price) : '0.00'
+  const owner = decoder?.owner ?? ''
+  const receiptLines: ReceiptLine[] = [
+    ['Subscriber', owner],
+    ['Smartcard / IUC', card],
+    ['Bouquet', plan?.name ?? ''],
+    ['Amount Paid', `₦${priceText}`],
+    ['Reference', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
+  ]
+
+  return (
+    <Screen title="Cable TV" onBack={back}>
+      {flow.step === 'form' && (
+        <>
+          <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Auto-reconnect" />
+          {selected && (
+            <section class="flex items-center gap-3 rounded-2xl border border-line bg-panel p-3">
+              <ServiceLogo src={logoOf(selected.name)} alt="" class="h-10 w-10 rounded-lg" />
+              <div class="min-w-0">
+                <p class="text-xs text-muted">Selected TV Service</p>
+                <p class="truncate font-semibold">{selected.name}</p>
+              </div>
+            </section>
+          )}
+          <ErrorBox message={flow.error} />
+          {loading ? (
+            <LoadingBlock text="Synchronizing billing nodes..." />
+          ) : (
+            <form class="flex flex-col gap-5" onSubmit={verify} noValidate>
+              <div class="flex flex-col gap-2">
+                <p id={providersLabelId} class={labelClass}>
+                  Select Cable Provider
+                </p>
+                <div role="group" aria-labelledby={providersLabelId} class="grid grid-cols-2 gap-3">
+                  {providers.map((p) => {
+                    const on = p.id.toLowerCase() === providerId.toLowerCase() && providerId !== ''
+                    return (
+                      <button
+                        key={p.id}
+                        type="button"
+                        aria-pressed={on}
+                        onClick={() => {
+                          setProviderId(p.id)
+                          setPlanId('')
+                          setError(null)
+                        }}
+                        class={`flex min-h-16 min-w-0 items-center gap-2 rounded-xl border p-3 text-sm font-semibold ${
+                          on
+                            ? 'border-brand bg-brand/15 text-brand'
+                            : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
+                        }`}
+                      >
+                        <ServiceLogo src={logoOf(p.name)} alt="" class="h-8 w-8 shrink-0 rounded" />
+                        <span class="truncate">{p.name}</span>
+                      </button>
+                    )
+                  })}
+                </div>
+              </div>
+              <div class="flex flex-col gap-2">
+                <label htmlFor={cardId} class={labelClass}>
+                  Smartcard / IUC Number
+                </label>
+                <div class="relative">
+                  <MonitorPlay
+                    size={18}
+                    aria-hidden="true"
+                    class="pointer-events-none absolute top-1/2 left-4 -translate-y-1/2 text-muted"
+                  />
+                  <input
+                    id={cardId}
+                    type="text"
+                    inputMode="numeric"
+                    autoComplete="off"
+                    maxLength={11}
+                    placeholder="Enter Smartcard Number"
+                    value={card}
+                    onInput={(e) => {
+                      const digits = e.currentTarget.value.replace(/\D/g, '').slice(0, 11)
+                      e.currentTarget.value = digits
+                      setCard(digits)
+                    }}
+                    class={`${fieldClass} pl-11`}
+                  />
+                </div>
+              </div>
+              <Button
+                type="submit"
+                busy={verifying}
+                disabled={providerId === '' || card.length < MIN_CARD_DIGITS}
+              >
+                Verify Smartcard
+              </Button>
+            </form>
+          )}
+        </>
+      )}
+
+      {flow.step === 'verify' && (
+        <section class="flex flex-col gap-4">
+          <p class="flex gap-2 rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200">
+            <Info size={18} aria-hidden="true" class="shrink-0" />
+            Confirm your decoder details below. Subscriptions sent to wrong accounts cannot be
+            reversed.
+          </p>
+          <div class="rounded-2xl border border-line bg-panel p-4">
+            <div class="mb-3 flex items-center justify-end gap-2">
+              <ServiceLogo src={logoOf(providerId)} alt="" class="h-8 w-8" hideOnError />
+              <span class="rounded-full bg-brand/15 px-3 py-1 text-xs font-bold text-brand">
+                {providerId.toUpperCase()}
+              </span>
+            </div>
+            <dl class="flex flex-col gap-3 text-sm">
+              <DetailRow label="Customer Name" value={owner} />
+              <DetailRow label="IUC Number" value={card} />
+              <DetailRow label="Current Bouquet" value={decoder?.bouquet ?? ''} />
+            </dl>
+          </div>
+          <div class="flex flex-col gap-2">
+            <label htmlFor={planFieldId} class={labelClass}>
+              Choose Subscription bouquet
+            </label>
+            <div class="relative">
+              <span class="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-brand">
+                {loadingPlans ? (
+                  <Spinner />
+                ) : (
+                  <ServiceLogo src={logoOf(providerId)} alt="" class="h-6 w-6" hideOnError />
+                )}
+              </span>
+              <select
+                id={planFieldId}
+                value={planId}
+                disabled={loadingPlans || plans.length === 0}
+                onChange={(e) => setPlanId(e.currentTarget.value)}
+                class={`${fieldClass} appearance-none pl-11`}
+              >
+                <option value="" disabled>
+                  {loadingPlans ? 'Downloading bouquets...' : 'Select a package'}
+                </option>
+                {plans.map((p) => (
+                  <option key={String(p.id)} value={String(p.id)}>
+                    {`${p.name} — ${formatNaira(p.price)}`}
+                  </option>
+                ))}
+              </select>
+            </div>
+          </div>
+          <p class="flex gap-2 text-xs font-semibold text-pending">
+            <AlertTriangle size={16} aria-hidden="true" class="shrink-0" />
+            ENSURE YOUR DECODER IS POWERED ON BEFORE PAYING TO PREVENT DELAY IN COMMENCING VIEWS.
+          </p>
+          <Button disabled={!plan} onClick={() => flow.setStep('pin')}>
+            {`Pay ₦${priceText}`}
+          </Button>
+        </section>
+      )}
+
+      {flow.step === 'pin' && (
+        <PinStep
+          flow={flow}
+          heading="Confirm Payment"
+          icon={<Tv size={32} aria-hidden="true" />}
+          payLabel={`Pay ₦${priceText}`}
+        >
+          {`You are subscribing ${owner} to the package ${plan?.name ?? ''}.`}
+        </PinStep>
+      )}
+
+      {flow.step === 'success' && (
+        <ReceiptStep
+          heading="Recharge Success"
+          subline="Service Activated"
+          rows={receiptLines}
+          actions={<ReceiptActions title="Cable TV" lines={receiptLines} />}
+          onDone={() => {
+            flow.reset()
+            setCard('')
+            setPlanId('')
+            onBack()
+          }}
+        />
+      )}
+    </Screen>
+  )
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div class="flex items-start justify-between gap-4">
+      <dt class="text-muted">{label}</dt>
+      <dd class="min-w-0 text-right font-semibold break-words text-white">{value}</dd>
+    </div>
+  )
+}

@@ -1,0 +1,259 @@
+import { Wifi } from 'lucide-preact'
+import { useEffect, useId, useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import { formatNaira } from '@/lib/money'
+import { PinStep } from '@/payments/purchase/PinStep'
+import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
+import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
+import { useUser } from '@/store/user'
+import { BalanceCard } from '@/ui/BalanceCard'
+import { Button } from '@/ui/Button'
+import { ErrorBox } from '@/ui/ErrorBox'
+import { Screen } from '@/ui/Screen'
+import { LoadingBlock, Spinner } from '@/ui/Spinner'
+
+import type { NetworkProvider } from './networks'
+import { detectNetwork, isOnline, networkColor, networkLabel } from './networks'
+import {
+  fieldClass,
+  labelClass,
+  NetworkBadge,
+  NetworkGrid,
+  PhoneField,
+  ReceiptActions,
+  SelectedNetworkCard,
+} from './PurchaseFields'
+
+/** One bundle of `getDataPlans`. */
+interface DataPlan {
+  id: number | string
+  name: string
+  price: number | string
+  type: string
+  [member: string]: unknown
+}
+
+const SAMPLE_REFERENCE = 'ZV-DAT-88172'
+
+type NetworkId = NetworkProvider['id'] | ''
+
+export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () => void }) {
+  const { user } = useUser()
+  const [phone, setPhone] = useState('')
+  const [networks, setNetworks] = useState<NetworkProvider[]>([])
+  const [loadingNetworks, setLoadingNetworks] = useState(true)
+  const [plans, setPlans] = useState<DataPlan[]>([])
+  const [loadingPlans, setLoadingPlans] = useState(false)
+  const [selectedId, setSelectedId] = useState<NetworkId>('')
+  const [planId, setPlanId] = useState('')
+  const networkLabelId = useId()
+  const phoneId = useId()
+  const planFieldId = useId()
+
+  const selected = networks.find((n) => selectedId !== '' && String(n.id) === String(selectedId))
+  const plan = plans.find((p) => String(p.id) === planId)
+
+  const flow = usePurchaseFlow({
+    pay: (pin) => BackendApi.buyData(selected?.id ?? selectedId, planId, phone, pin),
+    fallbackError: 'Transaction failed. Please try again.',
+  })
+  const { setError } = flow
+
+  useEffect(() => {
+    setLoadingNetworks(true)
+    setError(null)
+    BackendApi.getAirtimeNetworks()
+      .then((reply) => {
+        if (reply.success && Array.isArray(reply.data)) setNetworks(reply.data as NetworkProvider[])
+        else setError('Failed to fetch data billing nodes.')
+      })
+      .catch(() => setError('Connection to data provider server failed.'))
+      .finally(() => setLoadingNetworks(false))
+  }, [setError])
+
+  useEffect(() => {
+    if (selectedId === '') {
+      setPlans([])
+      return
+    }
+    // Late replies for an earlier network must not overwrite the plans of the one now selected.
+    let current = true
+    setLoadingPlans(true)
+    setError(null)
+    BackendApi.getDataPlans(selectedId)
+      .then((reply) => {
+        if (!current) return
+        if (reply.success && Array.isArray(reply.data)) {
+          setPlans(reply.data as DataPlan[])
+        } else {
+          setPlans([])
+          setError(reply.message || 'No packages found for this network.')
+        }
+      })
+      .catch(() => {
+        if (!current) return
+        setPlans([])
+        setError('Failed to download bundles. Retry.')
+      })
+      .finally(() => {
+        if (current) setLoadingPlans(false)
+      })
+    return () => {
+      current = false
+    }
+  }, [selectedId, setError])
+
+  const selectNetwork = (id: NetworkProvider['id']) => {
+    setPlanId('')
+    setSelectedId(id)
+  }
+
+  const changePhone = (digits: string) => {
+    setPhone(digits)
+    const match = detectNetwork(digits, networks)
+    if (match && String(match.id) !== String(selectedId)) selectNetwork(match.id)
+  }
+
+  const formReady = selectedId !== '' && planId !== '' && phone.length === 11 && !loadingPlans
+
+  const submit = (e: Event) => {
+    e.preventDefault()
+    if (!selected || phone.length < 11 || !plan) return
+    if (!isOnline(selected)) {
+      setError(`${selected.network} services are currently offline.`)
+      return
+    }
+    setError(null)
+    flow.setStep('pin')
+  }
+
+  const back = () => (flow.step === 'form' ? onBack() : flow.setStep('form'))
+
+  const planHeading = loadingPlans
+    ? 'Loading plans...'
+    : selectedId === ''
+      ? 'Select network first'
+      : plans.length === 0
+        ? 'No data plans allocated'
+        : 'Select package'
+
+  const price = plan?.price ?? 0
+  const receiptLines: ReceiptLine[] = [
+    ['Plan', plan?.name ?? ''],
+    ['Recipient', phone],
+    ['Amount', formatNaira(price)],
+    ['Reference', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
+  ]
+
+  return (
+    <Screen title="Data Bundle" onBack={back}>
+      {flow.step === 'form' && (
+        <>
+          <BalanceCard
+            label="Available"
+            amount={user?.balance ?? 0}
+            action={
+              <button
+                type="button"
+                onClick={onFund}
+                class="shrink-0 rounded-full bg-brand px-4 py-2 text-sm font-semibold text-ink"
+              >
+                Refill
+              </button>
+            }
+          />
+          {selected && <SelectedNetworkCard network={selected} />}
+          <ErrorBox message={flow.error} />
+          {loadingNetworks ? (
+            <LoadingBlock text="Retrieving billing nodes..." />
+          ) : (
+            <form class="flex flex-col gap-5" onSubmit={submit} noValidate>
+              <div class="flex flex-col gap-2">
+                <p id={networkLabelId} class={labelClass}>
+                  Network Provider
+                </p>
+                <NetworkGrid
+                  networks={networks}
+                  selectedId={selectedId}
+                  labelId={networkLabelId}
+                  onSelect={(n) => {
+                    selectNetwork(n.id)
+                    setError(null)
+                  }}
+                />
+              </div>
+              <PhoneField
+                id={phoneId}
+                label="Recipient Number"
+                value={phone}
+                onChange={changePhone}
+                badge={
+                  selected && (
+                    <NetworkBadge
+                      color={networkColor(selected.network) ?? '#888888'}
+                      text={networkLabel(selected.network)}
+                    />
+                  )
+                }
+              />
+              <div class="flex flex-col gap-2">
+                <label htmlFor={planFieldId} class={labelClass}>
+                  Select Data Plan
+                </label>
+                <div class="relative">
+                  <span class="pointer-events-none absolute top-1/2 left-4 -translate-y-1/2 text-brand">
+                    {loadingPlans ? <Spinner /> : <Wifi size={18} aria-hidden="true" />}
+                  </span>
+                  <select
+                    id={planFieldId}
+                    value={planId}
+                    disabled={selectedId === '' || loadingPlans || plans.length === 0}
+                    onChange={(e) => setPlanId(e.currentTarget.value)}
+                    class={`${fieldClass} appearance-none pl-11`}
+                  >
+                    <option value="" disabled>
+                      {planHeading}
+                    </option>
+                    {plans.map((p) => (
+                      <option key={String(p.id)} value={String(p.id)}>
+                        {`${p.name} — ${formatNaira(p.price)} (${p.type})`}
+                      </option>
+                    ))}
+                  </select>
+                </div>
+              </div>
+              <Button type="submit" disabled={!formReady}>
+                Review Purchase
+              </Button>
+            </form>
+          )}
+        </>
+      )}
+
+      {flow.step === 'pin' && (
+        <PinStep flow={flow} heading="Authorize Payment" payLabel={`Pay ${formatNaira(price)}`}>
+          {`Purchase ${plan?.name ?? ''} for ${phone}?`}
+        </PinStep>
+      )}
+
+      {flow.step === 'success' && (
+        <ReceiptStep
+          heading="Data Delivered"
+          subline="Secure Transaction"
+          rows={receiptLines}
+          actions={<ReceiptActions title="Data Bundle" lines={receiptLines} />}
+          doneLabel="Done"
+          onDone={() => {
+            flow.reset()
+            setPhone('')
+            setSelectedId('')
+            setPlanId('')
+            onBack()
+          }}
+        />
+      )}
+    </Screen>
+  )
+}

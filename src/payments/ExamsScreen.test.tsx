@@ -1,0 +1,118 @@
+import { screen } from '@testing-library/preact'
+import userEvent from '@testing-library/user-event'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
+
+import { checkerPins, examLogo, ExamsScreen } from './ExamsScreen'
+import { enterPin } from './testing'
+
+const EXAMS = [
+  { id: 1, name: 'WAEC Result Checker', price: '3500' },
+  { id: 2, name: 'NECO', price: 1200 },
+]
+
+let server: ReturnType<typeof installFakeServer> | undefined
+afterEach(() => server?.restore())
+
+function setup(handlers: Record<string, unknown> = {}) {
+  server = installFakeServer({
+    'services.php?action=getExamProviders': { status: 'success', data: EXAMS },
+    ...handlers,
+  })
+  const user = userEvent.setup()
+  renderWithProviders(<ExamsScreen onBack={vi.fn()} />)
+  return { user, server }
+}
+
+describe('ExamsScreen', () => {
+  it('buys three PINs, totalling the text price, and shows the PINs', async () => {
+    const { user, server } = setup({
+      'services.php?type=exam': { status: 'success', data: { pins: ['P-1', 'P-2', 'P-3'] } },
+    })
+    await user.click(await screen.findByRole('button', { name: /WAEC Result Checker/ }))
+    const quantity = screen.getByLabelText('Quantity')
+    await user.clear(quantity)
+    await user.type(quantity, '3')
+    await user.click(screen.getByRole('button', { name: 'Buy WAEC Result Checker' }))
+    expect(
+      screen.getByText('You are buying 3x WAEC Result Checker for ₦10,500.'),
+    ).toBeInTheDocument()
+    await enterPin(user)
+    expect(await screen.findByText('P-1, P-2, P-3')).toBeInTheDocument()
+    expect(screen.getByText('₦10,500')).toBeInTheDocument()
+    expect(server.callsTo('services.php?type=exam')[0]?.body).toEqual({
+      provider: 1,
+      quantity: 3,
+      pin: '1234',
+      payment_method: 'wallet',
+    })
+  })
+
+  it('says where to find the PIN when the receipt returns none', async () => {
+    const { user } = setup({ 'services.php?type=exam': { status: 'success', data: {} } })
+    await user.click(await screen.findByRole('button', { name: /NECO/ }))
+    await user.click(screen.getByRole('button', { name: 'Buy NECO' }))
+    await enterPin(user)
+    expect(await screen.findByText(/PIN was not returned yet/)).toBeInTheDocument()
+    expect(screen.queryByText('VUSO-8455-3867-8703')).not.toBeInTheDocument()
+  })
+
+  it('does nothing for an empty quantity and keeps the quantity across exams', async () => {
+    const { user } = setup()
+    await user.click(await screen.findByRole('button', { name: /NECO/ }))
+    const quantity = screen.getByLabelText('Quantity')
+    await user.clear(quantity)
+    await user.click(screen.getByRole('button', { name: 'Buy NECO' }))
+    expect(screen.queryByText('Confirm Purchase')).not.toBeInTheDocument()
+    await user.type(quantity, '4')
+    await user.click(screen.getByRole('button', { name: /WAEC Result Checker/ }))
+    expect(screen.getByLabelText('Quantity')).toHaveValue(4)
+  })
+
+  it.each([
+    ['a refusal', { status: 'failed', message: 'Low balance' }, 'Low balance'],
+    [
+      'a failure without a text',
+      fakeReply.networkError(''),
+      'Purchase of exam PINs failed. Please check your balance and retry.',
+    ],
+  ])('returns to the form after %s', async (_n, reply, text) => {
+    const { user } = setup({ 'services.php?type=exam': reply })
+    await user.click(await screen.findByRole('button', { name: /NECO/ }))
+    await user.click(screen.getByRole('button', { name: 'Buy NECO' }))
+    await enterPin(user)
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
+    expect(screen.getByRole('button', { name: 'Buy NECO' })).toBeInTheDocument()
+  })
+
+  it.each([
+    ['a refusal', { status: 'failed' }, 'Failed to load examination checking systems.'],
+    ['a lost connection', fakeReply.networkError(), 'Connection to educational node failed.'],
+  ])('reports %s of the exam list', async (_n, reply, text) => {
+    setup({ 'services.php?action=getExamProviders': reply })
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
+  })
+})
+
+describe('exam helpers', () => {
+  it.each([
+    ['waec result checker', '/icons/waec.png'],
+    ['NECO Token', '/icons/neco.png'],
+    ['NABTEB', '/icons/nabteb.png'],
+    ['JAMB', '/icons/others.png'],
+  ])('%s uses %s', (name, logo) => {
+    expect(examLogo(name)).toBe(logo)
+  })
+
+  it.each([
+    [{ pin: 'A-1', pins: ['B-1', 'B-2'] }, 'A-1'],
+    [{ pin: '', pins: ['B-1', 'B-2'] }, 'B-1, B-2'],
+    [{ pins: [] }, ''],
+    [{}, ''],
+    [null, ''],
+  ])('checker PINs of %o are %j', (receipt, text) => {
+    expect(checkerPins(receipt)).toBe(text)
+  })
+})
