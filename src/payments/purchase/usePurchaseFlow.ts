@@ -18,6 +18,8 @@ export interface PurchaseFlowOptions {
   clearPinOnFailure?: boolean
   /** Called with the receipt once the balance has been refreshed, before the step changes. */
   onSuccess?: (receipt: ApiData) => void
+  /** Waits for a balance refresh before the receipt shows (default true; nothing is debited without a payment). */
+  refreshOnSuccess?: boolean
   /** Overrides the message taken from a refusal (default: the reply's `message`, none when absent). */
   refusalMessage?: (reply: ApiResponse) => string | null
 }
@@ -69,7 +71,7 @@ export function usePurchaseFlow(options: PurchaseFlowOptions): PurchaseFlow {
         if (reply.success) {
           const record: ApiData = reply.data ?? reply
           setReceipt(record)
-          await refreshUser()
+          if (opts.refreshOnSuccess !== false) await refreshUser()
           opts.onSuccess?.(record)
           setStep('success')
         } else {
