@@ -16,7 +16,7 @@ const variants: Record<Variant, string> = {
   primary: 'bg-brand text-ink hover:bg-brand-dark',
   secondary: 'bg-panel-2 text-white border border-line hover:border-brand/60',
   ghost: 'bg-transparent text-brand hover:bg-brand/10',
-  danger: 'bg-danger text-white hover:bg-red-600',
+  danger: 'bg-red-600 text-white hover:bg-red-700',
 }
 
 export function Button({

@@ -1,0 +1,110 @@
+import { screen } from '@testing-library/preact'
+import userEvent from '@testing-library/user-event'
+import { describe, expect, it, vi } from 'vitest'
+
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
+
+import { DeleteAccountPanel } from './DeleteAccountPanel'
+
+const deleteButton = () => screen.getByRole('button', { name: /Permanently Delete Account/ })
+
+function setup(reply: unknown = { status: 'success' }, timers = userEvent.setup()) {
+  const server = installFakeServer({ 'services.php?action=delete_account': reply })
+  const onBack = vi.fn()
+  const onDeleted = vi.fn()
+  const view = renderWithProviders(<DeleteAccountPanel onBack={onBack} onDeleted={onDeleted} />)
+  return { server, onBack, onDeleted, user: timers, view }
+}
+
+describe('DeleteAccountPanel', () => {
+  it('lists what deletion means and lets the user keep the account', async () => {
+    const { onBack, user } = setup()
+    expect(screen.getByText('This action is permanent')).toBeInTheDocument()
+    expect(screen.getAllByRole('listitem')).toHaveLength(6)
+    await user.click(screen.getByRole('button', { name: 'Cancel — Keep my account' }))
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the delete button disabled while the password is empty', async () => {
+    const { user } = setup()
+    await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+    expect(deleteButton()).toBeDisabled()
+    await user.type(screen.getByLabelText('Account Password'), 'x')
+    expect(deleteButton()).toBeEnabled()
+    await user.clear(screen.getByLabelText('Account Password'))
+    expect(deleteButton()).toBeDisabled()
+  })
+
+  it('keeps the typed password across Go Back and continue', async () => {
+    const { user } = setup()
+    await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+    await user.type(screen.getByLabelText('Account Password'), 'my secret')
+    await user.click(screen.getByRole('button', { name: 'Go Back' }))
+    expect(screen.queryByLabelText('Account Password')).not.toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+    expect(screen.getByLabelText('Account Password')).toHaveValue('my secret')
+  })
+
+  it.each([
+    ['refused with a message', { status: 'failed', message: 'Wrong password.' }, 'Wrong password.'],
+    [
+      'refused without one',
+      { status: 'failed' },
+      'Failed to process deletion request. Please try again.',
+    ],
+    ['unreachable', fakeReply.networkError('Server unreachable'), 'Server unreachable'],
+  ])('stays on the form when %s', async (_case, reply, text) => {
+    const { onDeleted, user } = setup(reply)
+    await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+    await user.type(screen.getByLabelText('Account Password'), 'pw')
+    await user.click(deleteButton())
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
+    expect(screen.getByLabelText('Account Password')).toHaveValue('pw')
+    expect(onDeleted).not.toHaveBeenCalled()
+  })
+
+  it('signs out 3000 ms after an accepted request, even once the panel is gone', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { server, onDeleted, user, view } = setup(
+      { status: 'success' },
+      userEvent.setup({ advanceTimers: vi.advanceTimersByTime }),
+    )
+    await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+    await user.type(screen.getByLabelText('Account Password'), ' pass word ')
+    await user.click(deleteButton())
+
+    expect(
+      await screen.findByText(
+        'Account deletion request submitted. Your account will be removed within 30 days.',
+      ),
+    ).toBeInTheDocument()
+    expect(server.callsTo('services.php?action=delete_account')[0]?.body).toMatchObject({
+      password: ' pass word ',
+    })
+    expect(deleteButton()).toBeEnabled()
+    view.unmount()
+
+    vi.advanceTimersByTime(2900)
+    expect(onDeleted).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(150)
+    expect(onDeleted).toHaveBeenCalledTimes(1)
+  })
+
+  it('signs out once when an accepted request is sent twice', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { onDeleted, user } = setup(
+      { status: 'success', message: 'Request received.' },
+      userEvent.setup({ advanceTimers: vi.advanceTimersByTime }),
+    )
+    await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+    await user.type(screen.getByLabelText('Account Password'), 'pw')
+    await user.click(deleteButton())
+    expect(await screen.findByText('Request received.')).toBeInTheDocument()
+    await user.click(deleteButton())
+
+    vi.advanceTimersByTime(6000)
+    expect(onDeleted).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,178 @@
+import { AlertTriangle, Trash2 } from 'lucide-preact'
+import type { ComponentChildren } from 'preact'
+import { useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import { Button } from '@/ui/Button'
+import { Header } from '@/ui/Header'
+import { Spinner } from '@/ui/Spinner'
+
+import { failureText, FormMessage, type FormNotice, PasswordField } from './formParts'
+
+interface DeleteAccountPanelProps {
+  onBack: () => void
+  /** Signs the user out and shows the landing view. */
+  onDeleted: () => void
+}
+
+const SIGN_OUT_DELAY_MS = 3000
+
+/*
+ * The sign-out after an accepted deletion must happen wherever the user is by then, so its
+ * timer lives here at module level rather than in the panel: closing the panel or leaving the
+ * profile view must not cancel it. The callback captured when the server accepted the request
+ * closes over the user store's logout and the shell's sign-out, both of which outlive this
+ * screen. A second accepted request replaces the first timer, so the user is signed out once.
+ */
+let pendingSignOut: ReturnType<typeof setTimeout> | undefined
+
+function scheduleSignOut(signOut: () => void) {
+  clearTimeout(pendingSignOut)
+  pendingSignOut = setTimeout(() => {
+    pendingSignOut = undefined
+    signOut()
+  }, SIGN_OUT_DELAY_MS)
+}
+
+const CONSEQUENCES = [
+  'Your wallet balance will be forfeited. Please withdraw all funds before proceeding.',
+  'All transaction history and records will be permanently deleted.',
+  'Your personal information (name, email, phone, BVN/NIN) will be removed.',
+  'Any active subscriptions or pending transactions will be cancelled.',
+  'You will not be able to recover your account after deletion.',
+  'Deletion is processed within 30 days of the request.',
+]
+
+export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProps) {
+  const [step, setStep] = useState<'warning' | 'confirm'>('warning')
+  const [password, setPassword] = useState('')
+  const [busy, setBusy] = useState(false)
+  const [notice, setNotice] = useState<FormNotice | null>(null)
+
+  const submit = async (event: Event) => {
+    event.preventDefault()
+    if (busy) return
+    if (password === '') {
+      setNotice({ kind: 'error', text: 'Please enter your password to confirm.' })
+      return
+    }
+    setBusy(true)
+    setNotice(null)
+    try {
+      const reply = await BackendApi.deleteAccount(password)
+      if (reply.success) {
+        setNotice({
+          kind: 'success',
+          text:
+            reply.message ||
+            'Account deletion request submitted. Your account will be removed within 30 days.',
+        })
+        scheduleSignOut(onDeleted)
+      } else {
+        setNotice({
+          kind: 'error',
+          text: reply.message || 'Failed to process deletion request. Please try again.',
+        })
+      }
+    } catch (err) {
+      setNotice({ kind: 'error', text: failureText(err, 'An error occurred. Please try again.') })
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  return (
+    <div class="min-h-screen bg-ink text-slate-100">
+      <Header
+        title="Delete Account"
+        onBack={onBack}
+        right={<Trash2 size={22} aria-hidden="true" class="shrink-0 text-danger" />}
+      />
+      <main class="mx-auto flex w-full max-w-md flex-col gap-4 px-4 pt-4 pb-10">
+        {step === 'warning' ? (
+          <>
+            <div
+              role="note"
+              class="flex items-start gap-3 rounded-2xl border border-danger/40 bg-danger/10 p-4"
+            >
+              <AlertTriangle size={22} aria-hidden="true" class="mt-0.5 shrink-0 text-danger" />
+              <div>
+                <p class="font-bold text-red-300">This action is permanent</p>
+                <p class="text-sm text-red-200/80">Please read carefully before proceeding</p>
+              </div>
+            </div>
+            <section class="rounded-2xl border border-line bg-panel p-4">
+              <h2 class="mb-3 font-semibold">What happens when you delete your account</h2>
+              <ul class="flex flex-col gap-2 text-sm text-slate-300">
+                {CONSEQUENCES.map((line) => (
+                  <li key={line} class="flex gap-2">
+                    <span aria-hidden="true" class="text-danger">
+                      •
+                    </span>
+                    <span>{line}</span>
+                  </li>
+                ))}
+              </ul>
+            </section>
+            <DangerButton onClick={() => setStep('confirm')}>I understand, continue</DangerButton>
+            <Button variant="secondary" onClick={onBack}>
+              Cancel — Keep my account
+            </Button>
+          </>
+        ) : (
+          <form class="flex flex-col gap-4" onSubmit={submit}>
+            <FormMessage notice={notice} />
+            <h2 class="text-lg font-semibold">Confirm your identity</h2>
+            <p class="text-sm text-muted">
+              Enter your account password to confirm that you want to permanently delete your
+              Zenvalo account and all associated data.
+            </p>
+            <PasswordField
+              label="Account Password"
+              value={password}
+              onInput={setPassword}
+              autoComplete="current-password"
+              placeholder="Enter your password"
+            />
+            <DangerButton type="submit" busy={busy} disabled={password === ''}>
+              <Trash2 size={18} aria-hidden="true" />
+              Permanently Delete Account
+            </DangerButton>
+            <Button variant="secondary" onClick={() => setStep('warning')}>
+              Go Back
+            </Button>
+          </form>
+        )}
+      </main>
+    </div>
+  )
+}
+
+interface DangerButtonProps {
+  type?: 'button' | 'submit'
+  busy?: boolean
+  disabled?: boolean
+  onClick?: () => void
+  children: ComponentChildren
+}
+
+// A deeper red than the shared danger style keeps white text readable (4.5:1) on it.
+function DangerButton({
+  type = 'button',
+  busy = false,
+  disabled = false,
+  onClick,
+  children,
+}: DangerButtonProps) {
+  return (
+    <button
+      type={type}
+      onClick={onClick}
+      disabled={disabled || busy}
+      aria-busy={busy || undefined}
+      class="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-red-600 px-5 py-3 text-base font-semibold text-white transition hover:bg-red-700 disabled:cursor-not-allowed disabled:opacity-50"
+    >
+      {busy ? <Spinner label="Processing" /> : children}
+    </button>
+  )
+}

@@ -1,0 +1,84 @@
+import { useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import { Button } from '@/ui/Button'
+import { Screen } from '@/ui/Screen'
+
+import { failureText, FormMessage, type FormNotice, PasswordField } from './formParts'
+
+interface PasswordSettingsProps {
+  onBack: () => void
+}
+
+const MIN_PASSWORD_LENGTH = 8
+
+export function PasswordSettings({ onBack }: PasswordSettingsProps) {
+  const [current, setCurrent] = useState('')
+  const [next, setNext] = useState('')
+  const [confirm, setConfirm] = useState('')
+  const [busy, setBusy] = useState(false)
+  const [notice, setNotice] = useState<FormNotice | null>(null)
+
+  const submit = async (event: Event) => {
+    event.preventDefault()
+    if (busy) return
+    if (next !== confirm) {
+      setNotice({ kind: 'error', text: 'New passwords do not match!' })
+      return
+    }
+    if (next.length < MIN_PASSWORD_LENGTH) {
+      setNotice({ kind: 'error', text: 'Password must be at least 8 characters long.' })
+      return
+    }
+    setBusy(true)
+    setNotice(null)
+    try {
+      const reply = await BackendApi.changePassword(current, next)
+      if (reply.success) {
+        setNotice({ kind: 'success', text: reply.message || 'Password updated successfully!' })
+        setCurrent('')
+        setNext('')
+        setConfirm('')
+      } else {
+        setNotice({ kind: 'error', text: reply.message || 'Failed to update password.' })
+      }
+    } catch (err) {
+      setNotice({ kind: 'error', text: failureText(err, 'An error occurred. Please try again.') })
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  return (
+    <Screen title="Security & Password" onBack={onBack}>
+      <p class="rounded-2xl border border-line bg-panel p-4 text-sm text-muted">
+        Choose a strong password containing at least 8 characters, with letters and numbers for
+        maximum security.
+      </p>
+      <form class="flex flex-col gap-4" onSubmit={submit}>
+        <FormMessage notice={notice} />
+        <PasswordField
+          label="Current Password"
+          value={current}
+          onInput={setCurrent}
+          autoComplete="current-password"
+        />
+        <PasswordField
+          label="New Password"
+          value={next}
+          onInput={setNext}
+          autoComplete="new-password"
+        />
+        <PasswordField
+          label="Confirm New Password"
+          value={confirm}
+          onInput={setConfirm}
+          autoComplete="new-password"
+        />
+        <Button type="submit" busy={busy}>
+          Update Password
+        </Button>
+      </form>
+    </Screen>
+  )
+}

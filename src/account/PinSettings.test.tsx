@@ -1,0 +1,191 @@
+import { screen, waitFor } from '@testing-library/preact'
+import userEvent from '@testing-library/user-event'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
+
+import { PinSettings } from './PinSettings'
+
+type User = ReturnType<typeof userEvent.setup>
+
+const box = (i: number) => screen.getByLabelText(`PIN digit ${i + 1} of 4`) as HTMLInputElement
+const boxValues = () => [0, 1, 2, 3].map((i) => box(i).value)
+
+async function enterPin(user: User, digits: string) {
+  for (const [i, digit] of [...digits].entries()) await user.type(box(i), digit)
+}
+
+async function waitForLabel(label: string) {
+  expect(await screen.findByText(label)).toBeInTheDocument()
+}
+
+function setup(changePin: unknown = { status: 'success' }, extra: Record<string, unknown> = {}) {
+  const server = installFakeServer({ 'services.php?action=change_pin': changePin, ...extra })
+  const onBack = vi.fn()
+  const user = userEvent.setup()
+  renderWithProviders(<PinSettings onBack={onBack} />)
+  return { server, onBack, user }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('PinSettings', () => {
+  it('walks current → new → confirm with each label and sends both PINs joined', async () => {
+    const { server, user } = setup({ status: 'success', message: 'PIN changed.' })
+    await waitForLabel('Enter Current 4-Digit PIN')
+    await enterPin(user, '1234')
+    await waitForLabel('Enter New 4-Digit PIN')
+    await enterPin(user, '5678')
+    await waitForLabel('Confirm New 4-Digit PIN')
+    await enterPin(user, '5678')
+
+    expect(await screen.findByText('PIN changed.')).toBeInTheDocument()
+    const calls = server.callsTo('services.php?action=change_pin')
+    expect(calls).toHaveLength(1)
+    expect(calls[0]?.body).toMatchObject({ currentPin: '1234', newPin: '5678' })
+  })
+
+  it('empties only the confirmation on a mismatch and sends nothing', async () => {
+    const { server, user } = setup()
+    await waitForLabel('Enter Current 4-Digit PIN')
+    await enterPin(user, '1234')
+    await waitForLabel('Enter New 4-Digit PIN')
+    await enterPin(user, '5678')
+    await waitForLabel('Confirm New 4-Digit PIN')
+    await enterPin(user, '5679')
+
+    expect(await screen.findByText('PINs do not match. Please try again.')).toBeInTheDocument()
+    await waitFor(() => expect(boxValues()).toEqual(['', '', '', '']))
+    expect(screen.getByText('Confirm New 4-Digit PIN')).toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'Change New PIN' }))
+    await waitForLabel('Enter New 4-Digit PIN')
+    expect(boxValues()).toEqual(['5', '6', '7', '8'])
+    expect(server.callsTo('services.php?action=change_pin')).toHaveLength(0)
+  })
+
+  it('shows the earlier digits after Go Back and moves on only once an entry changes', async () => {
+    const { user } = setup()
+    await waitForLabel('Enter Current 4-Digit PIN')
+    await enterPin(user, '1234')
+    await waitForLabel('Enter New 4-Digit PIN')
+    await user.click(screen.getByRole('button', { name: 'Go Back' }))
+
+    await waitForLabel('Enter Current 4-Digit PIN')
+    expect(boxValues()).toEqual(['1', '2', '3', '4'])
+    // Give any stray report the chance to move the step before checking it did not.
+    await new Promise((r) => setTimeout(r, 20))
+    expect(screen.getByText('Enter Current 4-Digit PIN')).toBeInTheDocument()
+
+    await user.type(box(3), '9')
+    await waitForLabel('Enter New 4-Digit PIN')
+  })
+
+  it.each([
+    [
+      'a refusal with a message',
+      { status: 'failed', message: 'Incorrect current PIN.' },
+      'Incorrect current PIN.',
+    ],
+    ['a refusal without one', { status: 'failed' }, 'Failed to update transaction PIN.'],
+    ['a failed request', fakeReply.networkError('Network down'), 'Network down'],
+    ['a reply that is not JSON', fakeReply.text('<html>oops</html>'), null],
+  ])('stays on the confirmation with every entry after %s', async (_case, reply, text) => {
+    const { onBack, user } = setup(reply)
+    await waitForLabel('Enter Current 4-Digit PIN')
+    await enterPin(user, '1234')
+    await waitForLabel('Enter New 4-Digit PIN')
+    await enterPin(user, '5678')
+    await waitForLabel('Confirm New 4-Digit PIN')
+    await enterPin(user, '5678')
+
+    const alert = await screen.findByRole('alert')
+    if (text) expect(alert).toHaveTextContent(text)
+    else expect(alert.textContent).not.toBe('')
+    await waitFor(() => expect(boxValues()).toEqual(['5', '6', '7', '8']))
+    expect(screen.getByText('Confirm New 4-Digit PIN')).toBeInTheDocument()
+    expect(onBack).not.toHaveBeenCalled()
+  })
+
+  it('returns to the hub 2000 ms after a successful change', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    installFakeServer({ 'services.php?action=change_pin': { status: 'success' } })
+    const onBack = vi.fn()
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    renderWithProviders(<PinSettings onBack={onBack} />)
+    await waitForLabel('Enter Current 4-Digit PIN')
+    await enterPin(user, '1234')
+    await waitForLabel('Enter New 4-Digit PIN')
+    await enterPin(user, '5678')
+    await waitForLabel('Confirm New 4-Digit PIN')
+    await enterPin(user, '5678')
+
+    expect(await screen.findByText('Transaction PIN updated successfully!')).toBeInTheDocument()
+    vi.advanceTimersByTime(1900)
+    expect(onBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(150)
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('sends nothing when the reset confirmation is declined', async () => {
+    const { server, user } = setup(undefined, {
+      'services.php?action=forgot_pin': { status: 'success' },
+    })
+    await user.click(await screen.findByRole('button', { name: 'Forgot PIN? Reset via Email' }))
+    expect(
+      await screen.findByText(
+        'A password reset pin code will be dispatched to your registered email. Proceed?',
+      ),
+    ).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'No' }))
+
+    expect(screen.getByText('Enter Current 4-Digit PIN')).toBeInTheDocument()
+    expect(server.callsTo('services.php?action=forgot_pin')).toHaveLength(0)
+  })
+
+  it('relabels the first step after a reset and sends the e-mailed code as currentPin', async () => {
+    const { server, user } = setup(undefined, {
+      'services.php?action=forgot_pin': { status: 'success' },
+    })
+    await user.click(await screen.findByRole('button', { name: 'Forgot PIN? Reset via Email' }))
+    await user.click(await screen.findByRole('button', { name: 'Yes' }))
+
+    expect(
+      await screen.findByText(
+        'Reset code sent! Please enter the 4-digit reset code you received in the box above.',
+      ),
+    ).toBeInTheDocument()
+    expect(server.callsTo('services.php?action=forgot_pin')[0]?.bodyText).toBeUndefined()
+    await user.click(screen.getByRole('button', { name: 'OK' }))
+    await waitForLabel('Enter 4-Digit Reset Code')
+
+    await enterPin(user, '4321')
+    await waitForLabel('Enter New 4-Digit PIN')
+    await enterPin(user, '1111')
+    await waitForLabel('Confirm New 4-Digit PIN')
+    await enterPin(user, '1111')
+    await waitFor(() =>
+      expect(server.callsTo('services.php?action=change_pin')[0]?.body).toMatchObject({
+        currentPin: '4321',
+        newPin: '1111',
+      }),
+    )
+  })
+
+  it.each([
+    ['refused', { status: 'failed', message: 'Too many requests.' }, 'Too many requests.'],
+    ['refused without a message', { status: 'failed' }, 'Failed to request PIN reset.'],
+    ['unreachable', fakeReply.networkError(''), 'An error occurred.'],
+  ])('keeps the PIN label when the reset is %s', async (_case, reply, text) => {
+    const { user } = setup(undefined, { 'services.php?action=forgot_pin': reply })
+    await user.click(await screen.findByRole('button', { name: 'Forgot PIN? Reset via Email' }))
+    await user.click(await screen.findByRole('button', { name: 'Yes' }))
+
+    expect(await screen.findByText(text)).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'OK' }))
+    expect(screen.getByText('Enter Current 4-Digit PIN')).toBeInTheDocument()
+  })
+})

@@ -1,0 +1,158 @@
+import { useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import { TransactionPinPad } from '@/payments/TransactionPinPad'
+import { askConfirm, showMessage } from '@/ui/dialog'
+import { Screen } from '@/ui/Screen'
+import { Spinner } from '@/ui/Spinner'
+
+import { failureText, FormMessage, type FormNotice } from './formParts'
+
+interface PinSettingsProps {
+  onBack: () => void
+}
+
+type PinStepName = 'current' | 'new' | 'confirm'
+
+const EMPTY_PIN = ['', '', '', '']
+const RETURN_AFTER_CHANGE_MS = 2000
+
+export function PinSettings({ onBack }: PinSettingsProps) {
+  const [step, setStep] = useState<PinStepName>('current')
+  const [currentPin, setCurrentPin] = useState<string[]>(EMPTY_PIN)
+  const [newPin, setNewPin] = useState<string[]>(EMPTY_PIN)
+  const [confirmPin, setConfirmPin] = useState<string[]>(EMPTY_PIN)
+  const [currentLabel, setCurrentLabel] = useState('Enter Current 4-Digit PIN')
+  const [busy, setBusy] = useState(false)
+  const [notice, setNotice] = useState<FormNotice | null>(null)
+
+  const confirmChange = async (confirmed: string) => {
+    if (busy) return
+    if (confirmed !== newPin.join('')) {
+      setNotice({ kind: 'error', text: 'PINs do not match. Please try again.' })
+      setConfirmPin(EMPTY_PIN)
+      return
+    }
+    setBusy(true)
+    setNotice(null)
+    try {
+      const reply = await BackendApi.changePin(currentPin.join(''), newPin.join(''))
+      if (reply.success) {
+        setNotice({
+          kind: 'success',
+          text: reply.message || 'Transaction PIN updated successfully!',
+        })
+        // Not cleared on unmount: once the user has gone back already, returning the hub
+        // to its main panel again changes nothing.
+        setTimeout(onBack, RETURN_AFTER_CHANGE_MS)
+      } else {
+        setNotice({ kind: 'error', text: reply.message || 'Failed to update transaction PIN.' })
+      }
+    } catch (err) {
+      setNotice({ kind: 'error', text: failureText(err, 'An error occurred. Please try again.') })
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  const requestReset = async () => {
+    const proceed = await askConfirm(
+      'A password reset pin code will be dispatched to your registered email. Proceed?',
+    )
+    if (!proceed) return
+    setBusy(true)
+    try {
+      const reply = await BackendApi.forgotPin()
+      setBusy(false)
+      if (reply.success) {
+        void showMessage(
+          reply.message ||
+            'Reset code sent! Please enter the 4-digit reset code you received in the box above.',
+        )
+        setCurrentLabel('Enter 4-Digit Reset Code')
+      } else {
+        void showMessage(reply.message || 'Failed to request PIN reset.')
+      }
+    } catch (err) {
+      setBusy(false)
+      void showMessage(failureText(err, 'An error occurred.'))
+    }
+  }
+
+  return (
+    <Screen title="Transaction PIN" onBack={onBack}>
+      <p class="rounded-2xl border border-line bg-panel p-4 text-sm text-muted">
+        Your transaction PIN is required for all payments and transfers. Never share this PIN with
+        anyone under any circumstance.
+      </p>
+      <FormMessage notice={notice} />
+      {/* Each step gets its own pad, so an entry shown again is not reported again until it changes. */}
+      <section class="flex flex-col gap-5 rounded-3xl border border-line bg-panel p-5">
+        {step === 'current' && (
+          <>
+            <TransactionPinPad
+              key="current"
+              pin={currentPin}
+              setPin={setCurrentPin}
+              onComplete={() => setStep('new')}
+              label={currentLabel}
+              disabled={busy}
+            />
+            <button
+              type="button"
+              onClick={() => void requestReset()}
+              disabled={busy}
+              class="min-h-11 self-center rounded-xl px-4 text-sm font-semibold text-brand hover:underline disabled:opacity-50"
+            >
+              Forgot PIN? Reset via Email
+            </button>
+          </>
+        )}
+        {step === 'new' && (
+          <>
+            <TransactionPinPad
+              key="new"
+              pin={newPin}
+              setPin={setNewPin}
+              onComplete={() => setStep('confirm')}
+              label="Enter New 4-Digit PIN"
+              disabled={busy}
+            />
+            <StepButton onClick={() => setStep('current')}>Go Back</StepButton>
+          </>
+        )}
+        {step === 'confirm' && (
+          <>
+            <TransactionPinPad
+              key="confirm"
+              pin={confirmPin}
+              setPin={setConfirmPin}
+              onComplete={(pin) => void confirmChange(pin)}
+              label="Confirm New 4-Digit PIN"
+              disabled={busy}
+            />
+            {busy && (
+              <p role="status" class="flex items-center justify-center gap-2 text-sm text-muted">
+                <Spinner class="text-brand" />
+                Saving PIN...
+              </p>
+            )}
+            <StepButton onClick={() => setStep('new')}>Change New PIN</StepButton>
+          </>
+        )}
+      </section>
+    </Screen>
+  )
+}
+
+function StepButton({ onClick, children }: { onClick: () => void; children: string }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      class="min-h-11 rounded-xl border border-line bg-panel-2 px-4 text-sm font-semibold text-white hover:border-brand/60"
+    >
+      {children}
+    </button>
+  )
+}
