@@ -103,6 +103,28 @@ describe('airtime to cash request', () => {
     expect(onBack).toHaveBeenCalledTimes(1)
   })
 
+  it('drops an earlier error box when a later refusal has no message', async () => {
+    let tries = 0
+    const { user } = setup(() =>
+      ++tries === 1 ? { status: 'failed', message: 'Limit reached' } : { status: 'failed' },
+    )
+    await fillAndSubmit(user, '08031234567', '500')
+    await enterPin(user)
+    expect(await screen.findByRole('alert')).toHaveTextContent('Limit reached')
+    await user.click(screen.getByRole('button', { name: 'Submit Request' }))
+    await user.click(screen.getByRole('button', { name: 'Authorize Request' }))
+    await screen.findByRole('button', { name: 'Submit Request' })
+    expect(tries).toBe(2)
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+  })
+
+  it('leaves the screen from the PIN step with the header button', async () => {
+    const { onBack, user } = setup()
+    await fillAndSubmit(user, '08031234567', '500')
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['a refusal with a message', { status: 'failed', message: 'Limit reached' }, 'Limit reached'],
     ['a refusal without a message', { status: 'failed' }, null],

@@ -1,10 +1,8 @@
-import { useCallback, useId, useRef, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import type { ApiData } from '@/api/types'
 import { formatNaira } from '@/lib/money'
-import type { PurchaseFlow, PurchaseStep } from '@/payments/purchase/usePurchaseFlow'
-import { EMPTY_PIN } from '@/payments/purchase/usePurchaseFlow'
+import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 
 import { Field, inputClass, requireFourDigitPin, ServiceOrderScreen } from './ServiceOrderScreen'
 
@@ -29,10 +27,15 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
   const [amount, setAmount] = useState('')
   const phoneId = useId()
   const amountId = useId()
-  const flow = useRequestFlow(async (pin) => {
-    // The PIN only authorises the step on this device; the request itself carries none.
-    requireFourDigitPin(pin)
-    return BackendApi.submitA2C(network.value, phone, Number(amount))
+  const flow = usePurchaseFlow({
+    pay: async (pin) => {
+      // The PIN only authorises the step on this device; the request itself carries none.
+      requireFourDigitPin(pin)
+      return BackendApi.submitA2C(network.value, phone, Number(amount))
+    },
+    fallbackError: 'Submission failed',
+    // A conversion request moves no money until the operator has verified the airtime.
+    refreshOnSuccess: false,
   })
 
   return (
@@ -122,70 +125,4 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
       }
     />
   )
-}
-
-/**
- * The purchase steps without the balance refresh: a conversion request moves no money
- * until the operator has verified the airtime, so there is nothing to refresh yet.
- */
-function useRequestFlow(
-  send: (pin: string) => Promise<{ success: boolean; message?: string; data?: ApiData }>,
-): PurchaseFlow {
-  const [step, setStep] = useState<PurchaseStep>('form')
-  const [pin, setPin] = useState<string[]>([...EMPTY_PIN])
-  const [processing, setProcessing] = useState(false)
-  const [error, setError] = useState<string | null>(null)
-  const [receipt, setReceipt] = useState<ApiData>(null)
-  const latest = useRef({ send, pin })
-  latest.current = { send, pin }
-  // The pad's fourth digit and a tap on the button in the same frame must send one request.
-  const running = useRef(false)
-
-  const submit = useCallback(async (given?: string) => {
-    if (running.current) return
-    running.current = true
-    const code = given ?? latest.current.pin.join('')
-    setProcessing(true)
-    setError(null)
-    try {
-      const reply = await latest.current.send(code)
-      if (reply.success) {
-        setReceipt(reply.data ?? reply)
-        setStep('success')
-      } else {
-        setError(reply.message ? reply.message : null)
-        setStep('form')
-      }
-    } catch (err) {
-      const text = err instanceof Error ? err.message : ''
-      setError(text || 'Submission failed')
-      setStep('form')
-    } finally {
-      running.current = false
-      setProcessing(false)
-    }
-  }, [])
-
-  const reset = useCallback(() => {
-    setStep('form')
-    setPin([...EMPTY_PIN])
-    setReceipt(null)
-    setError(null)
-  }, [])
-
-  const joinedPin = pin.join('')
-  return {
-    step,
-    setStep,
-    pin,
-    setPin,
-    joinedPin,
-    pinComplete: joinedPin.length === 4,
-    processing,
-    error,
-    setError,
-    receipt,
-    submit,
-    reset,
-  }
 }

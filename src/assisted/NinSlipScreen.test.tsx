@@ -181,6 +181,45 @@ describe('NinSlipScreen paying', () => {
     expect(filed[1]!.body).toEqual(filed[0]!.body)
   })
 
+  it('shows "Processing..." and takes no input while the requests run', async () => {
+    const filing = fakeReply.deferred()
+    const { user } = setup({ [FILE]: () => filing })
+    await toPinStep(user)
+    await enterPin(user)
+    const button = await screen.findByRole('button', { name: /Processing\.\.\./ })
+    expect(button).toBeDisabled()
+    expect(screen.getByLabelText('PIN digit 1 of 4')).toBeDisabled()
+    // The first filing is not a retry: the line still says what is being paid.
+    expect(screen.getByText(/You are paying/)).toHaveTextContent(
+      `You are paying ₦500 to process NIN ${NIN}.`,
+    )
+    filing.resolve({ status: 'success' })
+    expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
+  })
+
+  it('shows the paid order on the success step even if the form was changed meanwhile', async () => {
+    const payment = fakeReply.deferred()
+    const { server, user } = setup({ [PAY]: () => payment })
+    await user.click(screen.getByRole('button', { name: /Premium ID Card PDF/ }))
+    await toPinStep(user)
+    await enterPin(user)
+    await waitFor(() => expect(server.callsTo(PAY)).toHaveLength(1))
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    const field = screen.getByLabelText('11-Digit NIN Number')
+    await user.clear(field)
+    await user.type(field, '99999999999')
+    await user.click(screen.getByRole('button', { name: /Standard Slip PDF/ }))
+
+    payment.resolve({ status: 'success', data: {} })
+    expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
+    expect(server.callsTo(FILE)[0]!.body).toMatchObject({ details: `Type: PREMIUM | NIN: ${NIN}` })
+    expect(screen.getByText('Premium ID Card')).toBeInTheDocument()
+    expect(screen.getByText(NIN)).toBeInTheDocument()
+    expect(screen.getByText(/Your payment of/)).toHaveTextContent(
+      'Your payment of ₦1,000 was successful.',
+    )
+  })
+
   it('keeps the paid order locked on the form until it is filed', async () => {
     const { server, user } = setup({ [FILE]: fakeReply.networkError() })
     await toPinStep(user)

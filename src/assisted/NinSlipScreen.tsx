@@ -74,6 +74,9 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
   // debit the wallet a second time for the same slip.
   const paidOrder = useRef<PaidOrder | null>(null)
   const [unfiled, setUnfiled] = useState<PaidOrder | null>(null)
+  // The header's back button works while the requests run, so the form may have changed
+  // since; the success step shows what was paid and filed.
+  const [filed, setFiled] = useState<PaidOrder | null>(null)
   const ninId = useId()
   const ninHintId = useId()
 
@@ -100,18 +103,21 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
           if (!payment.success) return payment
           paid = current
           paidOrder.current = paid
-          setUnfiled(paid)
         }
         const filing = await fileRequest(paid)
-        if (!filing.success) return { ...filing, message: paidButUnfiledText(paid, filing.message) }
+        if (!filing.success) {
+          setUnfiled(paid)
+          return { ...filing, message: paidButUnfiledText(paid, filing.message) }
+        }
         paidOrder.current = null
         setUnfiled(null)
+        setFiled(paid)
         return filing
       } catch {
         // A dropped connection shows the fixed text, not the transport's wording.
-        return paid
-          ? { success: false, message: paidButUnfiledText(paid, undefined) }
-          : { success: false, message: PAYMENT_FAILED }
+        if (!paid) return { success: false, message: PAYMENT_FAILED }
+        setUnfiled(paid)
+        return { success: false, message: paidButUnfiledText(paid, undefined) }
       }
     },
     fallbackError: PAYMENT_FAILED,
@@ -128,6 +134,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
 
   const backToForm = () => {
     setNin('')
+    setFiled(null)
     flow.reset()
   }
 
@@ -141,6 +148,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
   // A paid order needs no funds: only its filing is outstanding.
   const insufficient = !unfiled && (!user || price > toAmount(user.balance))
   const showNinWarning = nin.length > 0 && nin.length < NIN_LENGTH
+  const done = filed ?? order
 
   return (
     <Screen title="Print NIN Slip" onBack={onHeaderBack}>
@@ -280,18 +288,20 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
             </div>
             <h2 class="mt-2 text-2xl font-bold">Request Submitted!</h2>
             <p class="text-sm text-slate-300">
-              Your payment of <strong class="text-white">{formatNaira(price)}</strong> was
+              Your payment of <strong class="text-white">{formatNaira(done.price)}</strong> was
               successful. Our admin is currently processing your NIN slip.
             </p>
           </div>
           <dl class="divide-y divide-line rounded-2xl border border-line bg-panel text-sm">
             <div class="flex justify-between gap-4 px-4 py-3">
               <dt class="text-muted">Service</dt>
-              <dd class="text-right font-semibold text-white">{FORMATS[format].successName}</dd>
+              <dd class="text-right font-semibold text-white">
+                {FORMATS[done.format].successName}
+              </dd>
             </div>
             <div class="flex justify-between gap-4 px-4 py-3">
               <dt class="text-muted">NIN Number</dt>
-              <dd class="text-right font-mono font-semibold text-white">{nin}</dd>
+              <dd class="text-right font-mono font-semibold text-white">{done.nin}</dd>
             </div>
             <div class="flex justify-between gap-4 px-4 py-3">
               <dt class="text-muted">Status</dt>

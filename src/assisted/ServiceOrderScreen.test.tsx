@@ -144,11 +144,33 @@ describe.each(twins)('$name screen', (twin) => {
     else expect(screen.getByRole('alert')).toHaveTextContent(expected)
   })
 
-  it('leaves the screen from the PIN step with the header button', async () => {
-    const { onBack, user } = setup(twin)
+  it.each(['pin', 'success'])(
+    'leaves the screen from the %s step with the header button',
+    async (step) => {
+      const { onBack, user } = setup(twin)
+      await toPin(twin, user)
+      if (step === 'success') {
+        await enterPin(user)
+        await screen.findByRole('heading', { name: twin.successTitle })
+      }
+      await user.click(screen.getByRole('button', { name: 'Back' }))
+      expect(onBack).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('drops an earlier error box when a later refusal has no message', async () => {
+    let tries = 0
+    const { user } = setup(twin, () =>
+      ++tries === 1 ? { status: 'failed', message: 'Try later' } : { status: 'failed' },
+    )
     await toPin(twin, user)
-    await user.click(screen.getByRole('button', { name: 'Back' }))
-    expect(onBack).toHaveBeenCalledTimes(1)
+    await enterPin(user)
+    expect(await screen.findByRole('alert')).toHaveTextContent('Try later')
+    await user.click(screen.getByRole('button', { name: twin.proceed }))
+    await user.click(screen.getByRole('button', { name: 'Pay Securely' }))
+    await screen.findByRole('button', { name: twin.proceed })
+    expect(tries).toBe(2)
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
   })
 })
 
