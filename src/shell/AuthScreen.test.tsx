@@ -1,0 +1,389 @@
+import { screen, waitFor } from '@testing-library/preact'
+import userEvent from '@testing-library/user-event'
+import { describe, expect, it, vi } from 'vitest'
+
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
+
+import type { SignUpFields } from './AuthScreen'
+import { AuthScreen, signUpError } from './AuthScreen'
+
+const valid: SignUpFields = {
+  name: 'Ada Okafor',
+  email: 'ada@example.com',
+  phone: '08031234567',
+  password: 'secret1',
+  confirmPassword: 'secret1',
+  pin: '1234',
+  confirmPin: '1234',
+  kyc: 'both',
+  bvn: '12345678901',
+  nin: '10987654321',
+}
+
+describe('signUpError', () => {
+  it.each<[string, Partial<SignUpFields>, string | null]>([
+    ['all fine', {}, null],
+    ['a name of spaces passes', { name: '   ' }, null],
+    ['empty name', { name: '' }, 'Full name is required.'],
+    ['empty name wins over a bad e-mail', { name: '', email: 'x' }, 'Full name is required.'],
+    ['empty e-mail', { email: '' }, 'Email address is required.'],
+    ['nothing after the dot', { email: 'ada@example.' }, 'Invalid email address format.'],
+    ['no dot after the @', { email: 'ada@example' }, 'Invalid email address format.'],
+    ['white space inside', { email: 'ad a@example.com' }, 'Invalid email address format.'],
+    ['two @', { email: 'a@b@example.com' }, 'Invalid email address format.'],
+    ['dot inside the domain part', { email: 'a@mail.example.ng' }, null],
+    [
+      'bad e-mail wins over an empty phone',
+      { email: 'x@y', phone: '' },
+      'Invalid email address format.',
+    ],
+    ['empty phone', { phone: '' }, 'Phone number is required.'],
+    ['9-digit phone', { phone: '080312345' }, 'Phone number must be between 10 and 15 digits.'],
+    ['10-digit phone', { phone: '0803123456' }, null],
+    ['15-digit phone', { phone: '234803123456789' }, null],
+    [
+      '16-digit phone',
+      { phone: '2348031234567890' },
+      'Phone number must be between 10 and 15 digits.',
+    ],
+    ['empty password', { password: '', confirmPassword: '' }, 'Password is required.'],
+    [
+      '5-character password',
+      { password: 'abcde', confirmPassword: 'abcde' },
+      'Password must be at least 6 characters long.',
+    ],
+    ['6-character password', { password: 'abcdef', confirmPassword: 'abcdef' }, null],
+    ['passwords differ', { confirmPassword: 'secret2' }, 'Passwords do not match.'],
+    ['empty PIN', { pin: '', confirmPin: '' }, 'Transaction PIN is required.'],
+    ['3-digit PIN', { pin: '123', confirmPin: '123' }, 'Transaction PIN must be exactly 4 digits.'],
+    ['PINs differ', { confirmPin: '4321' }, 'Transaction PINs do not match.'],
+    ['both: BVN empty', { bvn: '' }, 'BVN is required.'],
+    ['both: BVN short', { bvn: '1234567890' }, 'BVN must be exactly 11 digits.'],
+    ['both: NIN empty', { nin: '' }, 'NIN is required.'],
+    ['both: NIN short', { nin: '123' }, 'NIN must be exactly 11 digits.'],
+    ['both: BVN wins over NIN', { bvn: '', nin: '' }, 'BVN is required.'],
+    ['bvn: NIN not looked at', { kyc: 'bvn', nin: '' }, null],
+    ['nin: BVN not looked at', { kyc: 'nin', bvn: '' }, null],
+    ['none: neither looked at', { kyc: 'none', bvn: '', nin: '' }, null],
+  ])('%s', (_name, change, message) => {
+    expect(signUpError({ ...valid, ...change })).toBe(message)
+  })
+})
+
+const user = () => userEvent.setup()
+
+function renderAuth(initialMode: 'login' | 'signup' = 'login') {
+  const onBack = vi.fn()
+  const onSuccess = vi.fn()
+  renderWithProviders(
+    <AuthScreen initialMode={initialMode} onBack={onBack} onSuccess={onSuccess} />,
+    { user: null, token: null },
+  )
+  return { onBack, onSuccess }
+}
+
+const submit = () => screen.getAllByRole('button').find((b) => b.getAttribute('type') === 'submit')!
+
+describe('AuthScreen sign-in', () => {
+  it('keeps "Sign In" disabled until both fields hold text', async () => {
+    installFakeServer()
+    const u = user()
+    renderAuth()
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeInTheDocument()
+    expect(submit()).toBeDisabled()
+    await u.type(screen.getByLabelText('Email Address'), 'ada@example.com')
+    expect(submit()).toBeDisabled()
+    await u.type(screen.getByLabelText('Password'), 'x')
+    expect(submit()).toBeEnabled()
+    await u.clear(screen.getByLabelText('Email Address'))
+    expect(submit()).toBeDisabled()
+  })
+
+  it('signs in, stores the split record, refreshes and opens the dashboard', async () => {
+    const server = installFakeServer({
+      'auth.php?action=login': {
+        status: 'success',
+        data: { token: 'tok-1', user: { name: 'Chidi Ben Eze', email: 'c@e.ng', plan: 'x' } },
+      },
+    })
+    const u = user()
+    const { onSuccess } = renderAuth()
+    await u.type(screen.getByLabelText('Email Address'), 'c@e.ng')
+    await u.type(screen.getByLabelText('Password'), 'pw123456{Enter}')
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1))
+    expect(server.callsTo('auth.php?action=login')[0]!.body).toEqual({
+      email: 'c@e.ng',
+      password: 'pw123456',
+    })
+    const stored = JSON.parse(localStorage.getItem('zenvalo_data')!)
+    expect(stored).toMatchObject({ firstName: 'Chidi', lastName: 'Ben Eze', plan: 'x' })
+    // The refresh ran after the record was stored, with the new token.
+    const stats = server.callsTo('services.php?action=getDashboardStats')
+    expect(stats.at(-1)!.headers.authorization).toContain('tok-1')
+  })
+
+  it('opens the dashboard also when the reply carries no user object', async () => {
+    installFakeServer({ 'auth.php?action=login': { status: 'success', data: { token: 't' } } })
+    const u = user()
+    const { onSuccess } = renderAuth()
+    await u.type(screen.getByLabelText('Email Address'), 'c@e.ng')
+    await u.type(screen.getByLabelText('Password'), 'pw{Enter}')
+    await waitFor(() => expect(onSuccess).toHaveBeenCalled())
+  })
+
+  it.each([
+    [
+      'the refusal message',
+      { status: 'failed', message: 'Invalid credentials' },
+      'Invalid credentials',
+    ],
+    ['the fallback', { status: 'failed' }, 'Authentication failed. Please verify your entries.'],
+    ['the transport error', fakeReply.networkError('Network down'), 'Network down'],
+  ])('a failed sign-in shows %s and keeps the fields', async (_n, reply, message) => {
+    installFakeServer({ 'auth.php?action=login': reply })
+    const u = user()
+    const { onSuccess } = renderAuth()
+    await u.type(screen.getByLabelText('Email Address'), 'c@e.ng')
+    await u.type(screen.getByLabelText('Password'), 'pw')
+    await u.click(submit())
+    expect(await screen.findByRole('alert')).toHaveTextContent(message)
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(screen.getByLabelText('Email Address')).toHaveValue('c@e.ng')
+    expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+    // "Forgot Password?" keeps the error line.
+    await u.click(screen.getByRole('button', { name: 'Forgot Password?' }))
+    expect(screen.getByRole('heading', { name: 'Reset Password' })).toBeInTheDocument()
+    expect(screen.getByRole('alert')).toHaveTextContent(message)
+  })
+
+  it('toggles the password between hidden and shown', async () => {
+    installFakeServer()
+    const u = user()
+    renderAuth()
+    const field = screen.getByLabelText('Password')
+    expect(field).toHaveAttribute('type', 'password')
+    await u.click(screen.getByRole('button', { name: 'Show Password' }))
+    expect(field).toHaveAttribute('type', 'text')
+  })
+
+  it('Back leaves the screen from sign-in and the bottom link switches to sign-up', async () => {
+    installFakeServer()
+    const u = user()
+    const { onBack } = renderAuth()
+    await u.click(screen.getByRole('button', { name: 'Register Now' }))
+    expect(screen.getByRole('heading', { name: 'Create Account' })).toBeInTheDocument()
+    expect(screen.getByText('Already have an account?')).toBeInTheDocument()
+    await u.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('AuthScreen sign-up', () => {
+  async function fillValid(u: ReturnType<typeof user>) {
+    await u.type(screen.getByLabelText('Full Name'), 'Ada Okafor')
+    await u.type(screen.getByLabelText('Email Address'), 'ada@example.com')
+    await u.type(screen.getByLabelText('Phone Number'), '0803-123 4567')
+    await u.type(screen.getByLabelText('Password'), 'secret1')
+    await u.type(screen.getByLabelText('Confirm Password'), 'secret1')
+    await u.type(screen.getByLabelText('Transaction PIN'), '12a34')
+    await u.type(screen.getByLabelText('Confirm Transaction PIN'), '1234')
+  }
+
+  it('drops non-digits and caps the phone, PIN and identity fields', async () => {
+    installFakeServer()
+    const u = user()
+    renderAuth('signup')
+    await fillValid(u)
+    expect(screen.getByLabelText('Phone Number')).toHaveValue('08031234567')
+    await u.type(screen.getByLabelText('Phone Number'), '123456789')
+    expect(screen.getByLabelText('Phone Number')).toHaveValue('080312345671234')
+    expect(screen.getByLabelText('Transaction PIN')).toHaveValue('1234')
+    await u.type(screen.getByLabelText('Transaction PIN'), '5')
+    expect(screen.getByLabelText('Transaction PIN')).toHaveValue('1234')
+  })
+
+  it('switching the KYC choice empties the other fields', async () => {
+    installFakeServer()
+    const u = user()
+    renderAuth('signup')
+    const kyc = screen.getByLabelText('Virtual Account KYC Option')
+    expect(screen.queryByLabelText('Bank Verification Number (BVN)')).not.toBeInTheDocument()
+    await u.selectOptions(kyc, 'both')
+    await u.type(screen.getByLabelText('Bank Verification Number (BVN)'), '12345678901')
+    await u.type(screen.getByLabelText('National Identification Number (NIN)'), '10987654321')
+    await u.selectOptions(kyc, 'bvn')
+    expect(screen.queryByLabelText('National Identification Number (NIN)')).not.toBeInTheDocument()
+    expect(screen.getByLabelText('Bank Verification Number (BVN)')).toHaveValue('12345678901')
+    await u.selectOptions(kyc, 'both')
+    expect(screen.getByLabelText('National Identification Number (NIN)')).toHaveValue('')
+    expect(screen.getByLabelText('Bank Verification Number (BVN)')).toHaveValue('12345678901')
+    await u.selectOptions(kyc, 'nin')
+    await u.selectOptions(kyc, 'both')
+    expect(screen.getByLabelText('Bank Verification Number (BVN)')).toHaveValue('')
+    await u.type(screen.getByLabelText('National Identification Number (NIN)'), '10987654321')
+    await u.selectOptions(kyc, 'none')
+    await u.selectOptions(kyc, 'both')
+    expect(screen.getByLabelText('National Identification Number (NIN)')).toHaveValue('')
+  })
+
+  it('stops at the first failing check and sends nothing', async () => {
+    const server = installFakeServer()
+    const u = user()
+    renderAuth('signup')
+    await fillValid(u)
+    await u.clear(screen.getByLabelText('Confirm Password'))
+    await u.type(screen.getByLabelText('Confirm Password'), 'secret2')
+    await u.click(submit())
+    expect(await screen.findByRole('alert')).toHaveTextContent('Passwords do not match.')
+    expect(server.callsTo('auth.php')).toHaveLength(0)
+  })
+
+  it('registers with the exact body and opens the dashboard', async () => {
+    const server = installFakeServer({
+      'auth.php?action=register': {
+        status: 'success',
+        data: { token: 'tok-new', user: { name: 'Ada Okafor' } },
+      },
+    })
+    const u = user()
+    const { onSuccess } = renderAuth('signup')
+    await fillValid(u)
+    await u.selectOptions(screen.getByLabelText('Virtual Account KYC Option'), 'bvn')
+    await u.type(screen.getByLabelText('Bank Verification Number (BVN)'), '12345678901')
+    await u.click(submit())
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1))
+    expect(server.callsTo('auth.php?action=register')[0]!.body).toEqual({
+      name: 'Ada Okafor',
+      email: 'ada@example.com',
+      phone: '08031234567',
+      password: 'secret1',
+      transaction_pin: '1234',
+      referral_code: '',
+      kyc_type: 'bvn',
+      bvn: '12345678901',
+      nin: '',
+    })
+    expect(JSON.parse(localStorage.getItem('zenvalo_data')!)).toMatchObject({
+      firstName: 'Ada',
+      lastName: 'Okafor',
+    })
+  })
+})
+
+describe('AuthScreen password recovery', () => {
+  async function toForgot(u: ReturnType<typeof user>) {
+    await u.click(screen.getByRole('button', { name: 'Forgot Password?' }))
+    await u.type(screen.getByLabelText('Registered Email'), 'ada@example.com')
+  }
+
+  it('walks through the three steps and ends on sign-in after the message box', async () => {
+    const server = installFakeServer({
+      'auth.php?action=forgot_password': { status: 'success', message: '' },
+      'auth.php?action=verify_reset_code': { status: 'success' },
+      'auth.php?action=reset_password': { status: 'success' },
+    })
+    const u = user()
+    renderAuth()
+    await toForgot(u)
+    await u.click(submit())
+    expect(await screen.findByRole('heading', { name: 'Verify OTP' })).toBeInTheDocument()
+    expect(screen.getByText('OTP code sent to email.')).toBeInTheDocument()
+
+    await u.type(screen.getByLabelText('4-Digit OTP Code'), '12x3')
+    expect(submit()).toBeDisabled()
+    await u.type(screen.getByLabelText('4-Digit OTP Code'), '4')
+    await u.click(submit())
+    expect(await screen.findByRole('heading', { name: 'New Password' })).toBeInTheDocument()
+    expect(screen.getByText('OTP verified. Enter a new password.')).toBeInTheDocument()
+
+    await u.type(screen.getByLabelText('New Password'), 'fresh-pass')
+    await u.click(submit())
+    expect(await screen.findByText('Password reset successful. Please log in.')).toBeInTheDocument()
+    await u.click(screen.getByRole('button', { name: 'OK' }))
+    expect(await screen.findByRole('heading', { name: 'Sign In' })).toBeInTheDocument()
+    // The information line stays; the reset e-mail is not copied into the sign-in form.
+    expect(screen.getByText('OTP verified. Enter a new password.')).toBeInTheDocument()
+    expect(screen.getByLabelText('Email Address')).toHaveValue('')
+    expect(server.callsTo('auth.php?action=reset_password')[0]!.body).toEqual({
+      email: 'ada@example.com',
+      code: '1234',
+      password: 'fresh-pass',
+    })
+  })
+
+  it.each([
+    [
+      'forgot refused with a message',
+      { status: 'failed', message: 'Unknown e-mail' },
+      'Unknown e-mail',
+    ],
+    ['forgot refused bare', { status: 'failed' }, 'Failed to send reset code.'],
+    ['forgot raising', fakeReply.networkError(''), 'An error occurred. Please try again.'],
+    ['forgot not JSON', fakeReply.text('<html>oops</html>', 500), null],
+  ])('%s', async (_n, reply, message) => {
+    installFakeServer({ 'auth.php?action=forgot_password': reply })
+    const u = user()
+    renderAuth()
+    await toForgot(u)
+    await u.click(submit())
+    const alert = await screen.findByRole('alert')
+    if (message) expect(alert).toHaveTextContent(message)
+    else expect(alert.textContent).not.toBe('')
+    expect(screen.getByRole('heading', { name: 'Reset Password' })).toBeInTheDocument()
+  })
+
+  it.each([
+    [
+      'verify refused bare',
+      'auth.php?action=verify_reset_code',
+      { status: 'failed' },
+      'Invalid or expired OTP code.',
+    ],
+    [
+      'reset refused bare',
+      'auth.php?action=reset_password',
+      { status: 'failed' },
+      'Reset password failed.',
+    ],
+    [
+      'reset refused with a message',
+      'auth.php?action=reset_password',
+      { status: 'failed', message: 'Code expired' },
+      'Code expired',
+    ],
+  ])('%s', async (_n, endpoint, reply, message) => {
+    installFakeServer({
+      'auth.php?action=forgot_password': { status: 'success', message: 'Sent!' },
+      'auth.php?action=verify_reset_code': { status: 'success' },
+      [endpoint]: reply,
+    })
+    const u = user()
+    renderAuth()
+    await toForgot(u)
+    await u.click(submit())
+    expect(await screen.findByText('Sent!')).toBeInTheDocument()
+    await u.type(screen.getByLabelText('4-Digit OTP Code'), '1234')
+    await u.click(submit())
+    if (endpoint.endsWith('reset_password')) {
+      await u.type(await screen.findByLabelText('New Password'), 'fresh-pass')
+      await u.click(submit())
+    }
+    expect(await screen.findByRole('alert')).toHaveTextContent(message)
+  })
+
+  it('Back from a recovery step returns to sign-in and clears both lines', async () => {
+    installFakeServer({
+      'auth.php?action=forgot_password': { status: 'success', message: 'Sent!' },
+    })
+    const u = user()
+    const { onBack } = renderAuth()
+    await toForgot(u)
+    await u.click(submit())
+    expect(await screen.findByText('Sent!')).toBeInTheDocument()
+    await u.click(screen.getByRole('button', { name: 'Back' }))
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeInTheDocument()
+    expect(screen.queryByText('Sent!')).not.toBeInTheDocument()
+    expect(onBack).not.toHaveBeenCalled()
+  })
+})

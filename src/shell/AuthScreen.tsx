@@ -1,0 +1,612 @@
+import { ArrowLeft, Eye, EyeOff } from 'lucide-preact'
+import type { JSX, TargetedEvent } from 'preact'
+import { useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import { splitDisplayName, useUser } from '@/store/user'
+import { showMessage } from '@/ui/dialog'
+import { Spinner } from '@/ui/Spinner'
+
+export type AuthMode = 'login' | 'signup' | 'forgot' | 'verify_otp' | 'reset_password'
+export type KycChoice = 'none' | 'nin' | 'bvn' | 'both'
+
+export interface AuthScreenProps {
+  initialMode?: 'login' | 'signup'
+  onBack: () => void
+  onSuccess: () => void
+}
+
+export interface SignUpFields {
+  name: string
+  email: string
+  phone: string
+  password: string
+  confirmPassword: string
+  pin: string
+  confirmPin: string
+  kyc: KycChoice
+  bvn: string
+  nin: string
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** The sign-up checks in their order; the first that fails gives the message. Nothing is trimmed. */
+export function signUpError(f: SignUpFields): string | null {
+  if (!f.name) return 'Full name is required.'
+  if (!f.email) return 'Email address is required.'
+  if (!EMAIL_PATTERN.test(f.email)) return 'Invalid email address format.'
+  if (!f.phone) return 'Phone number is required.'
+  if (!/^\d{10,15}$/.test(f.phone)) return 'Phone number must be between 10 and 15 digits.'
+  if (!f.password) return 'Password is required.'
+  if (f.password.length < 6) return 'Password must be at least 6 characters long.'
+  if (f.password !== f.confirmPassword) return 'Passwords do not match.'
+  if (!f.pin) return 'Transaction PIN is required.'
+  if (!/^\d{4}$/.test(f.pin)) return 'Transaction PIN must be exactly 4 digits.'
+  if (f.pin !== f.confirmPin) return 'Transaction PINs do not match.'
+  const needsBvn = f.kyc === 'bvn' || f.kyc === 'both'
+  const needsNin = f.kyc === 'nin' || f.kyc === 'both'
+  if (needsBvn && !f.bvn) return 'BVN is required.'
+  if (needsBvn && !/^\d{11}$/.test(f.bvn)) return 'BVN must be exactly 11 digits.'
+  if (needsNin && !f.nin) return 'NIN is required.'
+  if (needsNin && !/^\d{11}$/.test(f.nin)) return 'NIN must be exactly 11 digits.'
+  return null
+}
+
+const emptySignUp: SignUpFields = {
+  name: '',
+  email: '',
+  phone: '',
+  password: '',
+  confirmPassword: '',
+  pin: '',
+  confirmPin: '',
+  kyc: 'none',
+  bvn: '',
+  nin: '',
+}
+
+const headings: Record<AuthMode, string> = {
+  login: 'Sign In',
+  signup: 'Create Account',
+  forgot: 'Reset Password',
+  verify_otp: 'Verify OTP',
+  reset_password: 'New Password',
+}
+
+const kycOptions: Array<[KycChoice, string]> = [
+  ['none', 'None (Optional)'],
+  ['nin', 'NIN Only'],
+  ['bvn', 'BVN Only'],
+  ['both', 'Both NIN & BVN'],
+]
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+}
+
+function replyMessage(reply: { message?: unknown } | null | undefined): string {
+  return reply && typeof reply.message === 'string' ? reply.message : ''
+}
+
+export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScreenProps) {
+  const { refreshUser, setUserContext } = useUser()
+  const [mode, setMode] = useState<AuthMode>(initialMode)
+  const [fields, setFields] = useState<SignUpFields>(emptySignUp)
+  const [resetEmail, setResetEmail] = useState('')
+  const [otp, setOtp] = useState('')
+  const [newPassword, setNewPassword] = useState('')
+  const [showPassword, setShowPassword] = useState(false)
+  const [showConfirm, setShowConfirm] = useState(false)
+  const [showPin, setShowPin] = useState(false)
+  const [showPinConfirm, setShowPinConfirm] = useState(false)
+  const [busy, setBusy] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+  const [info, setInfo] = useState<string | null>(null)
+
+  const setField = <K extends keyof SignUpFields>(key: K, value: SignUpFields[K]) =>
+    setFields((prev) => ({ ...prev, [key]: value }))
+
+  const chooseKyc = (kyc: KycChoice) =>
+    setFields((prev) => ({
+      ...prev,
+      kyc,
+      bvn: kyc === 'nin' || kyc === 'none' ? '' : prev.bvn,
+      nin: kyc === 'bvn' || kyc === 'none' ? '' : prev.nin,
+    }))
+
+  const switchMode = (next: AuthMode) => {
+    setMode(next)
+    setError(null)
+    setInfo(null)
+  }
+
+  const handleBack = () => {
+    if (mode === 'login' || mode === 'signup') onBack()
+    else switchMode('login')
+  }
+
+  const submitDisabled =
+    busy ||
+    (mode === 'login' && (!fields.email || !fields.password)) ||
+    (mode === 'forgot' && !resetEmail) ||
+    (mode === 'verify_otp' && otp.length < 4) ||
+    (mode === 'reset_password' && !newPassword)
+
+  async function signIn(register: boolean) {
+    setBusy(true)
+    setError(null)
+    try {
+      const user = register
+        ? await BackendApi.register(
+            fields.name,
+            fields.email,
+            fields.phone,
+            fields.password,
+            fields.pin,
+            '',
+            fields.kyc,
+            fields.bvn,
+            fields.nin,
+          )
+        : await BackendApi.login(fields.email, fields.password)
+      if (user && typeof user === 'object') setUserContext(splitDisplayName(user))
+      await refreshUser()
+      onSuccess()
+    } catch (err) {
+      setError(messageOf(err) || 'Authentication failed. Please verify your entries.')
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  async function recover() {
+    setBusy(true)
+    setError(null)
+    try {
+      if (mode === 'forgot') {
+        const reply = await BackendApi.forgotPassword(resetEmail)
+        if (reply.success) {
+          setInfo(replyMessage(reply) || 'OTP code sent to email.')
+          setMode('verify_otp')
+        } else {
+          setError(replyMessage(reply) || 'Failed to send reset code.')
+        }
+      } else if (mode === 'verify_otp') {
+        const reply = await BackendApi.verifyResetCode(resetEmail, otp)
+        if (reply.success) {
+          setInfo('OTP verified. Enter a new password.')
+          setMode('reset_password')
+        } else {
+          setError(replyMessage(reply) || 'Invalid or expired OTP code.')
+        }
+      } else {
+        const reply = await BackendApi.resetPassword(resetEmail, otp, newPassword)
+        if (reply.success) {
+          await showMessage('Password reset successful. Please log in.')
+          setMode('login')
+        } else {
+          setError(replyMessage(reply) || 'Reset password failed.')
+        }
+      }
+    } catch (err) {
+      setError(messageOf(err) || 'An error occurred. Please try again.')
+    } finally {
+      setBusy(false)
+    }
+  }
+
+  const onSubmit = (event: TargetedEvent<HTMLFormElement>) => {
+    event.preventDefault()
+    if (submitDisabled) return
+    switch (mode) {
+      case 'login':
+        void signIn(false)
+        return
+      case 'signup': {
+        const problem = signUpError(fields)
+        if (problem) {
+          setError(problem)
+          return
+        }
+        void signIn(true)
+        return
+      }
+      case 'forgot':
+        if (!resetEmail) return
+        void recover()
+        return
+      case 'verify_otp':
+        if (!resetEmail || !otp) return
+        void recover()
+        return
+      case 'reset_password':
+        if (!resetEmail || !otp || !newPassword) return
+        void recover()
+        return
+    }
+  }
+
+  const submitLabel: Record<AuthMode, string> = {
+    login: 'Sign In',
+    signup: 'Create Account',
+    forgot: 'Request Reset Code',
+    verify_otp: 'Verify Code',
+    reset_password: 'Update Password',
+  }
+
+  const needsBvn = fields.kyc === 'bvn' || fields.kyc === 'both'
+  const needsNin = fields.kyc === 'nin' || fields.kyc === 'both'
+
+  return (
+    <div class="min-h-screen bg-ink text-slate-100">
+      <div class="mx-auto flex w-full max-w-md flex-col gap-5 px-4 pt-4 pb-10">
+        <div>
+          <button
+            type="button"
+            onClick={handleBack}
+            aria-label="Back"
+            class="flex h-10 w-10 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel"
+          >
+            <ArrowLeft size={20} aria-hidden="true" />
+          </button>
+        </div>
+
+        <section class="rounded-3xl border border-line bg-panel p-5 shadow-lg">
+          <div class="mb-5 flex items-center gap-3">
+            <img src="/zenvalologo.png" alt="" class="h-10 w-10 rounded-xl object-contain" />
+            <h1 class="text-2xl font-bold">{headings[mode]}</h1>
+          </div>
+
+          {error && (
+            <p
+              role="alert"
+              class="mb-4 rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm text-red-300"
+            >
+              {error}
+            </p>
+          )}
+          {info && (
+            <p
+              role="status"
+              class="mb-4 rounded-xl border border-sky-500/40 bg-sky-500/10 px-4 py-3 text-sm text-sky-300"
+            >
+              {info}
+            </p>
+          )}
+
+          <form
+            onSubmit={onSubmit}
+            class={`flex flex-col gap-4 ${mode === 'signup' ? 'max-h-[60vh] overflow-y-auto pr-1' : ''}`}
+          >
+            {mode === 'login' && (
+              <>
+                <Field label="Email Address" id="auth-email">
+                  <input
+                    id="auth-email"
+                    type="email"
+                    inputMode="email"
+                    autoComplete="email"
+                    required
+                    placeholder="you@example.com"
+                    value={fields.email}
+                    onInput={(e) => setField('email', e.currentTarget.value)}
+                    class={inputClass}
+                  />
+                </Field>
+                <SecretField
+                  id="auth-password"
+                  label="Password"
+                  placeholder="••••••••"
+                  value={fields.password}
+                  onValue={(v) => setField('password', v)}
+                  shown={showPassword}
+                  onToggle={() => setShowPassword((s) => !s)}
+                  autoComplete="current-password"
+                />
+              </>
+            )}
+
+            {mode === 'signup' && (
+              <>
+                <Field label="Full Name" id="auth-name">
+                  <input
+                    id="auth-name"
+                    type="text"
+                    autoComplete="name"
+                    required
+                    placeholder="Adaeze Okafor"
+                    value={fields.name}
+                    onInput={(e) => setField('name', e.currentTarget.value)}
+                    class={inputClass}
+                  />
+                </Field>
+                <Field label="Email Address" id="auth-email">
+                  <input
+                    id="auth-email"
+                    type="email"
+                    inputMode="email"
+                    autoComplete="email"
+                    required
+                    placeholder="you@example.com"
+                    value={fields.email}
+                    onInput={(e) => setField('email', e.currentTarget.value)}
+                    class={inputClass}
+                  />
+                </Field>
+                <Field label="Phone Number" id="auth-phone">
+                  <input
+                    id="auth-phone"
+                    type="tel"
+                    inputMode="tel"
+                    autoComplete="tel"
+                    required
+                    maxLength={15}
+                    placeholder="08012345678"
+                    value={fields.phone}
+                    onInput={(e) => setField('phone', digitsOnly(e.currentTarget, 15))}
+                    class={inputClass}
+                  />
+                </Field>
+                <SecretField
+                  id="auth-password"
+                  label="Password"
+                  placeholder="Min. 6 characters"
+                  value={fields.password}
+                  onValue={(v) => setField('password', v)}
+                  shown={showPassword}
+                  onToggle={() => setShowPassword((s) => !s)}
+                  autoComplete="new-password"
+                />
+                <SecretField
+                  id="auth-confirm-password"
+                  label="Confirm Password"
+                  placeholder="Repeat password"
+                  value={fields.confirmPassword}
+                  onValue={(v) => setField('confirmPassword', v)}
+                  shown={showConfirm}
+                  onToggle={() => setShowConfirm((s) => !s)}
+                  autoComplete="new-password"
+                />
+                <SecretField
+                  id="auth-pin"
+                  label="Transaction PIN"
+                  placeholder="4 digits"
+                  value={fields.pin}
+                  onValue={(v) => setField('pin', v)}
+                  shown={showPin}
+                  onToggle={() => setShowPin((s) => !s)}
+                  digits={4}
+                />
+                <SecretField
+                  id="auth-confirm-pin"
+                  label="Confirm Transaction PIN"
+                  placeholder="Repeat PIN"
+                  value={fields.confirmPin}
+                  onValue={(v) => setField('confirmPin', v)}
+                  shown={showPinConfirm}
+                  onToggle={() => setShowPinConfirm((s) => !s)}
+                  digits={4}
+                />
+                <Field label="Virtual Account KYC Option" id="auth-kyc">
+                  <select
+                    id="auth-kyc"
+                    required
+                    value={fields.kyc}
+                    onChange={(e) => chooseKyc(e.currentTarget.value as KycChoice)}
+                    class={inputClass}
+                  >
+                    {kycOptions.map(([value, label]) => (
+                      <option key={value} value={value}>
+                        {label}
+                      </option>
+                    ))}
+                  </select>
+                </Field>
+                {needsBvn && (
+                  <Field label="Bank Verification Number (BVN)" id="auth-bvn">
+                    <input
+                      id="auth-bvn"
+                      type="text"
+                      inputMode="numeric"
+                      autoComplete="off"
+                      required
+                      maxLength={11}
+                      placeholder="11-digit number"
+                      value={fields.bvn}
+                      onInput={(e) => setField('bvn', digitsOnly(e.currentTarget, 11))}
+                      class={inputClass}
+                    />
+                  </Field>
+                )}
+                {needsNin && (
+                  <Field label="National Identification Number (NIN)" id="auth-nin">
+                    <input
+                      id="auth-nin"
+                      type="text"
+                      inputMode="numeric"
+                      autoComplete="off"
+                      required
+                      maxLength={11}
+                      placeholder="11-digit number"
+                      value={fields.nin}
+                      onInput={(e) => setField('nin', digitsOnly(e.currentTarget, 11))}
+                      class={inputClass}
+                    />
+                  </Field>
+                )}
+              </>
+            )}
+
+            {mode === 'forgot' && (
+              <Field label="Registered Email" id="auth-reset-email">
+                <input
+                  id="auth-reset-email"
+                  type="email"
+                  inputMode="email"
+                  autoComplete="email"
+                  required
+                  placeholder="you@example.com"
+                  value={resetEmail}
+                  onInput={(e) => setResetEmail(e.currentTarget.value)}
+                  class={inputClass}
+                />
+              </Field>
+            )}
+
+            {mode === 'verify_otp' && (
+              <Field label="4-Digit OTP Code" id="auth-otp">
+                <input
+                  id="auth-otp"
+                  type="text"
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  required
+                  maxLength={4}
+                  placeholder="0000"
+                  value={otp}
+                  onInput={(e) => setOtp(digitsOnly(e.currentTarget, 4))}
+                  class={`${inputClass} text-center font-mono text-3xl tracking-[0.6em]`}
+                />
+              </Field>
+            )}
+
+            {mode === 'reset_password' && (
+              <SecretField
+                id="auth-new-password"
+                label="New Password"
+                placeholder="••••••••"
+                value={newPassword}
+                onValue={setNewPassword}
+                shown={showPassword}
+                onToggle={() => setShowPassword((s) => !s)}
+                autoComplete="new-password"
+              />
+            )}
+
+            <button
+              type="submit"
+              disabled={submitDisabled}
+              aria-busy={busy || undefined}
+              class="mt-2 flex min-h-12 w-full items-center justify-center rounded-2xl bg-brand px-5 py-3 font-semibold text-ink hover:bg-brand-dark disabled:cursor-not-allowed disabled:opacity-50"
+            >
+              {busy ? <Spinner label="Processing" /> : submitLabel[mode]}
+            </button>
+          </form>
+
+          <p class="mt-5 text-center text-sm text-muted">
+            {mode === 'login' ? "Don't have an account?" : 'Already have an account?'}{' '}
+            <button
+              type="button"
+              onClick={() => switchMode(mode === 'login' ? 'signup' : 'login')}
+              class="min-h-8 font-semibold text-brand hover:underline"
+            >
+              {mode === 'login' ? 'Register Now' : 'Login Here'}
+            </button>
+          </p>
+        </section>
+
+        {mode === 'login' && (
+          <div class="flex items-center justify-between px-1 text-sm">
+            <button
+              type="button"
+              onClick={() => setMode('forgot')}
+              class="min-h-10 text-muted hover:text-brand"
+            >
+              Forgot Password?
+            </button>
+            {/* Shown without an action for now. */}
+            <button type="button" class="min-h-10 text-muted">
+              Contact Support
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  )
+}
+
+const inputClass =
+  'w-full rounded-xl border border-line bg-panel-2 px-4 py-3 text-base text-white placeholder:text-slate-500 focus:border-brand focus:outline-none'
+
+/** Keeps only digits, up to `max`, and writes the cleaned text back into the field. */
+function digitsOnly(input: HTMLInputElement, max: number): string {
+  const cleaned = input.value.replace(/\D/g, '').slice(0, max)
+  // The state may not change when a letter is dropped, so the field would keep showing it.
+  if (input.value !== cleaned) input.value = cleaned
+  return cleaned
+}
+
+function Field({
+  label,
+  id,
+  children,
+}: {
+  label: string
+  id: string
+  children: JSX.Element | JSX.Element[]
+}) {
+  return (
+    <div class="flex flex-col gap-1.5">
+      <label for={id} class="text-sm font-medium text-slate-300">
+        {label}
+      </label>
+      {children}
+    </div>
+  )
+}
+
+function SecretField({
+  id,
+  label,
+  placeholder,
+  value,
+  onValue,
+  shown,
+  onToggle,
+  autoComplete = 'off',
+  digits,
+}: {
+  id: string
+  label: string
+  placeholder: string
+  value: string
+  onValue: (value: string) => void
+  shown: boolean
+  onToggle: () => void
+  autoComplete?: string
+  /** For PINs: digits only, at most this many. */
+  digits?: number
+}) {
+  const Icon = shown ? EyeOff : Eye
+  return (
+    <Field label={label} id={id}>
+      <div class="relative">
+        <input
+          id={id}
+          // Preact types password and text fields as separate shapes; both take the same attributes here.
+          type={(shown ? 'text' : 'password') as 'text'}
+          inputMode={digits ? 'numeric' : undefined}
+          autoComplete={digits ? 'off' : autoComplete}
+          required
+          maxLength={digits}
+          placeholder={placeholder}
+          value={value}
+          onInput={(e) =>
+            onValue(digits ? digitsOnly(e.currentTarget, digits) : e.currentTarget.value)
+          }
+          class={`${inputClass} pr-12`}
+        />
+        <button
+          type="button"
+          onClick={onToggle}
+          aria-label={`${shown ? 'Hide' : 'Show'} ${label}`}
+          aria-pressed={shown}
+          class="absolute inset-y-0 right-1 my-auto flex h-10 w-10 items-center justify-center rounded-lg text-muted hover:text-white"
+        >
+          <Icon size={18} aria-hidden="true" />
+        </button>
+      </div>
+    </Field>
+  )
+}

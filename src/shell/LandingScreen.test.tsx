@@ -1,0 +1,47 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact'
+import { describe, expect, it, vi } from 'vitest'
+
+import { LandingScreen } from './LandingScreen'
+
+function renderLanding() {
+  const props = { onGetStarted: vi.fn(), onSignIn: vi.fn(), onPrivacy: vi.fn(), onTerms: vi.fn() }
+  const result = render(<LandingScreen {...props} />)
+  return { props, ...result }
+}
+
+describe('LandingScreen', () => {
+  it('shows the loading line for 2200 ms, then the four controls', () => {
+    vi.useFakeTimers()
+    const { props } = renderLanding()
+    expect(screen.getByText('Loading amazing services...')).toBeInTheDocument()
+    expect(screen.getByText('Zenva in Every Transaction')).toBeInTheDocument()
+    act(() => {
+      vi.advanceTimersByTime(2199)
+    })
+    expect(screen.queryByRole('button')).not.toBeInTheDocument()
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
+    expect(screen.queryByText('Loading amazing services...')).not.toBeInTheDocument()
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sign In' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Create Account' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Privacy Policy' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Terms of Service' }))
+    expect(props.onSignIn).toHaveBeenCalledTimes(1)
+    expect(props.onGetStarted).toHaveBeenCalledTimes(1)
+    expect(props.onPrivacy).toHaveBeenCalledTimes(1)
+    expect(props.onTerms).toHaveBeenCalledTimes(1)
+  })
+
+  it('cancels the pause when the screen is left early', () => {
+    vi.useFakeTimers()
+    const set = vi.spyOn(window, 'setTimeout')
+    const clear = vi.spyOn(window, 'clearTimeout')
+    const { unmount } = renderLanding()
+    const index = set.mock.calls.findIndex((call) => call[1] === 2200)
+    const id = Number(set.mock.results[index]!.value)
+    act(() => unmount())
+    expect(clear.mock.calls.map((call) => Number(call[0]))).toContain(id)
+  })
+})

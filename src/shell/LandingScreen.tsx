@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'preact/hooks'
+
+import { Spinner } from '@/ui/Spinner'
+
+export interface LandingScreenProps {
+  onGetStarted: () => void
+  onSignIn: () => void
+  onPrivacy: () => void
+  onTerms: () => void
+}
+
+/** How long the brand shows before the buttons appear. */
+export const LANDING_PAUSE_MS = 2200
+
+export function LandingScreen({ onGetStarted, onSignIn, onPrivacy, onTerms }: LandingScreenProps) {
+  const [ready, setReady] = useState(false)
+
+  useEffect(() => {
+    // Leaving before the pause ends must not update a screen that is gone.
+    const timer = window.setTimeout(() => setReady(true), LANDING_PAUSE_MS)
+    return () => window.clearTimeout(timer)
+  }, [])
+
+  return (
+    <main class="mx-auto flex min-h-screen w-full max-w-md flex-col items-center justify-between bg-ink px-6 py-12 text-slate-100">
+      <div class="flex flex-1 flex-col items-center justify-center gap-8 text-center">
+        <div class="flex h-28 w-28 items-center justify-center rounded-3xl border border-brand/30 bg-panel shadow-[0_0_40px_rgba(102,223,117,0.15)]">
+          <img src="/zenvalologo.png" alt="Zenvalo" class="h-20 w-20 object-contain" />
+        </div>
+        <h1 class="text-3xl leading-tight font-extrabold">
+          <span class="text-brand">Global</span> and <span class="text-brand">Local</span>
+          <br />
+          Connectivity
+        </h1>
+        <div class="flex items-center gap-3 text-sm text-muted">
+          <span aria-hidden="true" class="h-px w-8 bg-line" />
+          <p>Zenva in Every Transaction</p>
+          <span aria-hidden="true" class="h-px w-8 bg-line" />
+        </div>
+      </div>
+
+      <div class="flex w-full flex-col items-center gap-4 pt-10">
+        {ready ? (
+          <>
+            <button
+              type="button"
+              onClick={onSignIn}
+              class="min-h-12 w-full rounded-2xl bg-brand px-5 py-3 font-semibold text-ink hover:bg-brand-dark"
+            >
+              Sign In
+            </button>
+            <button
+              type="button"
+              onClick={onGetStarted}
+              class="min-h-12 w-full rounded-2xl border border-line bg-panel-2 px-5 py-3 font-semibold text-white hover:border-brand/60"
+            >
+              Create Account
+            </button>
+            <div class="flex items-center gap-4 pt-2 text-xs text-muted">
+              <button
+                type="button"
+                onClick={onPrivacy}
+                class="min-h-8 underline-offset-2 hover:text-brand hover:underline"
+              >
+                Privacy Policy
+              </button>
+              <span aria-hidden="true">•</span>
+              <button
+                type="button"
+                onClick={onTerms}
+                class="min-h-8 underline-offset-2 hover:text-brand hover:underline"
+              >
+                Terms of Service
+              </button>
+            </div>
+          </>
+        ) : (
+          <div role="status" class="flex flex-col items-center gap-3 text-sm text-muted">
+            <Spinner class="h-8 w-8 text-brand" />
+            <p>Loading amazing services...</p>
+          </div>
+        )}
+      </div>
+    </main>
+  )
+}
