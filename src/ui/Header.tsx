@@ -4,10 +4,12 @@ import type { ComponentChildren } from 'preact'
 interface HeaderProps {
   title: string
   onBack?: () => void
+  /** Shown between the back button and the title, such as a partner's logo. */
+  leading?: ComponentChildren
   right?: ComponentChildren
 }
 
-export function Header({ title, onBack, right }: HeaderProps) {
+export function Header({ title, onBack, leading, right }: HeaderProps) {
   return (
     <header class="sticky top-0 z-20 flex items-center gap-3 border-b border-line/60 bg-ink/95 px-4 py-3 backdrop-blur">
       {onBack && (
@@ -20,6 +22,7 @@ export function Header({ title, onBack, right }: HeaderProps) {
           <ArrowLeft size={20} aria-hidden="true" />
         </button>
       )}
+      {leading}
       <h1 class="min-w-0 flex-1 truncate text-lg font-bold">{title}</h1>
       {right}
     </header>

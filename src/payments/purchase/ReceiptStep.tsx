@@ -36,14 +36,16 @@ export function ReceiptStep({
         <h2 class="mt-2 text-2xl font-bold">{heading}</h2>
         {subline && <p class="text-sm text-muted">{subline}</p>}
       </div>
-      <dl class="divide-y divide-line rounded-2xl border border-line bg-panel">
-        {rows.map(([label, value]) => (
-          <div key={label} class="flex items-start justify-between gap-4 px-4 py-3 text-sm">
-            <dt class="shrink-0 text-muted">{label}</dt>
-            <dd class="min-w-0 text-right font-semibold break-words text-white">{value}</dd>
-          </div>
-        ))}
-      </dl>
+      {rows.length > 0 && (
+        <dl class="divide-y divide-line rounded-2xl border border-line bg-panel">
+          {rows.map(([label, value]) => (
+            <div key={label} class="flex items-start justify-between gap-4 px-4 py-3 text-sm">
+              <dt class="shrink-0 text-muted">{label}</dt>
+              <dd class="min-w-0 text-right font-semibold break-words text-white">{value}</dd>
+            </div>
+          ))}
+        </dl>
+      )}
       {children}
       {actions && <div class="grid grid-cols-2 gap-3">{actions}</div>}
       <Button onClick={onDone}>{doneLabel}</Button>

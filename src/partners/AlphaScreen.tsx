@@ -1,0 +1,32 @@
+import { BackendApi } from '@/api/backend'
+
+import type { PartnerConfig } from './PartnerTopupScreen'
+import { PartnerTopupScreen } from './PartnerTopupScreen'
+
+const alpha: PartnerConfig = {
+  logo: '/icons/alpha.png',
+  title: 'Alpha eSIM',
+  numberLabel: 'Alpha Phone Number / ID',
+  numberPlaceholder: '0800 000 0000',
+  numberMaxLength: 11,
+  numberType: 'tel',
+  planLabel: 'Select Alpha Plan',
+  planPlaceholder: 'Choose plan',
+  loadingText: 'Loading Alpha plans...',
+  loadFailureText: 'Failed to fetch Alpha plans.',
+  pinHeading: 'Confirm Alpha Service',
+  pinLine: (plan, price, number) => (
+    <>
+      Confirm purchasing {plan} for {price} on phone {number}.
+    </>
+  ),
+  successHeading: 'Topup Success',
+  successLine: 'Alpha Credits Transmitted',
+  numberRowLabel: 'Phone',
+  loadPlans: () => BackendApi.getAlphaPlans(),
+  buy: ({ number, planId, pin }) => BackendApi.buyAlpha(number, planId, pin),
+}
+
+export function AlphaScreen({ onBack }: { onBack: () => void }) {
+  return <PartnerTopupScreen config={alpha} onBack={onBack} />
+}
