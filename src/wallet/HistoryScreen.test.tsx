@@ -1,0 +1,270 @@
+import { screen, within } from '@testing-library/preact'
+import userEvent from '@testing-library/user-event'
+import { describe, expect, it, vi } from 'vitest'
+
+import type { TransactionRecord } from '@/api/types'
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
+
+import { filterTransactions, HistoryScreen, receiptLines, receiptRecipient } from './HistoryScreen'
+
+const LIST = 'services.php?action=getTransactions'
+
+const rows: TransactionRecord[] = [
+  {
+    id: 'F1',
+    type: 'Funding',
+    amount: 5000,
+    status: 'Success',
+    details: 'Wallet top-up',
+    date: '2026-01-02',
+  },
+  {
+    id: 'A1',
+    type: 'Airtime',
+    amount: 200,
+    status: 'Failed',
+    details: 'x',
+    service_name: 'MTN Airtime',
+    recipient: '08030000009',
+    date: '2026-01-03',
+  },
+  {
+    id: 'D1',
+    type: 'Data',
+    amount: 1200,
+    status: 'Pending',
+    details: 'MTN 1GB',
+    date: '2026-01-04',
+  },
+  {
+    id: 'f2',
+    type: 'funding',
+    amount: 300,
+    status: 'Success',
+    details: 'odd case',
+    date: '2026-01-05',
+  },
+  {
+    id: 'T1',
+    type: 'Transfer',
+    amount: 700,
+    status: 'Processing',
+    details: 'Wallet Transfer',
+    date: '2026-01-06',
+  },
+]
+
+function setup(reply: unknown = { status: 'success', data: rows }) {
+  const server = installFakeServer({ [LIST]: reply })
+  const onBack = vi.fn()
+  const user = userEvent.setup()
+  renderWithProviders(<HistoryScreen onBack={onBack} />)
+  return { server, onBack, user }
+}
+
+const ids = (list: TransactionRecord[]) => list.map((r) => r.id)
+
+describe('filtering', () => {
+  it.each<
+    [Parameters<typeof filterTransactions>[1], Parameters<typeof filterTransactions>[2], string[]]
+  >([
+    ['all', 'all', ['F1', 'A1', 'D1', 'f2', 'T1']],
+    ['in', 'all', ['F1']],
+    ['out', 'all', ['A1', 'D1', 'f2', 'T1']],
+    ['all', 'Success', ['F1', 'f2']],
+    ['out', 'Success', ['f2']],
+    ['out', 'Failed', ['A1']],
+    ['in', 'Pending', []],
+  ])('direction %s, status %s', (direction, status, expected) => {
+    expect(ids(filterTransactions(rows, direction, status))).toEqual(expected)
+  })
+
+  it('loads once with the defaults and narrows the list by tab and status menu', async () => {
+    const { server, user } = setup()
+    expect(await screen.findAllByTestId('activity-row')).toHaveLength(5)
+    expect(server.callsTo(LIST).map((c) => c.body)).toEqual([{ limit: 50, offset: 0 }])
+
+    await user.click(screen.getByRole('button', { name: 'Funding' }))
+    expect(screen.getAllByTestId('activity-row')).toHaveLength(1)
+    await user.click(screen.getByRole('button', { name: 'Payments' }))
+    expect(screen.getAllByTestId('activity-row')).toHaveLength(4)
+
+    const filter = screen.getByRole('button', { name: 'Filter by status' })
+    await user.click(filter)
+    await user.click(
+      within(screen.getByRole('group', { name: 'Status' })).getByRole('button', {
+        name: 'Pending',
+      }),
+    )
+    expect(screen.getAllByTestId('activity-row')).toHaveLength(1)
+    expect(filter.className).toContain('bg-brand')
+
+    await user.click(screen.getByRole('button', { name: 'All' }))
+    await user.click(filter)
+    await user.click(
+      within(screen.getByRole('group', { name: 'Status' })).getByRole('button', { name: 'All' }),
+    )
+    expect(screen.getAllByTestId('activity-row')).toHaveLength(5)
+    expect(filter.className).not.toContain('bg-brand')
+    expect(server.callsTo(LIST)).toHaveLength(1)
+  })
+
+  it('shows the empty list when the load fails, and logs it', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    setup(fakeReply.networkError())
+    expect(await screen.findByText('No activity found')).toBeInTheDocument()
+    expect(log).toHaveBeenCalledWith('Failed to fetch transactions', expect.any(Error))
+  })
+})
+
+describe('receipt', () => {
+  it.each<[string, Partial<TransactionRecord>, string]>([
+    [
+      'failed with service and recipient',
+      { status: 'Failed', service_name: 'MTN', recipient: '0803' },
+      'MTN (0803)',
+    ],
+    ['failed with service only', { status: 'Failed', service_name: 'DSTV' }, 'DSTV'],
+    ['failed with recipient only', { status: 'Failed', recipient: '0803' }, '0803'],
+    ['failed with neither', { status: 'Failed' }, 'N/A'],
+    [
+      'successful',
+      { status: 'Success', service_name: 'MTN', recipient: '0803', details: 'MTN 500' },
+      'MTN 500',
+    ],
+    ['"failed" in small letters', { status: 'failed', service_name: 'MTN', details: 'raw' }, 'raw'],
+  ])('names the recipient of a %s record', (_case, record, expected) => {
+    expect(receiptRecipient({ id: 1, type: 'Airtime', amount: 1, ...record })).toBe(expected)
+  })
+
+  it('shows a failed record with its cleaned failure reason in red', async () => {
+    const failed: TransactionRecord = {
+      id: 'ZV-9',
+      type: 'Electricity',
+      amount: 1500.5,
+      status: 'Failed',
+      service_name: 'IKEDC Prepaid',
+      recipient: '45000000009',
+      details: 'IKEDC: Last API log:  Meter not found . REFUNDED ₦1,500.5',
+      date: '2026-01-07 10:00',
+    }
+    const { user } = setup({ status: 'success', data: [failed] })
+    await user.click(await screen.findByRole('button', { name: /ZV-9/ }))
+    const receipt = screen.getByRole('dialog', { name: 'Transaction Receipt' })
+    const r = within(receipt)
+    expect(r.getByText('₦1,500.5')).toBeInTheDocument()
+    expect(r.getByText('IKEDC Prepaid (45000000009)')).toBeInTheDocument()
+    expect(r.getByText('Meter not found')).toHaveClass('text-red-400')
+    expect(r.getByTestId('receipt-status')).toHaveClass('text-red-400')
+    expect(r.getByTestId('receipt-icon')).toHaveClass('text-danger')
+    expect(r.getByText('2026-01-07 10:00')).toBeInTheDocument()
+    expect(r.getByText('ZV-9')).toBeInTheDocument()
+    expect(r.getByText('Zenvalo Automation')).toBeInTheDocument()
+    await user.click(r.getByRole('button', { name: 'Close' }))
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+  })
+
+  it('shows a successful record with cashback and Smile credentials, and closes on Escape', async () => {
+    const esim: TransactionRecord = {
+      id: 'S1',
+      type: 'smile',
+      amount: 3000,
+      status: 'Success',
+      details: 'Smile eSIM 10GB',
+      date: 'today',
+      cashback_earned: 30,
+      raw_response: { phone: '07020000001', password: 'p@ss-123' },
+    }
+    const { user } = setup({ status: 'success', data: [esim] })
+    await user.click(await screen.findByRole('button', { name: /S1/ }))
+    const r = within(screen.getByRole('dialog'))
+    expect(r.getByText('Smile eSIM 10GB')).toBeInTheDocument()
+    expect(r.queryByText('Failure Reason')).not.toBeInTheDocument()
+    expect(r.getByText('₦30.00')).toBeInTheDocument()
+    expect(r.getByText('Smile E-SIM Credentials')).toBeInTheDocument()
+    expect(r.getByText('07020000001')).toBeInTheDocument()
+    expect(r.getByText('p@ss-123')).toBeInTheDocument()
+    expect(r.getByTestId('receipt-status')).toHaveClass('text-brand')
+    await user.keyboard('{Escape}')
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+  })
+
+  it.each<[string, Partial<TransactionRecord>, boolean, boolean]>([
+    ['zero cashback', { cashback_earned: 0 }, false, false],
+    ['phone without password', { raw_response: { phone: '0702' } }, false, false],
+    ['empty password', { raw_response: { phone: '0702', password: '' } }, false, false],
+    [
+      'both credentials',
+      { cashback_earned: '5', raw_response: { phone: '0702', password: 'x' } },
+      true,
+      true,
+    ],
+  ])('with %s shows cashback %s and credentials %s', (_case, extra, cashback, credentials) => {
+    const labels = receiptLines({
+      id: 1,
+      type: 'Data',
+      amount: 100,
+      status: 'Success',
+      ...extra,
+    }).map(([label]) => label)
+    expect(labels.includes('Cashback Earned')).toBe(cashback)
+    expect(labels.includes('Smile Number')).toBe(credentials)
+  })
+
+  it.each<[string, string]>([
+    ['Success', 'text-brand'],
+    ['Failed', 'text-red-400'],
+    ['Pending', 'text-pending'],
+    ['success', 'text-muted'],
+    ['Processing', 'text-muted'],
+  ])('colours status %s exactly', async (status, colour) => {
+    const { user } = setup({
+      status: 'success',
+      data: [{ id: 'X1', type: 'Data', amount: 1, status }],
+    })
+    await user.click(await screen.findByRole('button', { name: /X1/ }))
+    expect(within(screen.getByRole('dialog')).getByTestId('receipt-status')).toHaveClass(colour)
+  })
+
+  it('gives a failed record without details "Unknown error occurred"', () => {
+    const lines = receiptLines({ id: 1, type: 'Cable', amount: 1, status: 'Failed' })
+    expect(lines).toContainEqual(['Failure Reason', 'Unknown error occurred'])
+  })
+
+  it('shares a plain-text receipt, copying it where there is no share sheet', async () => {
+    const { user } = setup({ status: 'success', data: [rows[0]] })
+    await user.click(await screen.findByRole('button', { name: /F1/ }))
+    await user.click(screen.getByRole('button', { name: 'Share' }))
+    expect(await screen.findByText('Receipt copied to clipboard.')).toBeInTheDocument()
+    const text = await navigator.clipboard.readText()
+    expect(text).toContain('Transaction Receipt')
+    expect(text).toContain('Total Amount: ₦5,000')
+    expect(text).toContain('Reference: F1')
+  })
+
+  it('saves the receipt as a text file', async () => {
+    const blobs: Blob[] = []
+    const patched = URL as unknown as Record<string, unknown>
+    patched.createObjectURL = (blob: Blob) => (blobs.push(blob), 'blob:receipt')
+    patched.revokeObjectURL = () => {}
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    try {
+      const { user } = setup({ status: 'success', data: [rows[1]] })
+      await user.click(await screen.findByRole('button', { name: /A1/ }))
+      await user.click(screen.getByRole('button', { name: 'Save' }))
+      expect(click).toHaveBeenCalledTimes(1)
+      expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe('zenvalo-receipt-A1.txt')
+      const text = await new Promise<string>((resolve) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(String(reader.result))
+        reader.readAsText(blobs[0] as Blob)
+      })
+      expect(text).toContain('Recipient: MTN Airtime (08030000009)')
+      expect(text).toContain('Failure Reason: x')
+    } finally {
+      delete patched.createObjectURL
+      delete patched.revokeObjectURL
+    }
+  })
+})

@@ -1,0 +1,362 @@
+import { Download, Filter, Share2, ShieldCheck, X } from 'lucide-preact'
+import type { ComponentChildren } from 'preact'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import type { TransactionRecord } from '@/api/types'
+import { logError } from '@/lib/log'
+import { formatBalance, formatNaira, toAmount } from '@/lib/money'
+import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import { receiptText, shareReceipt } from '@/payments/purchase/receiptText'
+import { ActivityList, serviceIcon } from '@/shell/ActivityList'
+import { Screen } from '@/ui/Screen'
+
+import { formatServerError } from './formatServerError'
+
+export type Direction = 'all' | 'in' | 'out'
+
+const DIRECTIONS: Array<{ id: Direction; label: string }> = [
+  { id: 'all', label: 'All' },
+  { id: 'in', label: 'Funding' },
+  { id: 'out', label: 'Payments' },
+]
+
+/** "all", or a status the rows must carry exactly. */
+export const STATUS_FILTERS = ['all', 'Success', 'Failed', 'Pending', 'Processing'] as const
+export type StatusFilter = (typeof STATUS_FILTERS)[number]
+
+// The receipt matches types exactly, unlike the list: "airtime" gets the generic icon here.
+const RECEIPT_ICON_TYPES = new Set([
+  'Airtime',
+  'Data',
+  'Transfer',
+  'Electricity',
+  'Cable',
+  'Exam',
+  'NIN',
+  'Funding',
+])
+
+const RECEIPT_STATUS_STYLE: Record<string, string> = {
+  Success: 'text-brand bg-brand/10 border-brand/30',
+  // A lighter red than the brand's keeps small text readable on the dark panel.
+  Failed: 'text-red-400 bg-danger/10 border-danger/30',
+  Pending: 'text-pending bg-pending/10 border-pending/30',
+}
+const MUTED_STATUS_STYLE = 'text-muted bg-white/5 border-white/10'
+
+export function filterTransactions(
+  rows: TransactionRecord[],
+  direction: Direction,
+  status: StatusFilter,
+): TransactionRecord[] {
+  return rows.filter((row) => {
+    if (direction === 'in' && row.type !== 'Funding') return false
+    if (direction === 'out' && row.type === 'Funding') return false
+    if (status !== 'all' && row.status !== status) return false
+    return true
+  })
+}
+
+function present(value: unknown): value is string | number {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** The "Recipient" line: a failed row names the service and number; any other row its details. */
+export function receiptRecipient(record: TransactionRecord): string {
+  if (record.status !== 'Failed') return record.details ?? ''
+  if (present(record.service_name)) {
+    return present(record.recipient)
+      ? `${record.service_name} (${record.recipient})`
+      : String(record.service_name)
+  }
+  return present(record.recipient) ? String(record.recipient) : 'N/A'
+}
+
+/** The eSIM credentials of a Smile row, when the provider's reply carries both. */
+export function smileCredentials(
+  record: TransactionRecord,
+): { phone: string; password: string } | null {
+  const raw = record.raw_response
+  if (!raw || typeof raw !== 'object') return null
+  const { phone, password } = raw as Record<string, unknown>
+  if (!present(phone) || !present(password)) return null
+  return { phone: String(phone), password: String(password) }
+}
+
+/** The receipt's rows in reading order, as plain text (for sharing and saving). */
+export function receiptLines(record: TransactionRecord): ReceiptLine[] {
+  const failed = record.status === 'Failed'
+  const lines: ReceiptLine[] = [
+    ['Total Amount', formatNaira(record.amount)],
+    ['Status', record.status ?? ''],
+    ['Recipient', receiptRecipient(record)],
+  ]
+  if (failed) lines.push(['Failure Reason', formatServerError(record.details)])
+  if (toAmount(record.cashback_earned) > 0) {
+    lines.push(['Cashback Earned', formatBalance(record.cashback_earned)])
+  }
+  lines.push(['Date', record.date ?? ''], ['Reference', String(record.id ?? '')])
+  const credentials = smileCredentials(record)
+  if (credentials) {
+    lines.push(['Smile Number', credentials.phone], ['Password', credentials.password])
+  }
+  return lines
+}
+
+function saveReceipt(record: TransactionRecord) {
+  const text = receiptText('Transaction Receipt', receiptLines(record))
+  const blob = new Blob([text], { type: 'text/plain;charset=utf-8' })
+  const href = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = href
+  // Only a safe subset of the reference goes into the file name.
+  link.download = `zenvalo-receipt-${String(record.id ?? 'transaction').replace(/[^\w-]/g, '_')}.txt`
+  link.rel = 'noopener'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 0)
+}
+
+export function HistoryScreen({ onBack }: { onBack: () => void }) {
+  const [rows, setRows] = useState<TransactionRecord[]>([])
+  const [loading, setLoading] = useState(true)
+  const [direction, setDirection] = useState<Direction>('all')
+  const [status, setStatus] = useState<StatusFilter>('all')
+  const [showFilter, setShowFilter] = useState(false)
+  const [selected, setSelected] = useState<TransactionRecord | null>(null)
+
+  useEffect(() => {
+    BackendApi.getTransactions()
+      .then((list) => setRows(Array.isArray(list) ? list : []))
+      .catch((err: unknown) => logError('Failed to fetch transactions', err))
+      .finally(() => setLoading(false))
+  }, [])
+
+  const closeReceipt = useCallback(() => setSelected(null), [])
+  const visible = useMemo(
+    () => filterTransactions(rows, direction, status),
+    [rows, direction, status],
+  )
+
+  const filterButton = (
+    <button
+      type="button"
+      aria-label="Filter by status"
+      aria-expanded={showFilter}
+      aria-controls="status-filter"
+      onClick={() => setShowFilter((open) => !open)}
+      class={`flex h-10 w-10 items-center justify-center rounded-full ${
+        status !== 'all' ? 'bg-brand text-ink' : 'bg-panel-2 text-white hover:bg-panel'
+      }`}
+    >
+      <Filter size={18} aria-hidden="true" />
+    </button>
+  )
+
+  return (
+    <Screen title="Activity" onBack={onBack} right={filterButton}>
+      {showFilter && (
+        <div
+          id="status-filter"
+          role="group"
+          aria-label="Status"
+          class="flex flex-wrap gap-2 rounded-2xl border border-line bg-panel p-3"
+        >
+          {STATUS_FILTERS.map((value) => (
+            <button
+              key={value}
+              type="button"
+              aria-pressed={status === value}
+              onClick={() => {
+                setStatus(value)
+                setShowFilter(false)
+              }}
+              class={`min-h-10 rounded-full border px-4 text-sm font-medium ${
+                status === value
+                  ? 'border-brand bg-brand/15 text-brand'
+                  : 'border-line bg-panel-2 text-slate-200'
+              }`}
+            >
+              {value === 'all' ? 'All' : value}
+            </button>
+          ))}
+        </div>
+      )}
+
+      <div
+        role="group"
+        aria-label="Direction"
+        class="grid grid-cols-3 gap-2 rounded-2xl bg-panel p-1"
+      >
+        {DIRECTIONS.map((tab) => (
+          <button
+            key={tab.id}
+            type="button"
+            aria-pressed={direction === tab.id}
+            onClick={() => setDirection(tab.id)}
+            class={`min-h-10 rounded-xl text-sm font-semibold ${
+              direction === tab.id ? 'bg-brand text-ink' : 'text-slate-300 hover:bg-panel-2'
+            }`}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </div>
+
+      <ActivityList transactions={visible} isLoading={loading} onRowClick={setSelected} />
+
+      {selected && <ReceiptPanel record={selected} onClose={closeReceipt} />}
+    </Screen>
+  )
+}
+
+function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose: () => void }) {
+  const closeButton = useRef<HTMLButtonElement>(null)
+  const failed = record.status === 'Failed'
+  const typeText = typeof record.type === 'string' ? record.type : ''
+  const Icon = serviceIcon(RECEIPT_ICON_TYPES.has(typeText) ? typeText : undefined)
+  const status = record.status ?? ''
+  const cashback = toAmount(record.cashback_earned)
+  const credentials = smileCredentials(record)
+  const accent = failed ? 'text-danger' : 'text-brand'
+
+  useEffect(() => {
+    const previous = document.activeElement
+    closeButton.current?.focus()
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose()
+    }
+    document.addEventListener('keydown', onKey)
+    return () => {
+      document.removeEventListener('keydown', onKey)
+      if (previous instanceof HTMLElement && previous.isConnected) previous.focus()
+    }
+  }, [onClose])
+
+  return (
+    <div class="fixed inset-0 z-40 flex items-end justify-center p-3 sm:items-center">
+      <button
+        type="button"
+        tabIndex={-1}
+        aria-label="Close receipt"
+        class="absolute inset-0 cursor-default bg-black/70"
+        onClick={onClose}
+      />
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="receipt-title"
+        class={`relative max-h-[92vh] w-full max-w-md overflow-y-auto rounded-3xl border bg-panel p-5 ${
+          failed ? 'border-danger/40' : 'border-brand/40'
+        }`}
+      >
+        <div class="flex items-center justify-between gap-3">
+          <h2 id="receipt-title" class="flex items-center gap-2 text-lg font-bold">
+            <ShieldCheck size={20} aria-hidden="true" class={accent} />
+            Transaction Receipt
+          </h2>
+          <button
+            ref={closeButton}
+            type="button"
+            aria-label="Close"
+            onClick={onClose}
+            class="flex h-10 w-10 items-center justify-center rounded-full bg-panel-2"
+          >
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+
+        <div class="mt-4 flex flex-col items-center gap-2 text-center">
+          <span
+            data-testid="receipt-icon"
+            class={`flex h-14 w-14 items-center justify-center rounded-2xl ${
+              failed ? 'bg-danger/15 text-danger' : 'bg-brand/15 text-brand'
+            }`}
+          >
+            <Icon size={26} aria-hidden="true" />
+          </span>
+          <p class="text-xs text-muted">Total Amount</p>
+          <p class="text-3xl font-bold">{formatNaira(record.amount)}</p>
+          <span
+            data-testid="receipt-status"
+            class={`rounded-full border px-3 py-1 text-xs font-semibold ${
+              RECEIPT_STATUS_STYLE[status] ?? MUTED_STATUS_STYLE
+            }`}
+          >
+            {status}
+          </span>
+        </div>
+
+        <dl class="mt-5 divide-y divide-line rounded-2xl border border-line bg-panel-2 text-sm">
+          <Row label="Recipient">{receiptRecipient(record)}</Row>
+          {failed && (
+            <Row label="Failure Reason" valueClass="text-red-400">
+              {formatServerError(record.details)}
+            </Row>
+          )}
+          {cashback > 0 && <Row label="Cashback Earned">{formatBalance(cashback)}</Row>}
+          <Row label="Date">{record.date ?? ''}</Row>
+          <Row label="Reference" valueClass="font-mono break-all">
+            {String(record.id ?? '')}
+          </Row>
+        </dl>
+
+        {credentials && (
+          <section class="mt-4 rounded-2xl border border-brand/30 bg-brand/5 p-4 text-sm">
+            <h3 class="font-semibold text-brand">Smile E-SIM Credentials</h3>
+            <dl class="mt-2 flex flex-col gap-2">
+              <div>
+                <dt class="text-xs text-muted">Smile Number</dt>
+                <dd class="font-mono select-all">{credentials.phone}</dd>
+              </div>
+              <div>
+                <dt class="text-xs text-muted">Password</dt>
+                <dd class="font-mono select-all">{credentials.password}</dd>
+              </div>
+            </dl>
+          </section>
+        )}
+
+        <div class="mt-5 grid grid-cols-2 gap-3">
+          <button
+            type="button"
+            onClick={() => saveReceipt(record)}
+            class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 font-semibold"
+          >
+            <Download size={16} aria-hidden="true" />
+            Save
+          </button>
+          <button
+            type="button"
+            onClick={() => void shareReceipt('Transaction Receipt', receiptLines(record))}
+            class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 font-semibold"
+          >
+            <Share2 size={16} aria-hidden="true" />
+            Share
+          </button>
+        </div>
+
+        <p class="mt-5 text-center text-xs text-muted">Zenvalo Automation</p>
+      </div>
+    </div>
+  )
+}
+
+function Row({
+  label,
+  children,
+  valueClass = '',
+}: {
+  label: string
+  children: ComponentChildren
+  valueClass?: string
+}) {
+  return (
+    <div class="flex items-start justify-between gap-4 px-4 py-3">
+      <dt class="shrink-0 text-muted">{label}</dt>
+      <dd class={`min-w-0 text-right font-semibold break-words ${valueClass}`}>{children}</dd>
+    </div>
+  )
+}
