@@ -70,6 +70,7 @@ export default defineConfig(({ mode }) => ({
     host: '127.0.0.1',
     proxy: {
       '/api/v1/': `http://127.0.0.1:${apiPort}`,
+      '/uploads/': `http://127.0.0.1:${apiPort}`,
     },
   },
   test: {

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/preact'
+import { screen, waitFor, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
@@ -174,6 +174,44 @@ describe('AirtimeScreen', () => {
     expect(selectedCard()).toHaveTextContent('MTN')
     await user.type(phoneField(), '0')
     expect(selectedCard()).toHaveTextContent('MTN')
+  })
+
+  it('shows the badge only for a recognised prefix and keeps the selection without one', async () => {
+    const { user } = setup()
+    const badge = () => within(screen.getByText('Phone Number').parentElement!).queryByText('MTN')
+    await user.type(await screen.findByLabelText('Phone Number'), '080')
+    expect(badge()).not.toBeInTheDocument()
+    expect(selectedCard()).toBeUndefined()
+    await user.type(phoneField(), '3')
+    expect(badge()).toBeInTheDocument()
+    expect(selectedCard()).toHaveTextContent('MTN')
+    await user.type(phoneField(), '{Backspace}')
+    expect(badge()).not.toBeInTheDocument()
+    expect(selectedCard()).toHaveTextContent('MTN')
+    await user.clear(phoneField())
+    await user.type(phoneField(), '0700')
+    expect(badge()).not.toBeInTheDocument()
+    expect(selectedCard()).toHaveTextContent('MTN')
+  })
+
+  it('walks back to the form from the PIN and receipt steps without clearing anything', async () => {
+    const { user, onBack } = setup({
+      'services.php?type=airtime': { status: 'success', data: { reference: 'AIR-3' } },
+    })
+    await fillForm(user)
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(phoneField()).toHaveValue('08031234567')
+    expect(screen.getByRole('button', { name: '₦1,000' })).toHaveAttribute('aria-pressed', 'true')
+
+    await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
+    await enterPin(user)
+    await screen.findByText('AIR-3')
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(phoneField()).toHaveValue('08031234567')
+    expect(selectedCard()).toHaveTextContent('MTN')
+    expect(onBack).not.toHaveBeenCalled()
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).toHaveBeenCalledOnce()
   })
 
   it.each([

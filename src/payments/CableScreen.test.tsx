@@ -80,6 +80,37 @@ describe('CableScreen', () => {
     expect(screen.getByRole('button', { name: 'DStv' })).toHaveAttribute('aria-pressed', 'true')
   })
 
+  it('walks back one step at a time, and a newly tapped service empties the bouquet', async () => {
+    const { user, onBack, server } = setup()
+    const back = () => user.click(screen.getByRole('button', { name: 'Back' }))
+    await user.click(await screen.findByRole('button', { name: 'DStv' }))
+    await verifyCard(user)
+    await waitFor(() => expect(bouquets()).toBeEnabled())
+    await user.selectOptions(bouquets(), '7')
+    await user.click(screen.getByRole('button', { name: 'Pay ₦12,500' }))
+    expect(screen.getByRole('heading', { name: 'Confirm Payment' })).toBeInTheDocument()
+
+    await back()
+    expect(bouquets().value).toBe('7')
+    await back()
+    expect(cardField()).toHaveValue('123456789')
+    expect(onBack).not.toHaveBeenCalled()
+
+    await user.click(screen.getByRole('button', { name: 'GOtv' }))
+    await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
+    await screen.findByText('GOTV Compact / Yanga Active', {}, { timeout: 3000 })
+    await waitFor(() => expect(bouquets()).toBeEnabled())
+    expect(bouquets().value).toBe('')
+    expect(screen.getByRole('button', { name: 'Pay ₦0.00' })).toBeDisabled()
+    expect(server.callsTo('services.php?action=getCablePlans').map(providerOf)).toEqual([
+      'dstv',
+      'gotv',
+    ])
+    await back()
+    await back()
+    expect(onBack).toHaveBeenCalledOnce()
+  })
+
   it('keeps "Verify Smartcard" off below nine digits and takes no twelfth', async () => {
     const { user } = setup()
     await user.click(await screen.findByRole('button', { name: 'GOtv' }))

@@ -99,6 +99,18 @@ describe('DataScreen', () => {
     expect(screen.getByRole('button', { name: 'Review Purchase' })).toBeDisabled()
   })
 
+  it('empties the chosen plan when the selected network is tapped again, loading nothing', async () => {
+    const { user, server } = setup()
+    await user.click(await screen.findByRole('button', { name: 'MTN' }))
+    await waitFor(() => expect(optionTexts()).toContain('MTN 1GB — ₦1,500 (SME)'))
+    await user.selectOptions(planSelect(), '11')
+    await user.click(screen.getByRole('button', { name: 'MTN' }))
+    expect(planSelect().value).toBe('')
+    expect(screen.getByRole('button', { name: 'Review Purchase' })).toBeDisabled()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(server.callsTo('services.php?action=getDataPlans')).toHaveLength(1)
+  })
+
   it.each([
     ['a refusal with a message', { status: 'failed', message: 'Bundles paused' }, 'Bundles paused'],
     ['a refusal without one', { status: 'failed' }, 'No packages found for this network.'],

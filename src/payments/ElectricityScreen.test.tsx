@@ -120,6 +120,44 @@ describe('ElectricityScreen', () => {
     expect(await screen.findByText('Sharing not supported on this browser.')).toBeInTheDocument()
   })
 
+  it.each([
+    ['an earlier prepaid token', true, 'Electricity Purchase: IKEDC Prepaid Token: 5555 6666'],
+    ['no token held', false, 'Electricity Purchase: IKEDC Prepaid Token: '],
+  ])('a postpaid receipt shares %s', async (_n, prepaidFirst, text) => {
+    const share = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, share })
+    const bills = vi
+      .fn()
+      .mockReturnValueOnce({ status: 'success', data: { token: '5555 6666' } })
+      .mockReturnValue({ status: 'success', data: {} })
+    const { user } = setup({ 'services.php?type=bills': bills })
+    if (prepaidFirst) {
+      await payThrough(user)
+      await user.click(screen.getByRole('button', { name: 'Back' }))
+      // The company and meter type stay; the meter and the amount are emptied.
+      expect(screen.getByLabelText('Select DisCo Provider')).toHaveValue('ikedc')
+      expect(screen.getByRole('button', { name: 'Prepaid' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      )
+      expect(screen.getByLabelText('Meter Number / Account ID')).toHaveValue('')
+      expect(screen.getByLabelText('Purchase Amount (₦)')).toHaveValue(null)
+      await fillForm(user, '5000', 'Postpaid')
+      await user.click(
+        await screen.findByRole('button', { name: 'Proceed to Payment' }, { timeout: 3000 }),
+      )
+      // The PIN survived the receipt's back button, so the pay button sends it.
+      await user.click(screen.getByRole('button', { name: 'Verify & Pay ₦5,000' }))
+      await screen.findByText('Payment Successful')
+    } else {
+      bills.mockReset().mockReturnValue({ status: 'success', data: {} })
+      await payThrough(user, 'Postpaid')
+    }
+    expect(screen.getByText('Postpaid Invoice Cleared')).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'Share Receipt' }))
+    expect(share).toHaveBeenCalledWith({ title: 'Electricity Token', text })
+  })
+
   it('returns to the form with everything kept after a refusal', async () => {
     const { user } = setup({
       'services.php?type=bills': { status: 'failed', message: 'Meter not found' },

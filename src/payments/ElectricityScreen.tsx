@@ -146,7 +146,8 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
       await showMessage('Sharing not supported on this browser.')
       return
     }
-    const shown = token || TOKEN_PENDING_SHARE
+    // Only a prepaid meter waits for a token; a postpaid share carries whatever token is held.
+    const shown = token || (meterType === 'prepaid' ? TOKEN_PENDING_SHARE : '')
     try {
       await navigator.share({
         title: 'Electricity Token',

@@ -111,5 +111,10 @@ describe('RatelScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Proceed to Authorization' }))
     await enterPin(user)
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
+    expect(screen.getByLabelText('Recipient Number')).toHaveValue('08031234567')
+    expect(screen.getByRole('button', { name: /10 Call Minutes/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
   })
 })

@@ -1,0 +1,235 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import { createServer as createHttpServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+import type { ServerSettings } from './config.ts'
+import { defaultSettings } from './config.ts'
+import type { Context, Handler } from './context.ts'
+import type { Store } from './db.ts'
+import { openDatabase, TIERS, toKobo } from './db.ts'
+import { parseFormBody, parseJsonBody, readBody, Refusal, sendJson, sendRefusal } from './http.ts'
+import { Outbox } from './mail.ts'
+import { drawAlertPictures } from './pictures.ts'
+import { Settler } from './providers.ts'
+import { authRoute } from './routes/auth.ts'
+import type { HtmlReply } from './routes/fund.ts'
+import { checkoutPage, fundRoute, payCheckout } from './routes/fund.ts'
+import { notificationsRoute } from './routes/notifications.ts'
+import { onSettled, servicesRoute } from './routes/services.ts'
+import { verifyRoute } from './routes/verify.ts'
+import { newReference } from './security.ts'
+import { sendBytes, sendHtml, serveStatic } from './static.ts'
+
+const API_PREFIX = '/api/v1/'
+/** The stand-in payment gateway lives under the API prefix, so the dev server's proxy reaches it too. */
+const CHECKOUT_PATH = `${API_PREFIX}pay/checkout`
+
+const routes: Record<string, Handler> = {
+  'auth.php': authRoute,
+  'services.php': servicesRoute,
+  'fund.php': fundRoute,
+  'verify.php': verifyRoute,
+  'notifications.php': notificationsRoute,
+}
+
+export interface RunningServer {
+  url: string
+  port: number
+  server: Server
+  store: Store
+  db: Store['db']
+  outbox: Outbox
+  settler: Settler
+  settings: ServerSettings
+  close(): Promise<void>
+}
+
+function sendHtmlReply(res: ServerResponse, reply: HtmlReply): void {
+  if (reply.redirect) {
+    res.writeHead(reply.status, { Location: reply.redirect, 'Cache-Control': 'no-store' }).end()
+    return
+  }
+  sendHtml(res, reply.status, reply.html ?? '')
+}
+
+/** Builds the server without listening; startServer() is the usual entry. */
+export function createServer(options: Partial<ServerSettings> = {}) {
+  const settings: ServerSettings = { ...defaultSettings, ...options }
+  const store = openDatabase(settings.dbPath)
+  const outbox = new Outbox(settings.printMail)
+  let listeningOrigin = `http://${settings.host}:${settings.port}`
+  // The callback runs only after ctx exists (on a timer or a request).
+  const settler = new Settler(store, (row) => onSettled(ctx, row))
+  const ctx: Context = {
+    store,
+    settings,
+    outbox,
+    settler,
+    // The Host header names the origin the browser used (direct, or through the dev proxy).
+    origin: (host = '') =>
+      /^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? `http://${host}` : listeningOrigin,
+  }
+  const pictures = drawAlertPictures()
+  // Purchases left "processing" by an earlier run settle on the first timer.
+  settler.schedule(0)
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const endpoint = url.pathname.slice(API_PREFIX.length)
+    const route = Object.hasOwn(routes, endpoint) ? routes[endpoint] : undefined
+    if (!route) {
+      req.resume()
+      sendRefusal(res, 404, 'Unknown endpoint.')
+      return
+    }
+    const body = parseJsonBody(await readBody(req))
+    const reply = await route(
+      {
+        method: req.method ?? 'GET',
+        endpoint,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+      },
+      ctx,
+    )
+    sendJson(res, 200, reply)
+  }
+
+  async function handleTestHook(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ): Promise<void> {
+    const body = parseJsonBody(await readBody(req))
+    const userOf = () => {
+      const user = store.userByEmail(String(body.email ?? url.searchParams.get('email') ?? ''))
+      if (!user) throw new Refusal('No such user.', 404)
+      return user
+    }
+    switch (url.pathname) {
+      case '/__test/outbox':
+        sendJson(res, 200, outbox.for(url.searchParams.get('email') ?? String(body.email ?? '')))
+        return
+      case '/__test/tier': {
+        const tier = TIERS.find((t) => t === body.tier)
+        if (!tier) throw new Refusal(`Tier must be one of: ${TIERS.join(', ')}.`)
+        store.setTier(userOf().id, tier)
+        sendJson(res, 200, { status: 'success', message: 'Tier updated.' })
+        return
+      }
+      case '/__test/settle':
+        sendJson(res, 200, {
+          status: 'success',
+          message: 'Settled.',
+          data: { settled: settler.settleAll() },
+        })
+        return
+      case '/__test/credit': {
+        const user = userOf()
+        const amount = toKobo(Number(body.amount ?? 0))
+        const cashback = toKobo(Number(body.cashback ?? 0))
+        if (!(amount >= 0 && cashback >= 0)) throw new Refusal('Amounts must be zero or more.')
+        if (amount > 0) {
+          store.creditFunding(user.id, {
+            id: newReference('TST'),
+            type: 'Funding',
+            serviceName: 'Test credit',
+            recipient: user.email,
+            details: 'Test credit',
+            amount,
+            status: 'Success',
+          })
+        }
+        if (cashback > 0) store.grantCashback(user.id, cashback)
+        sendJson(res, 200, { status: 'success', message: 'Credited.' })
+        return
+      }
+      default:
+        sendRefusal(res, 404, 'Unknown test hook.')
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const method = req.method ?? 'GET'
+    if (url.pathname === CHECKOUT_PATH) {
+      if (method === 'POST') {
+        const form = parseFormBody(await readBody(req, 16 * 1024))
+        sendHtmlReply(res, payCheckout(ctx, form.get('ref') ?? ''))
+      } else {
+        sendHtmlReply(res, checkoutPage(ctx, url.searchParams.get('ref') ?? ''))
+      }
+      return
+    }
+    if (url.pathname.startsWith(API_PREFIX)) return handleApi(req, res, url)
+    if (url.pathname.startsWith('/__test/')) {
+      if (!settings.testHooks) {
+        req.resume()
+        sendRefusal(res, 404, 'Unknown endpoint.')
+        return
+      }
+      return handleTestHook(req, res, url)
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      req.resume()
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end()
+      return
+    }
+    const picture = pictures.get(url.pathname.slice(1))
+    if (picture) {
+      sendBytes(res, 'image/png', picture, method === 'HEAD', 'public, max-age=86400')
+      return
+    }
+    serveStatic(settings.staticDir, url.pathname, res, method === 'HEAD')
+  }
+
+  const server = createHttpServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      if (res.headersSent) {
+        res.destroy()
+        return
+      }
+      if (err instanceof Refusal) {
+        sendRefusal(res, err.httpStatus, err.message, err.extra)
+        return
+      }
+      // Details stay in the server log; the reply carries a short message only.
+      console.error('[zenvalo] request failed:', req.method, req.url?.split('?')[0], err)
+      sendRefusal(res, 500, 'Something went wrong. Please try again.')
+    })
+  })
+  server.on('listening', () => {
+    const addr = server.address() as AddressInfo
+    listeningOrigin = `http://${settings.host}:${addr.port}`
+  })
+  return { server, store, outbox, settler, settings, ctx }
+}
+
+export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
+  const { server, store, outbox, settler, settings } = createServer(options)
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(settings.port, settings.host, () => resolve())
+  })
+  const port = (server.address() as AddressInfo).port
+  const url = `http://${settings.host}:${port}/`
+  let closed = false
+  return {
+    url,
+    port,
+    server,
+    store,
+    db: store.db,
+    outbox,
+    settler,
+    settings,
+    async close() {
+      if (closed) return
+      closed = true
+      settler.close()
+      server.closeAllConnections()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+      store.close()
+    },
+  }
+}

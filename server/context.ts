@@ -1,0 +1,48 @@
+import type { ServerSettings } from './config.ts'
+import type { Store, UserRow } from './db.ts'
+import type { ApiRequest } from './http.ts'
+import { Refusal } from './http.ts'
+import type { Outbox } from './mail.ts'
+import type { Settler } from './providers.ts'
+import { sha256 } from './security.ts'
+
+export interface Context {
+  store: Store
+  settings: ServerSettings
+  outbox: Outbox
+  settler: Settler
+  /**
+   * The origin for addresses this server hands out (checkout page): the one named by the request's
+   * Host header (direct, or through the dev server's proxy), else the listening address.
+   */
+  origin: (host?: string) => string
+}
+
+export type Handler = (
+  req: ApiRequest,
+  ctx: Context,
+) => Promise<Record<string, unknown>> | Record<string, unknown>
+
+/** The token travels as "Authorization: Bearer …" or as "sApiKey"; the app sends both, maybe empty. */
+export function tokenOf(req: ApiRequest): string {
+  const auth = req.headers.authorization
+  if (typeof auth === 'string') {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(auth)
+    if (m?.[1]) return m[1]
+  }
+  const key = req.headers.sapikey
+  return typeof key === 'string' ? key.trim() : ''
+}
+
+export function requireUser(req: ApiRequest, ctx: Context): UserRow {
+  const token = tokenOf(req)
+  if (!/^[0-9a-f]{64}$/.test(token))
+    throw new Refusal('Authentication required. Please sign in.', 401)
+  const user = ctx.store.userByToken(sha256(token))
+  if (!user) throw new Refusal('Your session has expired. Please sign in again.', 401)
+  return user
+}
+
+export function requirePost(req: ApiRequest): void {
+  if (req.method !== 'POST') throw new Refusal('This action needs a POST request.', 405)
+}

@@ -1,0 +1,198 @@
+import type { Context, Handler } from '../context.ts'
+import type { UserRow } from '../db.ts'
+import type { ApiRequest } from '../http.ts'
+import { ok, Refusal, str } from '../http.ts'
+import {
+  checkPassword,
+  hashSecret,
+  newCode,
+  newReference,
+  newToken,
+  sha256,
+  verifySecret,
+} from '../security.ts'
+import { makeVirtualAccounts } from './fund.ts'
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const CODE_TTL_MS = 15 * 60 * 1000
+const CODE_MAX_ATTEMPTS = 5
+
+/** The user object of the sign-in and registration replies. BVN and secrets never leave the server. */
+export function publicUser(u: UserRow) {
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    phone: u.phone,
+    nin: u.nin,
+    tier: u.tier,
+    kyc_status: u.kyc_status,
+    referral_code: u.referral_code,
+    created_at: new Date(u.created_at).toISOString(),
+  }
+}
+
+function issueToken(ctx: Context, userId: number): string {
+  const token = newToken()
+  ctx.store.insertToken(
+    sha256(token),
+    userId,
+    Date.now() + ctx.settings.tokenDays * 24 * 3600 * 1000,
+  )
+  return token
+}
+
+function emailOf(body: Record<string, unknown>): string {
+  const email = str(body, 'email', 'Email').trim()
+  if (email === '') throw new Refusal('Email address is required.')
+  if (!EMAIL_RE.test(email) || email.length > 254)
+    throw new Refusal('Invalid email address format.')
+  return email
+}
+
+function passwordRule(password: string): void {
+  if (password.length < 6) throw new Refusal('Password must be at least 6 characters long.')
+  if (password.length > 200) throw new Refusal('Password is too long.')
+}
+
+async function login(req: ApiRequest, ctx: Context) {
+  const email = str(req.body, 'email', 'Email').trim()
+  const password = str(req.body, 'password', 'Password')
+  if (email === '' || password === '') throw new Refusal('Email and password are required.')
+  const user = ctx.store.userByEmail(email)
+  if (!user) {
+    // Same work and message as a wrong password, so the reply does not tell which e-mails exist.
+    await verifySecret(password, 'scrypt$00$00')
+    throw new Refusal('Invalid email or password.')
+  }
+  await checkPassword(ctx.store, user, password, 'Invalid email or password.')
+  return ok('Login successful.', { token: issueToken(ctx, user.id), user: publicUser(user) })
+}
+
+async function register(req: ApiRequest, ctx: Context) {
+  const b = req.body
+  const name = str(b, 'name', 'Full name').trim()
+  if (name === '') throw new Refusal('Full name is required.')
+  if (name.length > 100) throw new Refusal('Full name is too long.')
+  const email = emailOf(b)
+  const phone = str(b, 'phone', 'Phone number').trim()
+  if (phone === '') throw new Refusal('Phone number is required.')
+  if (!/^\d{10,15}$/.test(phone))
+    throw new Refusal('Phone number must be between 10 and 15 digits.')
+  const password = str(b, 'password', 'Password')
+  if (password === '') throw new Refusal('Password is required.')
+  passwordRule(password)
+  const pin = str(b, 'transaction_pin', 'Transaction PIN')
+  if (!/^\d{4}$/.test(pin)) throw new Refusal('Transaction PIN must be exactly 4 digits.')
+  const kycType = str(b, 'kyc_type', 'KYC type') || 'none'
+  if (!['none', 'nin', 'bvn', 'both'].includes(kycType)) throw new Refusal('Unknown KYC option.')
+  const bvn = kycType === 'bvn' || kycType === 'both' ? str(b, 'bvn', 'BVN').trim() : ''
+  const nin = kycType === 'nin' || kycType === 'both' ? str(b, 'nin', 'NIN').trim() : ''
+  if ((kycType === 'bvn' || kycType === 'both') && !/^\d{11}$/.test(bvn))
+    throw new Refusal('BVN must be exactly 11 digits.')
+  if ((kycType === 'nin' || kycType === 'both') && !/^\d{11}$/.test(nin))
+    throw new Refusal('NIN must be exactly 11 digits.')
+  const referralCode = str(b, 'referral_code', 'Referral code').trim().slice(0, 40)
+  if (ctx.store.userByEmail(email))
+    throw new Refusal('An account with this email already exists.', 409)
+
+  const [passwordHash, pinHash] = await Promise.all([hashSecret(password), hashSecret(pin)])
+  let id: number
+  try {
+    id = ctx.store.createUser(
+      { name, email, phone, passwordHash, pinHash, kycType, bvn, nin, referralCode },
+      Math.round(ctx.settings.demoBalance * 100),
+      newReference('DEMO'),
+    )
+  } catch (err) {
+    // Two sign-ups with one e-mail at once: the UNIQUE constraint decides.
+    if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+      throw new Refusal('An account with this email already exists.', 409)
+    }
+    throw err
+  }
+  const user = ctx.store.userById(id) as UserRow
+  if (bvn || nin) makeVirtualAccounts(ctx, user)
+  return ok('Registration successful.', { token: issueToken(ctx, id), user: publicUser(user) })
+}
+
+/** Sends a 4-digit code by "mail"; used for password and PIN resets. */
+export function sendResetCode(ctx: Context, user: UserRow, purpose: 'password' | 'pin'): void {
+  const code = newCode()
+  ctx.store.putResetCode(
+    user.id,
+    purpose,
+    sha256(`${user.id}:${purpose}:${code}`),
+    Date.now() + CODE_TTL_MS,
+  )
+  const what = purpose === 'password' ? 'password' : 'transaction PIN'
+  ctx.outbox.send({
+    to: user.email,
+    subject:
+      purpose === 'password' ? 'Your Zenvalo password reset code' : 'Your Zenvalo PIN reset code',
+    text: `Hello ${user.name},\n\nYour ${what} reset code is ${code}. It expires in 15 minutes.\nIf you did not ask for it, ignore this mail.`,
+    code,
+  })
+}
+
+/** True when the code is the live one; wrong guesses count and five of them burn it. */
+export function checkResetCode(
+  ctx: Context,
+  user: UserRow,
+  purpose: 'password' | 'pin',
+  code: string,
+): boolean {
+  const row = ctx.store.resetCode(user.id, purpose)
+  if (!row || row.expires_at <= Date.now() || row.attempts >= CODE_MAX_ATTEMPTS) return false
+  if (/^\d{4}$/.test(code) && row.code_hash === sha256(`${user.id}:${purpose}:${code}`)) return true
+  ctx.store.countResetAttempt(user.id, purpose)
+  return false
+}
+
+function forgotPassword(req: ApiRequest, ctx: Context) {
+  const email = emailOf(req.body)
+  const user = ctx.store.userByEmail(email)
+  if (user) sendResetCode(ctx, user, 'password')
+  // One answer for known and unknown addresses.
+  return ok('If an account exists for this email, a 4-digit reset code has been sent to it.')
+}
+
+function verifyResetCode(req: ApiRequest, ctx: Context) {
+  const email = emailOf(req.body)
+  const code = str(req.body, 'code', 'Code').trim()
+  const user = ctx.store.userByEmail(email)
+  if (!user || !checkResetCode(ctx, user, 'password', code))
+    throw new Refusal('Invalid or expired OTP code.')
+  return ok('Code verified.')
+}
+
+async function resetPassword(req: ApiRequest, ctx: Context) {
+  const email = emailOf(req.body)
+  const code = str(req.body, 'code', 'Code').trim()
+  const password = str(req.body, 'password', 'Password')
+  passwordRule(password)
+  const user = ctx.store.userByEmail(email)
+  if (!user || !checkResetCode(ctx, user, 'password', code))
+    throw new Refusal('Invalid or expired OTP code.')
+  ctx.store.setPasswordHash(user.id, await hashSecret(password))
+  ctx.store.dropResetCode(user.id, 'password')
+  // A reset ends every session that the old password opened.
+  ctx.store.dropTokens(user.id)
+  return ok('Password reset successful. Please log in.')
+}
+
+const actions: Record<string, Handler> = {
+  login,
+  register,
+  forgot_password: forgotPassword,
+  verify_reset_code: verifyResetCode,
+  reset_password: resetPassword,
+}
+
+export const authRoute: Handler = (req, ctx) => {
+  const action = req.query.get('action') ?? ''
+  const handler = Object.hasOwn(actions, action) ? actions[action] : undefined
+  if (!handler) throw new Refusal('Unknown action.', 404)
+  if (req.method !== 'POST') throw new Refusal('This action needs a POST request.', 405)
+  return handler(req, ctx)
+}

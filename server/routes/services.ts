@@ -1,0 +1,845 @@
+import type { Context, Handler } from '../context.ts'
+import { requirePost, requireUser } from '../context.ts'
+import type { CatalogueRow, NewTransaction, PaymentMethod, TransactionRow, UserRow } from '../db.ts'
+import { tierPrice, toNaira } from '../db.ts'
+import type { ApiRequest, Json } from '../http.ts'
+import { amountKobo, digits, ok, pinOf, Refusal, requiredStr, str } from '../http.ts'
+import {
+  electricityToken,
+  examPins,
+  failsAtProvider,
+  failureText,
+  smileEsimCredentials,
+} from '../providers.ts'
+import { checkPassword, checkPin, hashSecret, newReference } from '../security.ts'
+import { checkResetCode, sendResetCode } from './auth.ts'
+import { makeVirtualAccounts } from './fund.ts'
+
+type Action = (req: ApiRequest, ctx: Context, user: UserRow) => Promise<Json> | Json
+
+const naira = (kobo: number) => toNaira(kobo)
+const fmt = (kobo: number) => naira(kobo).toLocaleString('en-NG', { maximumFractionDigits: 2 })
+const CASHBACK_RATE = 0.01
+
+const dateFormat = new Intl.DateTimeFormat('en-GB', {
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+})
+
+function parseJson(text: string | null): Json {
+  if (!text) return {}
+  try {
+    const v = JSON.parse(text) as unknown
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** One ledger row as the app reads it (TransactionRecord). */
+export function transactionRecord(row: TransactionRow): Json {
+  const rec: Json = {
+    id: row.id,
+    type: row.type,
+    details: row.details,
+    amount: naira(row.amount),
+    date: dateFormat.format(new Date(row.created_at)),
+    status: row.status,
+    service_name: row.service_name,
+    recipient: row.recipient,
+    cashback_earned: naira(row.cashback_earned),
+  }
+  if (row.status === 'Success' && row.raw_response) rec.raw_response = parseJson(row.raw_response)
+  return rec
+}
+
+/** The reply of a purchase (and of verify.php): envelope status from the row, receipt members in `data`. */
+export function purchaseReply(row: TransactionRow): Json {
+  const receipt = parseJson(row.receipt)
+  const message =
+    typeof receipt._message === 'string' ? receipt._message : 'Transaction successful.'
+  const data: Json = { reference: row.id, ...transactionRecord(row) }
+  if (row.status === 'Success') {
+    for (const [k, v] of Object.entries(receipt)) if (!k.startsWith('_')) data[k] = v
+    return { status: 'success', message, data }
+  }
+  if (row.status === 'Failed') {
+    return {
+      status: 'failed',
+      message: `Transaction failed at the provider. ₦${fmt(row.amount)} has been refunded to your wallet.`,
+      data,
+    }
+  }
+  return { status: 'processing', message: 'Transaction is processing. Please wait.', data }
+}
+
+function methodOf(body: Json): PaymentMethod {
+  const m = str(body, 'payment_method', 'Payment method').trim()
+  if (m === '') return 'wallet'
+  if (m === 'wallet' || m === 'cashback' || m === 'combined') return m
+  throw new Refusal('Unknown payment method.')
+}
+
+const INSUFFICIENT: Record<PaymentMethod, string> = {
+  wallet: 'Insufficient wallet balance.',
+  cashback: 'Insufficient cashback balance.',
+  combined: 'Insufficient funds in wallet and cashback combined.',
+}
+
+interface Sale {
+  code: string
+  type: string
+  serviceName: string
+  recipient: string
+  details: string
+  amount: number
+  /** Goes to the simulated provider: may stay "processing" and may fail (and be refunded). */
+  viaProvider: boolean
+  canFail?: boolean
+  successMessage: string
+  receipt?: Json
+  rawResponse?: Json | null
+}
+
+function positive(kobo: number, min: number, max: number, label = 'Amount'): number {
+  if (kobo < min) throw new Refusal(`Minimum ${label.toLowerCase()} is ₦${fmt(min)}.`)
+  if (kobo > max) throw new Refusal(`Maximum ${label.toLowerCase()} is ₦${fmt(max)}.`)
+  return kobo
+}
+
+/**
+ * The one way money leaves a wallet: PIN first, then one atomic debit with its ledger row, then either
+ * an answer at once or "processing" with a reference that the simulated provider settles later.
+ */
+async function sell(req: ApiRequest, ctx: Context, user: UserRow, sale: Sale): Promise<Json> {
+  const method = methodOf(req.body)
+  await checkPin(ctx.store, user, pinOf(req.body))
+  const id = newReference(sale.code)
+  const fails =
+    sale.viaProvider &&
+    (sale.canFail ?? true) &&
+    failsAtProvider(sale.recipient, ctx.settings.failDigit)
+  const delay = ctx.settings.settleDelayMs
+  const base = {
+    id,
+    type: sale.type,
+    serviceName: sale.serviceName,
+    recipient: sale.recipient,
+    details: sale.details,
+    amount: sale.amount,
+    cashbackEarned: sale.viaProvider ? Math.floor(sale.amount * CASHBACK_RATE) : 0,
+    receipt: { ...sale.receipt, _message: sale.successMessage },
+    rawResponse: sale.rawResponse ?? null,
+  }
+  const tx: NewTransaction = sale.viaProvider
+    ? {
+        ...base,
+        status: 'Processing',
+        outcome: fails ? 'failed' : 'success',
+        failText: fails
+          ? failureText(
+              ctx.store.failedCount(),
+              {
+                type: sale.type,
+                service_name: sale.serviceName,
+                recipient: sale.recipient,
+                amount: sale.amount,
+              },
+              new Date(),
+            )
+          : '',
+        settleAt: Date.now() + delay,
+      }
+    : { ...base, status: 'Success' }
+  const result = ctx.store.debitAndRecord(user.id, method, tx)
+  if (!result.ok) throw new Refusal(INSUFFICIENT[method], 402)
+  if (sale.viaProvider && delay > 0) {
+    ctx.settler.schedule(delay)
+    const row = ctx.store.transaction(user.id, id) as TransactionRow
+    return purchaseReply(row)
+  }
+  if (sale.viaProvider) ctx.settler.settle(id)
+  return purchaseReply(ctx.store.transaction(user.id, id) as TransactionRow)
+}
+
+// ---- Catalogue helpers
+
+function networkRows(ctx: Context) {
+  const offline = ctx.settings.offlineNetwork.trim().toLowerCase()
+  return ctx.store.list('network').map((n) => ({
+    row: n,
+    id: Number(n.id),
+    network: n.name,
+    networkStatus: offline !== '' && n.name.toLowerCase() === offline ? 'off' : 'on',
+  }))
+}
+
+function networkOf(ctx: Context, value: unknown) {
+  const wanted = typeof value === 'string' ? value.trim().toLowerCase() : String(value ?? '')
+  const n = networkRows(ctx).find(
+    (x) => String(x.id) === wanted || x.network.toLowerCase() === wanted,
+  )
+  if (!n) throw new Refusal('Please select a valid network provider.')
+  if (n.networkStatus !== 'on')
+    throw new Refusal(`${n.network} is currently offline. Please try again later.`)
+  return n
+}
+
+const extraOf = (row: CatalogueRow): Json => parseJson(row.extra)
+
+function planOf(ctx: Context, kind: string, value: unknown, parent?: string): CatalogueRow {
+  const id = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+  const plan = id === '' ? undefined : ctx.store.item(kind, id)
+  if (!plan || (parent !== undefined && plan.parent !== parent))
+    throw new Refusal('Please choose a valid plan.')
+  return plan
+}
+
+function phoneOf(body: Json, key = 'phone', label = 'Phone number'): string {
+  return digits(str(body, key, label), label, 10, 15)
+}
+
+// ---- Purchases by type=
+
+const buyAirtime: Action = (req, ctx, user) => {
+  const n = networkOf(ctx, req.body.network)
+  const amount = positive(amountKobo(req.body.amount), 50_00, 50_000_00)
+  const phone = phoneOf(req.body)
+  return sell(req, ctx, user, {
+    code: 'AIR',
+    type: 'Airtime',
+    serviceName: `${n.network} Airtime`,
+    recipient: phone,
+    details: `${n.network} VTU ₦${fmt(amount)} to ${phone}`,
+    amount,
+    viaProvider: true,
+    successMessage: `${n.network} airtime of ₦${fmt(amount)} sent to ${phone}.`,
+  })
+}
+
+const buyData: Action = (req, ctx, user) => {
+  const n = networkOf(ctx, req.body.network)
+  const plan = planOf(ctx, 'data_plan', req.body.plan, String(n.id))
+  const phone = phoneOf(req.body)
+  const amount = tierPrice(plan.price, user.tier)
+  return sell(req, ctx, user, {
+    code: 'DAT',
+    type: 'Data',
+    serviceName: `${n.network} Data`,
+    recipient: phone,
+    details: `${n.network} ${plan.name} to ${phone}`,
+    amount,
+    viaProvider: true,
+    successMessage: `${plan.name} sent to ${phone}.`,
+  })
+}
+
+const payBills: Action = (req, ctx, user) => {
+  const kind = str(req.body, 'type', 'Bill type')
+  if (kind === 'cable') {
+    const provider = ctx.store.item(
+      'cable_provider',
+      str(req.body, 'provider', 'Provider').trim().toLowerCase(),
+    )
+    if (!provider) throw new Refusal('Please choose a valid cable provider.')
+    const card = digits(str(req.body, 'customer_id', 'Smartcard number'), 'Smartcard number', 9, 12)
+    const plan = planOf(ctx, 'cable_plan', req.body.plan, provider.id)
+    return sell(req, ctx, user, {
+      code: 'TV',
+      type: 'Cable',
+      serviceName: provider.name,
+      recipient: card,
+      details: `${plan.name} subscription for smartcard ${card}`,
+      amount: plan.price,
+      viaProvider: true,
+      successMessage: `${plan.name} subscription activated on ${card}.`,
+    })
+  }
+  if (kind === 'electricity') {
+    const disco = ctx.store.item(
+      'disco',
+      str(req.body, 'provider', 'Provider').trim().toLowerCase(),
+    )
+    if (!disco) throw new Refusal('Please choose a valid electricity provider.')
+    const meter = digits(str(req.body, 'customer_id', 'Meter number'), 'Meter number', 6, 20)
+    const amount = positive(amountKobo(req.body.amount), 500_00, 500_000_00)
+    return sell(req, ctx, user, {
+      code: 'ELEC',
+      type: 'Electricity',
+      serviceName: disco.name,
+      recipient: meter,
+      details: `${disco.name} ₦${fmt(amount)} for meter ${meter}`,
+      amount,
+      viaProvider: true,
+      successMessage: `${disco.name} payment of ₦${fmt(amount)} successful.`,
+      receipt: { token: electricityToken(), units: `${(naira(amount) / 70).toFixed(1)} kWh` },
+    })
+  }
+  throw new Refusal('Unknown bill type.')
+}
+
+const buyExam: Action = (req, ctx, user) => {
+  const exam = planOf(ctx, 'exam', req.body.provider)
+  const q = Number(req.body.quantity)
+  if (!Number.isInteger(q) || q < 1 || q > 10)
+    throw new Refusal('Quantity must be a whole number from 1 to 10.')
+  const pins = examPins(exam.name, q)
+  return sell(req, ctx, user, {
+    code: 'EXM',
+    type: 'Exam',
+    serviceName: `${exam.name} Result Checker`,
+    recipient: user.email,
+    details: `${q} x ${exam.name} result checker PIN${q > 1 ? 's' : ''}`,
+    amount: tierPrice(exam.price, user.tier) * q,
+    viaProvider: true,
+    canFail: false,
+    successMessage: `${q} ${exam.name} PIN${q > 1 ? 's' : ''} generated.`,
+    receipt: q === 1 ? { pin: pins[0], pins } : { pins },
+  })
+}
+
+const RATEL_NETWORKS = ['MTN', 'AIRTEL', 'GLO', '9MOBILE']
+
+function ratelPrice(row: CatalogueRow, tier: string): number {
+  const extra = extraOf(row)
+  const t = tier.toLowerCase()
+  if (t === 'agent') return Number(extra.agent)
+  if (t === 'vendor') return Number(extra.vendor)
+  return row.price
+}
+
+const buyRatel: Action = (req, ctx, user) => {
+  const phone = phoneOf(req.body)
+  const plan = planOf(ctx, 'ratel_plan', req.body.duration)
+  const network = str(req.body, 'network', 'Network').trim().toUpperCase()
+  if (!RATEL_NETWORKS.includes(network))
+    throw new Refusal('Please select a valid network provider.')
+  return sell(req, ctx, user, {
+    code: 'RTL',
+    type: 'ratel_call',
+    serviceName: 'Ratel Call Minutes',
+    recipient: phone,
+    details: `${plan.id} Ratel call minutes for ${phone} (${network})`,
+    amount: ratelPrice(plan, user.tier),
+    viaProvider: true,
+    successMessage: `${plan.id} minutes added to ${phone}.`,
+  })
+}
+
+// ---- Partner services by action=
+
+function partnerSale(partner: 'alpha' | 'kirani', label: string): Action {
+  return (req, ctx, user) => {
+    const phone = phoneOf(req.body)
+    if (req.body.plan === null || req.body.plan === undefined)
+      throw new Refusal('Please choose a valid plan.')
+    const plan = planOf(ctx, `${partner}_plan`, req.body.plan)
+    return sell(req, ctx, user, {
+      code: partner === 'alpha' ? 'ALP' : 'KIR',
+      type: label,
+      serviceName: `${label} Top-up`,
+      recipient: phone,
+      details: `${plan.name} for ${phone}`,
+      amount: tierPrice(plan.price, user.tier),
+      viaProvider: true,
+      successMessage: `${plan.name} delivered to ${phone}.`,
+      receipt: partner === 'kirani' ? { _kiraniMinutes: Number(extraOf(plan).minutes) || 0 } : {},
+    })
+  }
+}
+
+const SMILE_SERVICE: Record<string, string> = { 'smile-bundle': 'data', 'smile-airtime': 'voice' }
+
+const buySmile: Action = (req, ctx, user) => {
+  const accountType = str(req.body, 'account_type', 'Account type')
+  if (accountType !== 'phone_number' && accountType !== 'account_number')
+    throw new Refusal('Unknown account type.')
+  const account = digits(str(req.body, 'account_id', 'Account number'), 'Account number', 6, 20)
+  const service = SMILE_SERVICE[str(req.body, 'service_type', 'Service type')]
+  if (!service) throw new Refusal('Unknown Smile service type.')
+  const plan = planOf(ctx, 'smile_plan', req.body.plan)
+  if (plan.type !== service)
+    throw new Refusal('This plan does not belong to the chosen Smile service.')
+  return sell(req, ctx, user, {
+    code: 'SML',
+    type: 'Smile',
+    serviceName: service === 'data' ? 'Smile Data' : 'Smile Voice',
+    recipient: account,
+    details: `${plan.name} for ${account}`,
+    amount: tierPrice(plan.price, user.tier),
+    viaProvider: true,
+    successMessage: `${plan.name} delivered to ${account}.`,
+  })
+}
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+const ESIM_PRICE = 2500_00
+const KIRANI_ESIM_PRICE = 6000_00
+
+function esimAvailable(ctx: Context, key: string): boolean {
+  return ctx.store.item('esim_status', key)?.type === 'on'
+}
+
+const buyEsim: Action = (req, ctx, user) => {
+  const network = str(req.body, 'network', 'Provider').trim().toLowerCase()
+  if (!['ratel', 'smile', 'alpha'].includes(network)) throw new Refusal('Unknown eSIM provider.')
+  if (!esimAvailable(ctx, network)) throw new Refusal('This eSIM is currently unavailable.')
+  const email = str(req.body, 'email', 'Email').trim()
+  if (!EMAIL_RE.test(email)) throw new Refusal('Please enter a valid delivery email address.')
+  const label = network.charAt(0).toUpperCase() + network.slice(1)
+  const raw = network === 'smile' ? smileEsimCredentials() : null
+  return sell(req, ctx, user, {
+    code: 'ESM',
+    type: 'eSIM',
+    serviceName: `${label} eSIM`,
+    recipient: email,
+    details: `${label} eSIM delivered to ${email}`,
+    amount: ESIM_PRICE,
+    viaProvider: true,
+    canFail: false,
+    successMessage: `Your ${label} eSIM has been sent to ${email}.`,
+    receipt: raw ? { raw_response: raw } : {},
+    rawResponse: raw,
+  })
+}
+
+const registerKirani: Action = async (req, ctx, user) => {
+  const b = req.body
+  const client = {
+    name: requiredStr(b, 'client_name', 'Full name', 120),
+    email: requiredStr(b, 'client_email', 'Email address', 254),
+    address: requiredStr(b, 'client_address', 'Physical address', 500),
+    phone: digits(str(b, 'client_phone', 'Contact phone'), 'Contact phone', 10, 15),
+    nin: digits(str(b, 'client_nin', 'NIN') || '12345678901', 'NIN', 11, 11),
+    currency: str(b, 'client_currency', 'Currency'),
+    did: requiredStr(b, 'client_did', 'Kirani number', 20),
+  }
+  if (!EMAIL_RE.test(client.email)) throw new Refusal('Invalid email address format.')
+  if (client.currency !== 'NGN' && client.currency !== 'USD')
+    throw new Refusal('Currency must be NGN or USD.')
+  if (!esimAvailable(ctx, 'kirani')) throw new Refusal('This eSIM is currently unavailable.')
+  const method = methodOf(b)
+  await checkPin(ctx.store, user, pinOf(b))
+  const id = newReference('KES')
+  const result = ctx.store.registerKirani(user.id, method, client, {
+    id,
+    type: 'eSIM',
+    serviceName: 'Kirani eSIM',
+    recipient: client.did,
+    details: `Kirani eSIM ${client.did} registered for ${client.name}`,
+    amount: KIRANI_ESIM_PRICE,
+    status: 'Success',
+    receipt: { did: client.did },
+  })
+  if (!result.ok) {
+    if (result.reason === 'taken')
+      throw new Refusal('This Kirani number is no longer available. Please choose another.', 409)
+    throw new Refusal(INSUFFICIENT[method], 402)
+  }
+  const reply = purchaseReply(ctx.store.transaction(user.id, id) as TransactionRow)
+  return {
+    ...reply,
+    message: `Kirani eSIM ${client.did} registered successfully.`,
+    reference: id,
+    did: client.did,
+  }
+}
+
+const INTL_COUNTRIES = ['Ghana', 'Kenya', 'South Africa', 'USA']
+
+const buyIntl: Action = (req, ctx, user) => {
+  const country = str(req.body, 'country', 'Country')
+  if (!INTL_COUNTRIES.includes(country)) throw new Refusal('Please choose a supported country.')
+  const phone = digits(str(req.body, 'phone', 'Phone number'), 'Phone number', 6, 15)
+  const amount = positive(amountKobo(req.body.amount), 100_00, 100_000_00)
+  return sell(req, ctx, user, {
+    code: 'INT',
+    type: 'International Airtime',
+    serviceName: `${country} Airtime`,
+    recipient: phone,
+    details: `International airtime ₦${fmt(amount)} to ${phone} (${country})`,
+    amount,
+    viaProvider: true,
+    successMessage: `International airtime sent to ${phone}.`,
+  })
+}
+
+const CAC_PRICE = 25_000_00
+
+const buyCac: Action = async (req, ctx, user) => {
+  const name = requiredStr(req.body, 'businessName', 'Business name', 160)
+  const reply = await sell(req, ctx, user, {
+    code: 'CAC',
+    type: 'CAC',
+    serviceName: 'CAC Business Name Registration',
+    recipient: name,
+    details: `CAC business name registration: ${name}`,
+    amount: CAC_PRICE,
+    viaProvider: false,
+    successMessage: 'Your CAC registration request has been received. Our team will contact you.',
+  })
+  ctx.store.addRequest(user.id, 'CAC Registration', CAC_PRICE, `Business name: ${name}`)
+  return reply
+}
+
+const A2C_NETWORKS: Record<string, number> = { mtn: 0.82, airtel: 0.8, glo: 0.75, '9mobile': 0.78 }
+
+const submitA2C: Action = (req, ctx, user) => {
+  requirePost(req)
+  const network = str(req.body, 'network', 'Network').trim().toLowerCase()
+  const rate = A2C_NETWORKS[network]
+  if (rate === undefined) throw new Refusal('Please select a valid network provider.')
+  const phone = phoneOf(req.body)
+  const amount = positive(amountKobo(req.body.amount), 100_00, 500_000_00)
+  const credit = Math.floor(amount * rate)
+  const id = ctx.store.addRequest(
+    user.id,
+    `Airtime to Cash (${network.toUpperCase()})`,
+    amount,
+    `Airtime of ₦${fmt(amount)} from ${phone}; wallet credit ₦${fmt(credit)} after verification.`,
+  )
+  return ok(
+    'Request received. Transfer the airtime and your wallet will be credited after verification.',
+    {
+      id,
+      status: 'Pending',
+      amount: naira(amount),
+      credit: naira(credit),
+    },
+  )
+}
+
+const TRANSFER_MIN = 100_00
+const TRANSFER_MAX = 12_500_00
+
+const addTransaction: Action = async (req, ctx, user) => {
+  const type = str(req.body, 'type', 'Type')
+  const amount = amountKobo(req.body.amount)
+  if (type === 'Transfer') {
+    positive(amount, TRANSFER_MIN, TRANSFER_MAX)
+    if (amount % 100 !== 0) throw new Refusal('Transfers are in whole naira.')
+    const to = requiredStr(req.body, 'recipient', 'Recipient', 254)
+    const recipient = to.includes('@') ? ctx.store.userByEmail(to) : ctx.store.userByPhone(to)
+    if (!recipient)
+      throw new Refusal('Recipient not found. Check the email address or phone number.')
+    if (recipient.id === user.id) throw new Refusal('You cannot transfer to your own wallet.')
+    const method = methodOf(req.body)
+    await checkPin(ctx.store, user, pinOf(req.body))
+    const ref = newReference('TRF')
+    const result = ctx.store.transfer(
+      user.id,
+      recipient.id,
+      method,
+      {
+        id: ref,
+        type: 'Transfer',
+        serviceName: 'Wallet Transfer',
+        recipient: to,
+        details: `Wallet Transfer to ${recipient.name}`,
+        amount,
+        status: 'Success',
+        receipt: { _message: `₦${fmt(amount)} sent to ${recipient.name}.` },
+      },
+      {
+        id: `${ref}-IN`,
+        type: 'Funding',
+        serviceName: 'Wallet Transfer',
+        recipient: recipient.email,
+        details: `Wallet Transfer from ${user.name}`,
+        amount,
+        status: 'Success',
+      },
+    )
+    if (!result.ok) throw new Refusal(INSUFFICIENT[method], 402)
+    return purchaseReply(ctx.store.transaction(user.id, ref) as TransactionRow)
+  }
+  if (type === 'General') {
+    positive(amount, 1, 1_000_000_00)
+    return sell(req, ctx, user, {
+      code: 'GEN',
+      type: 'General',
+      serviceName: 'Service Payment',
+      recipient: str(req.body, 'recipient', 'Recipient').trim().slice(0, 100),
+      details: requiredStr(req.body, 'details', 'Details', 300),
+      amount,
+      viaProvider: false,
+      successMessage: 'Payment successful.',
+    })
+  }
+  throw new Refusal('Unsupported transaction type.')
+}
+
+// ---- Lists, account and settings
+
+const dashboardStats: Action = (_req, ctx, user) => {
+  ctx.settler.settleDue()
+  const w = ctx.store.wallet(user.id)
+  return ok('Dashboard statistics retrieved.', {
+    wallet: {
+      balance: naira(w.balance),
+      cashback: naira(w.cashback),
+      referral_commission: naira(w.commission),
+    },
+    tier: user.tier,
+    kyc_status: user.kyc_status,
+    unread_notifications: ctx.store.unreadCount(user.id),
+  })
+}
+
+const getTransactions: Action = (req, ctx, user) => {
+  ctx.settler.settleDue()
+  const limit = req.body.limit === undefined ? 50 : Number(req.body.limit)
+  const offset = req.body.offset === undefined ? 0 : Number(req.body.offset)
+  if (!Number.isInteger(limit) || limit < 1 || limit > 200)
+    throw new Refusal('Limit must be a whole number from 1 to 200.')
+  if (!Number.isInteger(offset) || offset < 0) throw new Refusal('Offset must be a whole number.')
+  const type = str(req.body, 'type', 'Type').trim() || null
+  const status = str(req.body, 'status', 'Status').trim() || null
+  const rows = ctx.store.listTransactions(user.id, limit, offset, type, status)
+  return ok('Transactions retrieved.', rows.map(transactionRecord))
+}
+
+const createVirtualAccount: Action = (req, ctx, user) => {
+  const bvn = str(req.body, 'bvn', 'BVN').trim()
+  const nin = str(req.body, 'nin', 'NIN').trim()
+  if (bvn === '' && nin === '') throw new Refusal('Please enter either your BVN or NIN')
+  if (bvn !== '' && !/^\d{11}$/.test(bvn)) throw new Refusal('BVN must be exactly 11 digits')
+  if (nin !== '' && !/^\d{11}$/.test(nin)) throw new Refusal('NIN must be exactly 11 digits')
+  const had = ctx.store.virtualAccounts(user.id).length > 0
+  ctx.store.setKyc(user.id, bvn || user.bvn, nin || user.nin)
+  makeVirtualAccounts(ctx, user)
+  return ok(
+    had ? 'Your dedicated accounts already exist.' : 'Accounts generated successfully!',
+    ctx.store.virtualAccounts(user.id),
+  )
+}
+
+const addRequest: Action = (req, ctx, user) => {
+  const service = requiredStr(req.body, 'service', 'Service', 160)
+  const price = req.body.price === undefined ? 0 : amountKobo(req.body.price, 'Price')
+  if (price < 0) throw new Refusal('Price cannot be negative.')
+  const details = str(req.body, 'details', 'Details')
+  if (details.length > 5000) throw new Refusal('Details are too long.')
+  const id = ctx.store.addRequest(user.id, service, price, details)
+  return ok('Request submitted successfully.', { id, service, status: 'Pending' })
+}
+
+const getRequests: Action = (_req, ctx, user) =>
+  ok(
+    'Requests retrieved.',
+    ctx.store.requests(user.id).map((r) => ({
+      id: r.id,
+      service: r.service,
+      status: r.status,
+      date: dateFormat.format(new Date(r.created_at)),
+      price: naira(r.price),
+      details: r.details,
+    })),
+  )
+
+const changePassword: Action = async (req, ctx, user) => {
+  const current = str(req.body, 'currentPassword', 'Current password')
+  const next = str(req.body, 'newPassword', 'New password')
+  if (current === '' || next === '') throw new Refusal('Current and new password are required.')
+  if (next.length < 6) throw new Refusal('Password must be at least 6 characters long.')
+  await checkPassword(ctx.store, user, current, 'Current password is incorrect.')
+  ctx.store.setPasswordHash(user.id, await hashSecret(next))
+  return ok('Password updated successfully!')
+}
+
+const changePin: Action = async (req, ctx, user) => {
+  const current = str(req.body, 'currentPin', 'Current PIN')
+  const next = str(req.body, 'newPin', 'New PIN')
+  if (!/^\d{4}$/.test(current) || !/^\d{4}$/.test(next))
+    throw new Refusal('PINs must be exactly 4 digits.')
+  // The current PIN or an e-mailed reset code is accepted in the same field.
+  if (checkResetCode(ctx, user, 'pin', current)) ctx.store.dropResetCode(user.id, 'pin')
+  else await checkPin(ctx.store, user, current)
+  ctx.store.setPinHash(user.id, await hashSecret(next))
+  return ok('Transaction PIN updated successfully!')
+}
+
+const forgotPin: Action = (_req, ctx, user) => {
+  sendResetCode(ctx, user, 'pin')
+  return ok(`A 4-digit PIN reset code has been sent to ${user.email}.`)
+}
+
+const updateProfile: Action = (req, ctx, user) => {
+  const name =
+    req.body.name === undefined ? user.name : requiredStr(req.body, 'name', 'Full name', 100)
+  const phone = req.body.phone === undefined ? user.phone : phoneOf(req.body)
+  ctx.store.setProfile(user.id, name, phone)
+  return ok('Profile updated.')
+}
+
+const deleteAccount: Action = async (req, ctx, user) => {
+  const password = str(req.body, 'password', 'Password')
+  if (password === '') throw new Refusal('Password is required.')
+  await checkPassword(ctx.store, user, password, 'Incorrect password.')
+  ctx.store.requestDeletion(user.id)
+  ctx.store.dropTokens(user.id)
+  return ok('Account deletion request submitted. Your account will be removed within 30 days.')
+}
+
+const planList =
+  (kind: string, withType: boolean): Action =>
+  (_req, ctx, user) =>
+    ok(
+      'Plans retrieved.',
+      ctx.store.list(kind).map((p) => ({
+        id: Number(p.id),
+        name: p.name,
+        price: naira(tierPrice(p.price, user.tier)),
+        ...(withType ? { type: p.type } : {}),
+      })),
+    )
+
+const actions: Record<string, Action> = {
+  getDashboardStats: dashboardStats,
+  getAppConfig: (_req, ctx) => ok('App configuration retrieved.', ctx.store.appConfig()),
+  getVirtualAccounts: (_req, ctx, user) =>
+    ok('Virtual accounts retrieved.', ctx.store.virtualAccounts(user.id)),
+  createVirtualAccount,
+  getAirtimeNetworks: (_req, ctx) =>
+    ok(
+      'Networks retrieved.',
+      networkRows(ctx).map(({ id, network, networkStatus }) => ({ id, network, networkStatus })),
+    ),
+  getDataPlans: (req, ctx, user) => {
+    const id = req.body.network_id
+    const n = networkRows(ctx).find((x) => x.id === Number(id))
+    if (id === null || id === undefined || !n) throw new Refusal('Unknown network.')
+    return ok(
+      'Data plans retrieved.',
+      ctx.store.listUnder('data_plan', String(n.id)).map((p) => ({
+        id: Number(p.id),
+        name: p.name,
+        price: naira(tierPrice(p.price, user.tier)),
+        type: p.type,
+        validity: extraOf(p).validity,
+      })),
+    )
+  },
+  getCableProviders: (_req, ctx) =>
+    ok(
+      'Cable providers retrieved.',
+      ctx.store.list('cable_provider').map((p) => ({ id: p.id, name: p.name })),
+    ),
+  getCablePlans: (req, ctx) => {
+    const provider = ctx.store.item(
+      'cable_provider',
+      str(req.body, 'provider_id', 'Provider').trim().toLowerCase(),
+    )
+    if (!provider) throw new Refusal('Unknown cable provider.')
+    return ok(
+      'Cable plans retrieved.',
+      ctx.store
+        .listUnder('cable_plan', provider.id)
+        .map((p) => ({ id: Number(p.id), name: p.name, price: naira(p.price) })),
+    )
+  },
+  getElectricityProviders: (_req, ctx) =>
+    ok(
+      'Electricity providers retrieved.',
+      ctx.store.list('disco').map((p) => ({ id: p.id, name: p.name })),
+    ),
+  getExamProviders: (_req, ctx, user) =>
+    ok(
+      'Exam providers retrieved.',
+      ctx.store.list('exam').map((p) => ({
+        id: Number(p.id),
+        name: p.name,
+        price: naira(tierPrice(p.price, user.tier)),
+      })),
+    ),
+  getSmilePlans: planList('smile_plan', true),
+  getAlphaPlans: planList('alpha_plan', false),
+  getKiraniPlans: planList('kirani_plan', false),
+  getKiraniClientBalance: (req, ctx) => {
+    const phone = requiredStr(req.body, 'phone', 'Phone number', 20)
+    const client = ctx.store.kiraniClient(phone)
+    if (!client) throw new Refusal('No Kirani client found for this number.')
+    return ok('Balance retrieved.', { name: client.name, did: client.did, balance: client.minutes })
+  },
+  getRatelPlans: (_req, ctx) => {
+    const table: Json = {}
+    for (const p of ctx.store.list('ratel_plan')) {
+      const e = extraOf(p)
+      table[p.id] = {
+        plan_id: e.plan_id,
+        user_price: naira(p.price),
+        agent_price: naira(Number(e.agent)),
+        vendor_price: naira(Number(e.vendor)),
+        buying_price: naira(Number(e.buying)),
+      }
+    }
+    return ok('Ratel plans retrieved.', table)
+  },
+  getKiraniAvailableDids: (_req, ctx) =>
+    ok(
+      'Available numbers retrieved.',
+      ctx.store.freeKiraniDids().map((did) => ({ did, number: did })),
+    ),
+  getEsimStatuses: (_req, ctx) => {
+    const flags: Json = {}
+    for (const s of ctx.store.list('esim_status')) flags[s.id] = s.type === 'on'
+    return ok('eSIM statuses retrieved.', flags)
+  },
+  registerKiraniEsimClient: registerKirani,
+  alpha: partnerSale('alpha', 'Alpha'),
+  kirani: partnerSale('kirani', 'Kirani'),
+  smile: buySmile,
+  esim: buyEsim,
+  cac: buyCac,
+  intl: buyIntl,
+  a2c: submitA2C,
+  transfer: addTransaction,
+  getTransactions,
+  add_request: addRequest,
+  get_requests: getRequests,
+  change_password: changePassword,
+  change_pin: changePin,
+  forgot_pin: forgotPin,
+  update_profile: updateProfile,
+  delete_account: deleteAccount,
+}
+
+const purchases: Record<string, Action> = {
+  airtime: buyAirtime,
+  data: buyData,
+  bills: payBills,
+  exam: buyExam,
+  ratel_call: buyRatel,
+}
+
+/** Actions that change something: only POST. The lists answer GET too. */
+const READ_ONLY = new Set(Object.keys(actions).filter((a) => a.startsWith('get')))
+
+export const servicesRoute: Handler = (req, ctx) => {
+  const type = req.query.get('type')
+  const action = req.query.get('action')
+  let handler: Action | undefined
+  let name = ''
+  if (type !== null) {
+    name = type
+    handler = Object.hasOwn(purchases, type) ? purchases[type] : undefined
+  } else if (action !== null) {
+    name = action
+    handler = Object.hasOwn(actions, action) ? actions[action] : undefined
+  }
+  if (!handler) throw new Refusal('Unknown action.', 404)
+  const user = requireUser(req, ctx)
+  if (!READ_ONLY.has(name)) requirePost(req)
+  return handler(req, ctx, user)
+}
+
+/** Side effects of a purchase that only happen when the provider delivered it. */
+export function onSettled(ctx: Context, row: TransactionRow): void {
+  if (row.status !== 'Success' || row.type !== 'Kirani') return
+  const minutes = Number(parseJson(row.receipt)._kiraniMinutes) || 0
+  const client = minutes > 0 ? ctx.store.kiraniClient(row.recipient) : undefined
+  if (client) ctx.store.addKiraniMinutes(client.did, minutes)
+}

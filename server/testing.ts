@@ -1,0 +1,84 @@
+import type { RunningServer } from './app.ts'
+import { startServer } from './app.ts'
+import type { ServerSettings } from './config.ts'
+
+// In-process test server and a client that sends requests the way the app does:
+// "Content-Type: application/json" always, both token headers always (empty when signed out).
+
+export type Reply = { httpStatus: number } & Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface TestServer {
+  running: RunningServer
+  call(
+    method: 'GET' | 'POST',
+    endpoint: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>
+  register(
+    overrides?: Record<string, unknown>,
+  ): Promise<{ token: string; email: string; user: Record<string, unknown> }>
+  close(): Promise<void>
+}
+
+let seq = 0
+
+export async function startTestServer(options: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const running = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    settleDelayMs: 0,
+    printMail: false,
+    ...options,
+  })
+  const call: TestServer['call'] = async (method, endpoint, body, token = '', headers = {}) => {
+    const res = await fetch(`${running.url}api/v1/${endpoint}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: token ? `Bearer ${token}` : '',
+        sApiKey: token,
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    const text = await res.text()
+    let json: Record<string, unknown>
+    try {
+      json = JSON.parse(text) as Record<string, unknown>
+    } catch {
+      throw new Error(`Not JSON (${res.status}): ${text.slice(0, 200)}`)
+    }
+    return { httpStatus: res.status, ...json }
+  }
+  return {
+    running,
+    call,
+    async register(overrides = {}) {
+      seq += 1
+      const email = `user${seq}-${Date.now()}@example.com`
+      const body = {
+        name: 'Ada Obi',
+        email,
+        phone: '08031234567',
+        password: 'Passw0rd!',
+        transaction_pin: '1234',
+        referral_code: '',
+        kyc_type: 'none',
+        bvn: '',
+        nin: '',
+        ...overrides,
+      }
+      const reply = await call('POST', 'auth.php?action=register', body)
+      if (reply.status !== 'success') throw new Error(`register failed: ${reply.message}`)
+      return { token: reply.data.token, email: body.email as string, user: reply.data.user }
+    },
+    close: () => running.close(),
+  }
+}
+
+/** The app's purchase body with the payment source it appends. */
+export function airtimeBody(phone = '08031234567', amount = 100, pin = '1234', method = 'wallet') {
+  return { network: 1, amount, phone, networktype: 'VTU', pin, payment_method: method }
+}
