@@ -131,7 +131,7 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
     <Screen
       title="Ratel Voice Minutes"
       onBack={back}
-      right={<ServiceLogo src="/icons/ratel.png" alt="Ratel" class="h-8 w-8 rounded" />}
+      leading={<ServiceLogo src="/icons/ratel.png" alt="Ratel" class="h-8 w-8 rounded" />}
     >
       {flow.step === 'form' && (
         <>

@@ -49,7 +49,7 @@ describe('statusBadgeStyle', () => {
   it.each([
     ['Success', 'text-brand'],
     ['SUCCESS', 'text-brand'],
-    ['failed', 'text-danger'],
+    ['failed', 'text-red-400'],
     ['Processing', 'text-pending'],
     ['pending', 'text-pending'],
     ['Reversed', 'text-slate-300/70'],

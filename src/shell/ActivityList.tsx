@@ -47,7 +47,8 @@ export function statusBadgeStyle(status: unknown): string {
     case 'success':
       return 'text-brand bg-brand/10 border-brand/30'
     case 'failed':
-      return 'text-danger bg-danger/10 border-danger/30'
+      // A lighter red than the badge colour: #ef4444 on the dark panel is below 4.5:1 for small text.
+      return 'text-red-400 bg-danger/10 border-danger/30'
     case 'processing':
     case 'pending':
       return 'text-pending bg-pending/10 border-pending/30'
