@@ -1,11 +1,9 @@
 import { AlertTriangle, Trash2 } from 'lucide-preact'
-import type { ComponentChildren } from 'preact'
 import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { Button } from '@/ui/Button'
 import { Header } from '@/ui/Header'
-import { Spinner } from '@/ui/Spinner'
 
 import { failureText, FormMessage, type FormNotice, PasswordField } from './formParts'
 
@@ -114,7 +112,9 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
                 ))}
               </ul>
             </section>
-            <DangerButton onClick={() => setStep('confirm')}>I understand, continue</DangerButton>
+            <Button variant="danger" onClick={() => setStep('confirm')}>
+              I understand, continue
+            </Button>
             <Button variant="secondary" onClick={onBack}>
               Cancel — Keep my account
             </Button>
@@ -134,10 +134,10 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
               autoComplete="current-password"
               placeholder="Enter your password"
             />
-            <DangerButton type="submit" busy={busy} disabled={password === ''}>
+            <Button variant="danger" type="submit" busy={busy} disabled={password === ''}>
               <Trash2 size={18} aria-hidden="true" />
               Permanently Delete Account
-            </DangerButton>
+            </Button>
             <Button variant="secondary" onClick={() => setStep('warning')}>
               Go Back
             </Button>
@@ -145,34 +145,5 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
         )}
       </main>
     </div>
-  )
-}
-
-interface DangerButtonProps {
-  type?: 'button' | 'submit'
-  busy?: boolean
-  disabled?: boolean
-  onClick?: () => void
-  children: ComponentChildren
-}
-
-// A deeper red than the shared danger style keeps white text readable (4.5:1) on it.
-function DangerButton({
-  type = 'button',
-  busy = false,
-  disabled = false,
-  onClick,
-  children,
-}: DangerButtonProps) {
-  return (
-    <button
-      type={type}
-      onClick={onClick}
-      disabled={disabled || busy}
-      aria-busy={busy || undefined}
-      class="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-red-600 px-5 py-3 text-base font-semibold text-white transition hover:bg-red-700 disabled:cursor-not-allowed disabled:opacity-50"
-    >
-      {busy ? <Spinner label="Processing" /> : children}
-    </button>
   )
 }

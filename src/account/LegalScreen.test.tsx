@@ -55,6 +55,20 @@ describe('LegalScreen', () => {
     expect(screen.getByText(/^Last Updated: /)).toBeInTheDocument()
   })
 
+  it('gives both documents the same dated note and footer', () => {
+    const edges = (mode: string) => {
+      const view = render(<LegalScreen mode={mode} onBack={vi.fn()} />)
+      const main = view.container.querySelector('main')!
+      const texts = [main.firstElementChild?.textContent, main.lastElementChild?.textContent]
+      view.unmount()
+      return texts
+    }
+    const privacy = edges('privacy')
+    expect(privacy[0]).toMatch(/^Last Updated: \d{1,2} [A-Z][a-z]+ \d{4}$/)
+    expect(privacy[1]).not.toBe('')
+    expect(edges('terms')).toEqual(privacy)
+  })
+
   it('gives the privacy policy its three bold sub-headings', () => {
     render(<LegalScreen mode="privacy" onBack={vi.fn()} />)
     expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([

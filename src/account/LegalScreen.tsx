@@ -1,6 +1,7 @@
-import { ArrowLeft, FileText, ShieldCheck } from 'lucide-preact'
+import { FileText, ShieldCheck } from 'lucide-preact'
 
 import { config } from '@/lib/config'
+import { Header } from '@/ui/Header'
 
 interface LegalScreenProps {
   /** Any value other than "privacy" shows the terms. */
@@ -203,25 +204,20 @@ export function LegalScreen({ mode, onBack }: LegalScreenProps) {
 
   return (
     <div class="min-h-screen bg-ink text-slate-100">
-      <header class="sticky top-0 z-20 flex items-center gap-3 border-b border-line/60 bg-ink/95 px-4 py-3 backdrop-blur">
-        <button
-          type="button"
-          onClick={onBack}
-          aria-label="Back"
-          class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel"
-        >
-          <ArrowLeft size={20} aria-hidden="true" />
-        </button>
-        <span
-          aria-hidden="true"
-          class={`flex h-10 w-10 shrink-0 items-center justify-center rounded-xl ${
-            privacy ? 'bg-emerald-500/15 text-emerald-400' : 'bg-blue-500/15 text-blue-400'
-          }`}
-        >
-          <Mark size={20} />
-        </span>
-        <h1 class="min-w-0 flex-1 truncate text-lg font-bold">{title}</h1>
-      </header>
+      <Header
+        title={title}
+        onBack={onBack}
+        leading={
+          <span
+            aria-hidden="true"
+            class={`flex h-10 w-10 shrink-0 items-center justify-center rounded-xl ${
+              privacy ? 'bg-emerald-500/15 text-emerald-400' : 'bg-blue-500/15 text-blue-400'
+            }`}
+          >
+            <Mark size={20} />
+          </span>
+        }
+      />
       <main class="mx-auto flex w-full max-w-md flex-col gap-4 px-4 pt-4 pb-10">
         <p class="text-xs text-muted">{LAST_UPDATED}</p>
         {sections.map((section) => (

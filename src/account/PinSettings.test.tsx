@@ -64,6 +64,11 @@ describe('PinSettings', () => {
     await user.click(screen.getByRole('button', { name: 'Change New PIN' }))
     await waitForLabel('Enter New 4-Digit PIN')
     expect(boxValues()).toEqual(['5', '6', '7', '8'])
+    await user.click(screen.getByRole('button', { name: 'Go Back' }))
+    await waitForLabel('Enter Current 4-Digit PIN')
+    expect(boxValues()).toEqual(['1', '2', '3', '4'])
+    // The error stays shown while the steps change.
+    expect(screen.getByText('PINs do not match. Please try again.')).toBeInTheDocument()
     expect(server.callsTo('services.php?action=change_pin')).toHaveLength(0)
   })
 

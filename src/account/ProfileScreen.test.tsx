@@ -1,6 +1,6 @@
-import { screen, waitFor } from '@testing-library/preact'
+import { cleanup, screen, waitFor } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { UserRecord } from '@/api/types'
 import { config } from '@/lib/config'
@@ -28,6 +28,11 @@ function stubClipboard(writeText: ((text: string) => Promise<void>) | undefined)
 }
 
 describe('ProfileScreen', () => {
+  beforeEach(() => {
+    // jsdom has no scrolling; the hub scrolls a newly opened panel to its top.
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+  })
+
   it.each<[string, Partial<UserRecord>, string]>([
     ['the first letter of the first name', { firstName: 'ngozi' }, 'n'],
     ['"U" when the record has no name at all', { firstName: undefined, name: undefined }, 'U'],
@@ -126,10 +131,24 @@ describe('ProfileScreen', () => {
     await user.click(screen.getByRole('button', { name: new RegExp(`^${row}`) }))
     expect(await screen.findByRole('heading', { level: 1, name: title })).toBeInTheDocument()
     expect(screen.queryByRole('heading', { name: 'Profile Settings' })).toBeNull()
+    // The panel starts at its top, not at the hub's scroll position.
+    expect(window.scrollTo).toHaveBeenCalledWith(0, 0)
 
     await user.click(screen.getByRole('button', { name: 'Back' }))
     expect(await hub()).toBeInTheDocument()
     expect(onBack).not.toHaveBeenCalled()
+  })
+
+  it('starts on the hub again when the view is entered after leaving it from a panel', async () => {
+    const { user } = setup()
+    await hub()
+    await user.click(screen.getByRole('button', { name: /^Transaction PIN/ }))
+    await screen.findByRole('heading', { level: 1, name: 'Transaction PIN' })
+    cleanup()
+
+    setup()
+    expect(await hub()).toBeInTheDocument()
+    expect(screen.queryByRole('heading', { level: 1, name: 'Transaction PIN' })).toBeNull()
   })
 
   it('opens the WhatsApp support chat outside the app', async () => {

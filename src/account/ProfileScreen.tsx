@@ -14,7 +14,7 @@ import {
   Trash2,
 } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
-import { useState } from 'preact/hooks'
+import { useEffect, useRef, useState } from 'preact/hooks'
 
 import { config } from '@/lib/config'
 import { copyText, openExternal } from '@/lib/platform'
@@ -64,6 +64,18 @@ export function ProfileScreen({ onBack, onLogout }: ProfileScreenProps) {
     onLogout()
   }
   const toMain = () => setPanel('main')
+
+  // A panel replaces the hub in place, so the page keeps the hub's scroll position: a panel
+  // opened from the foot of the hub would otherwise show its middle. Entering the view is
+  // already scrolled to the top by the shell.
+  const entered = useRef(false)
+  useEffect(() => {
+    if (!entered.current) {
+      entered.current = true
+      return
+    }
+    window.scrollTo(0, 0)
+  }, [panel])
 
   if (loading) {
     return (

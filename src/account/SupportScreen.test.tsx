@@ -202,6 +202,36 @@ describe('SupportScreen', () => {
     expect(screen.getByLabelText('Describe Issue')).toHaveValue('')
   })
 
+  it.each([
+    ['refused', { status: 'failed', message: 'Reference not found.' }, 'Reference not found.'],
+    [
+      'refused without a message',
+      { status: 'failed' },
+      'Failed to submit dispute. Please try again.',
+    ],
+    [
+      'unreachable',
+      fakeReply.networkError(''),
+      'Connection error. Please check your network and try again.',
+    ],
+  ])('keeps every dispute field when %s', async (_case, reply, text) => {
+    const { user } = setup({ 'services.php?action=add_request': reply })
+    await user.click(screen.getByRole('button', { name: 'Dispute' }))
+    await user.type(screen.getByLabelText('Transaction Reference'), 'TXN-7')
+    await user.selectOptions(screen.getByLabelText('Dispute Category'), 'Others')
+    await user.type(screen.getByLabelText('Describe Issue'), 'Charged twice')
+    await user.click(screen.getByRole('button', { name: 'Submit Dispute' }))
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
+    expect(screen.getByLabelText('Transaction Reference')).toHaveValue('TXN-7')
+    expect(screen.getByLabelText('Dispute Category')).toHaveValue('Others')
+    expect(screen.getByLabelText('Describe Issue')).toHaveValue('Charged twice')
+    // The message stays through a tab switch.
+    await user.click(screen.getByRole('button', { name: 'Contact' }))
+    await user.click(screen.getByRole('button', { name: 'Dispute' }))
+    expect(screen.getByRole('alert')).toHaveTextContent(text)
+  })
+
   it('shows the empty line after a failed transactions load', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { user } = setup({ 'services.php?action=getTransactions': fakeReply.networkError('x') })
@@ -224,6 +254,18 @@ describe('SupportScreen', () => {
     expect(second).toHaveAttribute('aria-expanded', 'true')
     await user.click(second)
     expect(screen.queryAllByRole('button', { expanded: true })).toHaveLength(0)
+  })
+
+  it('keeps the open FAQ answer across a tab switch', async () => {
+    const { user } = setup()
+    await user.click(screen.getByRole('button', { name: 'FAQs' }))
+    await user.click(screen.getAllByRole('button', { expanded: false })[1]!)
+    await user.click(screen.getByRole('button', { name: 'Contact' }))
+    await user.click(screen.getByRole('button', { name: 'FAQs' }))
+
+    const open = screen.getAllByRole('button', { expanded: true })
+    expect(open).toHaveLength(1)
+    expect(open[0]).toHaveTextContent(/data purchase/)
   })
 
   it('Get in Touch returns to the contact tab with the typed message kept', async () => {

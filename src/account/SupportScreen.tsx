@@ -139,6 +139,9 @@ export function SupportScreen({ onBack }: SupportScreenProps) {
   const [disputeBusy, setDisputeBusy] = useState(false)
   const [disputeNotice, setDisputeNotice] = useState<FormNotice | null>(null)
 
+  // Held here rather than in the list, so that switching tabs keeps the open answer.
+  const [openFaq, setOpenFaq] = useState<number | null>(null)
+
   useEffect(() => {
     // The configuration is asked for only once the transactions have settled.
     const load = async () => {
@@ -418,7 +421,7 @@ export function SupportScreen({ onBack }: SupportScreenProps) {
             <h2 class="text-lg font-bold">Common Questions</h2>
             <p class="text-sm text-muted">Find quick answers to the most frequent issues.</p>
           </div>
-          <FaqList />
+          <FaqList open={openFaq} onToggle={setOpenFaq} />
           <section class="flex flex-col gap-3 rounded-2xl border border-brand/30 bg-brand/5 p-4">
             <h2 class="font-semibold">Still need help?</h2>
             <p class="text-sm text-slate-300">
@@ -482,8 +485,13 @@ function ContactLink({ card }: { card: ContactCard }) {
   )
 }
 
-function FaqList() {
-  const [open, setOpen] = useState<number | null>(null)
+function FaqList({
+  open,
+  onToggle,
+}: {
+  open: number | null
+  onToggle: (entry: number | null) => void
+}) {
   const baseId = useId()
   return (
     <div class="flex flex-col gap-2">
@@ -497,7 +505,7 @@ function FaqList() {
                 type="button"
                 aria-expanded={expanded}
                 aria-controls={answerId}
-                onClick={() => setOpen(expanded ? null : index)}
+                onClick={() => onToggle(expanded ? null : index)}
                 class="flex min-h-14 w-full items-center gap-3 px-4 py-3 text-left font-semibold"
               >
                 <span class="flex-1">{faq.question}</span>
