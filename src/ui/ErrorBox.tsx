@@ -1,12 +1,15 @@
-/** The red box for a failure on a form step. Renders nothing when there is no message. */
+import { AlertTriangle } from 'lucide-preact'
+
+/** The red box for a failure on a form step, marked with the alert icon. Renders nothing without a message. */
 export function ErrorBox({ message }: { message?: string | null }) {
   if (!message) return null
   return (
     <div
       role="alert"
-      class="rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm whitespace-pre-line text-red-300"
+      class="flex items-start gap-3 rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm text-red-300"
     >
-      {message}
+      <AlertTriangle size={18} class="mt-0.5 shrink-0 text-red-400" aria-hidden="true" />
+      <p class="min-w-0 break-words whitespace-pre-line">{message}</p>
     </div>
   )
 }
