@@ -204,7 +204,7 @@ describe('EsimScreen', () => {
       ref: 'KR-2',
     },
   ])('reads the assigned number and reference of $reply', async ({ reply, number, ref }) => {
-    const { user } = await open(
+    const { server, user } = await open(
       { 'services.php?action=registerKiraniEsimClient': reply },
       { nin: '12312312312' },
     )
@@ -216,6 +216,30 @@ describe('EsimScreen', () => {
     expect(await screen.findByText('Assigned Number:')).toBeInTheDocument()
     expect(screen.getByText('Assigned Number:').nextElementSibling).toHaveTextContent(number)
     expect(screen.getByText('Reference:').nextElementSibling).toHaveTextContent(ref)
+    expect(server.callsTo('services.php?action=registerKiraniEsimClient')[0]?.body).toMatchObject({
+      client_nin: '12312312312',
+      client_currency: 'NGN',
+      client_did: '2347000000001',
+    })
+  })
+
+  it('keeps the Kirani details after a refused registration and empties the PIN', async () => {
+    const { server, user } = await open({
+      'services.php?action=registerKiraniEsimClient': { status: 'failed', message: 'DID taken' },
+    })
+    await choose(user, 'Kirani eSIM')
+    await waitFor(() => expect(screen.getByLabelText('Kirani Number')).toBeEnabled())
+    await fillKirani(user)
+    await user.click(screen.getByRole('button', { name: 'Continue' }))
+    await enterPin(user, '1234')
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('DID taken')
+    expect(screen.getByRole('heading', { name: 'Kirani E-SIM', level: 1 })).toBeInTheDocument()
+    expect(screen.getByLabelText('Full Name')).toHaveValue(' Ada  Okafor ')
+    expect(screen.getByLabelText('Physical Address')).toHaveValue('12 Marina\nLagos')
+    await user.click(screen.getByRole('button', { name: 'Continue' }))
+    expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
+    expect(server.callsTo('services.php?action=registerKiraniEsimClient')).toHaveLength(1)
   })
 
   it('buys a Smile eSIM for the delivery e-mail through the esim service', async () => {

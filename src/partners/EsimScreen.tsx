@@ -215,11 +215,11 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
     <Screen
       title={kiraniForm ? 'Kirani E-SIM' : 'eSIM Services'}
       onBack={onBack}
-      right={
+      leading={
         <ServiceLogo
           src={kiraniForm ? KIRANI_LOGO : '/icons/esim.png'}
           alt=""
-          class="h-9 w-9 rounded-full"
+          class="h-9 w-9 shrink-0 rounded-full"
         />
       }
     >

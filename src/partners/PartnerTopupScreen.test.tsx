@@ -272,3 +272,160 @@ describe('KiraniScreen minute check', () => {
     expect(await screen.findByRole('button', { name: 'Check Minute Balance' })).toBeDisabled()
   })
 })
+
+describe.each([
+  {
+    partner: 'Smile',
+    Screen: SmileScreen,
+    plansAt: 'services.php?action=getSmilePlans',
+    loading: 'Loading Smile Packages...',
+    failure: 'Failed to fetch Smile plans.',
+  },
+  {
+    partner: 'Alpha',
+    Screen: AlphaScreen,
+    plansAt: 'services.php?action=getAlphaPlans',
+    loading: 'Loading Alpha plans...',
+    failure: 'Failed to fetch Alpha plans.',
+  },
+  {
+    partner: 'Kirani',
+    Screen: KiraniScreen,
+    plansAt: 'services.php?action=getKiraniPlans',
+    loading: 'Loading Kirani Plans...',
+    failure: 'Failed to fetch Kirani plans.',
+  },
+])('$partner plan loading', ({ Screen, plansAt, loading, failure }) => {
+  it('shows its loading text, then its own failure text instead of the server message', async () => {
+    const plans = fakeReply.deferred()
+    installFakeServer({ [plansAt]: plans })
+    renderWithProviders(<Screen onBack={() => {}} />)
+    expect(screen.getByText(loading)).toBeInTheDocument()
+    expect(screen.getByText('Balance').parentElement).toHaveTextContent('₦20,000.00')
+
+    plans.resolve({ status: 'failed', message: 'Upstream said no' })
+    expect(await screen.findByRole('alert')).toHaveTextContent(failure)
+    expect(screen.queryByText('Upstream said no')).not.toBeInTheDocument()
+    expect(screen.queryByText(loading)).not.toBeInTheDocument()
+  })
+})
+
+describe.each([
+  {
+    partner: 'Alpha',
+    Screen: AlphaScreen,
+    plansAt: 'services.php?action=getAlphaPlans',
+    buyAt: 'services.php?action=alpha',
+    numberLabel: 'Alpha Phone Number / ID',
+    planLabel: 'Select Alpha Plan',
+    firstEntry: 'Choose plan',
+    pinHeading: 'Confirm Alpha Service',
+    pinLine: 'Confirm purchasing Plan A for ₦1,200 on phone 08031234567.',
+    heading: 'Topup Success',
+    line: 'Alpha Credits Transmitted',
+    numberRow: 'Phone',
+  },
+  {
+    partner: 'Kirani',
+    Screen: KiraniScreen,
+    plansAt: 'services.php?action=getKiraniPlans',
+    buyAt: 'services.php?action=kirani',
+    numberLabel: 'Kirani Phone Number / ID',
+    planLabel: 'Select Kirani Plan',
+    firstEntry: 'Choose plan',
+    pinHeading: 'Confirm Kirani eSIM',
+    pinLine: 'Processing Plan A for ₦1,200 on 08031234567.',
+    heading: 'Purchase Successful',
+    line: 'Kirani eSIM Order Completed',
+    numberRow: 'Phone / ID',
+  },
+])('$partner purchase', (row) => {
+  it('lists every plan, confirms with its own line and shows its own summary', async () => {
+    const server = installFakeServer({
+      [row.plansAt]: { status: 'success', data: simplePlans },
+      [row.buyAt]: { status: 'success' },
+    })
+    const onBack = vi.fn()
+    renderWithProviders(<row.Screen onBack={onBack} />)
+    const user = userEvent.setup()
+    const plan = await screen.findByLabelText(row.planLabel)
+    expect(optionTexts(plan)).toEqual([row.firstEntry, 'Plan A — ₦1,200', 'Plan B — ₦2,500.5'])
+
+    await user.type(screen.getByLabelText(row.numberLabel), '080312345678')
+    await user.selectOptions(plan, 'Plan A — ₦1,200')
+    await user.click(screen.getByRole('button', { name: 'Proceed' }))
+    expect(screen.getByRole('heading', { name: row.pinHeading })).toBeInTheDocument()
+    expect(
+      screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === row.pinLine),
+    ).toBeInTheDocument()
+    await enterPin(user, '2580')
+
+    expect(await screen.findByRole('heading', { name: row.heading })).toBeInTheDocument()
+    expect(screen.getByText(row.line)).toBeInTheDocument()
+    expect(server.callsTo(row.buyAt)[0]?.body).toEqual({
+      phone: '08031234567',
+      plan: 3,
+      pin: '2580',
+      payment_method: 'wallet',
+    })
+    for (const [label, value] of [
+      ['Plan', 'Plan A'],
+      [row.numberRow, '08031234567'],
+      ['Amount Paid', '₦1,200'],
+    ] as const) {
+      expect(screen.getByText(label, { selector: 'dt' }).nextElementSibling).toHaveTextContent(
+        value,
+      )
+    }
+  })
+})
+
+describe('SmileScreen success step', () => {
+  it('goes back to the form with every value kept, and Back to Dashboard leaves', async () => {
+    const { onBack, user } = await openSmile({
+      'services.php?action=smile': { status: 'success' },
+    })
+    await user.type(screen.getByLabelText('Smile ID / Account Number'), '4455')
+    await user.selectOptions(planChoice(), 'Smile 5GB — ₦4,000')
+    await user.click(screen.getByRole('button', { name: 'Proceed' }))
+    await enterPin(user, '1357')
+    expect(await screen.findByRole('heading', { name: 'Recharge Complete' })).toBeInTheDocument()
+    expect(
+      screen.getByText('Smile Account', { selector: 'dt' }).nextElementSibling,
+    ).toHaveTextContent('4455')
+    expect(
+      screen.getByText('Amount Paid', { selector: 'dt' }).nextElementSibling,
+    ).toHaveTextContent('₦4,000')
+
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).not.toHaveBeenCalled()
+    expect(screen.getByLabelText('Smile ID / Account Number')).toHaveValue('4455')
+    expect(planChoice()).toHaveValue('12')
+  })
+})
+
+describe('KiraniScreen minute check while it runs', () => {
+  it('shows "Checking..." on a disabled button and still shows a reply that arrives after typing', async () => {
+    const balance = fakeReply.deferred()
+    installFakeServer({
+      'services.php?action=getKiraniPlans': { status: 'success', data: simplePlans },
+      'services.php?action=getKiraniClientBalance': balance,
+    })
+    renderWithProviders(<KiraniScreen onBack={() => {}} />)
+    const user = userEvent.setup()
+    const field = await screen.findByLabelText('Kirani Phone Number / ID')
+    await user.type(field, '0901')
+    await user.click(screen.getByRole('button', { name: 'Check Minute Balance' }))
+    expect(screen.getByRole('button', { name: 'Checking...' })).toBeDisabled()
+
+    await user.type(field, '2')
+    balance.resolve({
+      status: 'success',
+      data: { name: 'Bola Ade', did: '2347001', balance: '15' },
+    })
+    const panel = await screen.findByRole('region', { name: 'Minute balance' })
+    expect(panel).toHaveTextContent('Bola Ade')
+    expect(panel).toHaveTextContent('15 Min')
+    expect(screen.getByRole('button', { name: 'Check Minute Balance' })).toBeEnabled()
+  })
+})

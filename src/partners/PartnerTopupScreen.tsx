@@ -191,7 +191,7 @@ export function PartnerTopupScreen({
     <Screen
       title={config.title}
       onBack={goBack}
-      right={<ServiceLogo src={config.logo} alt="" class="h-9 w-9 rounded-full" />}
+      leading={<ServiceLogo src={config.logo} alt="" class="h-9 w-9 shrink-0 rounded-full" />}
     >
       {step === 'form' && (
         <>
