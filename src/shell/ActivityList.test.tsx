@@ -66,8 +66,8 @@ describe('ActivityList', () => {
     expect(screen.queryByRole('table')).not.toBeInTheDocument()
   })
 
-  it('shows the empty panel without rows', () => {
-    render(<ActivityList transactions={[]} isLoading={false} />)
+  it.each([[[]], [null], [undefined]])('shows the empty panel for rows %j', (transactions) => {
+    render(<ActivityList transactions={transactions} isLoading={false} />)
     expect(screen.getByText('No activity found')).toBeInTheDocument()
   })
 

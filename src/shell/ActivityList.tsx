@@ -15,6 +15,7 @@ import {
 
 import type { TransactionRecord } from '@/api/types'
 import { formatAmount } from '@/lib/money'
+import { Spinner } from '@/ui/Spinner'
 
 /** The icons of the ledger and the dashboard tiles that share a picture. */
 export const ElectricityIcon: LucideIcon = PlugZap
@@ -59,7 +60,7 @@ export function statusBadgeStyle(status: unknown): string {
 
 export interface ActivityListProps {
   /** The rows to show, in the order given; possibly none. */
-  transactions: TransactionRecord[]
+  transactions?: TransactionRecord[] | null
   isLoading?: boolean
   /** Called with the tapped row; without it the rows are not interactive. */
   onRowClick?: (transaction: TransactionRecord) => void
@@ -78,6 +79,7 @@ export function ActivityList({
 }: ActivityListProps) {
   const busy = isLoading ?? loading ?? false
   const onClick = onRowClick ?? onSelect
+  const rows = Array.isArray(transactions) ? transactions : []
 
   if (busy) {
     return (
@@ -85,16 +87,13 @@ export function ActivityList({
         role="status"
         class="flex flex-col items-center gap-3 rounded-2xl border border-line bg-panel px-4 py-10 text-muted"
       >
-        <span
-          aria-hidden="true"
-          class="h-8 w-8 animate-spin rounded-full border-2 border-brand border-t-transparent"
-        />
+        <Spinner class="h-8 w-8 text-brand" />
         <p class="text-sm">Syncing Ledger...</p>
       </div>
     )
   }
 
-  if (transactions.length === 0) {
+  if (rows.length === 0) {
     return (
       <div class="flex flex-col items-center gap-3 rounded-2xl border border-line bg-panel px-4 py-10 text-muted">
         <Zap aria-hidden="true" class="h-8 w-8" />
@@ -133,7 +132,7 @@ export function ActivityList({
           </tr>
         </thead>
         <tbody>
-          {transactions.map((row, index) => (
+          {rows.map((row, index) => (
             <ActivityRow key={`${String(row.id)}-${index}`} row={row} onClick={onClick} />
           ))}
         </tbody>
@@ -189,9 +188,10 @@ function ActivityRow({
           <span class="whitespace-nowrap font-medium">{typeText}</span>
         </div>
       </td>
-      <td class="max-w-[14rem] px-4 py-3">
-        <p class="truncate">{row.details ?? ''}</p>
-        <p class="truncate font-mono text-xs text-muted">{String(row.id ?? '')}</p>
+      <td class="px-4 py-3">
+        {/* The width sits on the lines: table cells grow past a max-width of their own. */}
+        <p class="max-w-[14rem] truncate">{row.details ?? ''}</p>
+        <p class="max-w-[14rem] truncate font-mono text-xs text-muted">{String(row.id ?? '')}</p>
       </td>
       <td
         data-testid="activity-amount"

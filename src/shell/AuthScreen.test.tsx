@@ -132,6 +132,43 @@ describe('AuthScreen sign-in', () => {
     await waitFor(() => expect(onSuccess).toHaveBeenCalled())
   })
 
+  it('a reply without a user object keeps the cached record and still refreshes it', async () => {
+    const server = installFakeServer({
+      'auth.php?action=login': { status: 'success', data: { token: 'tok-2' } },
+    })
+    const u = user()
+    const onSuccess = vi.fn()
+    renderWithProviders(<AuthScreen onBack={vi.fn()} onSuccess={onSuccess} />, {
+      user: { firstName: 'Chidi', lastName: 'Eze', nin: '12345678901' },
+      token: null,
+    })
+    await u.type(screen.getByLabelText('Email Address'), 'c@e.ng')
+    await u.type(screen.getByLabelText('Password'), 'pw{Enter}')
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1))
+    expect(JSON.parse(localStorage.getItem('zenvalo_data')!)).toMatchObject({
+      firstName: 'Chidi',
+      lastName: 'Eze',
+      nin: '12345678901',
+    })
+    const stats = server.callsTo('services.php?action=getDashboardStats')
+    expect(stats.at(-1)!.headers.authorization).toContain('tok-2')
+  })
+
+  it('shows a spinner while signing in and sends one request for repeated submits', async () => {
+    const held = fakeReply.deferred()
+    const server = installFakeServer({ 'auth.php?action=login': held })
+    const u = user()
+    const { onSuccess } = renderAuth()
+    await u.type(screen.getByLabelText('Email Address'), 'c@e.ng')
+    await u.type(screen.getByLabelText('Password'), 'pw{Enter}')
+    expect(await screen.findByRole('status', { name: 'Processing' })).toBeInTheDocument()
+    expect(submit()).toBeDisabled()
+    await u.type(screen.getByLabelText('Password'), '{Enter}')
+    expect(server.callsTo('auth.php?action=login')).toHaveLength(1)
+    held.resolve({ status: 'success', data: { token: 't', user: { name: 'C' } } })
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1))
+  })
+
   it.each([
     [
       'the refusal message',
@@ -225,6 +262,30 @@ describe('AuthScreen sign-up', () => {
     await u.selectOptions(kyc, 'none')
     await u.selectOptions(kyc, 'both')
     expect(screen.getByLabelText('National Identification Number (NIN)')).toHaveValue('')
+  })
+
+  it('"both" with the NIN empty is refused; switching to "bvn" lets the form through', async () => {
+    const server = installFakeServer({
+      'auth.php?action=register': { status: 'success', data: { token: 't', user: {} } },
+    })
+    const u = user()
+    const { onSuccess } = renderAuth('signup')
+    await fillValid(u)
+    const kyc = screen.getByLabelText('Virtual Account KYC Option')
+    await u.selectOptions(kyc, 'both')
+    await u.type(screen.getByLabelText('Bank Verification Number (BVN)'), '12345678901')
+    await u.click(submit())
+    // The shown NIN field is required, so the form's own validation refuses first.
+    expect(screen.getByLabelText('National Identification Number (NIN)')).toBeInvalid()
+    expect(server.callsTo('auth.php')).toHaveLength(0)
+    await u.selectOptions(kyc, 'bvn')
+    await u.click(submit())
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1))
+    expect(server.callsTo('auth.php?action=register')[0]!.body).toMatchObject({
+      kyc_type: 'bvn',
+      bvn: '12345678901',
+      nin: '',
+    })
   })
 
   it('stops at the first failing check and sends nothing', async () => {

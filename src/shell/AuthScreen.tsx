@@ -4,8 +4,9 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { splitDisplayName, useUser } from '@/store/user'
+import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
-import { Spinner } from '@/ui/Spinner'
+import { ErrorBox } from '@/ui/ErrorBox'
 
 export type AuthMode = 'login' | 'signup' | 'forgot' | 'verify_otp' | 'reset_password'
 export type KycChoice = 'none' | 'nin' | 'bvn' | 'both'
@@ -150,7 +151,10 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
             fields.nin,
           )
         : await BackendApi.login(fields.email, fields.password)
-      if (user && typeof user === 'object') setUserContext(splitDisplayName(user))
+      // An absent user object reaches us as an empty record; storing that would replace a
+      // cached record (and its name) with a blank one before the refresh fills it in.
+      if (user && typeof user === 'object' && Object.keys(user).length > 0)
+        setUserContext(splitDisplayName(user))
       await refreshUser()
       onSuccess()
     } catch (err) {
@@ -259,12 +263,9 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
           </div>
 
           {error && (
-            <p
-              role="alert"
-              class="mb-4 rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm text-red-300"
-            >
-              {error}
-            </p>
+            <div class="mb-4">
+              <ErrorBox message={error} />
+            </div>
           )}
           {info && (
             <p
@@ -484,14 +485,9 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
               />
             )}
 
-            <button
-              type="submit"
-              disabled={submitDisabled}
-              aria-busy={busy || undefined}
-              class="mt-2 flex min-h-12 w-full items-center justify-center rounded-2xl bg-brand px-5 py-3 font-semibold text-ink hover:bg-brand-dark disabled:cursor-not-allowed disabled:opacity-50"
-            >
-              {busy ? <Spinner label="Processing" /> : submitLabel[mode]}
-            </button>
+            <Button type="submit" busy={busy} disabled={submitDisabled} class="mt-2">
+              {submitLabel[mode]}
+            </Button>
           </form>
 
           <p class="mt-5 text-center text-sm text-muted">

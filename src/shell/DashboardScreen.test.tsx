@@ -224,6 +224,19 @@ describe('DashboardScreen', () => {
       expect(server.callsTo('services.php?action=getTransactions')).toHaveLength(1)
     })
 
+    it('a drag inside the open account panel does not pull the page', async () => {
+      const server = serve()
+      const u = userEvent.setup()
+      renderDashboard()
+      await u.click(await screen.findByRole('button', { name: 'Get Transfer Accounts' }))
+      const dialog = screen.getByRole('dialog')
+      fireEvent.touchStart(dialog, at(100))
+      fireEvent.touchMove(dialog, at(400))
+      fireEvent.touchEnd(dialog)
+      expect(screen.queryByTestId('pull-indicator')).not.toBeInTheDocument()
+      expect(server.callsTo('services.php?action=getTransactions')).toHaveLength(1)
+    })
+
     it('an upward move ends the pull', async () => {
       serve()
       const { root } = renderDashboard()

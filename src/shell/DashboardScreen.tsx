@@ -32,6 +32,8 @@ import { formatBalance } from '@/lib/money'
 import { copyText } from '@/lib/platform'
 import type { ViewId } from '@/shell/views'
 import { useUser } from '@/store/user'
+import { Button } from '@/ui/Button'
+import { ErrorBox } from '@/ui/ErrorBox'
 import { Spinner } from '@/ui/Spinner'
 
 import { ActivityList, ElectricityIcon, NinIcon } from './ActivityList'
@@ -229,7 +231,8 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
 
   const onTouchStart = (event: TargetedTouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0]
-    if (!touch || refreshingRef.current) return
+    // Drags inside the account panel scroll the panel; they must not pull the page behind it.
+    if (!touch || refreshingRef.current || panelOpen) return
     if (window.scrollY > 0 || document.documentElement.scrollTop > 0) return
     pullStartRef.current = touch.clientY
     pullStateRef.current = 'pulling'
@@ -686,14 +689,7 @@ function AccountPanel({
               To comply with Central Bank regulations, please provide your BVN or NIN to generate
               your personal virtual transfer accounts instantly.
             </p>
-            {error && (
-              <p
-                role="alert"
-                class="rounded-xl border border-danger/40 bg-danger/10 px-4 py-3 text-sm text-red-300"
-              >
-                {error}
-              </p>
-            )}
+            <ErrorBox message={error} />
             <div class="grid grid-cols-2 gap-2" role="group" aria-label="Identity">
               {(['bvn', 'nin'] as const).map((choice) => (
                 <button
@@ -729,14 +725,9 @@ function AccountPanel({
                 class="w-full rounded-xl border border-line bg-panel-2 px-4 py-3 font-mono text-base tracking-wider text-white placeholder:text-slate-500 focus:border-brand focus:outline-none"
               />
             </div>
-            <button
-              type="submit"
-              disabled={submitting || number.length !== 11}
-              aria-busy={submitting || undefined}
-              class="flex min-h-12 w-full items-center justify-center rounded-2xl bg-brand px-5 py-3 font-semibold text-ink hover:bg-brand-dark disabled:cursor-not-allowed disabled:opacity-50"
-            >
-              {submitting ? <Spinner label="Processing" /> : 'Generate Accounts'}
-            </button>
+            <Button type="submit" busy={submitting} disabled={number.length !== 11}>
+              Generate Accounts
+            </Button>
           </form>
         )}
       </div>
