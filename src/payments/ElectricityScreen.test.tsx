@@ -146,8 +146,10 @@ describe('ElectricityScreen', () => {
       await user.click(
         await screen.findByRole('button', { name: 'Proceed to Payment' }, { timeout: 3000 }),
       )
-      // The PIN survived the receipt's back button, so the pay button sends it.
-      await user.click(screen.getByRole('button', { name: 'Verify & Pay ₦5,000' }))
+      // The paid PIN did not survive the receipt: the second payment needs it typed again.
+      expect(screen.getByRole('button', { name: 'Verify & Pay ₦5,000' })).toBeDisabled()
+      expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
+      await enterPin(user)
       await screen.findByText('Payment Successful')
     } else {
       bills.mockReset().mockReturnValue({ status: 'success', data: {} })

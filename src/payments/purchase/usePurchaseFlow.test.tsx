@@ -57,6 +57,8 @@ describe('usePurchaseFlow', () => {
     await screen.findByText('step:success')
     expect(screen.getByText('balance:4000')).toBeInTheDocument()
     expect(screen.getByText('ref:R-1')).toBeInTheDocument()
+    // A paid PIN is not left on the pad for a second payment.
+    expect(screen.getByText('pin:')).toBeInTheDocument()
     expect(pay).toHaveBeenCalledTimes(1)
     expect(pay).toHaveBeenCalledWith('1234')
   })

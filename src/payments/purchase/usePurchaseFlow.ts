@@ -71,6 +71,9 @@ export function usePurchaseFlow(options: PurchaseFlowOptions): PurchaseFlow {
         if (reply.success) {
           const record: ApiData = reply.data ?? reply
           setReceipt(record)
+          // A PIN that has paid is dropped at once: going back from the receipt must not
+          // leave a filled pad that pays again with a single tap.
+          setPin([...EMPTY_PIN])
           if (opts.refreshOnSuccess !== false) await refreshUser()
           opts.onSuccess?.(record)
           setStep('success')
