@@ -135,6 +135,24 @@ describe('PinSettings', () => {
     expect(onBack).toHaveBeenCalledTimes(1)
   })
 
+  it('does not pull the hub back once the panel has already been left', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    installFakeServer({ 'services.php?action=change_pin': { status: 'success' } })
+    const onBack = vi.fn()
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    const view = renderWithProviders(<PinSettings onBack={onBack} />)
+    await waitForLabel('Enter Current 4-Digit PIN')
+    await enterPin(user, '1234')
+    await waitForLabel('Enter New 4-Digit PIN')
+    await enterPin(user, '5678')
+    await waitForLabel('Confirm New 4-Digit PIN')
+    await enterPin(user, '5678')
+    expect(await screen.findByText('Transaction PIN updated successfully!')).toBeInTheDocument()
+    view.unmount()
+    vi.advanceTimersByTime(3000)
+    expect(onBack).not.toHaveBeenCalled()
+  })
+
   it('sends nothing when the reset confirmation is declined', async () => {
     const { server, user } = setup(undefined, {
       'services.php?action=forgot_pin': { status: 'success' },

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks'
+import { useEffect, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
@@ -25,6 +25,10 @@ export function PinSettings({ onBack }: PinSettingsProps) {
   const [currentLabel, setCurrentLabel] = useState('Enter Current 4-Digit PIN')
   const [busy, setBusy] = useState(false)
   const [notice, setNotice] = useState<FormNotice | null>(null)
+  // Cancelled when the panel goes: by then the user may have opened another panel,
+  // which the late return would close.
+  const returnTimer = useRef<ReturnType<typeof setTimeout>>(undefined)
+  useEffect(() => () => clearTimeout(returnTimer.current), [])
 
   const confirmChange = async (confirmed: string) => {
     if (busy) return
@@ -42,9 +46,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
           kind: 'success',
           text: reply.message || 'Transaction PIN updated successfully!',
         })
-        // Not cleared on unmount: once the user has gone back already, returning the hub
-        // to its main panel again changes nothing.
-        setTimeout(onBack, RETURN_AFTER_CHANGE_MS)
+        returnTimer.current = setTimeout(onBack, RETURN_AFTER_CHANGE_MS)
       } else {
         setNotice({ kind: 'error', text: reply.message || 'Failed to update transaction PIN.' })
       }

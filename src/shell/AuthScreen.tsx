@@ -188,6 +188,9 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
         const reply = await BackendApi.resetPassword(resetEmail, otp, newPassword)
         if (reply.success) {
           await showMessage('Password reset successful. Please log in.')
+          // The code and the new password have served their purpose; keep neither around.
+          setOtp('')
+          setNewPassword('')
           setMode('login')
         } else {
           setError(replyMessage(reply) || 'Reset password failed.')
