@@ -315,7 +315,8 @@ export class Store {
       upsertCode:
         p(`INSERT INTO reset_codes (user_id, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
         ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-        expires_at = excluded.expires_at, attempts = 0`),
+        expires_at = excluded.expires_at,
+        attempts = CASE WHEN reset_codes.expires_at > ? THEN reset_codes.attempts ELSE 0 END`),
       code: p<{ code_hash: string; expires_at: number; attempts: number }>(
         'SELECT code_hash, expires_at, attempts FROM reset_codes WHERE user_id = ? AND purpose = ?',
       ),
@@ -582,8 +583,12 @@ export class Store {
   dropTokens = (userId: number) => void this.s.dropTokens.run(userId)
   dropExpiredTokens = () => void this.s.dropExpiredTokens.run(Date.now())
 
+  /**
+   * A new code while the last one is still live keeps its wrong guesses: reset on every request,
+   * five guesses per code would add up to the whole 4-digit space.
+   */
   putResetCode = (userId: number, purpose: string, hash: string, expiresAt: number) =>
-    void this.s.upsertCode.run(userId, purpose, hash, expiresAt)
+    void this.s.upsertCode.run(userId, purpose, hash, expiresAt, Date.now())
   resetCode = (userId: number, purpose: string) => this.s.code.get(userId, purpose)
   countResetAttempt = (userId: number, purpose: string) =>
     void this.s.codeAttempt.run(userId, purpose)
@@ -629,6 +634,10 @@ export class Store {
     tx: NewTransaction,
     extra?: () => void,
   ): DebitResult {
+    // Backstop for the amount checks of each action: a zero, negative or fractional kobo debit
+    // would write a ledger row that moves no money, or money the wrong way.
+    if (!Number.isSafeInteger(tx.amount) || tx.amount <= 0)
+      throw new Error(`refused debit of ${tx.amount} kobo`)
     const run = this.db.transaction((): DebitResult => {
       const w = this.wallet(userId)
       let main = tx.amount

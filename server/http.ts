@@ -118,15 +118,31 @@ export function requiredStr(body: Json, key: string, label: string, max = 200): 
   return v
 }
 
+// Plain decimal notation only: Number() would also read "0x64", "1e2" or "0b1".
+const DECIMAL_RE = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
+
 /** Naira amount (number or numeric text) → integer kobo; at most two decimals. */
 export function amountKobo(value: unknown, label = 'Amount'): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN
-  if (typeof value === 'string' && value.trim() === '') throw new Refusal(`${label} is required.`)
+  const text = typeof value === 'string' ? value.trim() : ''
+  if (typeof value === 'string' && text === '') throw new Refusal(`${label} is required.`)
+  const n = typeof value === 'number' ? value : DECIMAL_RE.test(text) ? Number(text) : Number.NaN
   if (!Number.isFinite(n)) throw new Refusal(`${label} must be a number.`)
   const kobo = Math.round(n * 100)
   if (Math.abs(kobo - n * 100) > 1e-6) throw new Refusal(`${label} may have at most two decimals.`)
   return kobo
+}
+
+/** A whole number given as a JSON number or as digits in a text; anything else is refused. */
+export function wholeNumber(value: unknown, label: string, min: number, max: number): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value.trim())
+        ? Number(value.trim())
+        : Number.NaN
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Refusal(`${label} must be a whole number from ${min} to ${max}.`)
+  return n
 }
 
 export function digits(value: string, label: string, min: number, max: number): string {

@@ -34,9 +34,12 @@ export const newToken = () => randomBytes(32).toString('hex')
 
 export const newCode = () => String(randomInt(0, 10000)).padStart(4, '0')
 
-/** A transaction reference: service code, time and randomness, e.g. "ZV-AIR-M3K2Z1-8F3A2C". */
+/**
+ * A transaction reference: service code, time and randomness, e.g. "ZV-AIR-M3K2Z1-8F3A2C91D4".
+ * Forty random bits, so purchases made in the same millisecond do not collide on the ledger key.
+ */
 export function newReference(code: string): string {
-  return `ZV-${code}-${Date.now().toString(36).toUpperCase()}-${randomBytes(3).toString('hex').toUpperCase()}`
+  return `ZV-${code}-${Date.now().toString(36).toUpperCase()}-${randomBytes(5).toString('hex').toUpperCase()}`
 }
 
 export const MAX_ATTEMPTS = 5
@@ -46,30 +49,70 @@ function minutesLeft(until: number): number {
   return Math.max(1, Math.ceil((until - Date.now()) / 60000))
 }
 
+interface Limit {
+  failures: 'pin_failures' | 'password_failures'
+  lockedUntil: 'pin_locked_until' | 'password_locked_until'
+  hash: 'pin_hash' | 'password_hash'
+  record: (store: Store, id: number, failures: number, lockedUntil: number) => void
+  locked: (minutes: number) => string
+}
+
+const PIN_LIMIT: Limit = {
+  failures: 'pin_failures',
+  lockedUntil: 'pin_locked_until',
+  hash: 'pin_hash',
+  record: (store, id, n, until) => store.recordPinFailure(id, n, until),
+  locked: (minutes) =>
+    `Too many wrong PIN attempts. Transactions are locked for ${minutes} minutes.`,
+}
+
+const PASSWORD_LIMIT: Limit = {
+  failures: 'password_failures',
+  lockedUntil: 'password_locked_until',
+  hash: 'password_hash',
+  record: (store, id, n, until) => store.recordPasswordFailure(id, n, until),
+  locked: (minutes) => `Too many failed attempts. Please try again in ${minutes} minutes.`,
+}
+
+/**
+ * Verifies a secret under a per-account limit and returns the failures counted so far (0 when it
+ * is right). The lock is checked again after the slow hash: parallel guesses all pass the first
+ * check, so only the ones that finish before the fifth failure may count, the right one included.
+ */
+async function limitedCheck(
+  store: Store,
+  user: UserRow,
+  limit: Limit,
+  secret: string,
+): Promise<number> {
+  const refuseIfLocked = (u: UserRow) => {
+    const until = u[limit.lockedUntil]
+    if (until > Date.now()) throw new Refusal(limit.locked(minutesLeft(until)), 423)
+  }
+  const fresh = store.userById(user.id) ?? user
+  refuseIfLocked(fresh)
+  const right = await verifySecret(secret, fresh[limit.hash])
+  const now = store.userById(user.id) ?? fresh
+  refuseIfLocked(now)
+  const counted = now[limit.failures]
+  if (right) {
+    if (counted > 0) limit.record(store, user.id, 0, 0)
+    return 0
+  }
+  const failures = counted + 1
+  if (failures >= MAX_ATTEMPTS) limit.record(store, user.id, 0, Date.now() + LOCK_MS)
+  else limit.record(store, user.id, failures, 0)
+  return failures
+}
+
 /**
  * Checks the transaction PIN with a per-account limit: five wrong entries lock PIN use for
  * 15 minutes, so a 4-digit PIN cannot be guessed through the API.
  */
 export async function checkPin(store: Store, user: UserRow, pin: string): Promise<void> {
-  const fresh = store.userById(user.id) ?? user
-  if (fresh.pin_locked_until > Date.now()) {
-    throw new Refusal(
-      `Too many wrong PIN attempts. Transactions are locked for ${minutesLeft(fresh.pin_locked_until)} minutes.`,
-      423,
-    )
-  }
-  if (await verifySecret(pin, fresh.pin_hash)) {
-    if (fresh.pin_failures > 0) store.clearPinFailures(fresh.id)
-    return
-  }
-  // Read again after the hash: concurrent wrong PINs must all count.
-  const now = store.userById(user.id) ?? fresh
-  const failures = now.pin_failures + 1
-  if (failures >= MAX_ATTEMPTS) {
-    store.recordPinFailure(user.id, 0, Date.now() + LOCK_MS)
-    throw new Refusal('Too many wrong PIN attempts. Transactions are locked for 15 minutes.', 423)
-  }
-  store.recordPinFailure(user.id, failures, 0)
+  const failures = await limitedCheck(store, user, PIN_LIMIT, pin)
+  if (failures === 0) return
+  if (failures >= MAX_ATTEMPTS) throw new Refusal(PIN_LIMIT.locked(15), 423)
   const left = MAX_ATTEMPTS - failures
   throw new Refusal(`Incorrect transaction PIN. ${left} attempt${left === 1 ? '' : 's'} left.`)
 }
@@ -81,24 +124,9 @@ export async function checkPassword(
   password: string,
   wrongMessage: string,
 ): Promise<void> {
-  const fresh = store.userById(user.id) ?? user
-  if (fresh.password_locked_until > Date.now()) {
-    throw new Refusal(
-      `Too many failed attempts. Please try again in ${minutesLeft(fresh.password_locked_until)} minutes.`,
-      423,
-    )
-  }
-  if (await verifySecret(password, fresh.password_hash)) {
-    if (fresh.password_failures > 0) store.clearPasswordFailures(fresh.id)
-    return
-  }
-  const now = store.userById(user.id) ?? fresh
-  const failures = now.password_failures + 1
-  if (failures >= MAX_ATTEMPTS) {
-    store.recordPasswordFailure(user.id, 0, Date.now() + LOCK_MS)
-    throw new Refusal('Too many failed attempts. Please try again in 15 minutes.', 423)
-  }
-  store.recordPasswordFailure(user.id, failures, 0)
+  const failures = await limitedCheck(store, user, PASSWORD_LIMIT, password)
+  if (failures === 0) return
+  if (failures >= MAX_ATTEMPTS) throw new Refusal(PASSWORD_LIMIT.locked(15), 423)
   // Not 401: the app drops its sign-in token on any 401.
   throw new Refusal(wrongMessage)
 }

@@ -3,7 +3,7 @@ import { requirePost, requireUser } from '../context.ts'
 import type { CatalogueRow, NewTransaction, PaymentMethod, TransactionRow, UserRow } from '../db.ts'
 import { tierPrice, toNaira } from '../db.ts'
 import type { ApiRequest, Json } from '../http.ts'
-import { amountKobo, digits, ok, pinOf, Refusal, requiredStr, str } from '../http.ts'
+import { amountKobo, digits, ok, pinOf, Refusal, requiredStr, str, wholeNumber } from '../http.ts'
 import {
   electricityToken,
   examPins,
@@ -283,9 +283,7 @@ const payBills: Action = (req, ctx, user) => {
 
 const buyExam: Action = (req, ctx, user) => {
   const exam = planOf(ctx, 'exam', req.body.provider)
-  const q = Number(req.body.quantity)
-  if (!Number.isInteger(q) || q < 1 || q > 10)
-    throw new Refusal('Quantity must be a whole number from 1 to 10.')
+  const q = wholeNumber(req.body.quantity, 'Quantity', 1, 10)
   const pins = examPins(exam.name, q)
   return sell(req, ctx, user, {
     code: 'EXM',
@@ -621,6 +619,7 @@ const addRequest: Action = (req, ctx, user) => {
   const service = requiredStr(req.body, 'service', 'Service', 160)
   const price = req.body.price === undefined ? 0 : amountKobo(req.body.price, 'Price')
   if (price < 0) throw new Refusal('Price cannot be negative.')
+  if (price > 10_000_000_00) throw new Refusal('Price is too large.')
   const details = str(req.body, 'details', 'Details')
   if (details.length > 5000) throw new Refusal('Details are too long.')
   const id = ctx.store.addRequest(user.id, service, price, details)
