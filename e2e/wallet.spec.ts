@@ -128,9 +128,11 @@ test("reads a failed purchase's cleaned failure reason on its receipt", async ({
   const receipt = page.getByRole('dialog', { name: 'Transaction Receipt' })
   await expect(receipt).toBeVisible()
   await expect(receipt.getByText('Failed', { exact: true })).toBeVisible()
-  const reason = receipt
-    .locator('dt', { hasText: 'Failure Reason' })
-    .locator('xpath=following-sibling::dd')
+  const value = (label: string) =>
+    receipt.locator('dt', { hasText: label }).locator('xpath=following-sibling::dd')
+  // A failed row names the service and the number it was for, not its raw details.
+  await expect(value('Recipient')).toHaveText(/^\S.* \(08030000009\)$/)
+  const reason = value('Failure Reason')
   await expect(reason).toHaveText(
     /^(Recipient number is not active on this network \(code 4012\)|502 Bad Gateway|504 Gateway Time-out: The upstream provider did not answer in time\.)$/,
   )

@@ -247,6 +247,15 @@ describe('online payment', () => {
     expect(screen.getByLabelText('Refill Amount')).toHaveValue(2500)
   })
 
+  it('still hands the window over when the address arrives after going back', async () => {
+    const pending = fakeReply.deferred()
+    const { onBack, user } = await pay(pending)
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    pending.resolve({ status: 'success', data: { checkout_url: 'https://pay.example/late' } })
+    await waitFor(() => expect(assign).toHaveBeenCalledWith('https://pay.example/late'))
+    expect(onBack).not.toHaveBeenCalled()
+  })
+
   it('opens the checkout in the system browser inside the phone shell', async () => {
     native.on = true
     await pay({ status: 'success', data: { checkout_url: 'https://pay.example/c/1' } })
@@ -423,15 +432,79 @@ describe('manual deposit', () => {
 
   it('empties every manual field when the tab is left and entered again', async () => {
     const { user } = await openDetails()
-    await user.type(screen.getByLabelText('Depositor Account Name'), 'Ada')
+    await fillAudit(user, pngFile('slip.png'))
     await user.click(screen.getByRole('button', { name: 'Online Pay' }))
     await user.click(screen.getByRole('button', { name: 'Admin Deposit' }))
     expect(screen.getByLabelText('Deposit Amount')).toHaveValue(null)
     expect(screen.queryByText('Verification Audit Form')).not.toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: '₦1,000' }))
+    await user.click(screen.getByRole('button', { name: 'Proceed to instructions' }))
+    expect(await screen.findByText('ZV-DEP-2')).toBeInTheDocument()
+    for (const label of [
+      'Depositor Account Name',
+      'Originating Bank Name',
+      'Originating Account Number',
+    ]) {
+      expect(screen.getByLabelText(label)).toHaveValue('')
+    }
+    expect(screen.getByText('Click to select receipt')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Submit Verification' })).toBeDisabled()
+  })
+})
+
+describe('back button', () => {
+  it('leaves the screen from the form', async () => {
+    const { onBack, user } = setup(emptyAccounts)
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('only returns to the form from the success stage', async () => {
+    const { server, onBack, user } = setup({
+      ...emptyAccounts,
+      'fund.php': { status: 'success', data: { reference: 'ZV-DEP-7', instructions: '' } },
+      [SUBMIT]: { status: 'success', message: 'queued' },
+    })
+    await user.click(screen.getByRole('button', { name: 'Admin Deposit' }))
+    await user.type(screen.getByLabelText('Deposit Amount'), '250')
+    await user.click(screen.getByRole('button', { name: 'Proceed to instructions' }))
+    await user.type(await screen.findByLabelText('Depositor Account Name'), 'Ada')
+    await user.type(screen.getByLabelText('Originating Bank Name'), 'Opay')
+    await user.type(screen.getByLabelText('Originating Account Number'), '81')
+    await user.upload(
+      screen.getByLabelText(/Upload Payment Receipt/),
+      new File(['%PDF-1.4'], 'slip.pdf', { type: 'application/pdf' }),
+    )
+    const submit = screen.getByRole('button', { name: 'Submit Verification' })
+    await waitFor(() => expect(submit).toBeEnabled())
+    await user.click(submit)
+    expect(await screen.findByText(/of ₦250 has been queued for audit/)).toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).not.toHaveBeenCalled()
+    expect(screen.getByText('Available Balance')).toBeInTheDocument()
+    expect(screen.getByText('ZV-DEP-7')).toBeInTheDocument()
+    expect((server.callsTo(SUBMIT)[0]?.body as { receipt: string }).receipt).toMatch(
+      /^data:application\/pdf;base64,/,
+    )
   })
 })
 
 describe('copy marks', () => {
+  it('marks the deposit reference on its own and copies it as received', async () => {
+    const { user } = setup({
+      ...emptyAccounts,
+      'fund.php': { status: 'success', data: { reference: 'ZV-DEP-77/a', instructions: '' } },
+    })
+    await user.click(screen.getByRole('button', { name: 'Admin Deposit' }))
+    await user.type(screen.getByLabelText('Deposit Amount'), '100')
+    await user.click(screen.getByRole('button', { name: 'Proceed to instructions' }))
+    await user.click(await screen.findByRole('button', { name: 'Copy reference' }))
+    expect(await screen.findByRole('button', { name: 'Copied reference' })).toBeInTheDocument()
+    expect(await navigator.clipboard.readText()).toBe('ZV-DEP-77/a')
+  })
+
   it('clears each mark 2000 ms after its own copy', async () => {
     setup({
       [ACCOUNTS]: {

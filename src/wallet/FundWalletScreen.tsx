@@ -110,7 +110,8 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
   const [stage, setStage] = useState<Stage>('form')
 
   const [accounts, setAccounts] = useState<VirtualAccount[]>([])
-  const [accountsLoading, setAccountsLoading] = useState(false)
+  // The accounts load as the screen opens; starting idle would flash the generation form.
+  const [accountsLoading, setAccountsLoading] = useState(true)
   const [accountsError, setAccountsError] = useState('')
   const [bvn, setBvn] = useState('')
   const [nin, setNin] = useState('')

@@ -227,6 +227,23 @@ describe('receipt', () => {
     expect(within(screen.getByRole('dialog')).getByTestId('receipt-status')).toHaveClass(colour)
   })
 
+  it.each<[string, string]>([
+    ['Airtime', 'lucide-smartphone'],
+    ['Funding', 'lucide-wallet'],
+    ['Transfer', 'lucide-send'],
+    ['airtime', 'lucide-zap'],
+    ['ratel', 'lucide-zap'],
+    ['General', 'lucide-zap'],
+  ])('draws type %s with the icon %s on the receipt', async (type, icon) => {
+    const { user } = setup({
+      status: 'success',
+      data: [{ id: 'X2', type, amount: 1, status: 'Success' }],
+    })
+    await user.click(await screen.findByRole('button', { name: /X2/ }))
+    const box = within(screen.getByRole('dialog')).getByTestId('receipt-icon')
+    expect(box.querySelector('svg')).toHaveClass(icon)
+  })
+
   it('gives a failed record without details "Unknown error occurred"', () => {
     const lines = receiptLines({ id: 1, type: 'Cable', amount: 1, status: 'Failed' })
     expect(lines).toContainEqual(['Failure Reason', 'Unknown error occurred'])

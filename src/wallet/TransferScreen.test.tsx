@@ -56,6 +56,7 @@ describe('form', () => {
     ['the maximum', '12500', 20000, 'verify'],
     ['a fraction', '100.01', 20000, 'refused'],
     ['above the maximum', '12501', 20000, 'refused'],
+    ['above the maximum and the balance', '12501', 5000, 'refused'],
     ['more than the balance', '5000', 4999, 'insufficient'],
     ['any amount without a user record', '5000', null, 'verify'],
   ])('%s: %s', async (_case, amount, balance, outcome) => {

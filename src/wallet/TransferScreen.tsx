@@ -266,11 +266,9 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
               disabled={flow.processing}
             />
           </div>
-          <button
-            type="button"
+          <Button
             disabled={flow.processing || !flow.pinComplete}
             onClick={() => send(flow.joinedPin)}
-            class="flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl bg-brand px-5 py-3 font-semibold text-ink disabled:cursor-not-allowed disabled:opacity-50"
           >
             {flow.processing ? (
               <>
@@ -279,7 +277,7 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
             ) : (
               'Send Money'
             )}
-          </button>
+          </Button>
         </section>
       )}
 
