@@ -270,6 +270,11 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
       if (seq === readSeq.current && typeof reader.result === 'string')
         setReceiptData(reader.result)
     }
+    reader.onerror = () => {
+      if (seq !== readSeq.current) return
+      setReceiptFile(null)
+      void showMessage('Could not read the selected file. Please choose it again.')
+    }
     reader.readAsDataURL(file)
   }
 

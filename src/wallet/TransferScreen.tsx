@@ -92,7 +92,8 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
 
   const next = (event: Event) => {
     event.preventDefault()
-    if (recipient === '' || amountTooSmall) return
+    // A second submit while the check runs would start a second timer.
+    if (recipient === '' || amountTooSmall || verifying) return
     if (user && Number(amount) > toAmount(user.balance)) {
       void showMessage('Insufficient wallet balance')
       return
