@@ -478,3 +478,34 @@ describe('an offline network', () => {
     }
   })
 })
+
+describe('Kirani eSIM registration', () => {
+  it.each([
+    ['+2348031234567', true],
+    ['08031234567', true],
+    ['+234 803', false],
+    ['phone', false],
+  ])('contact phone %s accepted: %s', async (phone, accepted) => {
+    const { token } = await t.register()
+    const dids = (
+      await t.call('POST', 'services.php?action=getKiraniAvailableDids', undefined, token)
+    ).data
+    const reply = await t.call(
+      'POST',
+      'services.php?action=registerKiraniEsimClient',
+      {
+        client_name: 'Ada Okafor',
+        client_email: 'ada@example.com',
+        client_address: '12 Admiralty Way, Lagos',
+        client_phone: phone,
+        client_nin: '12345678901',
+        client_currency: 'NGN',
+        client_did: dids[0].did,
+        pin: '1234',
+        payment_method: 'wallet',
+      },
+      token,
+    )
+    expect(reply.status).toBe(accepted ? 'success' : 'failed')
+  })
+})

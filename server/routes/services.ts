@@ -410,7 +410,13 @@ const registerKirani: Action = async (req, ctx, user) => {
     name: requiredStr(b, 'client_name', 'Full name', 120),
     email: requiredStr(b, 'client_email', 'Email address', 254),
     address: requiredStr(b, 'client_address', 'Physical address', 500),
-    phone: digits(str(b, 'client_phone', 'Contact phone'), 'Contact phone', 10, 15),
+    // International form allowed: the form's own example reads "+23480...".
+    phone: digits(
+      str(b, 'client_phone', 'Contact phone').trim().replace(/^\+/, ''),
+      'Contact phone',
+      10,
+      15,
+    ),
     nin: digits(str(b, 'client_nin', 'NIN') || '12345678901', 'NIN', 11, 11),
     currency: str(b, 'client_currency', 'Currency'),
     did: requiredStr(b, 'client_did', 'Kirani number', 20),
