@@ -3,9 +3,10 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { Button } from '@/ui/Button'
+import { PasswordInput } from '@/ui/Field'
 import { Header } from '@/ui/Header'
 
-import { failureText, FormMessage, type FormNotice, PasswordField } from './formParts'
+import { failureText, FormMessage, type FormNotice } from './formParts'
 
 interface DeleteAccountPanelProps {
   onBack: () => void
@@ -127,10 +128,10 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
               Enter your account password to confirm that you want to permanently delete your
               Zenvalo account and all associated data.
             </p>
-            <PasswordField
+            <PasswordInput
               label="Account Password"
               value={password}
-              onInput={setPassword}
+              onValue={setPassword}
               autoComplete="current-password"
               placeholder="Enter your password"
             />

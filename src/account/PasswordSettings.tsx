@@ -2,9 +2,10 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { Button } from '@/ui/Button'
+import { PasswordInput } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 
-import { failureText, FormMessage, type FormNotice, PasswordField } from './formParts'
+import { failureText, FormMessage, type FormNotice } from './formParts'
 
 interface PasswordSettingsProps {
   onBack: () => void
@@ -57,22 +58,22 @@ export function PasswordSettings({ onBack }: PasswordSettingsProps) {
       </p>
       <form class="flex flex-col gap-4" onSubmit={submit}>
         <FormMessage notice={notice} />
-        <PasswordField
+        <PasswordInput
           label="Current Password"
           value={current}
-          onInput={setCurrent}
+          onValue={setCurrent}
           autoComplete="current-password"
         />
-        <PasswordField
+        <PasswordInput
           label="New Password"
           value={next}
-          onInput={setNext}
+          onValue={setNext}
           autoComplete="new-password"
         />
-        <PasswordField
+        <PasswordInput
           label="Confirm New Password"
           value={confirm}
-          onInput={setConfirm}
+          onValue={setConfirm}
           autoComplete="new-password"
         />
         <Button type="submit" busy={busy}>

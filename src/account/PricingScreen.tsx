@@ -1,8 +1,10 @@
-import { ArrowLeft, BadgeCheck, Info, Search } from 'lucide-preact'
+import { BadgeCheck, Info } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
 import { formatNairaBare } from '@/lib/money'
 import { useUser } from '@/store/user'
+import { SearchInput } from '@/ui/Field'
+import { BackButton } from '@/ui/Header'
 
 interface PricingScreenProps {
   onBack: () => void
@@ -133,31 +135,15 @@ export function PricingScreen({ onBack }: PricingScreenProps) {
       <div class="sticky top-0 z-20 border-b border-line/60 bg-ink/95 backdrop-blur">
         <header class="mx-auto flex w-full max-w-md flex-col gap-3 px-4 pt-3">
           <div class="flex items-center gap-3">
-            <button
-              type="button"
-              onClick={onBack}
-              aria-label="Back"
-              class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel"
-            >
-              <ArrowLeft size={20} aria-hidden="true" />
-            </button>
+            <BackButton onClick={onBack} />
             <h1 class="min-w-0 flex-1 truncate text-lg font-bold">Pricing & Discounts</h1>
           </div>
-          <div class="relative">
-            <Search
-              size={18}
-              aria-hidden="true"
-              class="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-muted"
-            />
-            <input
-              type="search"
-              value={search}
-              onInput={(e) => setSearch(e.currentTarget.value)}
-              placeholder="Search plans or networks..."
-              aria-label="Search plans or networks"
-              class="min-h-11 w-full rounded-xl border border-line bg-panel-2 py-2.5 pr-3 pl-10 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none"
-            />
-          </div>
+          <SearchInput
+            label="Search plans or networks"
+            placeholder="Search plans or networks..."
+            value={search}
+            onValue={setSearch}
+          />
         </header>
         <div class="mx-auto flex w-full max-w-md gap-2 overflow-x-auto px-4 py-3">
           {CATEGORIES.map(([value, label]) => (

@@ -1,6 +1,5 @@
 import type { LucideIcon } from 'lucide-preact'
 import { ChevronDown, ChevronRight, Mail, MapPin, MessageCircle, Users } from 'lucide-preact'
-import type { JSX } from 'preact'
 import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
@@ -9,7 +8,9 @@ import { config } from '@/lib/config'
 import { logError } from '@/lib/log'
 import { mailtoUrl, openExternal, safeExternalUrl, whatsAppChatUrl } from '@/lib/platform'
 import { Button } from '@/ui/Button'
+import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
+import { Segmented } from '@/ui/Segmented'
 import { Spinner } from '@/ui/Spinner'
 
 import { failureText, FormMessage, type FormNotice } from './formParts'
@@ -233,27 +234,16 @@ export function SupportScreen({ onBack }: SupportScreenProps) {
 
   return (
     <Screen title="Help & Support" onBack={onBack}>
-      <div class="grid grid-cols-3 gap-2 rounded-2xl border border-line bg-panel p-1">
-        {(
-          [
-            ['contact', 'Contact'],
-            ['dispute', 'Dispute'],
-            ['faq', 'FAQs'],
-          ] as const
-        ).map(([value, label]) => (
-          <button
-            key={value}
-            type="button"
-            aria-pressed={tab === value}
-            onClick={() => setTab(value)}
-            class={`min-h-11 rounded-xl text-sm font-semibold ${
-              tab === value ? 'bg-brand text-ink' : 'text-slate-300 hover:bg-panel-2'
-            }`}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <Segmented
+        label="Support sections"
+        options={[
+          { value: 'contact', label: 'Contact' },
+          { value: 'dispute', label: 'Dispute' },
+          { value: 'faq', label: 'FAQs' },
+        ]}
+        value={tab}
+        onChange={setTab}
+      />
 
       {tab === 'contact' && (
         <>
@@ -433,21 +423,6 @@ export function SupportScreen({ onBack }: SupportScreenProps) {
         </>
       )}
     </Screen>
-  )
-}
-
-const inputClass =
-  'w-full min-h-12 rounded-xl border border-line bg-panel-2 px-4 py-3 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none'
-
-function Field({ label, children }: { label: string; children: (id: string) => JSX.Element }) {
-  const id = useId()
-  return (
-    <div class="flex flex-col gap-1.5">
-      <label for={id} class="text-sm font-medium text-slate-300">
-        {label}
-      </label>
-      {children(id)}
-    </div>
   )
 }
 

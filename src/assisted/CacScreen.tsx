@@ -3,8 +3,9 @@ import { useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
+import { Field, inputClass } from '@/ui/Field'
 
-import { Field, inputClass, requireFourDigitPin, ServiceOrderScreen } from './ServiceOrderScreen'
+import { requireFourDigitPin, ServiceOrderScreen } from './ServiceOrderScreen'
 
 /** The registration fee, the same for every tier. */
 const CAC_FEE = 25000

@@ -1,19 +1,18 @@
-import { Clock, Info, ShieldCheck } from 'lucide-preact'
+import { Clock, Info } from 'lucide-preact'
 import { useEffect, useId, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira, formatNairaBare, toAmount } from '@/lib/money'
+import { PinStep } from '@/payments/purchase/PinStep'
+import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
-import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
+import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
-import { Spinner } from '@/ui/Spinner'
-
-import { Field } from './ServiceOrderScreen'
 
 type SlipFormat = 'standard' | 'premium'
 
@@ -214,7 +213,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
                 e.currentTarget.value = clean
                 setNin(clean)
               }}
-              class="min-h-12 w-full rounded-xl border border-line bg-panel-2 px-4 font-mono text-base tracking-widest text-white placeholder:font-sans placeholder:tracking-normal placeholder:text-muted/70 focus:border-brand focus:outline-none disabled:opacity-60"
+              class={`${inputClass} font-mono tracking-widest placeholder:font-sans placeholder:tracking-normal`}
             />
             {showNinWarning && (
               <p id={ninHintId} class="text-xs text-danger">
@@ -238,92 +237,60 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
       )}
 
       {flow.step === 'pin' && (
-        <section class="flex flex-col items-center gap-5 text-center">
-          <div class="flex h-16 w-16 items-center justify-center rounded-full bg-brand/15 text-brand">
-            <ShieldCheck size={32} aria-hidden="true" />
-          </div>
-          <h2 class="text-xl font-bold">Confirm Payment</h2>
+        <PinStep
+          flow={flow}
+          heading="Confirm Payment"
+          payLabel="Confirm & Pay"
+          busyText="Processing..."
+        >
           {unfiled ? (
-            <p class="text-sm text-slate-300">
+            <>
               Your payment of <strong class="text-white">{formatNaira(unfiled.price)}</strong> went
               through. Only the request for NIN <strong class="text-white">{unfiled.nin}</strong> is
               filed again; you will not be charged again.
-            </p>
+            </>
           ) : (
-            <p class="text-sm text-slate-300">
+            <>
               You are paying <strong class="text-white">{formatNaira(price)}</strong> to process NIN{' '}
               <strong class="text-white">{nin}</strong>.
-            </p>
+            </>
           )}
-          <div class="w-full">
-            <TransactionPinPad
-              pin={flow.pin}
-              setPin={flow.setPin}
-              onComplete={(pin) => void flow.submit(pin)}
-              disabled={flow.processing}
-            />
-          </div>
-          <Button
-            disabled={flow.processing || !flow.pinComplete}
-            aria-busy={flow.processing || undefined}
-            onClick={() => void flow.submit()}
-          >
-            {flow.processing ? (
-              <>
-                <Spinner />
-                Processing...
-              </>
-            ) : (
-              'Confirm & Pay'
-            )}
-          </Button>
-        </section>
+        </PinStep>
       )}
 
       {flow.step === 'success' && (
-        <section class="flex flex-col gap-5">
-          <div class="flex flex-col items-center gap-2 pt-6 text-center">
-            <div class="flex h-20 w-20 items-center justify-center rounded-full bg-pending/15 text-pending">
-              <Clock size={40} aria-hidden="true" />
-            </div>
-            <h2 class="mt-2 text-2xl font-bold">Request Submitted!</h2>
-            <p class="text-sm text-slate-300">
+        <ReceiptStep
+          heading="Request Submitted!"
+          subline={
+            <>
               Your payment of <strong class="text-white">{formatNaira(done.price)}</strong> was
               successful. Our admin is currently processing your NIN slip.
-            </p>
-          </div>
-          <dl class="divide-y divide-line rounded-2xl border border-line bg-panel text-sm">
-            <div class="flex justify-between gap-4 px-4 py-3">
-              <dt class="text-muted">Service</dt>
-              <dd class="text-right font-semibold text-white">
-                {FORMATS[done.format].successName}
-              </dd>
-            </div>
-            <div class="flex justify-between gap-4 px-4 py-3">
-              <dt class="text-muted">NIN Number</dt>
-              <dd class="text-right font-mono font-semibold text-white">{done.nin}</dd>
-            </div>
-            <div class="flex justify-between gap-4 px-4 py-3">
-              <dt class="text-muted">Status</dt>
-              <dd class="flex items-center gap-1 font-semibold text-pending">
+            </>
+          }
+          icon={<Clock size={40} aria-hidden="true" />}
+          tone="pending"
+          rows={[
+            ['Service', FORMATS[done.format].successName],
+            ['NIN Number', <span class="font-mono">{done.nin}</span>],
+            [
+              'Status',
+              <span class="inline-flex items-center gap-1 text-pending">
                 <Clock size={14} aria-hidden="true" />
                 Pending Processing
-              </dd>
-            </div>
-          </dl>
+              </span>,
+            ],
+          ]}
+          onDone={() => {
+            backToForm()
+            onBack()
+          }}
+          doneLabel="Return to Dashboard"
+        >
           <p class="text-center text-sm text-muted">
             You will receive a notification here when your PDF is ready for download. You can also
             check your <strong class="text-white">Transaction History</strong>.
           </p>
-          <Button
-            onClick={() => {
-              backToForm()
-              onBack()
-            }}
-          >
-            Return to Dashboard
-          </Button>
-        </section>
+        </ReceiptStep>
       )}
     </Screen>
   )

@@ -1,13 +1,5 @@
 import type { LucideIcon } from 'lucide-preact'
-import {
-  AlertCircle,
-  CheckCircle2,
-  Clock,
-  Filter,
-  GraduationCap,
-  Receipt,
-  Search,
-} from 'lucide-preact'
+import { AlertCircle, CheckCircle2, Clock, Filter, GraduationCap, Receipt } from 'lucide-preact'
 import { useEffect, useId, useMemo, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
@@ -16,6 +8,7 @@ import { logError } from '@/lib/log'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { NinIcon } from '@/shell/ActivityList'
 import { showMessage } from '@/ui/dialog'
+import { SearchInput } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { Spinner } from '@/ui/Spinner'
 
@@ -87,21 +80,12 @@ export function RequestsScreen({ onBack }: { onBack: () => void }) {
   return (
     <Screen title="Requested Services" onBack={onBack}>
       <div class="relative flex gap-2">
-        <div class="relative min-w-0 flex-1">
-          <Search
-            size={18}
-            class="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-muted"
-            aria-hidden="true"
-          />
-          <input
-            type="search"
-            aria-label="Search requests"
-            placeholder="Search requests..."
-            value={search}
-            onInput={(e) => setSearch(e.currentTarget.value)}
-            class="min-h-12 w-full rounded-xl border border-line bg-panel-2 pr-3 pl-10 text-base text-white placeholder:text-muted/70 focus:border-brand focus:outline-none"
-          />
-        </div>
+        <SearchInput
+          label="Search requests"
+          placeholder="Search requests..."
+          value={search}
+          onValue={setSearch}
+        />
         <button
           type="button"
           aria-label="Filter by status"

@@ -1,7 +1,7 @@
-import { Check } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 
 import { PinStep } from '@/payments/purchase/PinStep'
+import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { PurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
@@ -50,9 +50,14 @@ export function ServiceOrderScreen(props: ServiceOrderScreenProps) {
         </PinStep>
       )}
       {flow.step === 'success' && (
-        <DoneStep title={props.successTitle} subtitle={props.successSubtitle} onDone={onBack}>
+        <ReceiptStep
+          heading={props.successTitle}
+          subline={props.successSubtitle}
+          rows={[]}
+          onDone={onBack}
+        >
           {props.successExtra}
-        </DoneStep>
+        </ReceiptStep>
       )}
     </Screen>
   )
@@ -88,52 +93,3 @@ function OrderForm({
     </>
   )
 }
-
-function DoneStep({
-  title,
-  subtitle,
-  onDone,
-  children,
-}: {
-  title: string
-  subtitle: string
-  onDone: () => void
-  children?: ComponentChildren
-}) {
-  return (
-    <section class="flex flex-col gap-5">
-      <div class="flex flex-col items-center gap-2 pt-6 text-center">
-        <div class="flex h-20 w-20 items-center justify-center rounded-full bg-brand text-ink shadow-lg shadow-brand/30">
-          <Check size={40} strokeWidth={3} aria-hidden="true" />
-        </div>
-        <h2 class="mt-2 text-2xl font-bold">{title}</h2>
-        <p class="text-sm text-muted">{subtitle}</p>
-      </div>
-      {children}
-      <Button onClick={onDone}>Back to Dashboard</Button>
-    </section>
-  )
-}
-
-/** A labelled field of an order form, label above the control. */
-export function Field({
-  id,
-  label,
-  children,
-}: {
-  id: string
-  label: string
-  children: ComponentChildren
-}) {
-  return (
-    <div class="flex flex-col gap-2">
-      <label for={id} class="text-sm font-medium text-slate-300">
-        {label}
-      </label>
-      {children}
-    </div>
-  )
-}
-
-export const inputClass =
-  'min-h-12 w-full rounded-xl border border-line bg-panel-2 px-4 text-base text-white placeholder:text-muted/70 focus:border-brand focus:outline-none'

@@ -1,4 +1,3 @@
-import type { ComponentChildren } from 'preact'
 import { useEffect, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
@@ -12,6 +11,7 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
@@ -262,7 +262,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
               <Field label="Full Name" id="esim-name">
                 <input
                   id="esim-name"
-                  class={fieldClass}
+                  class={inputClass}
                   required
                   autoComplete="name"
                   placeholder="Enter client's full name"
@@ -273,7 +273,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
               <Field label="Email Address" id="esim-email">
                 <input
                   id="esim-email"
-                  class={fieldClass}
+                  class={inputClass}
                   type="email"
                   required
                   autoComplete="email"
@@ -285,7 +285,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
               <Field label="Physical Address" id="esim-address">
                 <textarea
                   id="esim-address"
-                  class={`${fieldClass} py-3`}
+                  class={inputClass}
                   rows={2}
                   required
                   autoComplete="street-address"
@@ -297,7 +297,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
               <Field label="Contact Phone" id="esim-phone">
                 <input
                   id="esim-phone"
-                  class={fieldClass}
+                  class={inputClass}
                   type="tel"
                   required
                   autoComplete="tel"
@@ -309,7 +309,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
               <Field label="N.I.N. / ID Number" id="esim-nin">
                 <input
                   id="esim-nin"
-                  class={fieldClass}
+                  class={inputClass}
                   maxLength={11}
                   autoComplete="off"
                   placeholder="11-digit N.I.N."
@@ -320,7 +320,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
               <Field label="Currency" id="esim-currency">
                 <select
                   id="esim-currency"
-                  class={fieldClass}
+                  class={inputClass}
                   value={currency}
                   onChange={(e) => setCurrency(e.currentTarget.value)}
                 >
@@ -331,7 +331,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
               <Field label="Kirani Number" id="esim-did">
                 <select
                   id="esim-did"
-                  class={fieldClass}
+                  class={inputClass}
                   required
                   disabled={loadingNumbers}
                   value={loadingNumbers || numbers.length === 0 ? '' : did}
@@ -358,7 +358,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
               <Field label="Delivery Email" id="esim-delivery">
                 <input
                   id="esim-delivery"
-                  class={fieldClass}
+                  class={inputClass}
                   type="email"
                   required
                   autoComplete="email"
@@ -450,27 +450,5 @@ function ProviderCard({
         {available ? 'Available' : 'Unavailable'}
       </span>
     </button>
-  )
-}
-
-const fieldClass =
-  'min-h-12 w-full rounded-xl border border-line bg-panel-2 px-4 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none'
-
-function Field({
-  label,
-  id,
-  children,
-}: {
-  label: string
-  id: string
-  children: ComponentChildren
-}) {
-  return (
-    <div class="flex flex-col gap-2">
-      <label for={id} class="text-sm font-medium text-muted">
-        {label}
-      </label>
-      {children}
-    </div>
   )
 }

@@ -12,7 +12,9 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { Field, inputClass, keepDigits } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
+import { Segmented } from '@/ui/Segmented'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
 /** One element of a partner's plan list. */
@@ -164,11 +166,7 @@ export function PartnerTopupScreen({
   }
 
   const onNumberInput = (field: HTMLInputElement) => {
-    let digits = field.value.replace(/\D/g, '')
-    if (config.numberMaxLength !== undefined) digits = digits.slice(0, config.numberMaxLength)
-    // A dropped character leaves the state unchanged, so the field is corrected by hand.
-    field.value = digits
-    setNumber(digits)
+    setNumber(keepDigits(field, config.numberMaxLength))
     minutes.clear()
   }
 
@@ -197,28 +195,15 @@ export function PartnerTopupScreen({
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant" />
           {tabs && (
-            <div
-              role="group"
-              aria-label="Service type"
-              class="grid grid-cols-2 gap-2 rounded-2xl bg-panel p-1"
-            >
-              {tabs.map((tab) => (
-                <button
-                  key={tab.type}
-                  type="button"
-                  aria-pressed={tab.type === serviceType}
-                  onClick={() => {
-                    setServiceType(tab.type)
-                    setPlanId('')
-                  }}
-                  class={`min-h-11 rounded-xl px-3 text-sm font-semibold transition ${
-                    tab.type === serviceType ? 'bg-brand text-ink' : 'text-muted hover:text-white'
-                  }`}
-                >
-                  {tab.label}
-                </button>
-              ))}
-            </div>
+            <Segmented
+              label="Service type"
+              options={tabs.map((tab) => ({ value: tab.type, label: tab.label }))}
+              value={serviceType}
+              onChange={(type) => {
+                setServiceType(type)
+                setPlanId('')
+              }}
+            />
           )}
           <ErrorBox message={flow.error} />
           {loadingPlans ? (
@@ -229,7 +214,7 @@ export function PartnerTopupScreen({
                 <Field label="Account Type" id="partner-account-type">
                   <select
                     id="partner-account-type"
-                    class={fieldClass}
+                    class={inputClass}
                     value={accountType}
                     onChange={(e) => setAccountType(e.currentTarget.value)}
                   >
@@ -244,7 +229,7 @@ export function PartnerTopupScreen({
               <Field label={config.numberLabel} id="partner-number">
                 <input
                   id="partner-number"
-                  class={fieldClass}
+                  class={inputClass}
                   // Preact's input types accept each literal but not their union.
                   type={config.numberType as 'text'}
                   inputMode="numeric"
@@ -258,7 +243,7 @@ export function PartnerTopupScreen({
               <Field label={config.planLabel} id="partner-plan">
                 <select
                   id="partner-plan"
-                  class={fieldClass}
+                  class={inputClass}
                   required
                   value={planId}
                   onChange={(e) => setPlanId(e.currentTarget.value)}
@@ -303,28 +288,6 @@ export function PartnerTopupScreen({
         />
       )}
     </Screen>
-  )
-}
-
-const fieldClass =
-  'min-h-12 w-full rounded-xl border border-line bg-panel-2 px-4 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none'
-
-function Field({
-  label,
-  id,
-  children,
-}: {
-  label: string
-  id: string
-  children: ComponentChildren
-}) {
-  return (
-    <div class="flex flex-col gap-2">
-      <label for={id} class="text-sm font-medium text-muted">
-        {label}
-      </label>
-      {children}
-    </div>
   )
 }
 

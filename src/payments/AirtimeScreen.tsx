@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
@@ -10,19 +10,19 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { AmountInput, Field } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import type { NetworkProvider } from './networks'
 import { detectNetwork, isOnline, networkColor } from './networks'
 import {
-  fieldClass,
-  labelClass,
   NetworkBadge,
-  NetworkGrid,
+  NetworkPicker,
   PhoneField,
   ReceiptActions,
   SelectedNetworkCard,
+  useNetworkList,
 } from './PurchaseFields'
 
 const QUICK_AMOUNTS = [100, 200, 500, 1000, 2000, 5000]
@@ -33,15 +33,9 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
   const [phone, setPhone] = useState('')
   const [amount, setAmount] = useState('')
-  const [networks, setNetworks] = useState<NetworkProvider[]>([])
-  const [loading, setLoading] = useState(true)
   const [selectedId, setSelectedId] = useState<NetworkProvider['id'] | ''>('')
-  const networkLabelId = useId()
   const amountId = useId()
   const phoneId = useId()
-
-  const selected = networks.find((n) => selectedId !== '' && String(n.id) === String(selectedId))
-  const detected = detectNetwork(phone, networks)
 
   const flow = usePurchaseFlow({
     pay: (pin) => BackendApi.buyAirtime(selected?.id ?? selectedId, Number(amount), phone, pin),
@@ -49,17 +43,13 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   })
   const { setError } = flow
 
-  useEffect(() => {
-    setLoading(true)
-    setError(null)
-    BackendApi.getAirtimeNetworks()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data)) setNetworks(reply.data as NetworkProvider[])
-        else setError('Failed to fetch active network providers.')
-      })
-      .catch(() => setError('Connection to billing server lost. Please retry.'))
-      .finally(() => setLoading(false))
-  }, [setError])
+  const { networks, loading } = useNetworkList(setError, {
+    refused: 'Failed to fetch active network providers.',
+    failed: 'Connection to billing server lost. Please retry.',
+  })
+
+  const selected = networks.find((n) => selectedId !== '' && String(n.id) === String(selectedId))
+  const detected = detectNetwork(phone, networks)
 
   const changePhone = (digits: string) => {
     setPhone(digits)
@@ -107,20 +97,15 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
             <LoadingBlock text="Synchronizing billing nodes..." />
           ) : (
             <form class="flex flex-col gap-5" onSubmit={submit} noValidate>
-              <div class="flex flex-col gap-2">
-                <p id={networkLabelId} class={labelClass}>
-                  Network Operator
-                </p>
-                <NetworkGrid
-                  networks={networks}
-                  selectedId={selectedId}
-                  labelId={networkLabelId}
-                  onSelect={(n) => {
-                    setSelectedId(n.id)
-                    setError(null)
-                  }}
-                />
-              </div>
+              <NetworkPicker
+                heading="Network Operator"
+                networks={networks}
+                selectedId={selectedId}
+                onSelect={(n) => {
+                  setSelectedId(n.id)
+                  setError(null)
+                }}
+              />
               <PhoneField
                 id={phoneId}
                 label="Phone Number"
@@ -135,27 +120,14 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
                   )
                 }
               />
-              <div class="flex flex-col gap-2">
-                <label htmlFor={amountId} class={labelClass}>
-                  Purchase Amount
-                </label>
-                <div class="relative">
-                  <span
-                    class="absolute top-1/2 left-4 -translate-y-1/2 font-semibold text-muted"
-                    aria-hidden="true"
-                  >
-                    ₦
-                  </span>
-                  <input
-                    id={amountId}
-                    type="number"
-                    inputMode="decimal"
-                    placeholder="0"
-                    value={amount}
-                    onInput={(e) => setAmount(e.currentTarget.value)}
-                    class={`${fieldClass} pl-9`}
-                  />
-                </div>
+              <Field id={amountId} label="Purchase Amount">
+                <AmountInput
+                  id={amountId}
+                  inputMode="decimal"
+                  placeholder="0"
+                  value={amount}
+                  onValue={setAmount}
+                />
                 <div class="grid grid-cols-3 gap-2">
                   {QUICK_AMOUNTS.map((q) => {
                     const on = amount === String(q)
@@ -176,7 +148,7 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
                     )
                   })}
                 </div>
-              </div>
+              </Field>
               <Button type="submit" disabled={!formReady}>
                 Review Recharge
               </Button>

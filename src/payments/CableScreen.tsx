@@ -1,8 +1,14 @@
-import { AlertTriangle, Info, MonitorPlay, Tv } from 'lucide-preact'
-import { useEffect, useId, useRef, useState } from 'preact/hooks'
+import { AlertTriangle, MonitorPlay, Tv } from 'lucide-preact'
+import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatAmount, formatNaira } from '@/lib/money'
+import {
+  backThroughConfirm,
+  ConfirmNote,
+  DetailRow,
+  useDelayedCheck,
+} from '@/payments/purchase/ConfirmStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -12,10 +18,11 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
-import { fieldClass, labelClass, ReceiptActions } from './PurchaseFields'
+import { ReceiptActions } from './PurchaseFields'
 
 /** One TV service of `getCableProviders`. */
 interface CableProvider {
@@ -52,9 +59,8 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
   const [providerId, setProviderId] = useState('')
   const [card, setCard] = useState('')
   const [planId, setPlanId] = useState('')
-  const [verifying, setVerifying] = useState(false)
   const [decoder, setDecoder] = useState<{ owner: string; bouquet: string } | null>(null)
-  const verifyTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const check = useDelayedCheck(VERIFY_DELAY_MS)
   const providersLabelId = useId()
   const cardId = useId()
   const planFieldId = useId()
@@ -113,44 +119,23 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     }
   }, [providerId, setError])
 
-  useEffect(
-    () => () => {
-      if (verifyTimer.current) clearTimeout(verifyTimer.current)
-    },
-    [],
-  )
-
   const verify = (e: Event) => {
     e.preventDefault()
-    if (providerId === '' || card.length < MIN_CARD_DIGITS || verifying) return
-    setVerifying(true)
+    if (providerId === '' || card.length < MIN_CARD_DIGITS) return
     setError(null)
     const bouquet = `${providerId.toUpperCase()} Compact / Yanga Active`
-    verifyTimer.current = setTimeout(() => {
-      verifyTimer.current = null
+    check.start(() => {
       setDecoder({ owner: SAMPLE_DECODER_OWNER, bouquet })
-      setVerifying(false)
       flow.setStep('verify')
-    }, VERIFY_DELAY_MS)
+    })
   }
 
-  const back = () => {
-    switch (flow.step) {
-      case 'success':
-        setCard('')
-        setPlanId('')
-        flow.setStep('form')
-        break
-      case 'pin':
-        flow.setStep('verify')
-        break
-      case 'verify':
-        flow.setStep('form')
-        break
-      default:
-        onBack()
-    }
-  }
+  const back = () =>
+    backThroughConfirm(flow, onBack, () => {
+      setCard('')
+      setPlanId('')
+      flow.setStep('form')
+    })
 
   const priceText = plan ? formatAmount(plan.price) : '0.00'
   const owner = decoder?.owner ?? ''
@@ -211,10 +196,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
                   })}
                 </div>
               </div>
-              <div class="flex flex-col gap-2">
-                <label htmlFor={cardId} class={labelClass}>
-                  Smartcard / IUC Number
-                </label>
+              <Field id={cardId} label="Smartcard / IUC Number">
                 <div class="relative">
                   <MonitorPlay
                     size={18}
@@ -229,18 +211,14 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
                     maxLength={11}
                     placeholder="Enter Smartcard Number"
                     value={card}
-                    onInput={(e) => {
-                      const digits = e.currentTarget.value.replace(/\D/g, '').slice(0, 11)
-                      e.currentTarget.value = digits
-                      setCard(digits)
-                    }}
-                    class={`${fieldClass} pl-11`}
+                    onInput={(e) => setCard(keepDigits(e.currentTarget, 11))}
+                    class={`${inputClass} pl-11`}
                   />
                 </div>
-              </div>
+              </Field>
               <Button
                 type="submit"
-                busy={verifying}
+                busy={check.checking}
                 disabled={providerId === '' || card.length < MIN_CARD_DIGITS}
               >
                 Verify Smartcard
@@ -252,11 +230,10 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
 
       {flow.step === 'verify' && (
         <section class="flex flex-col gap-4">
-          <p class="flex gap-2 rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200">
-            <Info size={18} aria-hidden="true" class="shrink-0" />
+          <ConfirmNote>
             Confirm your decoder details below. Subscriptions sent to wrong accounts cannot be
             reversed.
-          </p>
+          </ConfirmNote>
           <div class="rounded-2xl border border-line bg-panel p-4">
             <div class="mb-3 flex items-center justify-end gap-2">
               <ServiceLogo src={logoOf(providerId)} alt="" class="h-8 w-8" hideOnError />
@@ -270,10 +247,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
               <DetailRow label="Current Bouquet" value={decoder?.bouquet ?? ''} />
             </dl>
           </div>
-          <div class="flex flex-col gap-2">
-            <label htmlFor={planFieldId} class={labelClass}>
-              Choose Subscription bouquet
-            </label>
+          <Field id={planFieldId} label="Choose Subscription bouquet">
             <div class="relative">
               <span class="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-brand">
                 {loadingPlans ? (
@@ -287,7 +261,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
                 value={planId}
                 disabled={loadingPlans || plans.length === 0}
                 onChange={(e) => setPlanId(e.currentTarget.value)}
-                class={`${fieldClass} appearance-none pl-11`}
+                class={`${inputClass} appearance-none pl-11`}
               >
                 <option value="" disabled>
                   {loadingPlans ? 'Downloading bouquets...' : 'Select a package'}
@@ -299,7 +273,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
                 ))}
               </select>
             </div>
-          </div>
+          </Field>
           <p class="flex gap-2 text-xs font-semibold text-pending">
             <AlertTriangle size={16} aria-hidden="true" class="shrink-0" />
             ENSURE YOUR DECODER IS POWERED ON BEFORE PAYING TO PREVENT DELAY IN COMMENCING VIEWS.
@@ -336,14 +310,5 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
         />
       )}
     </Screen>
-  )
-}
-
-function DetailRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div class="flex items-start justify-between gap-4">
-      <dt class="text-muted">{label}</dt>
-      <dd class="min-w-0 text-right font-semibold break-words text-white">{value}</dd>
-    </div>
   )
 }

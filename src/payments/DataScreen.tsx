@@ -11,19 +11,19 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
 import type { NetworkProvider } from './networks'
 import { detectNetwork, isOnline, networkColor, networkLabel } from './networks'
 import {
-  fieldClass,
-  labelClass,
   NetworkBadge,
-  NetworkGrid,
+  NetworkPicker,
   PhoneField,
   ReceiptActions,
   SelectedNetworkCard,
+  useNetworkList,
 } from './PurchaseFields'
 
 /** One bundle of `getDataPlans`. */
@@ -42,18 +42,12 @@ type NetworkId = NetworkProvider['id'] | ''
 export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () => void }) {
   const { user } = useUser()
   const [phone, setPhone] = useState('')
-  const [networks, setNetworks] = useState<NetworkProvider[]>([])
-  const [loadingNetworks, setLoadingNetworks] = useState(true)
   const [plans, setPlans] = useState<DataPlan[]>([])
   const [loadingPlans, setLoadingPlans] = useState(false)
   const [selectedId, setSelectedId] = useState<NetworkId>('')
   const [planId, setPlanId] = useState('')
-  const networkLabelId = useId()
   const phoneId = useId()
   const planFieldId = useId()
-
-  const selected = networks.find((n) => selectedId !== '' && String(n.id) === String(selectedId))
-  const plan = plans.find((p) => String(p.id) === planId)
 
   const flow = usePurchaseFlow({
     pay: (pin) => BackendApi.buyData(selected?.id ?? selectedId, planId, phone, pin),
@@ -61,17 +55,13 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
   })
   const { setError } = flow
 
-  useEffect(() => {
-    setLoadingNetworks(true)
-    setError(null)
-    BackendApi.getAirtimeNetworks()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data)) setNetworks(reply.data as NetworkProvider[])
-        else setError('Failed to fetch data billing nodes.')
-      })
-      .catch(() => setError('Connection to data provider server failed.'))
-      .finally(() => setLoadingNetworks(false))
-  }, [setError])
+  const { networks, loading: loadingNetworks } = useNetworkList(setError, {
+    refused: 'Failed to fetch data billing nodes.',
+    failed: 'Connection to data provider server failed.',
+  })
+
+  const selected = networks.find((n) => selectedId !== '' && String(n.id) === String(selectedId))
+  const plan = plans.find((p) => String(p.id) === planId)
 
   useEffect(() => {
     if (selectedId === '') {
@@ -170,20 +160,15 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
             <LoadingBlock text="Retrieving billing nodes..." />
           ) : (
             <form class="flex flex-col gap-5" onSubmit={submit} noValidate>
-              <div class="flex flex-col gap-2">
-                <p id={networkLabelId} class={labelClass}>
-                  Network Provider
-                </p>
-                <NetworkGrid
-                  networks={networks}
-                  selectedId={selectedId}
-                  labelId={networkLabelId}
-                  onSelect={(n) => {
-                    selectNetwork(n.id)
-                    setError(null)
-                  }}
-                />
-              </div>
+              <NetworkPicker
+                heading="Network Provider"
+                networks={networks}
+                selectedId={selectedId}
+                onSelect={(n) => {
+                  selectNetwork(n.id)
+                  setError(null)
+                }}
+              />
               <PhoneField
                 id={phoneId}
                 label="Recipient Number"
@@ -198,10 +183,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
                   )
                 }
               />
-              <div class="flex flex-col gap-2">
-                <label htmlFor={planFieldId} class={labelClass}>
-                  Select Data Plan
-                </label>
+              <Field id={planFieldId} label="Select Data Plan">
                 <div class="relative">
                   <span class="pointer-events-none absolute top-1/2 left-4 -translate-y-1/2 text-brand">
                     {loadingPlans ? <Spinner /> : <Wifi size={18} aria-hidden="true" />}
@@ -211,7 +193,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
                     value={planId}
                     disabled={selectedId === '' || loadingPlans || plans.length === 0}
                     onChange={(e) => setPlanId(e.currentTarget.value)}
-                    class={`${fieldClass} appearance-none pl-11`}
+                    class={`${inputClass} appearance-none pl-11`}
                   >
                     <option value="" disabled>
                       {planHeading}
@@ -223,7 +205,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
                     ))}
                   </select>
                 </div>
-              </div>
+              </Field>
               <Button type="submit" disabled={!formReady}>
                 Review Purchase
               </Button>

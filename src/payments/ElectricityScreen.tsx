@@ -1,11 +1,16 @@
-import { Copy, Info, Share2, Zap } from 'lucide-preact'
-import type { ComponentChildren } from 'preact'
+import { Copy, Share2, Zap } from 'lucide-preact'
 import { useEffect, useId, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { canShare, copyText } from '@/lib/platform'
+import {
+  backThroughConfirm,
+  ConfirmNote,
+  DetailRow,
+  useDelayedCheck,
+} from '@/payments/purchase/ConfirmStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -14,10 +19,11 @@ import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { AmountInput, Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
-import { fieldClass, labelClass } from './PurchaseFields'
+import { ReceiptButton } from './PurchaseFields'
 
 /** One distribution company of `getElectricityProviders`. */
 interface ElectricityProvider {
@@ -54,11 +60,10 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const [meterType, setMeterType] = useState<MeterType>('prepaid')
   const [meter, setMeter] = useState('')
   const [amount, setAmount] = useState('')
-  const [verifying, setVerifying] = useState(false)
   const [owner, setOwner] = useState('')
   const [token, setToken] = useState('')
   const lastReply = useRef<ApiResponse | null>(null)
-  const verifyTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const check = useDelayedCheck(VERIFY_DELAY_MS)
   const providerFieldId = useId()
   const meterFieldId = useId()
   const amountFieldId = useId()
@@ -98,44 +103,23 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
       .finally(() => setLoading(false))
   }, [setError])
 
-  useEffect(
-    () => () => {
-      if (verifyTimer.current) clearTimeout(verifyTimer.current)
-    },
-    [],
-  )
-
   const verify = (e: Event) => {
     e.preventDefault()
-    if (providerId === '' || meter === '' || amount === '' || verifying) return
+    if (providerId === '' || meter === '' || amount === '') return
     if (!(Number(amount) >= MIN_ELECTRICITY_AMOUNT)) return
-    setVerifying(true)
     setError(null)
-    verifyTimer.current = setTimeout(() => {
-      verifyTimer.current = null
+    check.start(() => {
       setOwner(SAMPLE_METER_OWNER)
-      setVerifying(false)
       flow.setStep('verify')
-    }, VERIFY_DELAY_MS)
+    })
   }
 
-  const back = () => {
-    switch (flow.step) {
-      case 'success':
-        setMeter('')
-        setAmount('')
-        flow.setStep('form')
-        break
-      case 'pin':
-        flow.setStep('verify')
-        break
-      case 'verify':
-        flow.setStep('form')
-        break
-      default:
-        onBack()
-    }
-  }
+  const back = () =>
+    backThroughConfirm(flow, onBack, () => {
+      setMeter('')
+      setAmount('')
+      flow.setStep('form')
+    })
 
   const copyToken = async () => {
     if (await copyText(token)) await showMessage('Token copied to clipboard!')
@@ -171,16 +155,13 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
             <LoadingBlock text="Retrieving DisCos..." />
           ) : (
             <form class="flex flex-col gap-5" onSubmit={verify}>
-              <div class="flex flex-col gap-2">
-                <label htmlFor={providerFieldId} class={labelClass}>
-                  Select DisCo Provider
-                </label>
+              <Field id={providerFieldId} label="Select DisCo Provider">
                 <select
                   id={providerFieldId}
                   required
                   value={providerId}
                   onChange={(e) => setProviderId(e.currentTarget.value)}
-                  class={`${fieldClass} appearance-none`}
+                  class={`${inputClass} appearance-none`}
                 >
                   <option value="" disabled>
                     Choose distribution company
@@ -191,7 +172,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                     </option>
                   ))}
                 </select>
-              </div>
+              </Field>
               <div class="flex flex-col gap-2">
                 <p id={meterTypeLabelId} class={labelClass}>
                   Meter Type
@@ -217,10 +198,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                   })}
                 </div>
               </div>
-              <div class="flex flex-col gap-2">
-                <label htmlFor={meterFieldId} class={labelClass}>
-                  Meter Number / Account ID
-                </label>
+              <Field id={meterFieldId} label="Meter Number / Account ID">
                 <input
                   id={meterFieldId}
                   type="text"
@@ -229,43 +207,28 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                   required
                   placeholder="Enter meter number"
                   value={meter}
-                  onInput={(e) => {
-                    const digits = e.currentTarget.value.replace(/\D/g, '')
-                    e.currentTarget.value = digits
-                    setMeter(digits)
-                  }}
-                  class={fieldClass}
+                  onInput={(e) => setMeter(keepDigits(e.currentTarget))}
+                  class={inputClass}
                 />
-              </div>
-              <div class="flex flex-col gap-2">
-                <label htmlFor={amountFieldId} class={labelClass}>
-                  Purchase Amount (₦)
-                </label>
-                <div class="relative">
-                  <span
-                    class="absolute top-1/2 left-4 -translate-y-1/2 font-semibold text-muted"
-                    aria-hidden="true"
-                  >
-                    ₦
-                  </span>
-                  <input
-                    id={amountFieldId}
-                    type="number"
-                    inputMode="numeric"
-                    required
-                    min={MIN_ELECTRICITY_AMOUNT}
-                    placeholder="0.00"
-                    aria-describedby={amountHintId}
-                    value={amount}
-                    onInput={(e) => setAmount(e.currentTarget.value)}
-                    class={`${fieldClass} pl-9`}
-                  />
-                </div>
-                <p id={amountHintId} class="text-xs text-muted">
-                  Minimum single payment is ₦500
-                </p>
-              </div>
-              <Button type="submit" busy={verifying} disabled={!amountReady}>
+              </Field>
+              <Field
+                id={amountFieldId}
+                label="Purchase Amount (₦)"
+                hint="Minimum single payment is ₦500"
+                hintId={amountHintId}
+              >
+                <AmountInput
+                  id={amountFieldId}
+                  inputMode="numeric"
+                  required
+                  min={MIN_ELECTRICITY_AMOUNT}
+                  placeholder="0.00"
+                  aria-describedby={amountHintId}
+                  value={amount}
+                  onValue={setAmount}
+                />
+              </Field>
+              <Button type="submit" busy={check.checking} disabled={!amountReady}>
                 Verify Meter details
               </Button>
             </form>
@@ -275,11 +238,10 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
 
       {flow.step === 'verify' && (
         <section class="flex flex-col gap-4">
-          <p class="flex gap-2 rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200">
-            <Info size={18} aria-hidden="true" class="shrink-0" />
+          <ConfirmNote>
             Please confirm the meter name matches below. We are unable to cancel or reverse payments
             sent to wrong accounts.
-          </p>
+          </ConfirmNote>
           <dl class="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-4 text-sm">
             <DetailRow label="Customer / Meter Owner" value={owner} />
             <DetailRow label="Meter Number" value={meter} />
@@ -319,13 +281,13 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
           actions={
             <>
               {meterType === 'prepaid' && token !== '' && (
-                <ActionButton onClick={() => void copyToken()}>
+                <ReceiptButton onClick={() => void copyToken()}>
                   <Copy size={16} aria-hidden="true" /> Copy Token
-                </ActionButton>
+                </ReceiptButton>
               )}
-              <ActionButton onClick={() => void share()}>
+              <ReceiptButton onClick={() => void share()}>
                 <Share2 size={16} aria-hidden="true" /> Share Receipt
-              </ActionButton>
+              </ReceiptButton>
             </>
           }
           onDone={() => {
@@ -357,26 +319,5 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
         </ReceiptStep>
       )}
     </Screen>
-  )
-}
-
-function ActionButton({ onClick, children }: { onClick: () => void; children: ComponentChildren }) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 px-3 text-sm font-semibold text-white hover:border-brand/60"
-    >
-      {children}
-    </button>
-  )
-}
-
-function DetailRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div class="flex items-start justify-between gap-4">
-      <dt class="text-muted">{label}</dt>
-      <dd class="min-w-0 text-right font-semibold break-words text-white">{value}</dd>
-    </div>
   )
 }

@@ -11,10 +11,9 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
-
-import { fieldClass, labelClass } from './PurchaseFields'
 
 /** One examination body of `getExamProviders`. */
 interface ExamProvider {
@@ -142,10 +141,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
           )}
           {exam && (
             <form class="flex flex-col gap-4" onSubmit={submit}>
-              <div class="flex flex-col gap-2">
-                <label htmlFor={quantityId} class={labelClass}>
-                  Quantity
-                </label>
+              <Field id={quantityId} label="Quantity">
                 <input
                   id={quantityId}
                   type="number"
@@ -154,9 +150,9 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
                   step={1}
                   value={quantity}
                   onInput={(e) => setQuantity(e.currentTarget.value)}
-                  class={fieldClass}
+                  class={inputClass}
                 />
-              </div>
+              </Field>
               <Button type="submit">{`Buy ${exam.name}`}</Button>
             </form>
           )}

@@ -1,15 +1,64 @@
 import { Contact } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
+import { useEffect, useId, useState } from 'preact/hooks'
 
+import { BackendApi } from '@/api/backend'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { shareReceipt } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 
 import type { NetworkProvider } from './networks'
 import { isOnline, networkLabel, networkLogo } from './networks'
 
+/**
+ * The network list of the airtime and data forms. A refusal and a failed request each show
+ * the screen's own text through `setError`.
+ */
+export function useNetworkList(
+  setError: (text: string | null) => void,
+  texts: { refused: string; failed: string },
+) {
+  const [networks, setNetworks] = useState<NetworkProvider[]>([])
+  const [loading, setLoading] = useState(true)
+  const { refused, failed } = texts
+  useEffect(() => {
+    setLoading(true)
+    setError(null)
+    BackendApi.getAirtimeNetworks()
+      .then((reply) => {
+        if (reply.success && Array.isArray(reply.data)) setNetworks(reply.data as NetworkProvider[])
+        else setError(refused)
+      })
+      .catch(() => setError(failed))
+      .finally(() => setLoading(false))
+  }, [setError, refused, failed])
+  return { networks, loading }
+}
+
+/** The heading and the network buttons of the airtime and data forms. */
+export function NetworkPicker({
+  heading,
+  ...grid
+}: {
+  heading: string
+  networks: NetworkProvider[]
+  selectedId: NetworkProvider['id'] | ''
+  onSelect: (network: NetworkProvider) => void
+}) {
+  const labelId = useId()
+  return (
+    <div class="flex flex-col gap-2">
+      <p id={labelId} class={labelClass}>
+        {heading}
+      </p>
+      <NetworkGrid {...grid} labelId={labelId} />
+    </div>
+  )
+}
+
 /** The network buttons of the airtime and data forms, four to a row. */
-export function NetworkGrid({
+function NetworkGrid({
   networks,
   selectedId,
   onSelect,
@@ -100,13 +149,7 @@ export function PhoneField({
   required?: boolean
 }) {
   return (
-    <div class="flex flex-col gap-2">
-      <div class="flex items-center justify-between gap-2">
-        <label htmlFor={id} class="text-sm font-semibold text-slate-200">
-          {label}
-        </label>
-        {badge}
-      </div>
+    <Field id={id} label={label} aside={badge}>
       <div class="relative">
         <input
           id={id}
@@ -117,13 +160,8 @@ export function PhoneField({
           required={required}
           placeholder="0800 000 0000"
           value={value}
-          onInput={(e) => {
-            const digits = e.currentTarget.value.replace(/\D/g, '').slice(0, 11)
-            // Dropped characters must leave the field even when the digits did not change.
-            e.currentTarget.value = digits
-            onChange(digits)
-          }}
-          class="h-12 w-full rounded-xl border border-line bg-panel-2 px-4 pr-12 text-base tracking-wide text-white placeholder:text-muted focus:border-brand focus:outline-none"
+          onInput={(e) => onChange(keepDigits(e.currentTarget, 11))}
+          class={`${inputClass} pr-12 tracking-wide`}
         />
         <button
           type="button"
@@ -133,28 +171,36 @@ export function PhoneField({
           <Contact size={18} aria-hidden="true" />
         </button>
       </div>
-    </div>
+    </Field>
   )
 }
 
 /** "Receipt" and "Share" of a receipt step: both share the plain-text receipt for now. */
 export function ReceiptActions({ title, lines }: { title: string; lines: ReceiptLine[] }) {
   const share = () => void shareReceipt(title, lines)
-  const cls =
-    'min-h-11 rounded-2xl border border-line bg-panel-2 px-4 text-sm font-semibold text-white hover:border-brand/60'
   return (
     <>
-      <button type="button" class={cls} onClick={share}>
-        Receipt
-      </button>
-      <button type="button" class={cls} onClick={share}>
-        Share
-      </button>
+      <ReceiptButton onClick={share}>Receipt</ReceiptButton>
+      <ReceiptButton onClick={share}>Share</ReceiptButton>
     </>
   )
 }
 
-export const fieldClass =
-  'h-12 w-full rounded-xl border border-line bg-panel-2 px-4 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none disabled:opacity-50'
-
-export const labelClass = 'text-sm font-semibold text-slate-200'
+/** One of the two buttons above a receipt's done button. */
+export function ReceiptButton({
+  onClick,
+  children,
+}: {
+  onClick: () => void
+  children: ComponentChildren
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 px-3 text-sm font-semibold text-white hover:border-brand/60"
+    >
+      {children}
+    </button>
+  )
+}

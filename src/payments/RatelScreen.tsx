@@ -13,11 +13,12 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { detectNetworkKey } from './networks'
-import { labelClass, NetworkBadge, PhoneField, ReceiptActions } from './PurchaseFields'
+import { NetworkBadge, PhoneField, ReceiptActions } from './PurchaseFields'
 
 export type RatelNetwork = 'MTN' | 'AIRTEL' | 'GLO' | '9MOBILE'
 

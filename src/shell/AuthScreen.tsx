@@ -1,5 +1,4 @@
-import { ArrowLeft, Eye, EyeOff } from 'lucide-preact'
-import type { JSX, TargetedEvent } from 'preact'
+import type { TargetedEvent } from 'preact'
 import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
@@ -7,6 +6,8 @@ import { splitDisplayName, useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { Field, inputClass, keepDigits, PasswordInput } from '@/ui/Field'
+import { BackButton } from '@/ui/Header'
 
 export type AuthMode = 'login' | 'signup' | 'forgot' | 'verify_otp' | 'reset_password'
 export type KycChoice = 'none' | 'nin' | 'bvn' | 'both'
@@ -249,14 +250,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
     <div class="min-h-screen bg-ink text-slate-100">
       <div class="mx-auto flex w-full max-w-md flex-col gap-5 px-4 pt-4 pb-10">
         <div>
-          <button
-            type="button"
-            onClick={handleBack}
-            aria-label="Back"
-            class="flex h-10 w-10 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel"
-          >
-            <ArrowLeft size={20} aria-hidden="true" />
-          </button>
+          <BackButton onClick={handleBack} />
         </div>
 
         <section class="rounded-3xl border border-line bg-panel p-5 shadow-lg">
@@ -298,7 +292,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
                     class={inputClass}
                   />
                 </Field>
-                <SecretField
+                <PasswordInput
                   id="auth-password"
                   label="Password"
                   placeholder="••••••••"
@@ -348,11 +342,11 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
                     maxLength={15}
                     placeholder="08012345678"
                     value={fields.phone}
-                    onInput={(e) => setField('phone', digitsOnly(e.currentTarget, 15))}
+                    onInput={(e) => setField('phone', keepDigits(e.currentTarget, 15))}
                     class={inputClass}
                   />
                 </Field>
-                <SecretField
+                <PasswordInput
                   id="auth-password"
                   label="Password"
                   placeholder="Min. 6 characters"
@@ -362,7 +356,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
                   onToggle={() => setShowPassword((s) => !s)}
                   autoComplete="new-password"
                 />
-                <SecretField
+                <PasswordInput
                   id="auth-confirm-password"
                   label="Confirm Password"
                   placeholder="Repeat password"
@@ -372,7 +366,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
                   onToggle={() => setShowConfirm((s) => !s)}
                   autoComplete="new-password"
                 />
-                <SecretField
+                <PasswordInput
                   id="auth-pin"
                   label="Transaction PIN"
                   placeholder="4 digits"
@@ -382,7 +376,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
                   onToggle={() => setShowPin((s) => !s)}
                   digits={4}
                 />
-                <SecretField
+                <PasswordInput
                   id="auth-confirm-pin"
                   label="Confirm Transaction PIN"
                   placeholder="Repeat PIN"
@@ -418,7 +412,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
                       maxLength={11}
                       placeholder="11-digit number"
                       value={fields.bvn}
-                      onInput={(e) => setField('bvn', digitsOnly(e.currentTarget, 11))}
+                      onInput={(e) => setField('bvn', keepDigits(e.currentTarget, 11))}
                       class={inputClass}
                     />
                   </Field>
@@ -434,7 +428,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
                       maxLength={11}
                       placeholder="11-digit number"
                       value={fields.nin}
-                      onInput={(e) => setField('nin', digitsOnly(e.currentTarget, 11))}
+                      onInput={(e) => setField('nin', keepDigits(e.currentTarget, 11))}
                       class={inputClass}
                     />
                   </Field>
@@ -469,14 +463,14 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
                   maxLength={4}
                   placeholder="0000"
                   value={otp}
-                  onInput={(e) => setOtp(digitsOnly(e.currentTarget, 4))}
+                  onInput={(e) => setOtp(keepDigits(e.currentTarget, 4))}
                   class={`${inputClass} text-center font-mono text-3xl tracking-[0.6em]`}
                 />
               </Field>
             )}
 
             {mode === 'reset_password' && (
-              <SecretField
+              <PasswordInput
                 id="auth-new-password"
                 label="New Password"
                 placeholder="••••••••"
@@ -522,90 +516,5 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
         )}
       </div>
     </div>
-  )
-}
-
-const inputClass =
-  'w-full rounded-xl border border-line bg-panel-2 px-4 py-3 text-base text-white placeholder:text-slate-500 focus:border-brand focus:outline-none'
-
-/** Keeps only digits, up to `max`, and writes the cleaned text back into the field. */
-function digitsOnly(input: HTMLInputElement, max: number): string {
-  const cleaned = input.value.replace(/\D/g, '').slice(0, max)
-  // The state may not change when a letter is dropped, so the field would keep showing it.
-  if (input.value !== cleaned) input.value = cleaned
-  return cleaned
-}
-
-function Field({
-  label,
-  id,
-  children,
-}: {
-  label: string
-  id: string
-  children: JSX.Element | JSX.Element[]
-}) {
-  return (
-    <div class="flex flex-col gap-1.5">
-      <label for={id} class="text-sm font-medium text-slate-300">
-        {label}
-      </label>
-      {children}
-    </div>
-  )
-}
-
-function SecretField({
-  id,
-  label,
-  placeholder,
-  value,
-  onValue,
-  shown,
-  onToggle,
-  autoComplete = 'off',
-  digits,
-}: {
-  id: string
-  label: string
-  placeholder: string
-  value: string
-  onValue: (value: string) => void
-  shown: boolean
-  onToggle: () => void
-  autoComplete?: string
-  /** For PINs: digits only, at most this many. */
-  digits?: number
-}) {
-  const Icon = shown ? EyeOff : Eye
-  return (
-    <Field label={label} id={id}>
-      <div class="relative">
-        <input
-          id={id}
-          // Preact types password and text fields as separate shapes; both take the same attributes here.
-          type={(shown ? 'text' : 'password') as 'text'}
-          inputMode={digits ? 'numeric' : undefined}
-          autoComplete={digits ? 'off' : autoComplete}
-          required
-          maxLength={digits}
-          placeholder={placeholder}
-          value={value}
-          onInput={(e) =>
-            onValue(digits ? digitsOnly(e.currentTarget, digits) : e.currentTarget.value)
-          }
-          class={`${inputClass} pr-12`}
-        />
-        <button
-          type="button"
-          onClick={onToggle}
-          aria-label={`${shown ? 'Hide' : 'Show'} ${label}`}
-          aria-pressed={shown}
-          class="absolute inset-y-0 right-1 my-auto flex h-10 w-10 items-center justify-center rounded-lg text-muted hover:text-white"
-        >
-          <Icon size={18} aria-hidden="true" />
-        </button>
-      </div>
-    </Field>
   )
 }

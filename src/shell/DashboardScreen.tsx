@@ -33,7 +33,9 @@ import { copyText } from '@/lib/platform'
 import type { ViewId } from '@/shell/views'
 import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
+import { CopyButton } from '@/ui/CopyButton'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { Field, inputClass, keepDigits } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
 
 import { ActivityList, ElectricityIcon, NinIcon } from './ActivityList'
@@ -545,14 +547,7 @@ function AccountRow({
       </div>
       <div class="mt-1 flex items-center justify-between gap-3">
         <p class="font-mono text-lg font-bold tracking-wider text-white">{number}</p>
-        <button
-          type="button"
-          onClick={() => onCopy(number)}
-          aria-label={`${copied ? 'Copied' : 'Copy'} ${number}`}
-          class={`min-h-9 rounded-xl px-3 text-xs font-semibold ${copied ? 'bg-brand text-ink' : 'bg-panel-2 text-slate-200 hover:text-white'}`}
-        >
-          {copied ? 'Copied' : 'Copy'}
-        </button>
+        <CopyButton copied={copied} label={number} onClick={() => onCopy(number)} />
       </div>
       <p class="mt-1 truncate text-xs text-muted">{account.account_name ?? ''}</p>
     </li>
@@ -703,10 +698,7 @@ function AccountPanel({
                 </button>
               ))}
             </div>
-            <div class="flex flex-col gap-1.5">
-              <label for="account-panel-number" class="text-sm font-medium text-slate-300">
-                Enter {label}
-              </label>
+            <Field id="account-panel-number" label={`Enter ${label}`}>
               <input
                 id="account-panel-number"
                 type="text"
@@ -715,16 +707,10 @@ function AccountPanel({
                 maxLength={11}
                 placeholder="11-digit number"
                 value={number}
-                onInput={(event) => {
-                  const input = event.currentTarget
-                  const cleaned = input.value.replace(/\D/g, '').slice(0, 11)
-                  // Dropping a letter leaves the state unchanged, so the field is corrected here.
-                  if (input.value !== cleaned) input.value = cleaned
-                  onNumber(cleaned)
-                }}
-                class="w-full rounded-xl border border-line bg-panel-2 px-4 py-3 font-mono text-base tracking-wider text-white placeholder:text-slate-500 focus:border-brand focus:outline-none"
+                onInput={(event) => onNumber(keepDigits(event.currentTarget, 11))}
+                class={`${inputClass} font-mono tracking-wider`}
               />
-            </div>
+            </Field>
             <Button type="submit" busy={submitting} disabled={number.length !== 11}>
               Generate Accounts
             </Button>

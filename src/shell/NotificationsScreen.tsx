@@ -1,6 +1,5 @@
 import type { LucideIcon } from 'lucide-preact'
 import {
-  ArrowLeft,
   Clock,
   LoaderCircle,
   Megaphone,
@@ -15,6 +14,7 @@ import { useCallback, useEffect, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { config } from '@/lib/config'
 import { logError } from '@/lib/log'
+import { BackButton, Header } from '@/ui/Header'
 
 export interface NotificationsScreenProps {
   onBack: () => void
@@ -278,19 +278,6 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
   )
 }
 
-function BackButton({ onClick }: { onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      aria-label="Back"
-      class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel"
-    >
-      <ArrowLeft size={20} aria-hidden="true" />
-    </button>
-  )
-}
-
 function TabButton({
   selected,
   onClick,
@@ -387,10 +374,7 @@ function AlertRow({ alert, onOpen }: { alert: AlertItem; onOpen: () => void }) {
 function AlertDetail({ alert, onClose }: { alert: AlertItem; onClose: () => void }) {
   return (
     <div class="min-h-screen bg-ink text-slate-100">
-      <header class="sticky top-0 z-20 flex items-center gap-3 border-b border-line/60 bg-ink/95 px-4 py-3 backdrop-blur">
-        <BackButton onClick={onClose} />
-        <h1 class="min-w-0 flex-1 truncate text-lg font-bold">Alert Detail</h1>
-      </header>
+      <Header title="Alert Detail" onBack={onClose} />
       <main class="mx-auto flex w-full max-w-md flex-col gap-5 px-4 pt-4 pb-10">
         <article class="flex flex-col gap-4 rounded-3xl border border-line bg-panel p-5">
           <div class="flex items-center gap-3">

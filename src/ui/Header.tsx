@@ -12,19 +12,24 @@ interface HeaderProps {
 export function Header({ title, onBack, leading, right }: HeaderProps) {
   return (
     <header class="sticky top-0 z-20 flex items-center gap-3 border-b border-line/60 bg-ink/95 px-4 py-3 backdrop-blur">
-      {onBack && (
-        <button
-          type="button"
-          onClick={onBack}
-          aria-label="Back"
-          class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel"
-        >
-          <ArrowLeft size={20} aria-hidden="true" />
-        </button>
-      )}
+      {onBack && <BackButton onClick={onBack} />}
       {leading}
       <h1 class="min-w-0 flex-1 truncate text-lg font-bold">{title}</h1>
       {right}
     </header>
+  )
+}
+
+/** The round "Back" button of every header. */
+export function BackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      aria-label="Back"
+      class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel"
+    >
+      <ArrowLeft size={20} aria-hidden="true" />
+    </button>
   )
 }

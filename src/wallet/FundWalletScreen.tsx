@@ -1,6 +1,5 @@
-import { Building2, CheckCircle2, Copy, CreditCard, Landmark, Upload } from 'lucide-preact'
-import type { ComponentChildren } from 'preact'
-import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks'
+import { Building2, CheckCircle2, CreditCard, Landmark, Upload } from 'lucide-preact'
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ApiResponse, VirtualAccount } from '@/api/types'
@@ -9,7 +8,9 @@ import { copyText, isNativePlatform, safeExternalUrl } from '@/lib/platform'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { CopyButton } from '@/ui/CopyButton'
 import { showMessage } from '@/ui/dialog'
+import { AmountInput, Field, inputClass, keepDigits } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
@@ -94,10 +95,6 @@ async function openCheckout(address: string): Promise<'left' | 'opened'> {
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message
   return typeof err === 'string' ? err : ''
-}
-
-function digitsOnly(value: string): string {
-  return value.replace(/\D/g, '').slice(0, 11)
 }
 
 function belowMinimum(amount: string): boolean {
@@ -418,11 +415,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
                       maxLength={11}
                       placeholder="Enter 11-digit BVN"
                       value={bvn}
-                      onInput={(e) => {
-                        const next = digitsOnly(e.currentTarget.value)
-                        e.currentTarget.value = next
-                        setBvn(next)
-                      }}
+                      onInput={(e) => setBvn(keepDigits(e.currentTarget, 11))}
                       class={inputClass}
                     />
                   </Field>
@@ -436,11 +429,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
                       maxLength={11}
                       placeholder="Enter 11-digit NIN"
                       value={nin}
-                      onInput={(e) => {
-                        const next = digitsOnly(e.currentTarget.value)
-                        e.currentTarget.value = next
-                        setNin(next)
-                      }}
+                      onInput={(e) => setNin(keepDigits(e.currentTarget, 11))}
                       class={inputClass}
                     />
                   </Field>
@@ -632,18 +621,6 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
   )
 }
 
-const inputClass =
-  'min-h-12 w-full rounded-xl border border-line bg-panel-2 px-4 py-3 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none'
-
-function Field({ label, children }: { label: string; children: ComponentChildren }) {
-  return (
-    <label class="flex flex-col gap-1.5 text-sm font-medium text-slate-200">
-      {label}
-      {children}
-    </label>
-  )
-}
-
 function AmountField({
   label,
   value,
@@ -653,31 +630,22 @@ function AmountField({
   value: string
   onChange: (value: string) => void
 }) {
-  const id = useId()
   return (
     <div class="flex flex-col gap-3">
-      <div class="flex flex-col gap-1.5">
-        <label htmlFor={id} class="text-sm font-medium text-slate-200">
-          {label}
-        </label>
-        <span class="relative flex items-center">
-          <span aria-hidden="true" class="absolute left-4 font-semibold text-muted">
-            ₦
-          </span>
-          <input
+      <Field label={label}>
+        {(id) => (
+          <AmountInput
             id={id}
-            type="number"
             inputMode="numeric"
             required
             min={MIN_FUNDING_AMOUNT}
             step={1}
             placeholder="0.00"
             value={value}
-            onInput={(e) => onChange(e.currentTarget.value)}
-            class={`${inputClass} pl-9`}
+            onValue={onChange}
           />
-        </span>
-      </div>
+        )}
+      </Field>
       <div>
         <p class="mb-2 text-xs font-medium text-muted">Quick Select Options</p>
         <div class="grid grid-cols-4 gap-2">
@@ -694,29 +662,5 @@ function AmountField({
         </div>
       </div>
     </div>
-  )
-}
-
-function CopyButton({
-  copied,
-  label,
-  onClick,
-}: {
-  copied: boolean
-  label: string
-  onClick: () => void
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      aria-label={`${copied ? 'Copied' : 'Copy'} ${label}`}
-      class={`flex min-h-10 shrink-0 items-center gap-1.5 rounded-xl border px-3 text-sm font-semibold ${
-        copied ? 'border-brand bg-brand/15 text-brand' : 'border-line bg-panel-2 text-slate-200'
-      }`}
-    >
-      <Copy size={14} aria-hidden="true" />
-      {copied ? 'Copied' : 'Copy'}
-    </button>
   )
 }

@@ -10,15 +10,16 @@ import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { receiptText, shareReceipt } from '@/payments/purchase/receiptText'
 import { ActivityList, serviceIcon } from '@/shell/ActivityList'
 import { Screen } from '@/ui/Screen'
+import { Segmented, type SegmentedOption } from '@/ui/Segmented'
 
 import { formatServerError } from './formatServerError'
 
 export type Direction = 'all' | 'in' | 'out'
 
-const DIRECTIONS: Array<{ id: Direction; label: string }> = [
-  { id: 'all', label: 'All' },
-  { id: 'in', label: 'Funding' },
-  { id: 'out', label: 'Payments' },
+const DIRECTIONS: Array<SegmentedOption<Direction>> = [
+  { value: 'all', label: 'All' },
+  { value: 'in', label: 'Funding' },
+  { value: 'out', label: 'Payments' },
 ]
 
 /** "all", or a status the rows must carry exactly. */
@@ -185,25 +186,7 @@ export function HistoryScreen({ onBack }: { onBack: () => void }) {
         </div>
       )}
 
-      <div
-        role="group"
-        aria-label="Direction"
-        class="grid grid-cols-3 gap-2 rounded-2xl bg-panel p-1"
-      >
-        {DIRECTIONS.map((tab) => (
-          <button
-            key={tab.id}
-            type="button"
-            aria-pressed={direction === tab.id}
-            onClick={() => setDirection(tab.id)}
-            class={`min-h-10 rounded-xl text-sm font-semibold ${
-              direction === tab.id ? 'bg-brand text-ink' : 'text-slate-300 hover:bg-panel-2'
-            }`}
-          >
-            {tab.label}
-          </button>
-        ))}
-      </div>
+      <Segmented label="Direction" options={DIRECTIONS} value={direction} onChange={setDirection} />
 
       <ActivityList transactions={visible} isLoading={loading} onRowClick={setSelected} />
 

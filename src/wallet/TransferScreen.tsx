@@ -1,16 +1,19 @@
-import { AlertTriangle, ArrowRight, CheckCircle2, Lock, UserRound } from 'lucide-preact'
-import type { ComponentChildren } from 'preact'
-import { useEffect, useId, useRef, useState } from 'preact/hooks'
+import { AlertTriangle, ArrowRight, Lock, UserRound } from 'lucide-preact'
+import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira, toAmount } from '@/lib/money'
+import { backThroughConfirm, ConfirmNote, useDelayedCheck } from '@/payments/purchase/ConfirmStep'
+import { PinStep } from '@/payments/purchase/PinStep'
+import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
+import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
-import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
+import { AmountInput, Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { Spinner } from '@/ui/Spinner'
 
@@ -48,10 +51,10 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
   const [recipient, setRecipient] = useState('')
   const [amount, setAmount] = useState('')
   const [note, setNote] = useState('')
-  const [verifying, setVerifying] = useState(false)
   const [recipientName, setRecipientName] = useState('')
   const amountId = useId()
-  const verifyTimer = useRef<ReturnType<typeof setTimeout> | null>(null)
+  const check = useDelayedCheck(VERIFY_DELAY_MS)
+  const verifying = check.checking
 
   const flow = usePurchaseFlow({
     // A failed request gets the same message box as a refusal without text.
@@ -81,13 +84,6 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
     void showMessage(error)
   }, [error, setError])
 
-  useEffect(
-    () => () => {
-      if (verifyTimer.current) clearTimeout(verifyTimer.current)
-    },
-    [],
-  )
-
   const amountTooSmall = amount === '' || Number(amount) < MIN_TRANSFER
 
   const next = (event: Event) => {
@@ -98,18 +94,10 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
       void showMessage('Insufficient wallet balance')
       return
     }
-    setVerifying(true)
-    verifyTimer.current = setTimeout(() => {
-      verifyTimer.current = null
+    check.start(() => {
       setRecipientName(SAMPLE_RECIPIENT_NAME)
-      setVerifying(false)
       flow.setStep('verify')
-    }, VERIFY_DELAY_MS)
-  }
-
-  const send = (pin: string) => {
-    if (pin.length !== 4) return
-    void flow.submit(pin)
+    })
   }
 
   const emptyForm = () => {
@@ -119,12 +107,7 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
     flow.reset()
   }
 
-  const back = () => {
-    if (flow.step === 'verify') flow.setStep('form')
-    else if (flow.step === 'pin') flow.setStep('verify')
-    else if (flow.step === 'success') emptyForm()
-    else onBack()
-  }
+  const back = () => backThroughConfirm(flow, onBack, emptyForm)
 
   const done = () => {
     emptyForm()
@@ -154,29 +137,19 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
                 class={inputClass}
               />
             </Field>
-            <div class="flex flex-col gap-1.5">
-              <label htmlFor={amountId} class="text-sm font-medium text-slate-200">
-                Amount (₦)
-              </label>
-              <span class="relative flex items-center">
-                <span aria-hidden="true" class="absolute left-4 font-semibold text-muted">
-                  ₦
-                </span>
-                <input
-                  id={amountId}
-                  type="number"
-                  inputMode="numeric"
-                  required
-                  min={MIN_TRANSFER}
-                  max={MAX_TRANSFER}
-                  step={1}
-                  placeholder="0.00"
-                  value={amount}
-                  onInput={(e) => setAmount(e.currentTarget.value)}
-                  class={`${inputClass} pl-9`}
-                />
-              </span>
-            </div>
+            <Field id={amountId} label="Amount (₦)">
+              <AmountInput
+                id={amountId}
+                inputMode="numeric"
+                required
+                min={MIN_TRANSFER}
+                max={MAX_TRANSFER}
+                step={1}
+                placeholder="0.00"
+                value={amount}
+                onValue={setAmount}
+              />
+            </Field>
             <Field label="Note / Narration (Optional)">
               <input
                 maxLength={50}
@@ -228,13 +201,14 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
 
       {flow.step === 'verify' && (
         <section class="flex flex-col gap-4">
-          <div class="flex gap-3 rounded-2xl border border-pending/40 bg-pending/10 p-4 text-sm text-amber-200">
-            <AlertTriangle size={18} aria-hidden="true" class="shrink-0 text-pending" />
-            <p>
-              Please confirm the recipient's name. Wallet transfers are instant and{' '}
-              <strong>cannot be reversed</strong>.
-            </p>
-          </div>
+          <ConfirmNote
+            icon={
+              <AlertTriangle size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-pending" />
+            }
+          >
+            Please confirm the recipient's name. Wallet transfers are instant and{' '}
+            <strong>cannot be reversed</strong>.
+          </ConfirmNote>
           <div class="flex flex-col items-center gap-2 rounded-2xl border border-line bg-panel p-5 text-center">
             <span class="flex h-14 w-14 items-center justify-center rounded-full bg-brand/15 text-brand">
               <UserRound size={28} aria-hidden="true" />
@@ -250,90 +224,44 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
       )}
 
       {flow.step === 'pin' && (
-        <section class="flex flex-col items-center gap-5 text-center">
-          <span class="flex h-16 w-16 items-center justify-center rounded-full bg-brand/15 text-brand">
-            <Lock size={30} aria-hidden="true" />
-          </span>
-          <h2 class="text-xl font-bold">Enter Wallet PIN</h2>
-          <p class="text-sm text-slate-300">
-            Enter your 4-digit PIN to authorize the transfer of{' '}
-            <strong class="text-white">{shownAmount}</strong>.
-          </p>
-          <div class="w-full">
-            <TransactionPinPad
-              pin={flow.pin}
-              setPin={flow.setPin}
-              onComplete={send}
-              disabled={flow.processing}
-            />
-          </div>
-          <Button
-            disabled={flow.processing || !flow.pinComplete}
-            onClick={() => send(flow.joinedPin)}
-          >
-            {flow.processing ? (
-              <>
-                <Spinner /> Processing...
-              </>
-            ) : (
-              'Send Money'
-            )}
-          </Button>
-        </section>
+        <PinStep
+          flow={flow}
+          heading="Enter Wallet PIN"
+          icon={<Lock size={30} aria-hidden="true" />}
+          payLabel="Send Money"
+          busyText="Processing..."
+        >
+          Enter your 4-digit PIN to authorize the transfer of{' '}
+          <strong class="text-white">{shownAmount}</strong>.
+        </PinStep>
       )}
 
       {flow.step === 'success' && (
-        <section class="flex flex-col gap-5">
-          <div class="flex flex-col items-center gap-2 pt-4 text-center">
-            <span class="flex h-20 w-20 items-center justify-center rounded-full bg-brand text-ink">
-              <CheckCircle2 size={44} aria-hidden="true" />
-            </span>
-            <h2 class="mt-2 text-2xl font-bold">Transfer Successful!</h2>
-            <p class="text-sm text-slate-300">
+        <ReceiptStep
+          heading="Transfer Successful!"
+          subline={
+            <>
               You have successfully sent funds to{' '}
               <strong class="text-white">{recipientName}</strong>.
-            </p>
-          </div>
-          <dl class="divide-y divide-line rounded-2xl border border-line bg-panel text-sm">
-            <SummaryRow label="Amount Sent">{shownAmount}</SummaryRow>
-            <SummaryRow label="Recipient">
-              <span class="block">{recipientName}</span>
-              <span class="block text-xs font-normal break-all text-muted">{recipient}</span>
-            </SummaryRow>
-            {note !== '' && (
-              <SummaryRow label="Note">
-                <em>"{note}"</em>
-              </SummaryRow>
-            )}
-            <SummaryRow label="Transaction Fee">₦0.00 (Free)</SummaryRow>
-            <SummaryRow label="Reference ID">
-              <span class="font-mono">{TRANSFER_REFERENCE}</span>
-            </SummaryRow>
-          </dl>
-          <Button onClick={done}>Done</Button>
-        </section>
+            </>
+          }
+          rows={[
+            ['Amount Sent', shownAmount],
+            [
+              'Recipient',
+              <>
+                <span class="block">{recipientName}</span>
+                <span class="block text-xs font-normal break-all text-muted">{recipient}</span>
+              </>,
+            ],
+            ...(note !== '' ? [['Note', <em>"{note}"</em>] satisfies ReceiptRow] : []),
+            ['Transaction Fee', '₦0.00 (Free)'],
+            ['Reference ID', <span class="font-mono">{TRANSFER_REFERENCE}</span>],
+          ]}
+          onDone={done}
+          doneLabel="Done"
+        />
       )}
     </Screen>
-  )
-}
-
-const inputClass =
-  'min-h-12 w-full rounded-xl border border-line bg-panel-2 px-4 py-3 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none'
-
-function Field({ label, children }: { label: string; children: ComponentChildren }) {
-  return (
-    <label class="flex flex-col gap-1.5 text-sm font-medium text-slate-200">
-      {label}
-      {children}
-    </label>
-  )
-}
-
-function SummaryRow({ label, children }: { label: string; children: ComponentChildren }) {
-  return (
-    <div class="flex items-start justify-between gap-4 px-4 py-3">
-      <dt class="shrink-0 text-muted">{label}</dt>
-      <dd class="min-w-0 text-right font-semibold break-words">{children}</dd>
-    </div>
   )
 }

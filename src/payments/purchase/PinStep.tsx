@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact'
 
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { Button } from '@/ui/Button'
+import { Spinner } from '@/ui/Spinner'
 
 import type { PurchaseFlow } from './usePurchaseFlow'
 
@@ -17,6 +18,8 @@ interface PinStepProps {
   icon?: ComponentChildren
   /** Disables the pay button beyond the flow's own rule. */
   payDisabled?: boolean
+  /** Written beside the spinner while paying; without it the button shows the spinner alone. */
+  busyText?: string
 }
 
 /** The PIN step of a purchase: what is paid, the PIN pad and the pay button. */
@@ -28,6 +31,7 @@ export function PinStep({
   label,
   icon,
   payDisabled = false,
+  busyText,
 }: PinStepProps) {
   return (
     <section class="flex flex-col items-center gap-5 text-center">
@@ -45,13 +49,30 @@ export function PinStep({
           label={label}
         />
       </div>
-      <Button
-        busy={flow.processing}
-        disabled={!flow.pinComplete || payDisabled}
-        onClick={() => void flow.submit()}
-      >
-        {payLabel}
-      </Button>
+      {busyText ? (
+        <Button
+          disabled={flow.processing || !flow.pinComplete || payDisabled}
+          aria-busy={flow.processing || undefined}
+          onClick={() => void flow.submit()}
+        >
+          {flow.processing ? (
+            <>
+              <Spinner />
+              {busyText}
+            </>
+          ) : (
+            payLabel
+          )}
+        </Button>
+      ) : (
+        <Button
+          busy={flow.processing}
+          disabled={!flow.pinComplete || payDisabled}
+          onClick={() => void flow.submit()}
+        >
+          {payLabel}
+        </Button>
+      )}
     </section>
   )
 }

@@ -7,7 +7,11 @@ export type ReceiptRow = [label: string, value: ComponentChildren]
 
 interface ReceiptStepProps {
   heading: string
-  subline?: string
+  subline?: ComponentChildren
+  /** The mark in the badge; a tick unless given. */
+  icon?: ComponentChildren
+  /** "pending" for a request that staff still have to complete. */
+  tone?: 'success' | 'pending'
   rows: ReceiptRow[]
   /** Extra content under the rows, such as a token card. */
   children?: ComponentChildren
@@ -17,10 +21,12 @@ interface ReceiptStepProps {
   doneLabel?: string
 }
 
-/** The receipt step of a purchase. */
+/** The receipt step of a purchase, also the "request submitted" step of a request. */
 export function ReceiptStep({
   heading,
   subline,
+  icon = <Check size={40} strokeWidth={3} aria-hidden="true" />,
+  tone = 'success',
   rows,
   children,
   actions,
@@ -30,8 +36,14 @@ export function ReceiptStep({
   return (
     <section class="flex flex-col gap-5">
       <div class="flex flex-col items-center gap-2 pt-4 text-center">
-        <div class="flex h-20 w-20 items-center justify-center rounded-full bg-brand text-ink shadow-lg shadow-brand/30">
-          <Check size={40} strokeWidth={3} aria-hidden="true" />
+        <div
+          class={`flex h-20 w-20 items-center justify-center rounded-full ${
+            tone === 'pending'
+              ? 'bg-pending/15 text-pending'
+              : 'bg-brand text-ink shadow-lg shadow-brand/30'
+          }`}
+        >
+          {icon}
         </div>
         <h2 class="mt-2 text-2xl font-bold">{heading}</h2>
         {subline && <p class="text-sm text-muted">{subline}</p>}

@@ -1,0 +1,198 @@
+import { Eye, EyeOff, Search } from 'lucide-preact'
+import type { ComponentChildren } from 'preact'
+import { useId, useState } from 'preact/hooks'
+
+/** The look of every text field, select and text area of a form. */
+export const inputClass =
+  'min-h-12 w-full rounded-xl border border-line bg-panel-2 px-4 py-3 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none disabled:opacity-50'
+
+/** The heading above a field, also used for the heading of a group of choice buttons. */
+export const labelClass = 'text-sm font-medium text-slate-300'
+
+interface FieldProps {
+  label: string
+  /**
+   * The control's id, tied to the label by `for`. A function child receives a generated one;
+   * with neither, the label wraps the control.
+   */
+  id?: string
+  /** A short line under the control; give `hintId` to point the control's aria-describedby at it. */
+  hint?: ComponentChildren
+  hintId?: string
+  /** Shown at the end of the label's line (a badge, a counter). */
+  aside?: ComponentChildren
+  children: ComponentChildren | ((id: string) => ComponentChildren)
+}
+
+/** A labelled control of a form, label above it. */
+export function Field({ label, id, hint, hintId, aside, children }: FieldProps) {
+  const generatedId = useId()
+  const hintLine = hint != null && (
+    <p id={hintId} class="text-xs text-muted">
+      {hint}
+    </p>
+  )
+  if (id === undefined && typeof children !== 'function') {
+    return (
+      <label class={`flex flex-col gap-2 ${labelClass}`}>
+        {label}
+        {children}
+        {hintLine}
+      </label>
+    )
+  }
+  const controlId = id ?? generatedId
+  return (
+    <div class="flex flex-col gap-2">
+      {/* Always the same wrapper: a badge that comes and goes must not remount the control. */}
+      <div class="flex items-center justify-between gap-2">
+        <label for={controlId} class={labelClass}>
+          {label}
+        </label>
+        {aside}
+      </div>
+      {typeof children === 'function' ? children(controlId) : children}
+      {hintLine}
+    </div>
+  )
+}
+
+/**
+ * Keeps only digits, at most `max` of them, and writes the cleaned text back into the field:
+ * when a dropped letter leaves the state unchanged, nothing would re-render to remove it.
+ */
+export function keepDigits(input: HTMLInputElement, max = Infinity): string {
+  const cleaned = input.value.replace(/\D/g, '').slice(0, max)
+  if (input.value !== cleaned) input.value = cleaned
+  return cleaned
+}
+
+interface AmountInputProps {
+  id: string
+  value: string
+  onValue: (value: string) => void
+  inputMode?: 'numeric' | 'decimal'
+  placeholder?: string
+  required?: boolean
+  min?: number
+  max?: number
+  step?: number | 'any'
+  'aria-describedby'?: string
+}
+
+/** A money field: the naira sign sits inside the box, before the figure. */
+export function AmountInput({ onValue, ...attributes }: AmountInputProps) {
+  return (
+    <div class="relative">
+      <span
+        class="pointer-events-none absolute top-1/2 left-4 -translate-y-1/2 font-semibold text-muted"
+        aria-hidden="true"
+      >
+        ₦
+      </span>
+      <input
+        {...attributes}
+        type="number"
+        onInput={(e) => onValue(e.currentTarget.value)}
+        class={`${inputClass} pl-9`}
+      />
+    </div>
+  )
+}
+
+/** A search box with its magnifier; it has no visible label, so `label` names it. */
+export function SearchInput({
+  label,
+  placeholder,
+  value,
+  onValue,
+}: {
+  label: string
+  placeholder: string
+  value: string
+  onValue: (value: string) => void
+}) {
+  return (
+    <div class="relative min-w-0 flex-1">
+      <Search
+        size={18}
+        aria-hidden="true"
+        class="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-muted"
+      />
+      <input
+        type="search"
+        aria-label={label}
+        placeholder={placeholder}
+        value={value}
+        onInput={(e) => onValue(e.currentTarget.value)}
+        class={`${inputClass} pl-10`}
+      />
+    </div>
+  )
+}
+
+interface PasswordInputProps {
+  label: string
+  value: string
+  onValue: (value: string) => void
+  autoComplete?: string
+  placeholder?: string
+  id?: string
+  /** Digits only, at most this many (for PINs); the keyboard becomes numeric. */
+  digits?: number
+  /** Give both to share one show/hide state between fields; otherwise the field keeps its own. */
+  shown?: boolean
+  onToggle?: () => void
+}
+
+/** A required hidden-text field with its own show/hide button, named after the field. */
+export function PasswordInput({
+  label,
+  value,
+  onValue,
+  autoComplete = 'off',
+  placeholder,
+  id,
+  digits,
+  shown,
+  onToggle,
+}: PasswordInputProps) {
+  const [ownShown, setOwnShown] = useState(false)
+  const visible = shown ?? ownShown
+  const toggle = onToggle ?? (() => setOwnShown((v) => !v))
+  const Icon = visible ? EyeOff : Eye
+  return (
+    <Field label={label} id={id}>
+      {(controlId) => (
+        <div class="relative">
+          <input
+            id={controlId}
+            // The input typings tie attributes to one type; both types take the same ones here.
+            type={(visible ? 'text' : 'password') as 'text'}
+            inputMode={digits ? 'numeric' : undefined}
+            autoComplete={digits ? 'off' : autoComplete}
+            autoCapitalize="off"
+            spellcheck={false}
+            required
+            maxLength={digits}
+            placeholder={placeholder}
+            value={value}
+            onInput={(e) =>
+              onValue(digits ? keepDigits(e.currentTarget, digits) : e.currentTarget.value)
+            }
+            class={`${inputClass} pr-12`}
+          />
+          <button
+            type="button"
+            onClick={toggle}
+            aria-label={`${visible ? 'Hide' : 'Show'} ${label}`}
+            aria-pressed={visible}
+            class="absolute inset-y-0 right-0 flex w-12 items-center justify-center text-muted hover:text-white"
+          >
+            <Icon size={20} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+    </Field>
+  )
+}
