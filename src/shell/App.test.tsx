@@ -161,13 +161,27 @@ describe('App', () => {
 
   it.each([
     ['profile', 'ProfileScreen', 'DashboardScreen'],
-    ['pricing', 'PricingScreen', 'ProfileScreen'],
     ['notifications', 'NotificationsScreen', 'DashboardScreen'],
+    ['pricing', 'PricingScreen', 'ProfileScreen'],
+    ['support', 'SupportScreen', 'DashboardScreen'],
     ['airtime', 'AirtimeScreen', 'DashboardScreen'],
+    ['history', 'HistoryScreen', 'DashboardScreen'],
+    ['exams', 'ExamsScreen', 'DashboardScreen'],
+    ['fund', 'FundWalletScreen', 'DashboardScreen'],
+    ['data', 'DataScreen', 'DashboardScreen'],
     ['transfer', 'TransferScreen', 'DashboardScreen'],
-    ['requests', 'RequestsScreen', 'DashboardScreen'],
-    ['intl', 'IntlTopupScreen', 'DashboardScreen'],
+    ['alpha', 'AlphaScreen', 'DashboardScreen'],
+    ['kirani', 'KiraniScreen', 'DashboardScreen'],
+    ['smile', 'SmileScreen', 'DashboardScreen'],
     ['a2c', 'AirtimeToCashScreen', 'DashboardScreen'],
+    ['cable', 'CableScreen', 'DashboardScreen'],
+    ['electricity', 'ElectricityScreen', 'DashboardScreen'],
+    ['nin', 'NinSlipScreen', 'DashboardScreen'],
+    ['requests', 'RequestsScreen', 'DashboardScreen'],
+    ['esim', 'EsimScreen', 'DashboardScreen'],
+    ['cac', 'CacScreen', 'DashboardScreen'],
+    ['intl', 'IntlTopupScreen', 'DashboardScreen'],
+    ['ratel', 'RatelScreen', 'DashboardScreen'],
   ])('Back of %s (%s) leads to %s', async (view, screenName, back) => {
     start('tok')
     await shown('DashboardScreen')
