@@ -133,7 +133,7 @@ export function ProfileScreen({ onBack, onLogout }: ProfileScreenProps) {
             </span>
           </div>
           <div class="min-w-0 flex-1">
-            <p class="truncate text-lg font-bold">
+            <p class="line-clamp-2 text-lg font-bold break-words">
               {firstName} {lastName}
             </p>
             <p class="truncate text-sm text-muted">{user?.phone}</p>

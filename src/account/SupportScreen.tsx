@@ -336,7 +336,7 @@ export function SupportScreen({ onBack }: SupportScreenProps) {
                   onChange={(e) => setCategory(e.currentTarget.value)}
                   class={inputClass}
                 >
-                  <option value="" disabled>
+                  <option value="" disabled selected={category === ''}>
                     Select a category
                   </option>
                   {DISPUTE_CATEGORIES.map(([value, label]) => (

@@ -251,7 +251,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
         <form class="flex flex-col gap-4" onSubmit={submitForm}>
           <button
             type="button"
-            class="self-start text-sm font-semibold text-brand hover:underline"
+            class="inline-flex min-h-10 items-center self-start text-sm font-semibold text-brand hover:underline"
             onClick={() => setStep('provider')}
           >
             Back to providers

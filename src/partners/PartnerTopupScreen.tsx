@@ -248,7 +248,7 @@ export function PartnerTopupScreen({
                   value={planId}
                   onChange={(e) => setPlanId(e.currentTarget.value)}
                 >
-                  <option value="" disabled>
+                  <option value="" disabled selected={planId === ''}>
                     {config.planPlaceholder}
                   </option>
                   {listed.map((p) => (

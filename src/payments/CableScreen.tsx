@@ -263,7 +263,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
                 onChange={(e) => setPlanId(e.currentTarget.value)}
                 class={`${inputClass} appearance-none pl-11`}
               >
-                <option value="" disabled>
+                <option value="" disabled selected={planId === ''}>
                   {loadingPlans ? 'Downloading bouquets...' : 'Select a package'}
                 </option>
                 {plans.map((p) => (

@@ -99,6 +99,19 @@ describe('DataScreen', () => {
     expect(screen.getByRole('button', { name: 'Review Purchase' })).toBeDisabled()
   })
 
+  it('shows the heading of the plan box while no plan is chosen, as the list loads and arrives', async () => {
+    const held = fakeReply.deferred()
+    const { user } = setup({ 'services.php?action=getDataPlans': () => held })
+    const shown = () => planSelect().selectedOptions[0]?.textContent
+    await screen.findByRole('button', { name: 'MTN' })
+    expect(shown()).toBe('Select network first')
+    await user.click(screen.getByRole('button', { name: 'MTN' }))
+    expect(shown()).toBe('Loading plans...')
+    held.resolve({ status: 'success', data: PLANS[1] })
+    await waitFor(() => expect(optionTexts()).toContain('MTN 1GB — ₦1,500 (SME)'))
+    expect(shown()).toBe('Select package')
+  })
+
   it('empties the chosen plan when the selected network is tapped again, loading nothing', async () => {
     const { user, server } = setup()
     await user.click(await screen.findByRole('button', { name: 'MTN' }))

@@ -148,7 +148,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
               <button
                 type="button"
                 onClick={onFund}
-                class="shrink-0 rounded-full bg-brand px-4 py-2 text-sm font-semibold text-ink"
+                class="min-h-10 shrink-0 rounded-full bg-brand px-4 py-2 text-sm font-semibold text-ink"
               >
                 Refill
               </button>
@@ -195,7 +195,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
                     onChange={(e) => setPlanId(e.currentTarget.value)}
                     class={`${inputClass} appearance-none pl-11`}
                   >
-                    <option value="" disabled>
+                    <option value="" disabled selected={planId === ''}>
                       {planHeading}
                     </option>
                     {plans.map((p) => (

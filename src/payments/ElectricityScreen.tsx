@@ -163,7 +163,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                   onChange={(e) => setProviderId(e.currentTarget.value)}
                   class={`${inputClass} appearance-none`}
                 >
-                  <option value="" disabled>
+                  <option value="" disabled selected={providerId === ''}>
                     Choose distribution company
                   </option>
                   {providers.map((p) => (
@@ -303,7 +303,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                 Electricity Tokens PIN
               </h3>
               {token ? (
-                <p class="mt-2 font-mono text-2xl font-bold tracking-wider break-all text-white select-all">
+                <p class="mt-2 font-mono text-xl font-bold tracking-wide break-words text-white select-all">
                   {token}
                 </p>
               ) : (

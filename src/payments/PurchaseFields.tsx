@@ -166,7 +166,7 @@ export function PhoneField({
         <button
           type="button"
           aria-label="Choose from contacts"
-          class="absolute top-1/2 right-2 flex h-9 w-9 -translate-y-1/2 items-center justify-center rounded-lg text-muted hover:text-brand"
+          class="absolute top-1/2 right-1 flex h-10 w-10 -translate-y-1/2 items-center justify-center rounded-lg text-muted hover:text-brand"
         >
           <Contact size={18} aria-hidden="true" />
         </button>
@@ -198,7 +198,7 @@ export function ReceiptButton({
     <button
       type="button"
       onClick={onClick}
-      class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 px-3 text-sm font-semibold text-white hover:border-brand/60"
+      class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 px-3 text-sm font-semibold whitespace-nowrap text-white hover:border-brand/60"
     >
       {children}
     </button>

@@ -58,6 +58,14 @@ export function statusBadgeStyle(status: unknown): string {
   }
 }
 
+/**
+ * The status column stays pinned at the right edge while the wide table scrolls sideways, so a
+ * narrow phone always sees each row's outcome. It carries the row's ground so scrolled text does
+ * not show through, and a fade on its left edge hints that more columns sit underneath.
+ */
+const stickyEnd =
+  'sticky right-0 bg-panel before:pointer-events-none before:absolute before:inset-y-0 before:-left-6 before:w-6 before:bg-linear-to-l before:from-panel before:to-transparent'
+
 export interface ActivityListProps {
   /** The rows to show, in the order given; possibly none. */
   transactions?: TransactionRecord[] | null
@@ -111,7 +119,7 @@ export function ActivityList({
       tabIndex={0}
       class="overflow-x-auto rounded-2xl border border-line bg-panel"
     >
-      <table class="w-full min-w-[40rem] border-collapse text-left text-sm">
+      <table class="w-full min-w-[34rem] border-collapse text-left text-sm">
         <thead>
           <tr class="border-b border-line text-xs uppercase tracking-wide text-muted">
             <th scope="col" class="px-4 py-3 font-medium">
@@ -126,7 +134,7 @@ export function ActivityList({
             <th scope="col" class="px-4 py-3 font-medium">
               Date
             </th>
-            <th scope="col" class="px-4 py-3 text-right font-medium">
+            <th scope="col" class={`${stickyEnd} px-4 py-3 text-right font-medium`}>
               Status
             </th>
           </tr>
@@ -173,7 +181,7 @@ function ActivityRow({
 
   return (
     <tr
-      class={`border-b border-line last:border-b-0 ${activate ? 'cursor-pointer hover:bg-panel-2 focus-visible:bg-panel-2' : ''}`}
+      class={`group border-b border-line last:border-b-0 ${activate ? 'cursor-pointer hover:bg-panel-2 focus-visible:bg-panel-2' : ''}`}
       data-testid="activity-row"
       {...interactive}
     >
@@ -200,7 +208,9 @@ function ActivityRow({
         {isFunding ? '+' : '-'}₦{formatAmount(row.amount)}
       </td>
       <td class="whitespace-nowrap px-4 py-3 text-muted">{row.date ?? ''}</td>
-      <td class="px-4 py-3 text-right">
+      <td
+        class={`${stickyEnd} px-4 py-3 text-right ${activate ? 'group-hover:bg-panel-2 group-hover:before:from-panel-2 group-focus-visible:bg-panel-2 group-focus-visible:before:from-panel-2' : ''}`}
+      >
         <span
           data-testid="activity-status"
           class={`inline-flex items-center gap-1.5 rounded-full border px-2.5 py-1 text-xs font-medium ${statusBadgeStyle(row.status)}`}

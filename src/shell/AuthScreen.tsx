@@ -273,214 +273,225 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
             </p>
           )}
 
-          <form
-            onSubmit={onSubmit}
-            class={`flex flex-col gap-4 ${mode === 'signup' ? 'max-h-[60vh] overflow-y-auto pr-1' : ''}`}
-          >
-            {mode === 'login' && (
-              <>
-                <Field label="Email Address" id="auth-email">
-                  <input
-                    id="auth-email"
-                    type="email"
-                    inputMode="email"
-                    autoComplete="email"
-                    required
-                    placeholder="you@example.com"
-                    value={fields.email}
-                    onInput={(e) => setField('email', e.currentTarget.value)}
-                    class={inputClass}
-                  />
-                </Field>
-                <PasswordInput
-                  id="auth-password"
-                  label="Password"
-                  placeholder="••••••••"
-                  value={fields.password}
-                  onValue={(v) => setField('password', v)}
-                  shown={showPassword}
-                  onToggle={() => setShowPassword((s) => !s)}
-                  autoComplete="current-password"
-                />
-              </>
-            )}
+          <form onSubmit={onSubmit} class="flex flex-col gap-4">
+            {/* The long sign-up form scrolls inside the card; its submit button stays below
+                the scroll box so it is never hidden under the fold. */}
+            <div class={mode === 'signup' ? 'relative' : undefined}>
+              <div
+                class={`flex flex-col gap-4 ${mode === 'signup' ? 'max-h-[52vh] overflow-y-auto pr-1 pb-6' : ''}`}
+              >
+                {mode === 'login' && (
+                  <>
+                    <Field label="Email Address" id="auth-email">
+                      <input
+                        id="auth-email"
+                        type="email"
+                        inputMode="email"
+                        autoComplete="email"
+                        required
+                        placeholder="you@example.com"
+                        value={fields.email}
+                        onInput={(e) => setField('email', e.currentTarget.value)}
+                        class={inputClass}
+                      />
+                    </Field>
+                    <PasswordInput
+                      id="auth-password"
+                      label="Password"
+                      placeholder="••••••••"
+                      value={fields.password}
+                      onValue={(v) => setField('password', v)}
+                      shown={showPassword}
+                      onToggle={() => setShowPassword((s) => !s)}
+                      autoComplete="current-password"
+                    />
+                  </>
+                )}
 
-            {mode === 'signup' && (
-              <>
-                <Field label="Full Name" id="auth-name">
-                  <input
-                    id="auth-name"
-                    type="text"
-                    autoComplete="name"
-                    required
-                    placeholder="Adaeze Okafor"
-                    value={fields.name}
-                    onInput={(e) => setField('name', e.currentTarget.value)}
-                    class={inputClass}
-                  />
-                </Field>
-                <Field label="Email Address" id="auth-email">
-                  <input
-                    id="auth-email"
-                    type="email"
-                    inputMode="email"
-                    autoComplete="email"
-                    required
-                    placeholder="you@example.com"
-                    value={fields.email}
-                    onInput={(e) => setField('email', e.currentTarget.value)}
-                    class={inputClass}
-                  />
-                </Field>
-                <Field label="Phone Number" id="auth-phone">
-                  <input
-                    id="auth-phone"
-                    type="tel"
-                    inputMode="tel"
-                    autoComplete="tel"
-                    required
-                    maxLength={15}
-                    placeholder="08012345678"
-                    value={fields.phone}
-                    onInput={(e) => setField('phone', keepDigits(e.currentTarget, 15))}
-                    class={inputClass}
-                  />
-                </Field>
-                <PasswordInput
-                  id="auth-password"
-                  label="Password"
-                  placeholder="Min. 6 characters"
-                  value={fields.password}
-                  onValue={(v) => setField('password', v)}
-                  shown={showPassword}
-                  onToggle={() => setShowPassword((s) => !s)}
-                  autoComplete="new-password"
-                />
-                <PasswordInput
-                  id="auth-confirm-password"
-                  label="Confirm Password"
-                  placeholder="Repeat password"
-                  value={fields.confirmPassword}
-                  onValue={(v) => setField('confirmPassword', v)}
-                  shown={showConfirm}
-                  onToggle={() => setShowConfirm((s) => !s)}
-                  autoComplete="new-password"
-                />
-                <PasswordInput
-                  id="auth-pin"
-                  label="Transaction PIN"
-                  placeholder="4 digits"
-                  value={fields.pin}
-                  onValue={(v) => setField('pin', v)}
-                  shown={showPin}
-                  onToggle={() => setShowPin((s) => !s)}
-                  digits={4}
-                />
-                <PasswordInput
-                  id="auth-confirm-pin"
-                  label="Confirm Transaction PIN"
-                  placeholder="Repeat PIN"
-                  value={fields.confirmPin}
-                  onValue={(v) => setField('confirmPin', v)}
-                  shown={showPinConfirm}
-                  onToggle={() => setShowPinConfirm((s) => !s)}
-                  digits={4}
-                />
-                <Field label="Virtual Account KYC Option" id="auth-kyc">
-                  <select
-                    id="auth-kyc"
-                    required
-                    value={fields.kyc}
-                    onChange={(e) => chooseKyc(e.currentTarget.value as KycChoice)}
-                    class={inputClass}
-                  >
-                    {kycOptions.map(([value, label]) => (
-                      <option key={value} value={value}>
-                        {label}
-                      </option>
-                    ))}
-                  </select>
-                </Field>
-                {needsBvn && (
-                  <Field label="Bank Verification Number (BVN)" id="auth-bvn">
+                {mode === 'signup' && (
+                  <>
+                    <Field label="Full Name" id="auth-name">
+                      <input
+                        id="auth-name"
+                        type="text"
+                        autoComplete="name"
+                        required
+                        placeholder="Adaeze Okafor"
+                        value={fields.name}
+                        onInput={(e) => setField('name', e.currentTarget.value)}
+                        class={inputClass}
+                      />
+                    </Field>
+                    <Field label="Email Address" id="auth-email">
+                      <input
+                        id="auth-email"
+                        type="email"
+                        inputMode="email"
+                        autoComplete="email"
+                        required
+                        placeholder="you@example.com"
+                        value={fields.email}
+                        onInput={(e) => setField('email', e.currentTarget.value)}
+                        class={inputClass}
+                      />
+                    </Field>
+                    <Field label="Phone Number" id="auth-phone">
+                      <input
+                        id="auth-phone"
+                        type="tel"
+                        inputMode="tel"
+                        autoComplete="tel"
+                        required
+                        maxLength={15}
+                        placeholder="08012345678"
+                        value={fields.phone}
+                        onInput={(e) => setField('phone', keepDigits(e.currentTarget, 15))}
+                        class={inputClass}
+                      />
+                    </Field>
+                    <PasswordInput
+                      id="auth-password"
+                      label="Password"
+                      placeholder="Min. 6 characters"
+                      value={fields.password}
+                      onValue={(v) => setField('password', v)}
+                      shown={showPassword}
+                      onToggle={() => setShowPassword((s) => !s)}
+                      autoComplete="new-password"
+                    />
+                    <PasswordInput
+                      id="auth-confirm-password"
+                      label="Confirm Password"
+                      placeholder="Repeat password"
+                      value={fields.confirmPassword}
+                      onValue={(v) => setField('confirmPassword', v)}
+                      shown={showConfirm}
+                      onToggle={() => setShowConfirm((s) => !s)}
+                      autoComplete="new-password"
+                    />
+                    <PasswordInput
+                      id="auth-pin"
+                      label="Transaction PIN"
+                      placeholder="4 digits"
+                      value={fields.pin}
+                      onValue={(v) => setField('pin', v)}
+                      shown={showPin}
+                      onToggle={() => setShowPin((s) => !s)}
+                      digits={4}
+                    />
+                    <PasswordInput
+                      id="auth-confirm-pin"
+                      label="Confirm Transaction PIN"
+                      placeholder="Repeat PIN"
+                      value={fields.confirmPin}
+                      onValue={(v) => setField('confirmPin', v)}
+                      shown={showPinConfirm}
+                      onToggle={() => setShowPinConfirm((s) => !s)}
+                      digits={4}
+                    />
+                    <Field label="Virtual Account KYC Option" id="auth-kyc">
+                      <select
+                        id="auth-kyc"
+                        required
+                        value={fields.kyc}
+                        onChange={(e) => chooseKyc(e.currentTarget.value as KycChoice)}
+                        class={inputClass}
+                      >
+                        {kycOptions.map(([value, label]) => (
+                          <option key={value} value={value}>
+                            {label}
+                          </option>
+                        ))}
+                      </select>
+                    </Field>
+                    {needsBvn && (
+                      <Field label="Bank Verification Number (BVN)" id="auth-bvn">
+                        <input
+                          id="auth-bvn"
+                          type="text"
+                          inputMode="numeric"
+                          autoComplete="off"
+                          required
+                          maxLength={11}
+                          placeholder="11-digit number"
+                          value={fields.bvn}
+                          onInput={(e) => setField('bvn', keepDigits(e.currentTarget, 11))}
+                          class={inputClass}
+                        />
+                      </Field>
+                    )}
+                    {needsNin && (
+                      <Field label="National Identification Number (NIN)" id="auth-nin">
+                        <input
+                          id="auth-nin"
+                          type="text"
+                          inputMode="numeric"
+                          autoComplete="off"
+                          required
+                          maxLength={11}
+                          placeholder="11-digit number"
+                          value={fields.nin}
+                          onInput={(e) => setField('nin', keepDigits(e.currentTarget, 11))}
+                          class={inputClass}
+                        />
+                      </Field>
+                    )}
+                  </>
+                )}
+
+                {mode === 'forgot' && (
+                  <Field label="Registered Email" id="auth-reset-email">
                     <input
-                      id="auth-bvn"
-                      type="text"
-                      inputMode="numeric"
-                      autoComplete="off"
+                      id="auth-reset-email"
+                      type="email"
+                      inputMode="email"
+                      autoComplete="email"
                       required
-                      maxLength={11}
-                      placeholder="11-digit number"
-                      value={fields.bvn}
-                      onInput={(e) => setField('bvn', keepDigits(e.currentTarget, 11))}
+                      placeholder="you@example.com"
+                      value={resetEmail}
+                      onInput={(e) => setResetEmail(e.currentTarget.value)}
                       class={inputClass}
                     />
                   </Field>
                 )}
-                {needsNin && (
-                  <Field label="National Identification Number (NIN)" id="auth-nin">
+
+                {mode === 'verify_otp' && (
+                  <Field label="4-Digit OTP Code" id="auth-otp">
                     <input
-                      id="auth-nin"
+                      id="auth-otp"
                       type="text"
                       inputMode="numeric"
-                      autoComplete="off"
+                      autoComplete="one-time-code"
                       required
-                      maxLength={11}
-                      placeholder="11-digit number"
-                      value={fields.nin}
-                      onInput={(e) => setField('nin', keepDigits(e.currentTarget, 11))}
-                      class={inputClass}
+                      maxLength={4}
+                      placeholder="0000"
+                      value={otp}
+                      onInput={(e) => setOtp(keepDigits(e.currentTarget, 4))}
+                      class={`${inputClass} text-center font-mono text-3xl tracking-[0.6em]`}
                     />
                   </Field>
                 )}
-              </>
-            )}
 
-            {mode === 'forgot' && (
-              <Field label="Registered Email" id="auth-reset-email">
-                <input
-                  id="auth-reset-email"
-                  type="email"
-                  inputMode="email"
-                  autoComplete="email"
-                  required
-                  placeholder="you@example.com"
-                  value={resetEmail}
-                  onInput={(e) => setResetEmail(e.currentTarget.value)}
-                  class={inputClass}
+                {mode === 'reset_password' && (
+                  <PasswordInput
+                    id="auth-new-password"
+                    label="New Password"
+                    placeholder="••••••••"
+                    value={newPassword}
+                    onValue={setNewPassword}
+                    shown={showPassword}
+                    onToggle={() => setShowPassword((s) => !s)}
+                    autoComplete="new-password"
+                  />
+                )}
+              </div>
+              {mode === 'signup' && (
+                <div
+                  aria-hidden="true"
+                  class="pointer-events-none absolute inset-x-0 bottom-0 h-8 bg-linear-to-t from-panel to-transparent"
                 />
-              </Field>
-            )}
-
-            {mode === 'verify_otp' && (
-              <Field label="4-Digit OTP Code" id="auth-otp">
-                <input
-                  id="auth-otp"
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  required
-                  maxLength={4}
-                  placeholder="0000"
-                  value={otp}
-                  onInput={(e) => setOtp(keepDigits(e.currentTarget, 4))}
-                  class={`${inputClass} text-center font-mono text-3xl tracking-[0.6em]`}
-                />
-              </Field>
-            )}
-
-            {mode === 'reset_password' && (
-              <PasswordInput
-                id="auth-new-password"
-                label="New Password"
-                placeholder="••••••••"
-                value={newPassword}
-                onValue={setNewPassword}
-                shown={showPassword}
-                onToggle={() => setShowPassword((s) => !s)}
-                autoComplete="new-password"
-              />
-            )}
+              )}
+            </div>
 
             <Button type="submit" busy={busy} disabled={submitDisabled} class="mt-2">
               {submitLabel[mode]}
@@ -492,7 +503,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
             <button
               type="button"
               onClick={() => switchMode(mode === 'login' ? 'signup' : 'login')}
-              class="min-h-8 font-semibold text-brand hover:underline"
+              class="min-h-10 px-1 font-semibold text-brand hover:underline"
             >
               {mode === 'login' ? 'Register Now' : 'Login Here'}
             </button>

@@ -403,7 +403,7 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
                 onClick={() => setBalanceShown((s) => !s)}
                 aria-label={balanceShown ? 'Hide balance' : 'Show balance'}
                 aria-pressed={!balanceShown}
-                class="flex h-8 w-8 items-center justify-center rounded-full text-muted hover:text-white"
+                class="flex h-10 w-10 items-center justify-center rounded-full text-muted hover:text-white"
               >
                 {balanceShown ? (
                   <Eye size={16} aria-hidden="true" />
@@ -489,7 +489,7 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
             <button
               type="button"
               onClick={() => onNavigate('history')}
-              class="min-h-8 text-sm font-semibold text-brand hover:underline"
+              class="min-h-10 px-2 text-sm font-semibold text-brand hover:underline"
             >
               See All
             </button>

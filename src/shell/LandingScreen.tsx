@@ -60,7 +60,7 @@ export function LandingScreen({ onGetStarted, onSignIn, onPrivacy, onTerms }: La
               <button
                 type="button"
                 onClick={onPrivacy}
-                class="min-h-8 underline-offset-2 hover:text-brand hover:underline"
+                class="min-h-10 px-1 underline-offset-2 hover:text-brand hover:underline"
               >
                 Privacy Policy
               </button>
@@ -68,7 +68,7 @@ export function LandingScreen({ onGetStarted, onSignIn, onPrivacy, onTerms }: La
               <button
                 type="button"
                 onClick={onTerms}
-                class="min-h-8 underline-offset-2 hover:text-brand hover:underline"
+                class="min-h-10 px-1 underline-offset-2 hover:text-brand hover:underline"
               >
                 Terms of Service
               </button>

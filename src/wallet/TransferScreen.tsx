@@ -134,7 +134,7 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
                 placeholder="e.g. 08031234567 or name@example.com"
                 value={recipient}
                 onInput={(e) => setRecipient(e.currentTarget.value)}
-                class={inputClass}
+                class={`${inputClass} placeholder:text-sm placeholder:tracking-tight`}
               />
             </Field>
             <Field id={amountId} label="Amount (₦)">
