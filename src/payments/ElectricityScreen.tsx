@@ -267,17 +267,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
         <ReceiptStep
           heading="Payment Successful"
           subline="Token Generated"
-          rows={
-            meterType === 'prepaid'
-              ? [
-                  ['Paid', paid],
-                  ['Estimated Units', ESTIMATED_UNITS],
-                ]
-              : [
-                  ['Amount Dispatched', paid],
-                  ['Reference Node', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
-                ]
-          }
+          rows={[]}
           actions={
             <>
               {meterType === 'prepaid' && token !== '' && (
@@ -312,12 +302,40 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                   alerts as soon as it is ready.
                 </p>
               )}
+              <SummaryRows
+                rows={[
+                  ['Paid', paid],
+                  ['Estimated Units', ESTIMATED_UNITS],
+                ]}
+              />
             </section>
           ) : (
-            <p class="text-center text-sm font-semibold text-brand">Postpaid Invoice Cleared</p>
+            <section class="rounded-2xl border border-line bg-panel p-4">
+              <h3 class="text-center text-sm font-semibold text-brand">Postpaid Invoice Cleared</h3>
+              <SummaryRows
+                rows={[
+                  ['Amount Dispatched', paid],
+                  ['Reference Node', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
+                ]}
+              />
+            </section>
           )}
         </ReceiptStep>
       )}
     </Screen>
+  )
+}
+
+/** The label and value lines inside the token card or the postpaid panel. */
+function SummaryRows({ rows }: { rows: Array<[label: string, value: string]> }) {
+  return (
+    <dl class="mt-4 divide-y divide-line/60 border-t border-line/60 text-sm">
+      {rows.map(([label, value]) => (
+        <div key={label} class="flex items-center justify-between gap-4 py-2">
+          <dt class="text-muted">{label}</dt>
+          <dd class="font-semibold text-white">{value}</dd>
+        </div>
+      ))}
+    </dl>
   )
 }
