@@ -221,3 +221,13 @@ export const ALERTS = [
     ageMinutes: 42,
   },
 ]
+
+/**
+ * The three people the transfer screen offers under "Recent Transfers". They exist as
+ * accounts so that a transfer to one of them goes through; nobody can sign in as them.
+ */
+export const DEMO_RECIPIENTS = [
+  { name: 'Tunde Bakare', email: 'tunde.bakare@example.com', phone: '08031234567' },
+  { name: 'RevuzUzor Uru', email: 'revuz.uru@example.com', phone: '08120004455' },
+  { name: 'Amaka Nwosu', email: 'amaka.nwosu@example.com', phone: '09087654321' },
+]

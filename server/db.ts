@@ -9,6 +9,7 @@ import {
   CABLE_PLANS,
   CABLE_PROVIDERS,
   DATA_PLANS,
+  DEMO_RECIPIENTS,
   DISCOS,
   ESIM_STATUSES,
   EXAMS,
@@ -504,6 +505,12 @@ export class Store {
       this.s.putSetting.run('seeded', new Date(now).toISOString())
     })
     seed()
+    // A stored hash that is no scrypt hash never verifies, so these accounts only receive.
+    for (const r of DEMO_RECIPIENTS) {
+      if (this.userByEmail(r.email)) continue
+      const blank = { passwordHash: '!', pinHash: '!', kycType: 'none', bvn: '', nin: '' }
+      this.createUser({ ...r, ...blank, referralCode: '' }, 0, '')
+    }
   }
 
   // ---- Users and sessions

@@ -509,3 +509,32 @@ describe('Kirani eSIM registration', () => {
     expect(reply.status).toBe(accepted ? 'success' : 'failed')
   })
 })
+
+describe('demo recipients', () => {
+  it.each(['tunde.bakare@example.com', '09087654321'])(
+    'a transfer to the sample contact %s goes through, and nobody can sign in as them',
+    async (identifier) => {
+      const { token } = await t.register()
+      const reply = await t.call(
+        'POST',
+        'services.php?action=transfer',
+        {
+          type: 'Transfer',
+          amount: 500,
+          recipient: identifier,
+          details: 'Wallet Transfer to TUNDE BAKARE',
+          status: 'Success',
+          pin: '1234',
+          payment_method: 'wallet',
+        },
+        token,
+      )
+      expect(reply.status).toBe('success')
+      const login = await t.call('POST', 'auth.php?action=login', {
+        email: 'tunde.bakare@example.com',
+        password: '!',
+      })
+      expect(login.status).toBe('failed')
+    },
+  )
+})
