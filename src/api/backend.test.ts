@@ -1,52 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { BackendApi, numberIfNumeric, toNumberOrNull } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
-import { config } from '@/lib/config'
+import { json, type Reply, wireStub, withTestApiBase } from '@/test/wire'
 
-interface Sent {
-  endpoint: string
-  method: string | undefined
-  body: string | undefined
-}
-
-type Reply = { status?: number; text: string } | Error
-
-/** Records what goes on the wire and answers from a queue (the last reply repeats). */
-function stubFetch(...replies: Reply[]) {
-  const sent: Sent[] = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      sent.push({
-        endpoint: url.slice(BASE.length),
-        method: init.method,
-        body: init.body as string | undefined,
-      })
-      const reply = replies.length > 1 ? replies.shift()! : replies[0]!
-      if (reply instanceof Error) throw reply
-      return { status: reply.status ?? 200, text: async () => reply.text } as Response
-    }),
-  )
-  return sent
-}
-
-const json = (value: unknown, status = 200): Reply => ({ status, text: JSON.stringify(value) })
 const OK = json({ status: 'success', data: {} })
 
-const BASE = 'https://api.example.ng/api/v1/'
-let savedBase: string
-
-beforeEach(() => {
-  savedBase = config.apiBaseUrl
-  config.apiBaseUrl = BASE
-  localStorage.clear()
-})
-
-afterEach(() => {
-  config.apiBaseUrl = savedBase
-  vi.unstubAllGlobals()
-})
+const stubFetch = wireStub(['endpoint', 'method', 'body'] as const)
+withTestApiBase()
 
 describe('value conversions', () => {
   it.each<[unknown, unknown, number | null]>([

@@ -1,52 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { apiRequest, getToken, pollTransaction, successOf } from '@/api/request'
 import { config } from '@/lib/config'
+import { BASE, json, type Reply, wireStub, withTestApiBase } from '@/test/wire'
 
-interface Sent {
-  url: string
-  method: string | undefined
-  headers: Record<string, string>
-  body: string | undefined
-}
-
-type Reply = { status?: number; text: string } | Error
-
-/** Records what goes on the wire and answers from a queue (the last reply repeats). */
-function stubFetch(...replies: Reply[]) {
-  const sent: Sent[] = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      sent.push({
-        url,
-        method: init.method,
-        headers: { ...(init.headers as Record<string, string>) },
-        body: init.body as string | undefined,
-      })
-      const reply = replies.length > 1 ? replies.shift()! : replies[0]!
-      if (reply instanceof Error) throw reply
-      return { status: reply.status ?? 200, text: async () => reply.text } as Response
-    }),
-  )
-  return sent
-}
-
-const json = (value: unknown, status = 200): Reply => ({ status, text: JSON.stringify(value) })
-
-const BASE = 'https://api.example.ng/api/v1/'
-let savedBase: string
-
-beforeEach(() => {
-  savedBase = config.apiBaseUrl
-  config.apiBaseUrl = BASE
-  localStorage.clear()
-})
-
-afterEach(() => {
-  config.apiBaseUrl = savedBase
-  vi.unstubAllGlobals()
-})
+const stubFetch = wireStub(['url', 'method', 'headers', 'body'] as const)
+withTestApiBase()
 
 describe('success from status', () => {
   it.each<[unknown, boolean]>([

@@ -72,21 +72,13 @@ export interface ActivityListProps {
   isLoading?: boolean
   /** Called with the tapped row; without it the rows are not interactive. */
   onRowClick?: (transaction: TransactionRecord) => void
-  /** Alias of `isLoading`. */
-  loading?: boolean
-  /** Alias of `onRowClick`. */
-  onSelect?: (transaction: TransactionRecord) => void
 }
 
 export function ActivityList({
   transactions,
-  isLoading,
-  loading,
-  onRowClick,
-  onSelect,
+  isLoading: busy = false,
+  onRowClick: onClick,
 }: ActivityListProps) {
-  const busy = isLoading ?? loading ?? false
-  const onClick = onRowClick ?? onSelect
   const rows = Array.isArray(transactions) ? transactions : []
 
   if (busy) {
