@@ -2,7 +2,7 @@
  * Every backend operation: its endpoint, method and exact body, written in the member
  * order the server expects. Screens reach the server only through `BackendApi`.
  */
-import { apiRequest, pollTransaction } from '@/api/request'
+import { apiRequest, isTransactionTimeout, pollTransaction, referenceOf } from '@/api/request'
 import type {
   ApiResponse,
   AuthData,
@@ -44,10 +44,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function post(endpoint: string, body?: Body): Promise<ApiResponse> {
+/** One payment the user authorised; its key travels with every resend of it. */
+export interface PayAttempt {
+  idempotencyKey: string
+}
+
+function post(endpoint: string, body?: Body, attempt?: PayAttempt): Promise<ApiResponse> {
   return apiRequest(endpoint, {
     method: 'POST',
     body: body === undefined ? undefined : JSON.stringify(body),
+    idempotencyKey: attempt?.idempotencyKey,
   })
 }
 
@@ -55,14 +61,23 @@ function get(endpoint: string): Promise<ApiResponse> {
   return apiRequest(endpoint)
 }
 
-/** An accepted but unfinished purchase is followed up until it settles. */
+/**
+ * An accepted but unfinished purchase is followed up until it settles. When the tries run out
+ * or a verification request fails, the server has still accepted the payment: the accepted
+ * reply is handed back as it was, so the screen shows it as pending, never as failed.
+ */
 async function polled(request: Promise<ApiResponse>): Promise<ApiResponse> {
   const reply = await request
   if (reply.status !== 'processing') return reply
-  const reference: unknown = isRecord(reply.data) ? reply.data.reference : undefined
-  if ((typeof reference === 'string' || typeof reference === 'number') && String(reference) !== '')
-    return pollTransaction(String(reference))
-  return reply
+  const reference = referenceOf(reply)
+  if (reference === null) return reply
+  try {
+    const settled = await pollTransaction(reference)
+    return isTransactionTimeout(settled) ? reply : settled
+  } catch (err) {
+    logWarn('Verification failed; the payment stays pending', err)
+    return reply
+  }
 }
 
 /** Sign-in and registration are the only operations that raise on a refusal. */
@@ -110,10 +125,10 @@ function readCachedUser(): Record<string, unknown> {
   }
 }
 
-function performService(record: Body): Promise<ApiResponse> {
+function performService(record: Body, attempt?: PayAttempt): Promise<ApiResponse> {
   const { action, ...body } = record
   const name = action === undefined || action === null || action === '' ? 'perform' : String(action)
-  return polled(post(`services.php?action=${encodeURIComponent(name)}`, body))
+  return polled(post(`services.php?action=${encodeURIComponent(name)}`, body, attempt))
 }
 
 export const BackendApi = {
@@ -298,26 +313,46 @@ export const BackendApi = {
 
   // Purchases
 
-  buyAirtime(networkId: Id, amount: Id, phone: string, pin: string): Promise<ApiResponse> {
+  buyAirtime(
+    networkId: Id,
+    amount: Id,
+    phone: string,
+    pin: string,
+    attempt?: PayAttempt,
+  ): Promise<ApiResponse> {
     return polled(
-      post('services.php?type=airtime', {
-        network: numberIfNumeric(networkId),
-        amount,
-        phone,
-        networktype: 'VTU',
-        pin,
-      }),
+      post(
+        'services.php?type=airtime',
+        {
+          network: numberIfNumeric(networkId),
+          amount,
+          phone,
+          networktype: 'VTU',
+          pin,
+        },
+        attempt,
+      ),
     )
   },
 
-  buyData(networkId: Id, planId: Id, phone: string, pin: string): Promise<ApiResponse> {
+  buyData(
+    networkId: Id,
+    planId: Id,
+    phone: string,
+    pin: string,
+    attempt?: PayAttempt,
+  ): Promise<ApiResponse> {
     return polled(
-      post('services.php?type=data', {
-        network: numberIfNumeric(networkId),
-        plan: numberIfNumeric(planId),
-        phone,
-        pin,
-      }),
+      post(
+        'services.php?type=data',
+        {
+          network: numberIfNumeric(networkId),
+          plan: numberIfNumeric(planId),
+          phone,
+          pin,
+        },
+        attempt,
+      ),
     )
   },
 
@@ -327,39 +362,69 @@ export const BackendApi = {
     plan: Id,
     pin: string,
     amount: Id = 0,
+    attempt?: PayAttempt,
   ): Promise<ApiResponse> {
     return polled(
-      post('services.php?type=bills', {
-        type: 'cable',
-        provider,
-        customer_id: customerId,
-        amount,
-        plan,
-        pin,
-      }),
+      post(
+        'services.php?type=bills',
+        {
+          type: 'cable',
+          provider,
+          customer_id: customerId,
+          amount,
+          plan,
+          pin,
+        },
+        attempt,
+      ),
     )
   },
 
-  payElectricity(provider: Id, customerId: string, amount: Id, pin: string): Promise<ApiResponse> {
+  payElectricity(
+    provider: Id,
+    customerId: string,
+    amount: Id,
+    pin: string,
+    attempt?: PayAttempt,
+  ): Promise<ApiResponse> {
     return polled(
-      post('services.php?type=bills', {
-        type: 'electricity',
-        provider,
-        customer_id: customerId,
-        amount,
-        pin,
-      }),
+      post(
+        'services.php?type=bills',
+        {
+          type: 'electricity',
+          provider,
+          customer_id: customerId,
+          amount,
+          pin,
+        },
+        attempt,
+      ),
     )
   },
 
-  buyExamPin(providerId: Id, quantity: Id, pin: string): Promise<ApiResponse> {
+  buyExamPin(
+    providerId: Id,
+    quantity: Id,
+    pin: string,
+    attempt?: PayAttempt,
+  ): Promise<ApiResponse> {
     return polled(
-      post('services.php?type=exam', { provider: numberIfNumeric(providerId), quantity, pin }),
+      post(
+        'services.php?type=exam',
+        { provider: numberIfNumeric(providerId), quantity, pin },
+        attempt,
+      ),
     )
   },
 
-  buyRatel(phone: string, duration: Id, network: Id, pin: string): Promise<ApiResponse> {
-    return polled(post('services.php?type=ratel_call', { phone, duration, network, pin }))
+  buyRatel(
+    phone: string,
+    duration: Id,
+    network: Id,
+    pin: string,
+    attempt?: PayAttempt,
+  ): Promise<ApiResponse> {
+    return polled(post('services.php?type=ratel_call', { phone, duration, network, pin }, attempt))
   },
 
   // Generic service actions
@@ -367,12 +432,12 @@ export const BackendApi = {
   /** Posts every member but `action` to the named action ("perform" when none is named). */
   performService,
 
-  buyAlpha(phone: string, planId: Id, pin: string): Promise<ApiResponse> {
-    return performService({ action: 'alpha', phone, plan: toNumberOrNull(planId), pin })
+  buyAlpha(phone: string, planId: Id, pin: string, attempt?: PayAttempt): Promise<ApiResponse> {
+    return performService({ action: 'alpha', phone, plan: toNumberOrNull(planId), pin }, attempt)
   },
 
-  buyKirani(phone: string, planId: Id, pin: string): Promise<ApiResponse> {
-    return performService({ action: 'kirani', phone, plan: toNumberOrNull(planId), pin })
+  buyKirani(phone: string, planId: Id, pin: string, attempt?: PayAttempt): Promise<ApiResponse> {
+    return performService({ action: 'kirani', phone, plan: toNumberOrNull(planId), pin }, attempt)
   },
 
   buySmile(
@@ -381,29 +446,38 @@ export const BackendApi = {
     serviceType: string,
     planId: Id,
     pin: string,
+    attempt?: PayAttempt,
   ): Promise<ApiResponse> {
-    return performService({
-      action: 'smile',
-      account_id: accountId,
-      account_type: accountType,
-      service_type: serviceType,
-      plan: toNumberOrNull(planId),
-      pin,
-    })
+    return performService(
+      {
+        action: 'smile',
+        account_id: accountId,
+        account_type: accountType,
+        service_type: serviceType,
+        plan: toNumberOrNull(planId),
+        pin,
+      },
+      attempt,
+    )
   },
 
-  submitA2C(network: Id, phone: string, amount: Id): Promise<ApiResponse> {
-    return performService({ action: 'a2c', network, phone, amount })
+  submitA2C(network: Id, phone: string, amount: Id, attempt?: PayAttempt): Promise<ApiResponse> {
+    return performService({ action: 'a2c', network, phone, amount }, attempt)
   },
 
-  addTransaction(record: Body): Promise<ApiResponse> {
-    return performService({ ...record, action: 'transfer' })
+  addTransaction(record: Body, attempt?: PayAttempt): Promise<ApiResponse> {
+    return performService({ ...record, action: 'transfer' }, attempt)
   },
 
   /** "esim", "cac" or "intl"; an `amount` inside `extra` replaces the first one. */
-  buyService(action: string, amount: Id, extra: Body = {}): Promise<ApiResponse> {
+  buyService(
+    action: string,
+    amount: Id,
+    extra: Body = {},
+    attempt?: PayAttempt,
+  ): Promise<ApiResponse> {
     // The action argument names the endpoint; an `action` member of extra must not redirect it.
-    return performService({ amount, ...extra, action })
+    return performService({ amount, ...extra, action }, attempt)
   },
 
   // Wallet, requests and transactions
@@ -449,8 +523,8 @@ export const BackendApi = {
     return get(`verify.php?reference=${encodeURIComponent(reference)}`)
   },
 
-  addRequest(record: Body): Promise<ApiResponse> {
-    return post('services.php?action=add_request', record)
+  addRequest(record: Body, attempt?: PayAttempt): Promise<ApiResponse> {
+    return post('services.php?action=add_request', record, attempt)
   },
 
   async getRequests(): Promise<ServiceRequest[]> {

@@ -13,6 +13,11 @@ export interface RequestOptions {
   body?: string
   /** Extra headers; one with the name of a default header replaces it. */
   headers?: Record<string, string>
+  /**
+   * Sent as "Idempotency-Key": one id per payment the user authorised, the same id again when
+   * that attempt is resent, so the server never charges twice for it.
+   */
+  idempotencyKey?: string
 }
 
 const POLL_INTERVAL_MS = 3000
@@ -62,12 +67,43 @@ function withPaymentSource(method: string, endpoint: string, body: string | unde
   return JSON.stringify(parsed)
 }
 
-/** `success` from the server's `status`; the comparisons are exact ("Failed" counts as true). */
+const FAILURE_WORDS = new Set([
+  'failed',
+  'fail',
+  'failure',
+  'error',
+  'declined',
+  'cancelled',
+  'reversed',
+])
+const PENDING_WORDS = new Set(['pending', 'processing'])
+
+function word(value: unknown): string | null {
+  return typeof value === 'string' ? value.trim().toLowerCase() : null
+}
+
+/** A status text that reports a failure, in any letter case ("Failed", " error "). */
+export function isFailureWord(status: unknown): boolean {
+  const w = word(status)
+  return w !== null && FAILURE_WORDS.has(w)
+}
+
+/** A status text that reports an unfinished transaction, in any letter case. */
+export function isPendingWord(status: unknown): boolean {
+  const w = word(status)
+  return w !== null && PENDING_WORDS.has(w)
+}
+
+/**
+ * `success` from the server's `status`. Failure words count as false whatever their letter
+ * case: a "Failed" or "error" reply must never read as a payment that went through.
+ */
 export function successOf(status: unknown): boolean {
   if (typeof status === 'boolean') return status
   if (status === 'success') return true
   if (status === 'failed') return false
   if (status === 'processing') return true
+  if (isFailureWord(status)) return false
   if (typeof status === 'string') return status !== ''
   if (typeof status === 'number') return status !== 0 && !Number.isNaN(status)
   return typeof status === 'object' && status !== null
@@ -82,7 +118,9 @@ export async function apiRequest(
   options: RequestOptions = {},
 ): Promise<ApiResponse> {
   const method = options.method ?? 'GET'
-  const headers = buildHeaders(getToken(), options.headers)
+  const extra = { ...options.headers }
+  if (options.idempotencyKey) extra['Idempotency-Key'] = options.idempotencyKey
+  const headers = buildHeaders(getToken(), extra)
   const body = withPaymentSource(method, endpoint, options.body)
   const init: RequestInit = { method, headers }
   if (body !== undefined) init.body = body
@@ -97,20 +135,57 @@ export async function apiRequest(
   return parsed as ApiResponse
 }
 
-function isPending(reply: ApiResponse): boolean {
-  if (reply.status === 'processing') return true
+/** Still unfinished: "processing" or "pending" at the top or inside `data`, in any letter case. */
+export function isPendingReply(reply: ApiResponse): boolean {
+  if (isPendingWord(reply.status)) return true
   const data: unknown = reply.data
-  if (!isPlainObject(data)) return false
-  return data.status === 'processing' || data.status === 'Pending'
+  return isPlainObject(data) && isPendingWord(data.status)
+}
+
+/** The transaction reference of a reply (inside `data`, or at the top), or null. */
+export function referenceOf(reply: ApiResponse): string | null {
+  const data: unknown = reply.data
+  const value: unknown =
+    isPlainObject(data) && data.reference != null ? data.reference : reply.reference
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
+}
+
+export type Outcome = 'paid' | 'failed' | 'pending'
+
+/**
+ * What a settled purchase reply means for the user. A reply that says "success" at the top
+ * while its record says "Failed" is a failure: the receipt must not claim otherwise.
+ */
+export function outcomeOf(reply: ApiResponse): Outcome {
+  if (!reply.success) return 'failed'
+  if (isPendingReply(reply)) return 'pending'
+  const data: unknown = reply.data
+  if (isPlainObject(data) && isFailureWord(data.status)) return 'failed'
+  return 'paid'
 }
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
+const timeouts = new WeakSet<ApiResponse>()
+
 /** The fixed result of a poll whose tries ran out. */
 export function transactionTimeout(): ApiResponse {
-  return { success: false, message: 'Transaction timeout', data: {}, status: 'failed' }
+  const reply: ApiResponse = {
+    success: false,
+    message: 'Transaction timeout',
+    data: {},
+    status: 'failed',
+  }
+  timeouts.add(reply)
+  return reply
+}
+
+/** Whether a reply is the timeout result of `pollTransaction`, not a refusal of the server. */
+export function isTransactionTimeout(reply: ApiResponse): boolean {
+  return timeouts.has(reply)
 }
 
 /**
@@ -122,7 +197,7 @@ export async function pollTransaction(reference: string, maxTries = 10): Promise
   const endpoint = `verify.php?reference=${encodeURIComponent(reference)}`
   for (let tries = 0; tries < maxTries; tries++) {
     const reply = await apiRequest(endpoint)
-    if (!isPending(reply)) return reply
+    if (!isPendingReply(reply)) return reply
     await wait(POLL_INTERVAL_MS)
   }
   return transactionTimeout()

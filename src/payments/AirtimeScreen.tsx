@@ -2,6 +2,7 @@ import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -27,7 +28,12 @@ import {
 
 const QUICK_AMOUNTS = [100, 200, 500, 1000, 2000, 5000]
 const MIN_AMOUNT = 50
-const SAMPLE_REFERENCE = 'ZV-AIR-92841'
+
+interface AirtimeOrder {
+  network: NetworkProvider
+  phone: string
+  amount: number
+}
 
 export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
@@ -37,9 +43,11 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   const amountId = useId()
   const phoneId = useId()
 
-  const flow = usePurchaseFlow({
-    pay: (pin) => BackendApi.buyAirtime(selected?.id ?? selectedId, Number(amount), phone, pin),
+  const flow = usePurchaseFlow<AirtimeOrder>({
+    pay: (order, pin, attempt) =>
+      BackendApi.buyAirtime(order.network.id, order.amount, order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
+    onLeave: onBack,
   })
   const { setError } = flow
 
@@ -73,21 +81,21 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
       setError(`${selected.network} is currently offline. Please try again later.`)
       return
     }
-    setError(null)
-    flow.setStep('pin')
+    flow.review({ network: selected, phone, amount: amountValue })
   }
 
-  const back = () => (flow.step === 'form' ? onBack() : flow.setStep('form'))
-
-  const receiptLines: ReceiptLine[] = [
-    ['Operator', selected?.network ?? ''],
-    ['Recipient', phone],
-    ['Amount', formatNaira(amount)],
-    ['Reference', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
-  ]
+  const order = flow.order
+  const orderLines: ReceiptLine[] = order
+    ? [
+        ['Operator', order.network.network],
+        ['Recipient', order.phone],
+        ['Amount', formatNaira(order.amount)],
+      ]
+    : []
+  const receiptLines: ReceiptLine[] = [...orderLines, ['Reference', referenceText(flow.reference)]]
 
   return (
-    <Screen title="Airtime Recharge" onBack={back}>
+    <Screen title="Airtime Recharge" onBack={flow.back}>
       {flow.step === 'form' && (
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant" />
@@ -157,26 +165,25 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
         </>
       )}
 
-      {flow.step === 'pin' && (
-        <PinStep flow={flow} payLabel={`Secure Pay ${formatNaira(amount)}`}>
-          {`You are about to purchase ${formatNaira(amount)} airtime for ${phone}.`}
+      {flow.step === 'pin' && order && (
+        <PinStep flow={flow} payLabel={`Secure Pay ${formatNaira(order.amount)}`}>
+          {`You are about to purchase ${formatNaira(order.amount)} airtime for ${order.phone}.`}
         </PinStep>
       )}
 
-      {flow.step === 'success' && (
-        <ReceiptStep
-          heading="Recharge Success"
-          subline="Transaction Complete"
-          rows={receiptLines}
-          actions={<ReceiptActions title="Airtime Recharge" lines={receiptLines} />}
-          onDone={() => {
-            flow.reset()
-            setPhone('')
-            setAmount('')
-            onBack()
-          }}
-        />
-      )}
+      <OutcomeStep
+        flow={flow}
+        rows={orderLines}
+        paid={
+          <ReceiptStep
+            heading="Recharge Success"
+            subline="Transaction Complete"
+            rows={receiptLines}
+            actions={<ReceiptActions title="Airtime Recharge" lines={receiptLines} />}
+            onDone={flow.done}
+          />
+        }
+      />
     </Screen>
   )
 }

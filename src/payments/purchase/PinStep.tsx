@@ -7,8 +7,14 @@ import { Spinner } from '@/ui/Spinner'
 
 import type { PurchaseFlow } from './usePurchaseFlow'
 
+/** What the PIN step reads of a flow; none of it depends on the product's order. */
+export type PinFlow = Pick<
+  PurchaseFlow,
+  'pin' | 'setPin' | 'submit' | 'processing' | 'waited' | 'pinComplete'
+>
+
 interface PinStepProps {
-  flow: PurchaseFlow
+  flow: PinFlow
   heading?: string
   /** The line that says what is about to be paid. */
   children?: ComponentChildren
@@ -20,6 +26,20 @@ interface PinStepProps {
   payDisabled?: boolean
   /** Written beside the spinner while paying; without it the button shows the spinner alone. */
   busyText?: string
+}
+
+/** "Confirming with the provider… 12 s": a payment can take a while, and silence looks broken. */
+export function ConfirmingLine({ waited }: { waited: number }) {
+  return (
+    <p
+      role="status"
+      aria-live="polite"
+      class="flex items-center justify-center gap-2 text-sm text-amber-200"
+    >
+      <Spinner />
+      <span>Confirming with the provider… {waited > 0 ? `${waited} s` : ''}</span>
+    </p>
+  )
 }
 
 /** The PIN step of a purchase: what is paid, the PIN pad and the pay button. */
@@ -49,30 +69,22 @@ export function PinStep({
           label={label}
         />
       </div>
-      {busyText ? (
-        <Button
-          disabled={flow.processing || !flow.pinComplete || payDisabled}
-          aria-busy={flow.processing || undefined}
-          onClick={() => void flow.submit()}
-        >
-          {flow.processing ? (
-            <>
-              <Spinner />
-              {busyText}
-            </>
-          ) : (
-            payLabel
-          )}
-        </Button>
-      ) : (
-        <Button
-          busy={flow.processing}
-          disabled={!flow.pinComplete || payDisabled}
-          onClick={() => void flow.submit()}
-        >
-          {payLabel}
-        </Button>
-      )}
+      {flow.processing && <ConfirmingLine waited={flow.waited} />}
+      <Button
+        busy={flow.processing && !busyText}
+        disabled={flow.processing || !flow.pinComplete || payDisabled}
+        aria-busy={flow.processing || undefined}
+        onClick={() => void flow.submit()}
+      >
+        {flow.processing && busyText ? (
+          <>
+            <Spinner />
+            {busyText}
+          </>
+        ) : (
+          payLabel
+        )}
+      </Button>
     </section>
   )
 }

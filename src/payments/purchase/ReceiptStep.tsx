@@ -10,8 +10,8 @@ interface ReceiptStepProps {
   subline?: ComponentChildren
   /** The mark in the badge; a tick unless given. */
   icon?: ComponentChildren
-  /** "pending" for a request that staff still have to complete. */
-  tone?: 'success' | 'pending'
+  /** "pending" for a payment or request not settled yet; "failed" for one that did not go through. */
+  tone?: 'success' | 'pending' | 'failed'
   rows: ReceiptRow[]
   /** Extra content under the rows, such as a token card. */
   children?: ComponentChildren
@@ -40,7 +40,9 @@ export function ReceiptStep({
           class={`flex h-20 w-20 items-center justify-center rounded-full ${
             tone === 'pending'
               ? 'bg-pending/15 text-pending'
-              : 'bg-brand text-ink shadow-lg shadow-brand/30'
+              : tone === 'failed'
+                ? 'bg-danger/15 text-red-400'
+                : 'bg-brand text-ink shadow-lg shadow-brand/30'
           }`}
         >
           {icon}

@@ -1,121 +1,318 @@
-import { useCallback, useRef, useState } from 'preact/hooks'
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
+import type { PayAttempt } from '@/api/backend'
+import { isTransactionTimeout, outcomeOf, pollTransaction, referenceOf } from '@/api/request'
 import type { ApiData, ApiResponse } from '@/api/types'
+import { randomId } from '@/lib/ids'
 import { useUser } from '@/store/user'
 
-export type PurchaseStep = 'form' | 'confirm' | 'pin' | 'success' | (string & {})
+/**
+ * The steps of every paid screen. "paid", "pending" and "failed" are the three outcomes of a
+ * payment the server answered; "unconfirmed" is a payment whose request got no readable reply,
+ * so nobody knows yet whether it went through.
+ */
+export type PurchaseStep =
+  'form' | 'confirm' | 'pin' | 'paid' | 'pending' | 'failed' | 'unconfirmed'
 
 export const EMPTY_PIN: readonly string[] = ['', '', '', '']
 
-export interface PurchaseFlowOptions {
-  /** Sends the payment with the 4-digit PIN. */
-  pay: (pin: string) => Promise<ApiResponse>
-  /** Shown when the request fails with an error that carries no text of its own. */
+export interface PurchaseFlowOptions<O> {
+  /** Adds a confirmation step between the form and the PIN. */
+  confirm?: boolean
+  /** Sends the payment: the frozen order, the 4-digit PIN and the attempt's idempotency key. */
+  pay: (order: O, pin: string, attempt: PayAttempt) => Promise<ApiResponse>
+  /** Shown for a refusal that carries no message of its own. */
   fallbackError: string
-  /** Where a refusal or a failed request lands. */
-  failureStep?: PurchaseStep
-  /** Empties the PIN after a refusal or a failure (most screens keep it). */
-  clearPinOnFailure?: boolean
-  /** Called with the receipt once the balance has been refreshed, before the step changes. */
-  onSuccess?: (receipt: ApiData) => void
-  /** Waits for a balance refresh before the receipt shows (default true; nothing is debited without a payment). */
+  /** Where a refusal lands (default: the form). */
+  failureStep?: 'form' | 'confirm' | 'pin'
+  /** Waits for a balance refresh before an outcome shows (default true). */
   refreshOnSuccess?: boolean
-  /** Overrides the message taken from a refusal (default: the reply's `message`, none when absent). */
+  /** The text shown for a refusal (default: its `message`, else `fallbackError`); null shows none. */
   refusalMessage?: (reply: ApiResponse) => string | null
+  /** Runs once the payment is paid, before the receipt shows. */
+  onPaid?: (reply: ApiResponse, order: O) => void | Promise<void>
+  /** Leaves the screen: Back on the form step and from a pending or unconfirmed payment. */
+  onLeave: () => void
+  /** Empties what the screen's form holds when the user goes back from a receipt to the form. */
+  onReset?: () => void
 }
 
-export interface PurchaseFlow {
+export interface PurchaseFlow<O = unknown> {
   step: PurchaseStep
-  setStep: (step: PurchaseStep) => void
+  /** The order as the user authorised it; receipts and share texts are drawn from it. */
+  order: O | null
   pin: string[]
   setPin: (pin: string[]) => void
   joinedPin: string
   pinComplete: boolean
+  /** A payment or a status check is running: the flow ignores Back and the form is gone. */
   processing: boolean
+  /** Seconds since the running payment or check started. */
+  waited: number
   error: string | null
   setError: (error: string | null) => void
+  /** A line for the pending step (a check that found nothing new yet). */
+  notice: string | null
+  /** The whole reply of the last payment or check. */
+  reply: ApiResponse | null
   /** The reply's `data`, or the whole reply when it has none. */
   receipt: ApiData
+  /** The server's transaction reference, or null when it sent none. */
+  reference: string | null
+  /** Freezes the order and moves on from the form (to the confirmation or the PIN). */
+  review: (order: O) => void
+  /** Moves from the confirmation to the PIN. */
+  proceed: () => void
+  back: () => void
   submit: (pin?: string) => Promise<void>
-  reset: () => void
+  /** Resends the unconfirmed attempt: same order, same PIN, same key. */
+  retry: () => Promise<void>
+  /** Asks the server again about a pending payment. */
+  checkStatus: () => Promise<void>
+  /** Back to an empty form, then out of the screen. */
+  done: () => void
 }
 
+interface Attempt<O> {
+  order: O
+  pin: string
+  key: string
+}
+
+const PIN_PATTERN = /^\d{4}$/
+
 /**
- * The step flow every paid screen shares: form, optional confirmation, PIN, receipt.
- * The screen supplies the payment; the flow owns the step, PIN, busy flag, error and receipt.
+ * The step flow every paid screen shares: form, optional confirmation, PIN, outcome. The
+ * screen supplies its fields and its request; the flow owns the steps and their order, the
+ * frozen order, the PIN, the idempotency key, the outcome and the receipt.
  */
-export function usePurchaseFlow(options: PurchaseFlowOptions): PurchaseFlow {
+export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlow<O> {
   const { refreshUser } = useUser()
   const [step, setStep] = useState<PurchaseStep>('form')
-  const [pin, setPin] = useState<string[]>([...EMPTY_PIN])
+  const [order, setOrder] = useState<O | null>(null)
+  const [pin, setPinState] = useState<string[]>([...EMPTY_PIN])
   const [processing, setProcessing] = useState(false)
+  const [waited, setWaited] = useState(0)
   const [error, setError] = useState<string | null>(null)
-  const [receipt, setReceipt] = useState<ApiData>(null)
-  // The latest options and PIN, read when a payment starts rather than when it was scheduled.
-  const latest = useRef({ options, pin })
-  latest.current = { options, pin }
-  // A ref, not state: a PIN completed on the pad and a tap on the pay button in the same
-  // frame must not both send a payment.
+  const [notice, setNotice] = useState<string | null>(null)
+  const [reply, setReply] = useState<ApiResponse | null>(null)
+
+  // Read when an action runs, not when it was scheduled.
+  const latest = useRef({ options, pin, step, order })
+  latest.current = { options, pin, step, order }
+  // Refs, not state: a PIN completed on the pad and a tap on the pay button in the same frame
+  // must not both send a payment.
   const running = useRef(false)
+  const attempt = useRef<Attempt<O> | null>(null)
+  const alive = useRef(true)
+  useEffect(() => {
+    alive.current = true
+    return () => {
+      alive.current = false
+    }
+  }, [])
 
-  const submit = useCallback(
-    async (given?: string) => {
-      if (running.current) return
-      running.current = true
-      const { options: opts, pin: currentPin } = latest.current
-      const code = given ?? currentPin.join('')
-      setProcessing(true)
-      setError(null)
-      try {
-        const reply = await opts.pay(code)
-        if (reply.success) {
-          const record: ApiData = reply.data ?? reply
-          setReceipt(record)
-          // A PIN that has paid is dropped at once: going back from the receipt must not
-          // leave a filled pad that pays again with a single tap.
-          setPin([...EMPTY_PIN])
-          if (opts.refreshOnSuccess !== false) await refreshUser()
-          opts.onSuccess?.(record)
-          setStep('success')
-        } else {
-          const message = opts.refusalMessage ? opts.refusalMessage(reply) : reply.message
-          setError(message ? message : null)
-          if (opts.clearPinOnFailure) setPin([...EMPTY_PIN])
-          setStep(opts.failureStep ?? 'form')
-        }
-      } catch (err) {
-        const text = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-        setError(text || opts.fallbackError)
-        if (opts.clearPinOnFailure) setPin([...EMPTY_PIN])
-        setStep(opts.failureStep ?? 'form')
-      } finally {
-        running.current = false
-        setProcessing(false)
-      }
-    },
-    [refreshUser],
-  )
+  useEffect(() => {
+    if (!processing) return
+    setWaited(0)
+    const started = Date.now()
+    const timer = setInterval(() => setWaited(Math.floor((Date.now() - started) / 1000)), 1000)
+    return () => clearInterval(timer)
+  }, [processing])
 
-  const reset = useCallback(() => {
-    setStep('form')
-    setPin([...EMPTY_PIN])
-    setReceipt(null)
+  const setPin = useCallback((next: string[]) => {
+    if (!running.current) setPinState(next)
+  }, [])
+
+  const begin = () => {
+    running.current = true
+    setProcessing(true)
     setError(null)
+    setNotice(null)
+  }
+  const finish = () => {
+    running.current = false
+    if (alive.current) setProcessing(false)
+  }
+
+  /** Lands on the outcome of a reply the server sent for the attempt. */
+  const settle = async (answer: ApiResponse, frozen: O) => {
+    const opts = latest.current.options
+    const outcome = outcomeOf(answer)
+    if (outcome === 'failed' && latest.current.step === 'pin') {
+      // A refusal before anything was taken: back to where the user can correct it, with an
+      // empty pad so the next PIN is typed whole.
+      attempt.current = null
+      const message = opts.refusalMessage
+        ? opts.refusalMessage(answer)
+        : typeof answer.message === 'string' && answer.message !== ''
+          ? answer.message
+          : opts.fallbackError
+      if (!alive.current) return
+      setPinState([...EMPTY_PIN])
+      setError(message || null)
+      setStep(opts.failureStep ?? 'form')
+      return
+    }
+    attempt.current = null
+    // A PIN that has been used is dropped at once: nothing leads back to a filled pad.
+    setPinState([...EMPTY_PIN])
+    if (opts.refreshOnSuccess !== false) await refreshUser()
+    if (outcome === 'paid') await opts.onPaid?.(answer, frozen)
+    if (!alive.current) return
+    setReply(answer)
+    setStep(outcome)
+  }
+
+  const send = async (current: Attempt<O>) => {
+    begin()
+    try {
+      let answer: ApiResponse
+      try {
+        answer = await latest.current.options.pay(current.order, current.pin, {
+          idempotencyKey: current.key,
+        })
+      } catch {
+        // No readable reply: the payment may or may not have gone through. The attempt is
+        // kept so that "Try again" resends it under the same key and cannot charge twice.
+        if (!alive.current) return
+        setPinState([...EMPTY_PIN])
+        setStep('unconfirmed')
+        return
+      }
+      await settle(answer, current.order)
+    } finally {
+      finish()
+    }
+  }
+
+  const submit = useCallback(async (given?: string) => {
+    const { step: now, order: frozen, pin: typed } = latest.current
+    if (running.current || now !== 'pin' || frozen === null) return
+    const code = given ?? typed.join('')
+    if (!PIN_PATTERN.test(code)) return
+    const current: Attempt<O> = { order: frozen, pin: code, key: randomId() }
+    attempt.current = current
+    await send(current)
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
+  }, [])
+
+  const retry = useCallback(async () => {
+    const current = attempt.current
+    if (running.current || latest.current.step !== 'unconfirmed' || !current) return
+    await send(current)
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
+  }, [])
+
+  const checkStatus = useCallback(async () => {
+    const last = reply
+    const reference = last ? referenceOf(last) : null
+    if (running.current || latest.current.step !== 'pending' || !reference) return
+    begin()
+    try {
+      let answer: ApiResponse
+      try {
+        answer = await pollTransaction(reference)
+      } catch {
+        if (alive.current) setNotice('The server could not be reached. Please check again.')
+        return
+      }
+      if (isTransactionTimeout(answer) || outcomeOf(answer) === 'pending') {
+        if (alive.current)
+          setNotice('Still being confirmed with the provider. Please check again later.')
+        return
+      }
+      const outcome = outcomeOf(answer)
+      const opts = latest.current.options
+      if (opts.refreshOnSuccess !== false) await refreshUser()
+      const frozen = latest.current.order
+      if (outcome === 'paid' && frozen !== null) await opts.onPaid?.(answer, frozen)
+      if (!alive.current) return
+      setReply(answer)
+      setStep(outcome)
+    } finally {
+      finish()
+    }
+  }, [reply, refreshUser])
+
+  const review = useCallback((next: O) => {
+    const { step: now, options: opts } = latest.current
+    if (running.current || now !== 'form') return
+    setOrder(next)
+    setError(null)
+    setStep(opts.confirm ? 'confirm' : 'pin')
+  }, [])
+
+  const proceed = useCallback(() => {
+    if (running.current || latest.current.step !== 'confirm') return
+    setStep('pin')
+  }, [])
+
+  const toEmptyForm = () => {
+    attempt.current = null
+    setOrder(null)
+    setReply(null)
+    setError(null)
+    setNotice(null)
+    setPinState([...EMPTY_PIN])
+    setStep('form')
+  }
+
+  const back = useCallback(() => {
+    const { step: now, options: opts } = latest.current
+    // A payment in flight cannot be left half-done.
+    if (running.current) return
+    switch (now) {
+      case 'form':
+        opts.onLeave()
+        break
+      case 'confirm':
+        setStep('form')
+        break
+      case 'pin':
+        setStep(opts.confirm ? 'confirm' : 'form')
+        break
+      case 'paid':
+      case 'failed':
+        opts.onReset?.()
+        toEmptyForm()
+        break
+      case 'pending':
+      case 'unconfirmed':
+        // No way from an unsettled payment back to a form that pays again.
+        opts.onLeave()
+        break
+    }
+  }, [])
+
+  const done = useCallback(() => {
+    if (running.current) return
+    toEmptyForm()
+    latest.current.options.onLeave()
   }, [])
 
   const joinedPin = pin.join('')
   return {
     step,
-    setStep,
+    order,
     pin,
     setPin,
     joinedPin,
-    pinComplete: joinedPin.length === 4,
+    pinComplete: PIN_PATTERN.test(joinedPin),
     processing,
+    waited,
     error,
     setError,
-    receipt,
+    notice,
+    reply,
+    receipt: reply ? (reply.data ?? reply) : null,
+    reference: reply ? referenceOf(reply) : null,
+    review,
+    proceed,
+    back,
     submit,
-    reset,
+    retry,
+    checkStatus,
+    done,
   }
 }

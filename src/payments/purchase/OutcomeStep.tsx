@@ -1,0 +1,123 @@
+import { AlertTriangle, Clock, X } from 'lucide-preact'
+import type { ComponentChildren } from 'preact'
+
+import { Button } from '@/ui/Button'
+import { ErrorBox } from '@/ui/ErrorBox'
+
+import { ConfirmingLine } from './PinStep'
+import type { ReceiptRow } from './ReceiptStep'
+import { ReceiptStep } from './ReceiptStep'
+import type { PurchaseFlow } from './usePurchaseFlow'
+
+export const REFERENCE_NOT_PROVIDED = 'Reference not provided'
+
+/** The server's reference, or the words that it sent none; never a made-up one. */
+export function referenceText(reference: string | null): string {
+  return reference ?? REFERENCE_NOT_PROVIDED
+}
+
+type OutcomeFlow = Pick<
+  PurchaseFlow,
+  | 'step'
+  | 'processing'
+  | 'waited'
+  | 'notice'
+  | 'reply'
+  | 'reference'
+  | 'retry'
+  | 'checkStatus'
+  | 'done'
+  | 'back'
+>
+
+interface OutcomeStepProps {
+  flow: OutcomeFlow
+  /** What was bought, drawn from the frozen order (the reference row is added here). */
+  rows: ReceiptRow[]
+  /** The screen's own paid receipt. */
+  paid: ComponentChildren
+}
+
+function replyMessage(flow: OutcomeFlow): string | null {
+  const message: unknown = flow.reply?.message
+  return typeof message === 'string' && message.trim() !== '' ? message : null
+}
+
+/**
+ * The end of a payment: the screen's receipt when it is paid, otherwise one of the shared
+ * steps for a payment still being confirmed, one that failed after all, or one whose request
+ * got no readable reply.
+ */
+export function OutcomeStep({ flow, rows, paid }: OutcomeStepProps) {
+  const withReference: ReceiptRow[] = [...rows, ['Reference', referenceText(flow.reference)]]
+  switch (flow.step) {
+    case 'paid':
+      return <>{paid}</>
+    case 'pending':
+      return (
+        <ReceiptStep
+          heading="Payment Pending"
+          subline="Being confirmed with the provider"
+          tone="pending"
+          icon={<Clock size={40} aria-hidden="true" />}
+          rows={withReference}
+          onDone={flow.done}
+        >
+          <p class="rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200">
+            Your payment is being confirmed with the provider. Do not pay again: the result will
+            appear in History.
+          </p>
+          {flow.notice && (
+            <p role="status" class="text-center text-sm text-muted">
+              {flow.notice}
+            </p>
+          )}
+          {flow.processing && <ConfirmingLine waited={flow.waited} />}
+          {flow.reference && (
+            <Button
+              variant="secondary"
+              busy={flow.processing}
+              onClick={() => void flow.checkStatus()}
+            >
+              Check status
+            </Button>
+          )}
+        </ReceiptStep>
+      )
+    case 'failed':
+      return (
+        <ReceiptStep
+          heading="Payment Failed"
+          subline="The provider did not complete this payment"
+          tone="failed"
+          icon={<X size={40} strokeWidth={3} aria-hidden="true" />}
+          rows={withReference}
+          onDone={flow.done}
+        >
+          <ErrorBox message={replyMessage(flow) ?? 'The payment did not go through.'} />
+        </ReceiptStep>
+      )
+    case 'unconfirmed':
+      return (
+        <ReceiptStep
+          heading="Payment Not Confirmed"
+          subline="No answer from the server"
+          tone="pending"
+          icon={<AlertTriangle size={40} aria-hidden="true" />}
+          rows={rows}
+          onDone={flow.done}
+        >
+          <p class="rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200">
+            We could not confirm whether this payment went through. Check History before trying
+            again.
+          </p>
+          {flow.processing && <ConfirmingLine waited={flow.waited} />}
+          <Button variant="secondary" busy={flow.processing} onClick={() => void flow.retry()}>
+            Try again
+          </Button>
+        </ReceiptStep>
+      )
+    default:
+      return null
+  }
+}
