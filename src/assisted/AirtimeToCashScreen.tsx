@@ -5,7 +5,7 @@ import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { Field, inputClass } from '@/ui/Field'
 
-import { requireFourDigitPin, ServiceOrderScreen } from './ServiceOrderScreen'
+import { ServiceOrderScreen } from './ServiceOrderScreen'
 
 /** The rates are fixed here and the same for every tier; the estimate is never sent. */
 export const A2C_NETWORKS = [
@@ -16,6 +16,12 @@ export const A2C_NETWORKS = [
 ] as const
 
 type A2CNetwork = (typeof A2C_NETWORKS)[number]
+
+interface A2COrder {
+  network: A2CNetwork
+  phone: string
+  amount: number
+}
 
 /** What the wallet receives for an airtime amount, unrounded, as the estimate line shows it. */
 export function a2cEstimate(amountText: string, rate: number): string {
@@ -28,12 +34,11 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
   const [amount, setAmount] = useState('')
   const phoneId = useId()
   const amountId = useId()
-  const flow = usePurchaseFlow({
-    pay: async (pin) => {
-      // The PIN only authorises the step on this device; the request itself carries none.
-      requireFourDigitPin(pin)
-      return BackendApi.submitA2C(network.value, phone, Number(amount))
-    },
+  const flow = usePurchaseFlow<A2COrder>({
+    // The PIN only authorises the step on this device; the request itself carries none.
+    pay: (order, _pin, attempt) =>
+      BackendApi.submitA2C(order.network.value, order.phone, order.amount, attempt),
+    onLeave: onBack,
     fallbackError: 'Submission failed',
     // A conversion request moves no money until the operator has verified the airtime.
     refreshOnSuccess: false,
@@ -44,6 +49,7 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
       title="Airtime to Cash"
       onBack={onBack}
       flow={flow}
+      order={() => ({ network, phone, amount: Number(amount) })}
       bannerTitle="Convert Airtime"
       bannerSubtitle="Fast Wallet Funding"
       fields={
@@ -106,12 +112,17 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
       proceedLabel="Submit Request"
       canProceed={phone !== '' && amount !== ''}
       pinHeading="Authorize Conversion"
-      pinLine={
+      pinLine={(order) => (
         <>
           Confirming airtime conversion request of{' '}
-          <strong class="text-white">{formatNaira(Number(amount))}</strong>.
+          <strong class="text-white">{formatNaira(order.amount)}</strong>.
         </>
-      }
+      )}
+      rows={(order) => [
+        ['Network', order.network.label],
+        ['Sender', order.phone],
+        ['Amount', formatNaira(order.amount)],
+      ]}
       payLabel="Authorize Request"
       successTitle="Request Submitted"
       successSubtitle="Awaiting Verification"

@@ -5,7 +5,7 @@ import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { Field, inputClass } from '@/ui/Field'
 
-import { requireFourDigitPin, ServiceOrderScreen } from './ServiceOrderScreen'
+import { ServiceOrderScreen } from './ServiceOrderScreen'
 
 /** The registration fee, the same for every tier. */
 const CAC_FEE = 25000
@@ -13,11 +13,12 @@ const CAC_FEE = 25000
 export function CacScreen({ onBack }: { onBack: () => void }) {
   const [businessName, setBusinessName] = useState('')
   const nameId = useId()
-  const flow = usePurchaseFlow({
+  const flow = usePurchaseFlow<{ businessName: string }>({
     // The name goes as typed: the staff register exactly what the customer wrote.
-    pay: (pin) =>
-      BackendApi.buyService('cac', CAC_FEE, { businessName, pin: requireFourDigitPin(pin) }),
+    pay: (order, pin, attempt) =>
+      BackendApi.buyService('cac', CAC_FEE, { businessName: order.businessName, pin }, attempt),
     fallbackError: 'Transaction failed',
+    onLeave: onBack,
   })
   const fee = formatNaira(CAC_FEE)
 
@@ -26,6 +27,7 @@ export function CacScreen({ onBack }: { onBack: () => void }) {
       title="CAC Registration"
       onBack={onBack}
       flow={flow}
+      order={() => ({ businessName })}
       bannerTitle="Business Name"
       bannerSubtitle="Official Registration"
       fields={
@@ -44,12 +46,16 @@ export function CacScreen({ onBack }: { onBack: () => void }) {
       proceedLabel={`Proceed (${fee})`}
       canProceed={businessName !== ''}
       pinHeading="Confirm Payment"
-      pinLine={
+      pinLine={(order) => (
         <>
-          Registering <strong class="text-white">{businessName}</strong> for{' '}
+          Registering <strong class="text-white">{order.businessName}</strong> for{' '}
           <strong class="text-white">{fee}</strong>.
         </>
-      }
+      )}
+      rows={(order) => [
+        ['Business Name', order.businessName],
+        ['Amount', fee],
+      ]}
       payLabel="Pay Securely"
       successTitle="Payment Successful"
       successSubtitle="Admin is processing your request"

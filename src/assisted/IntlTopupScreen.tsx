@@ -5,7 +5,13 @@ import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { Field, inputClass } from '@/ui/Field'
 
-import { requireFourDigitPin, ServiceOrderScreen } from './ServiceOrderScreen'
+import { ServiceOrderScreen } from './ServiceOrderScreen'
+
+interface IntlOrder {
+  country: string
+  phone: string
+  amount: number
+}
 
 /** The value is what the server receives; the label only helps the user dial. */
 const COUNTRIES = [
@@ -22,22 +28,28 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
   const countryId = useId()
   const phoneId = useId()
   const amountId = useId()
-  const flow = usePurchaseFlow({
+  const flow = usePurchaseFlow<IntlOrder>({
     // The phone goes without a dialling code; the provider adds it from the country.
-    pay: (pin) =>
-      BackendApi.buyService('intl', Number(amount), {
-        country,
-        phone,
-        pin: requireFourDigitPin(pin),
-      }),
+    pay: (order, pin, attempt) =>
+      BackendApi.buyService(
+        'intl',
+        order.amount,
+        { country: order.country, phone: order.phone, pin },
+        attempt,
+      ),
     fallbackError: 'Transaction failed',
+    onLeave: onBack,
   })
+  const amountValue = Number(amount)
+  // Nothing at or below zero can be bought; a negative amount must never reach the server.
+  const amountValid = amount.trim() !== '' && Number.isFinite(amountValue) && amountValue > 0
 
   return (
     <ServiceOrderScreen
       title="International Topup"
       onBack={onBack}
       flow={flow}
+      order={() => ({ country, phone, amount: amountValue })}
       bannerTitle="Global Reach"
       bannerSubtitle="Cross-Border Airtime"
       fields={
@@ -75,7 +87,9 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
               type="number"
               inputMode="decimal"
               step="any"
+              min="0.01"
               required
+              aria-invalid={(amount !== '' && !amountValid) || undefined}
               placeholder="₦ 0.00"
               value={amount}
               onInput={(e) => setAmount(e.currentTarget.value)}
@@ -85,14 +99,18 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
         </>
       }
       proceedLabel="Proceed"
-      canProceed={phone !== '' && amount !== ''}
+      canProceed={phone !== '' && amountValid}
       pinHeading="Confirm Intl Topup"
-      pinLine={
+      pinLine={(order) => (
         <>
-          Sending Topup to <strong class="text-white">{phone}</strong> ({country}) for{' '}
-          <strong class="text-white">{formatNaira(Number(amount))}</strong>.
+          Sending Topup to <strong class="text-white">{order.phone}</strong> ({order.country}) for{' '}
+          <strong class="text-white">{formatNaira(order.amount)}</strong>.
         </>
-      }
+      )}
+      rows={(order) => [
+        ['Recipient', `${order.phone} (${order.country})`],
+        ['Amount', formatNaira(order.amount)],
+      ]}
       payLabel="Pay Securely"
       successTitle="Topup Successful"
       successSubtitle="Airtime Delivered"

@@ -3,7 +3,18 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
-import { formatNaira, formatNairaBare, toAmount } from '@/lib/money'
+import { outcomeOf } from '@/api/request'
+import { availableFrom, mostAvailable, storedPaymentSource } from '@/lib/funds'
+import { randomId } from '@/lib/ids'
+import { formatNaira, formatNairaBare } from '@/lib/money'
+import type { UnfiledOrder } from '@/lib/unfiledOrders'
+import {
+  accountKey,
+  dropUnfiledOrder,
+  keepUnfiledOrder,
+  readUnfiledOrder,
+} from '@/lib/unfiledOrders'
+import { OutcomeStep } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -38,12 +49,16 @@ const FORMATS: Record<
 const FORMAT_ORDER: SlipFormat[] = ['standard', 'premium']
 const NIN_LENGTH = 11
 const PAYMENT_FAILED = 'Payment failed. Please try again.'
+const INSUFFICIENT_SOURCE =
+  'The balance you chose cannot pay for this slip. Choose another source or fund your wallet.'
 
-/** An order whose payment the server accepted; it is only ever filed, never paid again. */
-interface PaidOrder {
+/** What the user authorises on the PIN step: a new order, or the filing of one already paid. */
+interface NinOrder {
   format: SlipFormat
   nin: string
   price: number
+  /** Set when the payment went through earlier and only the filing is outstanding. */
+  unfiled: boolean
 }
 
 /** Keeps the digits of what was typed or pasted, at most eleven. */
@@ -51,77 +66,118 @@ export function cleanNin(text: string): string {
   return text.replace(/\D/g, '').slice(0, NIN_LENGTH)
 }
 
-function fileRequest(order: PaidOrder): Promise<ApiResponse> {
-  return BackendApi.addRequest({
-    service: 'NIN Printing',
-    price: order.price,
-    details: `Type: ${order.format.toUpperCase()} | NIN: ${order.nin}`,
-  })
+function fileRequest(order: UnfiledOrder): Promise<ApiResponse> {
+  return BackendApi.addRequest(
+    {
+      service: 'NIN Printing',
+      price: order.price,
+      details: `Type: ${order.format.toUpperCase()} | NIN: ${order.nin}`,
+    },
+    // One filing per paid order, however often it is resent.
+    { idempotencyKey: `${order.key}:file` },
+  )
 }
 
-function paidButUnfiledText(order: PaidOrder, reason: string | undefined): string {
+function paidButUnfiledText(order: UnfiledOrder, reason: string | undefined): string {
   const paid = `Your payment of ${formatNaira(order.price)} went through, but your NIN slip request could not be filed.`
   const retry = 'Tap "Confirm & Pay" to file the request again. You will not be charged again.'
   return reason ? `${paid}\n${reason}\n\n${retry}` : `${paid}\n\n${retry}`
 }
 
 export function NinSlipScreen({ onBack }: { onBack: () => void }) {
-  const { user } = useUser()
+  const { user, refreshUser } = useUser()
+  const account = accountKey(user)
   const [format, setFormat] = useState<SlipFormat>('standard')
   const [nin, setNin] = useState('')
-  // Survives failed filings for as long as the screen is shown, so that a retry cannot
-  // debit the wallet a second time for the same slip.
-  const paidOrder = useRef<PaidOrder | null>(null)
-  const [unfiled, setUnfiled] = useState<PaidOrder | null>(null)
-  // The header's back button works while the requests run, so the form may have changed
-  // since; the success step shows what was paid and filed.
-  const [filed, setFiled] = useState<PaidOrder | null>(null)
+  // A paid order waiting to be filed outlives the screen (kept on the device per account),
+  // so that no later visit charges the wallet a second time for the same slip.
+  const [unfiled, setUnfiled] = useState<UnfiledOrder | null>(() => readUnfiledOrder(account))
+  useEffect(() => setUnfiled(readUnfiledOrder(account)), [account])
+  const [filed, setFiled] = useState<UnfiledOrder | null>(null)
+  // A ref as well: the flow asks whether the order is filed before the next render.
+  const filedNow = useRef(false)
   const ninId = useId()
   const ninHintId = useId()
 
   const price = FORMATS[format].price
-  // While a paid order waits to be filed, the PIN step files that order, whatever the form shows.
-  const order: PaidOrder = unfiled ?? { format, nin, price }
 
-  const flow = usePurchaseFlow({
-    pay: async (pin) => {
-      // A short PIN pays nothing and says nothing; the pad and the button normally prevent it.
-      if (pin.length !== 4) return { success: false, skipped: true }
-      let paid = paidOrder.current
+  /** Files a paid order; on a refusal it stays kept for the next try. */
+  const file = async (paid: UnfiledOrder): Promise<ApiResponse> => {
+    let filing: ApiResponse
+    try {
+      filing = await fileRequest(paid)
+    } catch {
+      filing = { success: false }
+    }
+    if (!filing.success) {
+      setUnfiled(paid)
+      // The debit went through: the balance shown must say so.
+      await refreshUser()
+      const reason =
+        typeof filing.message === 'string' && filing.message !== '' ? filing.message : undefined
+      return { ...filing, success: false, message: paidButUnfiledText(paid, reason) }
+    }
+    dropUnfiledOrder(account)
+    filedNow.current = true
+    setUnfiled(null)
+    setFiled(paid)
+    return filing
+  }
+
+  const flow = usePurchaseFlow<NinOrder>({
+    pay: async (order, pin, attempt) => {
+      const kept = readUnfiledOrder(account)
+      if (kept) return file(kept)
+      if (availableFrom(user, storedPaymentSource()) < order.price)
+        return { success: false, message: INSUFFICIENT_SOURCE }
+      let payment: ApiResponse
       try {
-        if (!paid) {
-          const current = { format, nin, price }
-          const payment = await BackendApi.addTransaction({
+        payment = await BackendApi.addTransaction(
+          {
             type: 'General',
-            amount: current.price,
+            amount: order.price,
             status: 'Success',
-            details: `NIN Print (${current.format.toUpperCase()}) for ${current.nin}`,
-            recipient: current.nin,
+            details: `NIN Print (${order.format.toUpperCase()}) for ${order.nin}`,
+            recipient: order.nin,
             pin,
-          })
-          if (!payment.success) return payment
-          paid = current
-          paidOrder.current = paid
-        }
-        const filing = await fileRequest(paid)
-        if (!filing.success) {
-          setUnfiled(paid)
-          return { ...filing, message: paidButUnfiledText(paid, filing.message) }
-        }
-        paidOrder.current = null
-        setUnfiled(null)
-        setFiled(paid)
-        return filing
+          },
+          attempt,
+        )
       } catch {
         // A dropped connection shows the fixed text, not the transport's wording.
-        if (!paid) return { success: false, message: PAYMENT_FAILED }
-        setUnfiled(paid)
-        return { success: false, message: paidButUnfiledText(paid, undefined) }
+        return { success: false, message: PAYMENT_FAILED }
       }
+      if (outcomeOf(payment) !== 'paid') return payment
+      const paid: UnfiledOrder = {
+        format: order.format,
+        nin: order.nin,
+        price: order.price,
+        key: attempt.idempotencyKey,
+      }
+      keepUnfiledOrder(account, paid)
+      return file(paid)
+    },
+    // A payment confirmed only by "Check status" still has its request to file.
+    onPaid: async (_reply, order) => {
+      if (filedNow.current || order.unfiled) return
+      const paid: UnfiledOrder = {
+        format: order.format,
+        nin: order.nin,
+        price: order.price,
+        key: randomId(),
+      }
+      keepUnfiledOrder(account, paid)
+      const filing = await file(paid)
+      if (!filing.success && typeof filing.message === 'string') void showMessage(filing.message)
     },
     fallbackError: PAYMENT_FAILED,
     failureStep: 'pin',
-    refusalMessage: (reply) => (reply.skipped ? null : reply.message || PAYMENT_FAILED),
+    onLeave: onBack,
+    onReset: () => {
+      filedNow.current = false
+      setNin('')
+      setFiled(null)
+    },
   })
 
   const { error, setError } = flow
@@ -131,32 +187,26 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
     void showMessage(error)
   }, [error, setError])
 
-  const backToForm = () => {
-    setNin('')
-    setFiled(null)
-    flow.reset()
-  }
-
-  const onHeaderBack = () => {
-    if (flow.step === 'success') backToForm()
-    else if (flow.step === 'pin') flow.setStep('form')
-    else onBack()
-  }
-
+  // While a paid order waits to be filed, the form shows that order, whatever was typed.
+  const order: NinOrder = unfiled
+    ? { format: unfiled.format, nin: unfiled.nin, price: unfiled.price, unfiled: true }
+    : { format, nin, price, unfiled: false }
   const ninComplete = order.nin.length === NIN_LENGTH
   // A paid order needs no funds: only its filing is outstanding.
-  const insufficient = !unfiled && (!user || price > toAmount(user.balance))
+  // The source is chosen on the PIN step; here the order passes when some source can pay it.
+  const insufficient = !unfiled && (!user || price > mostAvailable(user))
   const showNinWarning = nin.length > 0 && nin.length < NIN_LENGTH
-  const done = filed ?? order
+  const frozen = flow.order
+  const done = filed ?? frozen ?? order
 
   return (
-    <Screen title="Print NIN Slip" onBack={onHeaderBack}>
+    <Screen title="Print NIN Slip" onBack={flow.back}>
       {flow.step === 'form' && (
         <form
           class="flex flex-col gap-5"
           onSubmit={(e) => {
             e.preventDefault()
-            if (ninComplete) flow.setStep('pin')
+            if (ninComplete) flow.review(order)
           }}
         >
           <BalanceCard
@@ -236,7 +286,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
         </form>
       )}
 
-      {flow.step === 'pin' && (
+      {flow.step === 'pin' && frozen && (
         <PinStep
           flow={flow}
           heading="Confirm Payment"
@@ -251,47 +301,56 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
             </>
           ) : (
             <>
-              You are paying <strong class="text-white">{formatNaira(price)}</strong> to process NIN{' '}
-              <strong class="text-white">{nin}</strong>.
+              You are paying <strong class="text-white">{formatNaira(frozen.price)}</strong> to
+              process NIN <strong class="text-white">{frozen.nin}</strong>.
             </>
           )}
         </PinStep>
       )}
 
-      {flow.step === 'success' && (
-        <ReceiptStep
-          heading="Request Submitted!"
-          subline={
-            <>
-              Your payment of <strong class="text-white">{formatNaira(done.price)}</strong> was
-              successful. Our admin is currently processing your NIN slip.
-            </>
-          }
-          icon={<Clock size={40} aria-hidden="true" />}
-          tone="pending"
-          rows={[
-            ['Service', FORMATS[done.format].successName],
-            ['NIN Number', <span class="font-mono">{done.nin}</span>],
-            [
-              'Status',
-              <span class="inline-flex items-center gap-1 text-pending">
-                <Clock size={14} aria-hidden="true" />
-                Pending Processing
-              </span>,
-            ],
-          ]}
-          onDone={() => {
-            backToForm()
-            onBack()
-          }}
-          doneLabel="Return to Dashboard"
-        >
-          <p class="text-center text-sm text-muted">
-            You will receive a notification here when your PDF is ready for download. You can also
-            check your <strong class="text-white">Transaction History</strong>.
-          </p>
-        </ReceiptStep>
-      )}
+      <OutcomeStep
+        flow={flow}
+        rows={
+          frozen
+            ? [
+                ['Service', FORMATS[frozen.format].successName],
+                ['NIN Number', frozen.nin],
+                ['Amount', formatNaira(frozen.price)],
+              ]
+            : []
+        }
+        paid={
+          <ReceiptStep
+            heading="Request Submitted!"
+            subline={
+              <>
+                Your payment of <strong class="text-white">{formatNaira(done.price)}</strong> was
+                successful. Our admin is currently processing your NIN slip.
+              </>
+            }
+            icon={<Clock size={40} aria-hidden="true" />}
+            tone="pending"
+            rows={[
+              ['Service', FORMATS[done.format].successName],
+              ['NIN Number', <span class="font-mono">{done.nin}</span>],
+              [
+                'Status',
+                <span class="inline-flex items-center gap-1 text-pending">
+                  <Clock size={14} aria-hidden="true" />
+                  Pending Processing
+                </span>,
+              ],
+            ]}
+            onDone={flow.done}
+            doneLabel="Return to Dashboard"
+          >
+            <p class="text-center text-sm text-muted">
+              You will receive a notification here when your PDF is ready for download. You can also
+              check your <strong class="text-white">Transaction History</strong>.
+            </p>
+          </ReceiptStep>
+        }
+      />
     </Screen>
   )
 }

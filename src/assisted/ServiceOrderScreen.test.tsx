@@ -117,32 +117,59 @@ describe.each(twins)('$name screen', (twin) => {
     expect(onBack).toHaveBeenCalledTimes(1)
   })
 
-  it('shows a refusal above the form with the values kept, then resends the old PIN only on "Pay Securely"', async () => {
+  it('shows a refusal above the form with the values kept and an empty pad, so the next PIN is typed whole', async () => {
     const { server, user } = setup(twin, { status: 'failed', message: 'Service unavailable' })
     await toPin(twin, user)
-    await enterPin(user)
+    await enterPin(user, '9999')
     expect(await screen.findByRole('alert')).toHaveTextContent('Service unavailable')
     for (const [label, value] of twin.kept) expect(screen.getByLabelText(label)).toHaveValue(value)
 
     await user.click(screen.getByRole('button', { name: twin.proceed }))
-    expect(screen.getByLabelText('PIN digit 4 of 4')).toHaveValue('4')
+    for (let i = 1; i <= 4; i++)
+      expect(screen.getByLabelText(`PIN digit ${i} of 4`)).toHaveValue('')
+    expect(screen.getByRole('button', { name: 'Pay Securely' })).toBeDisabled()
     expect(server.callsTo(twin.endpoint)).toHaveLength(1)
-    await user.click(screen.getByRole('button', { name: 'Pay Securely' }))
+    await enterPin(user, '1234')
     await waitFor(() => expect(server.callsTo(twin.endpoint)).toHaveLength(2))
+    const [first, second] = server.callsTo(twin.endpoint)
+    expect(second!.body).toMatchObject({ pin: '1234' })
+    // A new authorisation is a new attempt.
+    expect(second!.headers['idempotency-key']).not.toBe(first!.headers['idempotency-key'])
   })
 
-  it.each([
-    ['a refusal without a message', { status: 'failed' }, null],
-    ['a dropped connection', fakeReply.networkError('Network down'), 'Network down'],
-    ['a reply that is not JSON', fakeReply.text('<html>oops</html>'), /JSON|Unexpected/],
-  ])('after %s it shows the right box', async (_, reply, expected) => {
-    const { user } = setup(twin, reply)
+  it('shows the fixed text for a refusal without a message', async () => {
+    const { user } = setup(twin, { status: 'failed' })
     await toPin(twin, user)
     await enterPin(user)
     await screen.findByRole('button', { name: twin.proceed })
-    if (expected === null) expect(screen.queryByRole('alert')).not.toBeInTheDocument()
-    else expect(screen.getByRole('alert')).toHaveTextContent(expected)
+    expect(screen.getByRole('alert')).toHaveTextContent('Transaction failed')
   })
+
+  it.each([
+    ['a dropped connection', fakeReply.networkError('Network down')],
+    ['a reply that is not JSON', fakeReply.text('<html>502 Bad Gateway</html>')],
+  ])(
+    'after %s it says the payment is not confirmed and resends only the same attempt',
+    async (_, reply) => {
+      let tries = 0
+      const { server, user } = setup(twin, () =>
+        ++tries === 1 ? reply : { status: 'success', data: { reference: 'R-9' } },
+      )
+      await toPin(twin, user)
+      await enterPin(user)
+      expect(
+        await screen.findByRole('heading', { name: 'Payment Not Confirmed' }),
+      ).toBeInTheDocument()
+      expect(screen.getByText(/Check History before trying again/)).toBeInTheDocument()
+      expect(screen.queryByText(/JSON|Unexpected|Network down/)).not.toBeInTheDocument()
+      expect(screen.queryByLabelText('PIN digit 1 of 4')).not.toBeInTheDocument()
+      await user.click(screen.getByRole('button', { name: 'Try again' }))
+      expect(await screen.findByRole('heading', { name: twin.successTitle })).toBeInTheDocument()
+      const [first, second] = server.callsTo(twin.endpoint)
+      expect(second!.bodyText).toBe(first!.bodyText)
+      expect(second!.headers['idempotency-key']).toBe(first!.headers['idempotency-key'])
+    },
+  )
 
   it.each(['pin', 'success'])(
     'leaves the screen from the %s step with the header button',
@@ -157,26 +184,21 @@ describe.each(twins)('$name screen', (twin) => {
       expect(onBack).toHaveBeenCalledTimes(1)
     },
   )
-
-  it('drops an earlier error box when a later refusal has no message', async () => {
-    let tries = 0
-    const { user } = setup(twin, () =>
-      ++tries === 1 ? { status: 'failed', message: 'Try later' } : { status: 'failed' },
-    )
-    await toPin(twin, user)
-    await enterPin(user)
-    expect(await screen.findByRole('alert')).toHaveTextContent('Try later')
-    await user.click(screen.getByRole('button', { name: twin.proceed }))
-    await user.click(screen.getByRole('button', { name: 'Pay Securely' }))
-    await screen.findByRole('button', { name: twin.proceed })
-    expect(tries).toBe(2)
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
-  })
 })
 
 describe('international top-up amounts', () => {
+  it.each(['0', '-50', '0.00'])('an amount of %s cannot proceed', async (typed) => {
+    const { server, user } = setup(twins[1]!)
+    await user.type(screen.getByLabelText('Phone Number'), '244123456')
+    await user.type(screen.getByLabelText('Amount (₦)'), typed)
+    expect(screen.getByRole('button', { name: 'Proceed' })).toBeDisabled()
+    await user.keyboard('{Enter}')
+    expect(screen.queryByRole('heading', { name: 'Confirm Intl Topup' })).not.toBeInTheDocument()
+    expect(server.callsTo(twins[1]!.endpoint)).toHaveLength(0)
+  })
+
   it.each([
-    ['0', '₦0', 0],
+    ['0.5', '₦0.5', 0.5],
     ['250000', '₦250,000', 250000],
   ])('an amount of %s shows %s and is sent as a number', async (typed, shown, sent) => {
     const twin = twins[1]!

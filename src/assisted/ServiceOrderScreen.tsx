@@ -1,24 +1,20 @@
 import type { ComponentChildren } from 'preact'
 
+import { OutcomeStep } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
+import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { PurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Screen } from '@/ui/Screen'
 
-export const INVALID_PIN_TEXT = 'Please enter a valid 4-digit transaction PIN.'
-
-/** The pad and the button normally prevent it, but a short PIN must never reach the server. */
-export function requireFourDigitPin(pin: string): string {
-  if (pin.length !== 4) throw new Error(INVALID_PIN_TEXT)
-  return pin
-}
-
-export interface ServiceOrderScreenProps {
+export interface ServiceOrderScreenProps<O> {
   title: string
   onBack: () => void
-  flow: PurchaseFlow
+  flow: PurchaseFlow<O>
+  /** The order as the form holds it now; frozen by the flow when the user proceeds. */
+  order: () => O
   bannerTitle: string
   bannerSubtitle: string
   /** The form's own fields; the screen adds the error box and the proceed button. */
@@ -26,51 +22,60 @@ export interface ServiceOrderScreenProps {
   proceedLabel: string
   canProceed: boolean
   pinHeading: string
-  /** The one line that says what is about to be sent. */
-  pinLine: ComponentChildren
+  /** The one line that says what is about to be sent, drawn from the frozen order. */
+  pinLine: (order: O) => ComponentChildren
   payLabel: string
   successTitle: string
   successSubtitle: string
+  /** What was ordered, for the pending and failed steps. */
+  rows: (order: O) => ReceiptRow[]
   /** Extra content of the success step, above its button. */
   successExtra?: ComponentChildren
 }
 
 /**
- * The form → PIN → success screen of the services that the operator's staff or a partner
- * complete after payment. The header's back button leaves the screen from every step.
+ * The form → PIN → outcome screen of the services that the operator's staff or a partner
+ * complete after payment. The header's back button leaves the screen from every step, but
+ * not while a payment is being sent.
  */
-export function ServiceOrderScreen(props: ServiceOrderScreenProps) {
+export function ServiceOrderScreen<O>(props: ServiceOrderScreenProps<O>) {
   const { title, onBack, flow } = props
+  const order = flow.order
   return (
-    <Screen title={title} onBack={onBack}>
+    <Screen title={title} onBack={() => (flow.processing ? undefined : onBack())}>
       {flow.step === 'form' && <OrderForm {...props} />}
-      {flow.step === 'pin' && (
+      {flow.step === 'pin' && order !== null && (
         <PinStep flow={flow} heading={props.pinHeading} payLabel={props.payLabel}>
-          {props.pinLine}
+          {props.pinLine(order)}
         </PinStep>
       )}
-      {flow.step === 'success' && (
-        <ReceiptStep
-          heading={props.successTitle}
-          subline={props.successSubtitle}
-          rows={[]}
-          onDone={onBack}
-        >
-          {props.successExtra}
-        </ReceiptStep>
-      )}
+      <OutcomeStep
+        flow={flow}
+        rows={order !== null ? props.rows(order) : []}
+        paid={
+          <ReceiptStep
+            heading={props.successTitle}
+            subline={props.successSubtitle}
+            rows={[]}
+            onDone={flow.done}
+          >
+            {props.successExtra}
+          </ReceiptStep>
+        }
+      />
     </Screen>
   )
 }
 
-function OrderForm({
+function OrderForm<O>({
   flow,
+  order,
   bannerTitle,
   bannerSubtitle,
   fields,
   proceedLabel,
   canProceed,
-}: ServiceOrderScreenProps) {
+}: ServiceOrderScreenProps<O>) {
   return (
     <>
       <section class="rounded-2xl border border-brand/30 bg-gradient-to-br from-brand/20 to-panel p-5">
@@ -82,7 +87,7 @@ function OrderForm({
         class="flex flex-col gap-4"
         onSubmit={(e) => {
           e.preventDefault()
-          flow.setStep('pin')
+          if (canProceed) flow.review(order())
         }}
       >
         {fields}
