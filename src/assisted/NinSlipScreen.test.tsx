@@ -11,7 +11,7 @@ const PAY = 'services.php?action=transfer'
 const FILE = 'services.php?action=add_request'
 const NIN = '12345678901'
 
-function setup(handlers: Record<string, unknown> = {}, balance = 20000) {
+function setup(handlers: Record<string, unknown> = {}, balance = 20000, cashback = 0) {
   const server = installFakeServer({
     [PAY]: { status: 'success', data: { reference: 'ZV-1' } },
     [FILE]: { status: 'success' },
@@ -19,8 +19,10 @@ function setup(handlers: Record<string, unknown> = {}, balance = 20000) {
   })
   const onBack = vi.fn()
   const user = userEvent.setup()
-  renderWithProviders(<NinSlipScreen onBack={onBack} />, { user: { balance } })
-  return { server, onBack, user }
+  const view = renderWithProviders(<NinSlipScreen onBack={onBack} />, {
+    user: { email: 'ada@example.com', balance, cashback },
+  })
+  return { server, onBack, user, view }
 }
 
 async function toPinStep(user: ReturnType<typeof userEvent.setup>, nin = NIN) {
@@ -72,6 +74,30 @@ describe('NinSlipScreen form', () => {
     if (enabled) expect(button).toBeEnabled()
     else expect(button).toBeDisabled()
   })
+
+  it.each([
+    ['wallet', 400, 200, false],
+    ['cashback', 0, 600, true],
+    ['combined', 300, 300, true],
+  ])(
+    'paying from %s with ₦%s main and ₦%s cashback: paid %s',
+    async (source, balance, cashback, paid) => {
+      const { server, user } = setup({}, balance, cashback)
+      await toPinStep(user)
+      await user.click(screen.getByRole('button', { name: new RegExp(`^${source}`, 'i') }))
+      await enterPin(user)
+      if (paid)
+        expect(
+          await screen.findByRole('heading', { name: 'Request Submitted!' }),
+        ).toBeInTheDocument()
+      else {
+        expect(await screen.findByRole('dialog')).toHaveTextContent(
+          'The balance you chose cannot pay',
+        )
+        expect(server.callsTo(PAY)).toHaveLength(0)
+      }
+    },
+  )
 
   it('shows the option prices bare and the pay button grouped', async () => {
     const { user } = setup()
@@ -139,13 +165,8 @@ describe('NinSlipScreen paying', () => {
   it.each([
     ['a refusal without a message', { status: 'failed' }, 'Payment failed. Please try again.'],
     ['a refusal with a message', { status: 'failed', message: 'Wrong PIN' }, 'Wrong PIN'],
-    [
-      'a dropped connection',
-      fakeReply.networkError('socket hang up'),
-      'Payment failed. Please try again.',
-    ],
   ])(
-    'after %s of the payment it files nothing and stays on the PIN step',
+    'after %s of the payment it files nothing and stays on the PIN step with an empty pad',
     async (_, reply, text) => {
       const { server, user } = setup({ [PAY]: reply })
       await toPinStep(user)
@@ -153,9 +174,30 @@ describe('NinSlipScreen paying', () => {
       expect(await screen.findByRole('dialog')).toHaveTextContent(text)
       expect(server.callsTo(FILE)).toHaveLength(0)
       expect(screen.getByRole('heading', { name: 'Confirm Payment' })).toBeInTheDocument()
-      expect(screen.getByLabelText('PIN digit 4 of 4')).toHaveValue('4')
+      expect(screen.getByLabelText('PIN digit 4 of 4')).toHaveValue('')
     },
   )
+
+  it('after a dropped payment it files nothing and resends the same attempt on "Try again"', async () => {
+    let tries = 0
+    const { server, user } = setup({
+      [PAY]: () =>
+        ++tries === 1 ? fakeReply.networkError('socket hang up') : { status: 'success', data: {} },
+    })
+    await toPinStep(user)
+    await enterPin(user)
+    expect(
+      await screen.findByRole('heading', { name: 'Payment Not Confirmed' }),
+    ).toBeInTheDocument()
+    expect(server.callsTo(FILE)).toHaveLength(0)
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
+    const [first, second] = server.callsTo(PAY)
+    expect(second!.headers['idempotency-key']).toBe(first!.headers['idempotency-key'])
+    const filed = server.callsTo(FILE)
+    expect(filed).toHaveLength(1)
+    expect(filed[0]!.headers['idempotency-key']).toBe(`${first!.headers['idempotency-key']}:file`)
+  })
 
   it('files again without paying again after the payment went through', async () => {
     let filings = 0
@@ -173,7 +215,7 @@ describe('NinSlipScreen paying', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }))
     expect(screen.getByText(/only the request for NIN/i)).toHaveTextContent(NIN)
 
-    await user.click(screen.getByRole('button', { name: 'Confirm & Pay' }))
+    await enterPin(user)
     expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
     expect(server.callsTo(PAY)).toHaveLength(1)
     const filed = server.callsTo(FILE)
@@ -197,7 +239,7 @@ describe('NinSlipScreen paying', () => {
     expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
   })
 
-  it('shows the paid order on the success step even if the form was changed meanwhile', async () => {
+  it('cannot be left or changed while the payment runs, and shows the paid order', async () => {
     const payment = fakeReply.deferred()
     const { server, user } = setup({ [PAY]: () => payment })
     await user.click(screen.getByRole('button', { name: /Premium ID Card PDF/ }))
@@ -205,10 +247,7 @@ describe('NinSlipScreen paying', () => {
     await enterPin(user)
     await waitFor(() => expect(server.callsTo(PAY)).toHaveLength(1))
     await user.click(screen.getByRole('button', { name: 'Back' }))
-    const field = screen.getByLabelText('11-Digit NIN Number')
-    await user.clear(field)
-    await user.type(field, '99999999999')
-    await user.click(screen.getByRole('button', { name: /Standard Slip PDF/ }))
+    expect(screen.queryByLabelText('11-Digit NIN Number')).not.toBeInTheDocument()
 
     payment.resolve({ status: 'success', data: {} })
     expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
@@ -231,14 +270,49 @@ describe('NinSlipScreen paying', () => {
     expect(screen.getByLabelText('11-Digit NIN Number')).toBeDisabled()
     expect(screen.getByRole('button', { name: /Premium ID Card PDF/ })).toBeDisabled()
     await user.click(screen.getByRole('button', { name: 'Pay ₦500' }))
-    await user.click(screen.getByRole('button', { name: 'Confirm & Pay' }))
+    await enterPin(user)
     await waitFor(() => expect(server.callsTo(FILE)).toHaveLength(2))
     expect(server.callsTo(PAY)).toHaveLength(1)
+  })
+
+  it('files a paid order on a later visit without paying again, then forgets it', async () => {
+    let filings = 0
+    const { server, user, view } = setup({
+      [FILE]: () => (++filings === 1 ? { status: 'failed' } : { status: 'success' }),
+    })
+    await toPinStep(user)
+    await enterPin(user)
+    await user.click(await screen.findByRole('button', { name: 'OK' }))
+    view.unmount()
+
+    renderWithProviders(<NinSlipScreen onBack={() => {}} />, {
+      user: { email: 'ada@example.com', balance: 0, cashback: 0 },
+    })
+    expect(screen.getByLabelText('11-Digit NIN Number')).toHaveValue(NIN)
+    await user.click(screen.getByRole('button', { name: 'Pay ₦500' }))
+    await enterPin(user)
+    expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
+    expect(server.callsTo(PAY)).toHaveLength(1)
+    expect(server.callsTo(FILE)).toHaveLength(2)
+    expect(window.localStorage.getItem('zenvalo_unfiled_nin')).toBeNull()
+  })
+
+  it("keeps one account's paid order away from another account", async () => {
+    const { user, view } = setup({ [FILE]: { status: 'failed' } })
+    await toPinStep(user)
+    await enterPin(user)
+    await user.click(await screen.findByRole('button', { name: 'OK' }))
+    view.unmount()
+    renderWithProviders(<NinSlipScreen onBack={() => {}} />, {
+      user: { email: 'bola@example.com', balance: 5000, cashback: 0 },
+    })
+    expect(screen.getByLabelText('11-Digit NIN Number')).toHaveValue('')
+    expect(screen.getByLabelText('11-Digit NIN Number')).toBeEnabled()
   })
 })
 
 describe('NinSlipScreen back rules', () => {
-  it('walks back from the PIN step keeping the NIN and the PIN, then leaves', async () => {
+  it('walks back from the PIN step keeping the NIN, then leaves', async () => {
     const { onBack, user } = setup({ [PAY]: { status: 'failed' } })
     await toPinStep(user)
     await enterPin(user)
@@ -246,7 +320,7 @@ describe('NinSlipScreen back rules', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }))
     expect(screen.getByLabelText('11-Digit NIN Number')).toHaveValue(NIN)
     await user.click(screen.getByRole('button', { name: 'Pay ₦500' }))
-    expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('1')
+    expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
     await user.click(screen.getByRole('button', { name: 'Back' }))
     await user.click(screen.getByRole('button', { name: 'Back' }))
     expect(onBack).toHaveBeenCalledTimes(1)

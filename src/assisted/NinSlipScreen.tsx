@@ -130,23 +130,18 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
       if (kept) return file(kept)
       if (availableFrom(user, storedPaymentSource()) < order.price)
         return { success: false, message: INSUFFICIENT_SOURCE }
-      let payment: ApiResponse
-      try {
-        payment = await BackendApi.addTransaction(
-          {
-            type: 'General',
-            amount: order.price,
-            status: 'Success',
-            details: `NIN Print (${order.format.toUpperCase()}) for ${order.nin}`,
-            recipient: order.nin,
-            pin,
-          },
-          attempt,
-        )
-      } catch {
-        // A dropped connection shows the fixed text, not the transport's wording.
-        return { success: false, message: PAYMENT_FAILED }
-      }
+      // A dropped connection raises: the flow then offers to resend this same attempt.
+      const payment = await BackendApi.addTransaction(
+        {
+          type: 'General',
+          amount: order.price,
+          status: 'Success',
+          details: `NIN Print (${order.format.toUpperCase()}) for ${order.nin}`,
+          recipient: order.nin,
+          pin,
+        },
+        attempt,
+      )
       if (outcomeOf(payment) !== 'paid') return payment
       const paid: UnfiledOrder = {
         format: order.format,
