@@ -103,21 +103,6 @@ describe('airtime to cash request', () => {
     expect(onBack).toHaveBeenCalledTimes(1)
   })
 
-  it('drops an earlier error box when a later refusal has no message', async () => {
-    let tries = 0
-    const { user } = setup(() =>
-      ++tries === 1 ? { status: 'failed', message: 'Limit reached' } : { status: 'failed' },
-    )
-    await fillAndSubmit(user, '08031234567', '500')
-    await enterPin(user)
-    expect(await screen.findByRole('alert')).toHaveTextContent('Limit reached')
-    await user.click(screen.getByRole('button', { name: 'Submit Request' }))
-    await user.click(screen.getByRole('button', { name: 'Authorize Request' }))
-    await screen.findByRole('button', { name: 'Submit Request' })
-    expect(tries).toBe(2)
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
-  })
-
   it('leaves the screen from the PIN step with the header button', async () => {
     const { onBack, user } = setup()
     await fillAndSubmit(user, '08031234567', '500')
@@ -127,20 +112,38 @@ describe('airtime to cash request', () => {
 
   it.each([
     ['a refusal with a message', { status: 'failed', message: 'Limit reached' }, 'Limit reached'],
-    ['a refusal without a message', { status: 'failed' }, null],
-    ['a dropped connection without text', fakeReply.networkError(''), 'Submission failed'],
-  ])('after %s it returns to the form with the values and the PIN kept', async (_, reply, text) => {
-    const { server, user } = setup(reply)
+    ['a refusal without a message', { status: 'failed' }, 'Submission failed'],
+  ])(
+    'after %s it returns to the form with the values kept and an empty pad',
+    async (_, reply, text) => {
+      const { server, user } = setup(reply)
+      await fillAndSubmit(user, '08031234567', '500')
+      await enterPin(user)
+      await screen.findByRole('button', { name: 'Submit Request' })
+      expect(screen.getByRole('alert')).toHaveTextContent(text)
+      expect(screen.getByLabelText('Sender Phone Number')).toHaveValue('08031234567')
+
+      await user.click(screen.getByRole('button', { name: 'Submit Request' }))
+      expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
+      await enterPin(user)
+      await waitFor(() => expect(server.callsTo(A2C)).toHaveLength(2))
+    },
+  )
+
+  it('after a dropped connection it resends the same request only through "Try again"', async () => {
+    let tries = 0
+    const { server, user } = setup(() =>
+      ++tries === 1 ? fakeReply.networkError('') : { status: 'success' },
+    )
     await fillAndSubmit(user, '08031234567', '500')
     await enterPin(user)
-    await screen.findByRole('button', { name: 'Submit Request' })
-    if (text === null) expect(screen.queryByRole('alert')).not.toBeInTheDocument()
-    else expect(screen.getByRole('alert')).toHaveTextContent(text)
-    expect(screen.getByLabelText('Sender Phone Number')).toHaveValue('08031234567')
-
-    await user.click(screen.getByRole('button', { name: 'Submit Request' }))
-    expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('4')
-    await user.click(screen.getByRole('button', { name: 'Authorize Request' }))
-    await waitFor(() => expect(server.callsTo(A2C)).toHaveLength(2))
+    expect(
+      await screen.findByRole('heading', { name: 'Payment Not Confirmed' }),
+    ).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findByRole('heading', { name: 'Request Submitted' })).toBeInTheDocument()
+    const [first, second] = server.callsTo(A2C)
+    expect(second!.headers['idempotency-key']).toBe(first!.headers['idempotency-key'])
+    expect(second!.bodyText).toBe(first!.bodyText)
   })
 })
