@@ -135,6 +135,28 @@ describe('PinSettings', () => {
     expect(onBack).toHaveBeenCalledTimes(1)
   })
 
+  it('takes no second change once the first is accepted', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const server = installFakeServer({ 'services.php?action=change_pin': { status: 'success' } })
+    const onBack = vi.fn()
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    renderWithProviders(<PinSettings onBack={onBack} />)
+    await waitForLabel('Enter Current 4-Digit PIN')
+    await enterPin(user, '1234')
+    await waitForLabel('Enter New 4-Digit PIN')
+    await enterPin(user, '5678')
+    await waitForLabel('Confirm New 4-Digit PIN')
+    await enterPin(user, '5678')
+    expect(await screen.findByText('Transaction PIN updated successfully!')).toBeInTheDocument()
+
+    for (let i = 0; i < 4; i++) expect(box(i)).toBeDisabled()
+    expect(screen.queryByRole('button', { name: 'Change New PIN' })).not.toBeInTheDocument()
+    await user.type(box(3), '9')
+    vi.advanceTimersByTime(2100)
+    expect(server.callsTo('services.php?action=change_pin')).toHaveLength(1)
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
   it('does not pull the hub back once the panel has already been left', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     installFakeServer({ 'services.php?action=change_pin': { status: 'success' } })

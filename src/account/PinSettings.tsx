@@ -24,6 +24,8 @@ export function PinSettings({ onBack }: PinSettingsProps) {
   const [confirmPin, setConfirmPin] = useState<string[]>(EMPTY_PIN)
   const [currentLabel, setCurrentLabel] = useState('Enter Current 4-Digit PIN')
   const [busy, setBusy] = useState(false)
+  // Once the server has taken the new PIN, nothing may send another change with the old one.
+  const [changed, setChanged] = useState(false)
   const [notice, setNotice] = useState<FormNotice | null>(null)
   // Cancelled when the panel goes: by then the user may have opened another panel,
   // which the late return would close.
@@ -31,7 +33,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
   useEffect(() => () => clearTimeout(returnTimer.current), [])
 
   const confirmChange = async (confirmed: string) => {
-    if (busy) return
+    if (busy || changed) return
     if (confirmed !== newPin.join('')) {
       setNotice({ kind: 'error', text: 'PINs do not match. Please try again.' })
       setConfirmPin(EMPTY_PIN)
@@ -42,10 +44,12 @@ export function PinSettings({ onBack }: PinSettingsProps) {
     try {
       const reply = await BackendApi.changePin(currentPin.join(''), newPin.join(''))
       if (reply.success) {
+        setChanged(true)
         setNotice({
           kind: 'success',
           text: reply.message || 'Transaction PIN updated successfully!',
         })
+        clearTimeout(returnTimer.current)
         returnTimer.current = setTimeout(onBack, RETURN_AFTER_CHANGE_MS)
       } else {
         setNotice({ kind: 'error', text: reply.message || 'Failed to update transaction PIN.' })
@@ -131,7 +135,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
               setPin={setConfirmPin}
               onComplete={(pin) => void confirmChange(pin)}
               label="Confirm New 4-Digit PIN"
-              disabled={busy}
+              disabled={busy || changed}
             />
             {busy && (
               <p role="status" class="flex items-center justify-center gap-2 text-sm text-muted">
@@ -139,7 +143,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
                 Saving PIN...
               </p>
             )}
-            <StepButton onClick={() => setStep('new')}>Change New PIN</StepButton>
+            {!changed && <StepButton onClick={() => setStep('new')}>Change New PIN</StepButton>}
           </>
         )}
       </section>
