@@ -18,6 +18,8 @@ import {
   PARTNER_PLANS,
   RATEL_PLANS,
 } from './catalogue.ts'
+import type { Claim, StoredReply } from './idempotency.ts'
+import { activeClaim } from './idempotency.ts'
 
 // All money is integer kobo in the database; naira only at the edges (replies, requests).
 
@@ -163,6 +165,19 @@ CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'done')),
+  reference TEXT,
+  http_status INTEGER,
+  reply TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, scope, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys (created_at);
 `
 
 export type PaymentMethod = 'wallet' | 'cashback' | 'combined'
@@ -241,6 +256,19 @@ export interface NewTransaction {
   receipt?: Record<string, unknown>
   rawResponse?: Record<string, unknown> | null
   settleAt?: number
+}
+
+export interface KeyRow {
+  user_id: number
+  scope: string
+  key: string
+  body_hash: string
+  state: 'pending' | 'done'
+  /** What the request committed first (ledger row, request, payment); null while nothing. */
+  reference: string | null
+  http_status: number | null
+  reply: string | null
+  created_at: number
 }
 
 export type DebitResult =
@@ -439,6 +467,20 @@ export class Store {
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
 
+      purgeKeys: p('DELETE FROM idempotency_keys WHERE created_at <= ?'),
+      insertKey: p(`INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, created_at)
+        VALUES (?, ?, ?, ?, 'pending', ?) ON CONFLICT DO NOTHING`),
+      keyRow: p<KeyRow>(
+        'SELECT * FROM idempotency_keys WHERE user_id = ? AND scope = ? AND key = ?',
+      ),
+      markKey: p(`UPDATE idempotency_keys SET reference = COALESCE(reference, ?)
+        WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending'`),
+      finishKey: p(`UPDATE idempotency_keys SET state = 'done', http_status = ?, reply = ?
+        WHERE user_id = ? AND scope = ? AND key = ?`),
+      releaseKey: p(`DELETE FROM idempotency_keys
+        WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending'`),
+      pendingKeys: p<KeyRow>("SELECT * FROM idempotency_keys WHERE state = 'pending'"),
+
       freeDids: p<{ id: string }>(`SELECT id FROM catalogue WHERE kind = 'kirani_did'
         AND id NOT IN (SELECT did FROM kirani_clients) ORDER BY position`),
       insertKirani:
@@ -627,6 +669,7 @@ export class Store {
       settle_at: t.settleAt ?? 0,
       created_at: Date.now(),
     })
+    this.markClaim(t.id)
   }
 
   /**
@@ -738,8 +781,12 @@ export class Store {
   virtualAccounts = (userId: number) => this.s.accounts.all(userId)
   addVirtualAccount = (userId: number, bank: string, number: string, name: string) =>
     this.s.insertAccount.run(userId, bank, number, name).changes === 1
-  insertPayment = (ref: string, userId: number, amount: number, gateway: string) =>
-    void this.s.insertPayment.run(ref, userId, amount, gateway, 'Pending', Date.now())
+  insertPayment(ref: string, userId: number, amount: number, gateway: string): void {
+    this.db.transaction(() => {
+      this.s.insertPayment.run(ref, userId, amount, gateway, 'Pending', Date.now())
+      this.markClaim(ref)
+    })()
+  }
   payment = (ref: string) => this.s.payment.get(ref)
 
   /** Pays a pending online checkout once: the payment flips to "Paid" and the wallet is credited together. */
@@ -808,17 +855,21 @@ export class Store {
 
   // ---- Requests, alerts, push
 
-  addRequest = (
+  addRequest(
     userId: number,
     service: string,
     priceKobo: number,
     details: string,
     status = 'Pending',
-  ) =>
-    Number(
-      this.s.insertRequest.run(userId, service, priceKobo, details, status, Date.now())
-        .lastInsertRowid,
-    )
+  ): number {
+    const run = this.db.transaction(() => {
+      const info = this.s.insertRequest.run(userId, service, priceKobo, details, status, Date.now())
+      const id = Number(info.lastInsertRowid)
+      this.markClaim(`REQ-${id}`)
+      return id
+    })
+    return run.immediate()
+  }
   requests = (userId: number) => this.s.requests.all(userId)
   alerts = (userId: number) => this.s.alerts.all(userId)
   unreadCount = (userId: number) => this.s.unread.get(userId)?.n ?? 0
@@ -895,6 +946,50 @@ export class Store {
   kiraniClient = (phoneOrDid: string) => this.s.kiraniClient.get(phoneOrDid, phoneOrDid)
   addKiraniMinutes = (did: string, minutes: number) =>
     void this.s.addKiraniMinutes.run(minutes, did)
+
+  // ---- Idempotency keys
+
+  /** Claims a key for this request, or returns the row of the request that holds it. */
+  claimKey(c: Claim, hash: string, now: number, expiredBefore: number): 'claimed' | KeyRow {
+    const run = this.db.transaction((): 'claimed' | KeyRow => {
+      this.s.purgeKeys.run(expiredBefore)
+      if (this.s.insertKey.run(c.userId, c.scope, c.key, hash, now).changes === 1) return 'claimed'
+      return this.s.keyRow.get(c.userId, c.scope, c.key) as KeyRow
+    })
+    return run.immediate()
+  }
+
+  keyReference = (c: Claim) => this.s.keyRow.get(c.userId, c.scope, c.key)?.reference ?? null
+  finishKey = (c: Claim, reply: StoredReply) =>
+    void this.s.finishKey.run(
+      reply.httpStatus,
+      JSON.stringify(reply.body),
+      c.userId,
+      c.scope,
+      c.key,
+    )
+  releaseKey = (c: Claim) => void this.s.releaseKey.run(c.userId, c.scope, c.key)
+
+  /**
+   * Keys left at work by a run that stopped. One that committed nothing is released (its work
+   * never happened); one that did gets the reply `replyOf` builds from what it committed.
+   */
+  recoverKeys(replyOf: (row: KeyRow) => StoredReply): void {
+    const run = this.db.transaction(() => {
+      for (const row of this.s.pendingKeys.all()) {
+        const c = { userId: row.user_id, scope: row.scope, key: row.key }
+        if (row.reference === null) this.releaseKey(c)
+        else this.finishKey(c, replyOf(row))
+      }
+    })
+    run.immediate()
+  }
+
+  /** Ties what is being written to the key of the request writing it, in the same transaction. */
+  private markClaim(reference: string): void {
+    const c = activeClaim.getStore()
+    if (c) this.s.markKey.run(reference, c.userId, c.scope, c.key)
+  }
 
   close = () => this.db.close()
 }
