@@ -126,7 +126,9 @@ CREATE TABLE IF NOT EXISTS notifications (
   title TEXT NOT NULL,
   message TEXT NOT NULL,
   upload_path TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- NULL: a broadcast to everyone; else an alert for that user only.
+  user_id INTEGER REFERENCES users(id)
 );
 CREATE TABLE IF NOT EXISTS notification_reads (
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -298,9 +300,25 @@ export function openDatabase(path: string) {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  migrate(db)
   const store = new Store(db)
   store.seedIfEmpty()
   return store
+}
+
+function hasColumn(db: Database.Database, table: string, column: string): boolean {
+  return (db.pragma(`table_info(${table})`) as Array<{ name: string }>).some(
+    (c) => c.name === column,
+  )
+}
+
+/** Brings a database file made by an earlier version up to the current schema. */
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    if (!hasColumn(db, 'notifications', 'user_id'))
+      db.exec('ALTER TABLE notifications ADD COLUMN user_id INTEGER REFERENCES users(id)')
+    db.exec('CREATE INDEX IF NOT EXISTS notifications_user ON notifications (user_id)')
+  }).immediate()
 }
 
 export class Store {
@@ -432,19 +450,23 @@ export class Store {
       }>(
         `SELECT n.id, n.title, n.message, n.upload_path, n.created_at,
         CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read
-        FROM notifications n LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = ?
+        FROM notifications n LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = @user
+        WHERE n.user_id IS NULL OR n.user_id = @user
         ORDER BY n.created_at DESC, n.id DESC`,
       ),
-      unread: p<{ n: number }>(`SELECT COUNT(*) AS n FROM notifications n WHERE NOT EXISTS
-        (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = ?)`),
-      alertExists: p<{ id: number }>('SELECT id FROM notifications WHERE id = ?'),
+      unread: p<{ n: number }>(`SELECT COUNT(*) AS n FROM notifications n
+        WHERE (n.user_id IS NULL OR n.user_id = @user) AND NOT EXISTS
+        (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @user)`),
+      alertExists: p<{ id: number }>(
+        'SELECT id FROM notifications WHERE id = @id AND (user_id IS NULL OR user_id = @user)',
+      ),
       markRead: p(
         'INSERT OR IGNORE INTO notification_reads (user_id, notification_id) VALUES (?, ?)',
       ),
       markAllRead: p(`INSERT OR IGNORE INTO notification_reads (user_id, notification_id)
-        SELECT ?, id FROM notifications`),
+        SELECT @user, id FROM notifications WHERE user_id IS NULL OR user_id = @user`),
       insertAlert: p(
-        'INSERT INTO notifications (title, message, upload_path, created_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO notifications (title, message, upload_path, created_at, user_id) VALUES (?, ?, ?, ?, ?)',
       ),
       upsertPush: p(`INSERT INTO push_tokens (user_id, token, updated_at) VALUES (?, ?, ?)
         ON CONFLICT (user_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`),
@@ -542,7 +564,7 @@ export class Store {
         add('esim_status', key, '', key, 0, on ? 'on' : 'off')
       for (const did of KIRANI_DIDS) add('kirani_did', did, '', did, 0)
       for (const a of ALERTS)
-        this.s.insertAlert.run(a.title, a.message, a.uploadPath, now - a.ageMinutes * 60_000)
+        this.s.insertAlert.run(a.title, a.message, a.uploadPath, now - a.ageMinutes * 60_000, null)
       this.s.putSetting.run('app_config', JSON.stringify(APP_CONFIG))
       this.s.putSetting.run('seeded', new Date(now).toISOString())
     })
@@ -871,11 +893,16 @@ export class Store {
     return run.immediate()
   }
   requests = (userId: number) => this.s.requests.all(userId)
-  alerts = (userId: number) => this.s.alerts.all(userId)
-  unreadCount = (userId: number) => this.s.unread.get(userId)?.n ?? 0
-  alertExists = (id: number) => this.s.alertExists.get(id) !== undefined
+  alerts = (userId: number) => this.s.alerts.all({ user: userId })
+  unreadCount = (userId: number) => this.s.unread.get({ user: userId })?.n ?? 0
+  /** A broadcast, or an alert of this user: another user's alerts do not exist for them. */
+  alertExists = (userId: number, id: number) =>
+    this.s.alertExists.get({ id, user: userId }) !== undefined
   markRead = (userId: number, id: number) => void this.s.markRead.run(userId, id)
-  markAllRead = (userId: number) => void this.s.markAllRead.run(userId)
+  markAllRead = (userId: number) => void this.s.markAllRead.run({ user: userId })
+  /** Files an alert for one user only. */
+  alertUser = (userId: number, title: string, message: string) =>
+    void this.s.insertAlert.run(title, message, '', Date.now(), userId)
   savePushToken = (userId: number, token: string) =>
     void this.s.upsertPush.run(userId, token, Date.now())
   pushToken = (userId: number) => this.s.pushToken.get(userId)?.token
