@@ -5,9 +5,12 @@ import type { AddressInfo } from 'node:net'
 import type { ServerSettings } from './config.ts'
 import { defaultSettings } from './config.ts'
 import type { Context, Handler } from './context.ts'
+import { requireUser } from './context.ts'
 import type { Store } from './db.ts'
 import { openDatabase, TIERS, toKobo } from './db.ts'
+import type { ApiRequest } from './http.ts'
 import { parseFormBody, parseJsonBody, readBody, Refusal, sendJson, sendRefusal } from './http.ts'
+import { Idempotency, keyOf, paidScope, requestHash } from './idempotency.ts'
 import { Outbox } from './mail.ts'
 import { drawAlertPictures } from './pictures.ts'
 import { Settler } from './providers.ts'
@@ -15,7 +18,7 @@ import { authRoute } from './routes/auth.ts'
 import type { HtmlReply } from './routes/fund.ts'
 import { checkoutPage, fundRoute, payCheckout } from './routes/fund.ts'
 import { notificationsRoute } from './routes/notifications.ts'
-import { onSettled, servicesRoute } from './routes/services.ts'
+import { onSettled, purchaseReply, servicesRoute } from './routes/services.ts'
 import { verifyRoute } from './routes/verify.ts'
 import { newReference } from './security.ts'
 import { sendBytes, sendHtml, serveStatic } from './static.ts'
@@ -72,6 +75,21 @@ export function createServer(options: Partial<ServerSettings> = {}) {
   const pictures = drawAlertPictures()
   // Purchases left "processing" by an earlier run settle on the first timer.
   settler.schedule(0)
+  const keys = new Idempotency(store, settings.idempotencyHours * 3600_000, settings.now)
+  // A run that stopped mid-request leaves its key at work; the ledger row tells what it did.
+  store.recoverKeys((row) => {
+    const tx = row.reference === null ? undefined : store.transaction(row.user_id, row.reference)
+    return tx
+      ? { httpStatus: 200, body: purchaseReply(tx) }
+      : {
+          httpStatus: 200,
+          body: {
+            status: 'success',
+            message: 'This request was already received.',
+            data: { reference: row.reference },
+          },
+        }
+  })
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const endpoint = url.pathname.slice(API_PREFIX.length)
@@ -82,17 +100,31 @@ export function createServer(options: Partial<ServerSettings> = {}) {
       return
     }
     const body = parseJsonBody(await readBody(req))
-    const reply = await route(
-      {
-        method: req.method ?? 'GET',
-        endpoint,
-        query: url.searchParams,
-        headers: req.headers,
-        body,
-      },
-      ctx,
+    const apiReq: ApiRequest = {
+      method: req.method ?? 'GET',
+      endpoint,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+    }
+    const scope = paidScope(endpoint, url.searchParams)
+    const key = scope === null ? '' : keyOf(req.headers)
+    if (scope === null || key === '') {
+      sendJson(res, 200, await route(apiReq, ctx))
+      return
+    }
+    const user = requireUser(apiReq, ctx)
+    const reply = await keys.run(
+      { userId: user.id, scope, key },
+      requestHash(body, url.searchParams),
+      async () => ({ httpStatus: 200, body: await route(apiReq, ctx) }),
     )
-    sendJson(res, 200, reply)
+    sendJson(
+      res,
+      reply.httpStatus,
+      reply.body,
+      reply.replayed ? { 'Idempotent-Replayed': 'true' } : {},
+    )
   }
 
   async function handleTestHook(

@@ -22,6 +22,10 @@ export interface ServerSettings {
   printMail: boolean
   /** Sign-in token lifetime. */
   tokenDays: number
+  /** How long the reply to a paid request is kept under its Idempotency-Key. */
+  idempotencyHours: number
+  /** The clock of the idempotency keys; tests move it. */
+  now: () => number
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -38,6 +42,8 @@ export const defaultSettings: ServerSettings = {
   failDigit: '9',
   printMail: true,
   tokenDays: 30,
+  idempotencyHours: 24,
+  now: () => Date.now(),
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -71,5 +77,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       : defaultSettings.failDigit,
     printMail: env.PRINT_MAIL !== '0',
     tokenDays: num(env.TOKEN_DAYS, defaultSettings.tokenDays),
+    idempotencyHours: Math.max(24, num(env.IDEMPOTENCY_HOURS, defaultSettings.idempotencyHours)),
+    now: defaultSettings.now,
   }
 }

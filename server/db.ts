@@ -18,6 +18,8 @@ import {
   PARTNER_PLANS,
   RATEL_PLANS,
 } from './catalogue.ts'
+import type { Claim, StoredReply } from './idempotency.ts'
+import { activeClaim } from './idempotency.ts'
 
 // All money is integer kobo in the database; naira only at the edges (replies, requests).
 
@@ -124,7 +126,9 @@ CREATE TABLE IF NOT EXISTS notifications (
   title TEXT NOT NULL,
   message TEXT NOT NULL,
   upload_path TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- NULL: a broadcast to everyone; else an alert for that user only.
+  user_id INTEGER REFERENCES users(id)
 );
 CREATE TABLE IF NOT EXISTS notification_reads (
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -163,6 +167,19 @@ CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'done')),
+  reference TEXT,
+  http_status INTEGER,
+  reply TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, scope, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys (created_at);
 `
 
 export type PaymentMethod = 'wallet' | 'cashback' | 'combined'
@@ -243,6 +260,19 @@ export interface NewTransaction {
   settleAt?: number
 }
 
+export interface KeyRow {
+  user_id: number
+  scope: string
+  key: string
+  body_hash: string
+  state: 'pending' | 'done'
+  /** What the request committed first (ledger row, request, payment); null while nothing. */
+  reference: string | null
+  http_status: number | null
+  reply: string | null
+  created_at: number
+}
+
 export type DebitResult =
   { ok: true; mainDebit: number; cashbackDebit: number } | { ok: false; reason: 'insufficient' }
 
@@ -270,9 +300,25 @@ export function openDatabase(path: string) {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  migrate(db)
   const store = new Store(db)
   store.seedIfEmpty()
   return store
+}
+
+function hasColumn(db: Database.Database, table: string, column: string): boolean {
+  return (db.pragma(`table_info(${table})`) as Array<{ name: string }>).some(
+    (c) => c.name === column,
+  )
+}
+
+/** Brings a database file made by an earlier version up to the current schema. */
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    if (!hasColumn(db, 'notifications', 'user_id'))
+      db.exec('ALTER TABLE notifications ADD COLUMN user_id INTEGER REFERENCES users(id)')
+    db.exec('CREATE INDEX IF NOT EXISTS notifications_user ON notifications (user_id)')
+  }).immediate()
 }
 
 export class Store {
@@ -404,19 +450,23 @@ export class Store {
       }>(
         `SELECT n.id, n.title, n.message, n.upload_path, n.created_at,
         CASE WHEN r.user_id IS NULL THEN 0 ELSE 1 END AS is_read
-        FROM notifications n LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = ?
+        FROM notifications n LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = @user
+        WHERE n.user_id IS NULL OR n.user_id = @user
         ORDER BY n.created_at DESC, n.id DESC`,
       ),
-      unread: p<{ n: number }>(`SELECT COUNT(*) AS n FROM notifications n WHERE NOT EXISTS
-        (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = ?)`),
-      alertExists: p<{ id: number }>('SELECT id FROM notifications WHERE id = ?'),
+      unread: p<{ n: number }>(`SELECT COUNT(*) AS n FROM notifications n
+        WHERE (n.user_id IS NULL OR n.user_id = @user) AND NOT EXISTS
+        (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @user)`),
+      alertExists: p<{ id: number }>(
+        'SELECT id FROM notifications WHERE id = @id AND (user_id IS NULL OR user_id = @user)',
+      ),
       markRead: p(
         'INSERT OR IGNORE INTO notification_reads (user_id, notification_id) VALUES (?, ?)',
       ),
       markAllRead: p(`INSERT OR IGNORE INTO notification_reads (user_id, notification_id)
-        SELECT ?, id FROM notifications`),
+        SELECT @user, id FROM notifications WHERE user_id IS NULL OR user_id = @user`),
       insertAlert: p(
-        'INSERT INTO notifications (title, message, upload_path, created_at) VALUES (?, ?, ?, ?)',
+        'INSERT INTO notifications (title, message, upload_path, created_at, user_id) VALUES (?, ?, ?, ?, ?)',
       ),
       upsertPush: p(`INSERT INTO push_tokens (user_id, token, updated_at) VALUES (?, ?, ?)
         ON CONFLICT (user_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`),
@@ -438,6 +488,20 @@ export class Store {
       putSetting: p(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
+
+      purgeKeys: p('DELETE FROM idempotency_keys WHERE created_at <= ?'),
+      insertKey: p(`INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, created_at)
+        VALUES (?, ?, ?, ?, 'pending', ?) ON CONFLICT DO NOTHING`),
+      keyRow: p<KeyRow>(
+        'SELECT * FROM idempotency_keys WHERE user_id = ? AND scope = ? AND key = ?',
+      ),
+      markKey: p(`UPDATE idempotency_keys SET reference = COALESCE(reference, ?)
+        WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending'`),
+      finishKey: p(`UPDATE idempotency_keys SET state = 'done', http_status = ?, reply = ?
+        WHERE user_id = ? AND scope = ? AND key = ?`),
+      releaseKey: p(`DELETE FROM idempotency_keys
+        WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending'`),
+      pendingKeys: p<KeyRow>("SELECT * FROM idempotency_keys WHERE state = 'pending'"),
 
       freeDids: p<{ id: string }>(`SELECT id FROM catalogue WHERE kind = 'kirani_did'
         AND id NOT IN (SELECT did FROM kirani_clients) ORDER BY position`),
@@ -500,7 +564,7 @@ export class Store {
         add('esim_status', key, '', key, 0, on ? 'on' : 'off')
       for (const did of KIRANI_DIDS) add('kirani_did', did, '', did, 0)
       for (const a of ALERTS)
-        this.s.insertAlert.run(a.title, a.message, a.uploadPath, now - a.ageMinutes * 60_000)
+        this.s.insertAlert.run(a.title, a.message, a.uploadPath, now - a.ageMinutes * 60_000, null)
       this.s.putSetting.run('app_config', JSON.stringify(APP_CONFIG))
       this.s.putSetting.run('seeded', new Date(now).toISOString())
     })
@@ -627,6 +691,7 @@ export class Store {
       settle_at: t.settleAt ?? 0,
       created_at: Date.now(),
     })
+    this.markClaim(t.id)
   }
 
   /**
@@ -738,8 +803,12 @@ export class Store {
   virtualAccounts = (userId: number) => this.s.accounts.all(userId)
   addVirtualAccount = (userId: number, bank: string, number: string, name: string) =>
     this.s.insertAccount.run(userId, bank, number, name).changes === 1
-  insertPayment = (ref: string, userId: number, amount: number, gateway: string) =>
-    void this.s.insertPayment.run(ref, userId, amount, gateway, 'Pending', Date.now())
+  insertPayment(ref: string, userId: number, amount: number, gateway: string): void {
+    this.db.transaction(() => {
+      this.s.insertPayment.run(ref, userId, amount, gateway, 'Pending', Date.now())
+      this.markClaim(ref)
+    })()
+  }
   payment = (ref: string) => this.s.payment.get(ref)
 
   /** Pays a pending online checkout once: the payment flips to "Paid" and the wallet is credited together. */
@@ -808,23 +877,32 @@ export class Store {
 
   // ---- Requests, alerts, push
 
-  addRequest = (
+  addRequest(
     userId: number,
     service: string,
     priceKobo: number,
     details: string,
     status = 'Pending',
-  ) =>
-    Number(
-      this.s.insertRequest.run(userId, service, priceKobo, details, status, Date.now())
-        .lastInsertRowid,
-    )
+  ): number {
+    const run = this.db.transaction(() => {
+      const info = this.s.insertRequest.run(userId, service, priceKobo, details, status, Date.now())
+      const id = Number(info.lastInsertRowid)
+      this.markClaim(`REQ-${id}`)
+      return id
+    })
+    return run.immediate()
+  }
   requests = (userId: number) => this.s.requests.all(userId)
-  alerts = (userId: number) => this.s.alerts.all(userId)
-  unreadCount = (userId: number) => this.s.unread.get(userId)?.n ?? 0
-  alertExists = (id: number) => this.s.alertExists.get(id) !== undefined
+  alerts = (userId: number) => this.s.alerts.all({ user: userId })
+  unreadCount = (userId: number) => this.s.unread.get({ user: userId })?.n ?? 0
+  /** A broadcast, or an alert of this user: another user's alerts do not exist for them. */
+  alertExists = (userId: number, id: number) =>
+    this.s.alertExists.get({ id, user: userId }) !== undefined
   markRead = (userId: number, id: number) => void this.s.markRead.run(userId, id)
-  markAllRead = (userId: number) => void this.s.markAllRead.run(userId)
+  markAllRead = (userId: number) => void this.s.markAllRead.run({ user: userId })
+  /** Files an alert for one user only. */
+  alertUser = (userId: number, title: string, message: string) =>
+    void this.s.insertAlert.run(title, message, '', Date.now(), userId)
   savePushToken = (userId: number, token: string) =>
     void this.s.upsertPush.run(userId, token, Date.now())
   pushToken = (userId: number) => this.s.pushToken.get(userId)?.token
@@ -895,6 +973,50 @@ export class Store {
   kiraniClient = (phoneOrDid: string) => this.s.kiraniClient.get(phoneOrDid, phoneOrDid)
   addKiraniMinutes = (did: string, minutes: number) =>
     void this.s.addKiraniMinutes.run(minutes, did)
+
+  // ---- Idempotency keys
+
+  /** Claims a key for this request, or returns the row of the request that holds it. */
+  claimKey(c: Claim, hash: string, now: number, expiredBefore: number): 'claimed' | KeyRow {
+    const run = this.db.transaction((): 'claimed' | KeyRow => {
+      this.s.purgeKeys.run(expiredBefore)
+      if (this.s.insertKey.run(c.userId, c.scope, c.key, hash, now).changes === 1) return 'claimed'
+      return this.s.keyRow.get(c.userId, c.scope, c.key) as KeyRow
+    })
+    return run.immediate()
+  }
+
+  keyReference = (c: Claim) => this.s.keyRow.get(c.userId, c.scope, c.key)?.reference ?? null
+  finishKey = (c: Claim, reply: StoredReply) =>
+    void this.s.finishKey.run(
+      reply.httpStatus,
+      JSON.stringify(reply.body),
+      c.userId,
+      c.scope,
+      c.key,
+    )
+  releaseKey = (c: Claim) => void this.s.releaseKey.run(c.userId, c.scope, c.key)
+
+  /**
+   * Keys left at work by a run that stopped. One that committed nothing is released (its work
+   * never happened); one that did gets the reply `replyOf` builds from what it committed.
+   */
+  recoverKeys(replyOf: (row: KeyRow) => StoredReply): void {
+    const run = this.db.transaction(() => {
+      for (const row of this.s.pendingKeys.all()) {
+        const c = { userId: row.user_id, scope: row.scope, key: row.key }
+        if (row.reference === null) this.releaseKey(c)
+        else this.finishKey(c, replyOf(row))
+      }
+    })
+    run.immediate()
+  }
+
+  /** Ties what is being written to the key of the request writing it, in the same transaction. */
+  private markClaim(reference: string): void {
+    const c = activeClaim.getStore()
+    if (c) this.s.markKey.run(reference, c.userId, c.scope, c.key)
+  }
 
   close = () => this.db.close()
 }

@@ -32,9 +32,15 @@ export function ok(message: string, data?: unknown, extra: Json = {}): Json {
     : { status: 'success', message, ...extra, data }
 }
 
-export function sendJson(res: ServerResponse, httpStatus: number, payload: unknown): void {
+export function sendJson(
+  res: ServerResponse,
+  httpStatus: number,
+  payload: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(payload)
   res.writeHead(httpStatus, {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',

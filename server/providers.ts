@@ -47,6 +47,14 @@ export function electricityToken(): string {
   return d.replace(/(\d{4})(?=\d)/g, '$1 ')
 }
 
+/** What a kWh costs at the DisCos, all charges and VAT included, in kobo. */
+export const ELECTRICITY_KOBO_PER_KWH = 225_00
+
+/** The units a prepaid payment buys, rounded down to a tenth of a kWh as vending receipts do. */
+export function electricityUnits(amountKobo: number): number {
+  return Math.floor((amountKobo * 10) / ELECTRICITY_KOBO_PER_KWH) / 10
+}
+
 export function examPins(examName: string, quantity: number): string[] {
   return Array.from({ length: quantity }, () => {
     const groups = Array.from({ length: 3 }, () => String(randomInt(0, 10000)).padStart(4, '0'))

@@ -61,7 +61,8 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
       const body = {
         name: 'Ada Obi',
         email,
-        phone: '08031234567',
+        // One account per phone number: a fresh one each time, apart from the sample contacts'.
+        phone: `0701${String(seq).padStart(7, '0')}`,
         password: 'Passw0rd!',
         transaction_pin: '1234',
         referral_code: '',
@@ -81,4 +82,11 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
 /** The app's purchase body with the payment source it appends. */
 export function airtimeBody(phone = '08031234567', amount = 100, pin = '1234', method = 'wallet') {
   return { network: 1, amount, phone, networktype: 'VTU', pin, payment_method: method }
+}
+
+/** A receipt data URL of exactly `bytes` decoded bytes that starts like a real PNG file. */
+export function pngReceipt(bytes: number): string {
+  const file = Buffer.alloc(bytes, 7)
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(file)
+  return `data:image/png;base64,${file.toString('base64')}`
 }

@@ -29,7 +29,7 @@ export const notificationsRoute: Handler = (req, ctx) => {
     case 'read': {
       requirePost(req)
       const id = Number(req.body.id)
-      if (!Number.isInteger(id) || !ctx.store.alertExists(id))
+      if (!Number.isSafeInteger(id) || !ctx.store.alertExists(user.id, id))
         throw new Refusal('Notification not found.', 404)
       ctx.store.markRead(user.id, id)
       return ok('Notification marked as read.')

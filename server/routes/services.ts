@@ -6,6 +6,7 @@ import type { ApiRequest, Json } from '../http.ts'
 import { amountKobo, digits, ok, pinOf, Refusal, requiredStr, str, wholeNumber } from '../http.ts'
 import {
   electricityToken,
+  electricityUnits,
   examPins,
   failsAtProvider,
   failureText,
@@ -52,8 +53,19 @@ export function transactionRecord(row: TransactionRow): Json {
     recipient: row.recipient,
     cashback_earned: naira(row.cashback_earned),
   }
-  if (row.status === 'Success' && row.raw_response) rec.raw_response = parseJson(row.raw_response)
+  if (row.status === 'Success' && row.raw_response) {
+    const raw = parseJson(row.raw_response)
+    rec.raw_response = raw
+    rec.details = `${row.details}${codesSuffix(raw)}`
+  }
   return rec
+}
+
+/** The codes a purchase delivered, as the ledger line shows them once it has succeeded. */
+function codesSuffix(raw: Json): string {
+  if (typeof raw.token === 'string' && raw.token !== '') return ` · Token: ${raw.token}`
+  const pins = Array.isArray(raw.pins) ? raw.pins.filter((p) => typeof p === 'string') : []
+  return pins.length > 0 ? ` · PINs: ${pins.join(', ')}` : ''
 }
 
 /** The reply of a purchase (and of verify.php): envelope status from the row, receipt members in `data`. */
@@ -102,6 +114,8 @@ interface Sale {
   successMessage: string
   receipt?: Json
   rawResponse?: Json | null
+  /** Filed for the user when the purchase succeeds: the codes stay readable in the inbox. */
+  alert?: { title: string; message: string }
 }
 
 function positive(kobo: number, min: number, max: number, label = 'Amount'): number {
@@ -131,7 +145,11 @@ async function sell(req: ApiRequest, ctx: Context, user: UserRow, sale: Sale): P
     details: sale.details,
     amount: sale.amount,
     cashbackEarned: sale.viaProvider ? Math.floor(sale.amount * CASHBACK_RATE) : 0,
-    receipt: { ...sale.receipt, _message: sale.successMessage },
+    receipt: {
+      ...sale.receipt,
+      _message: sale.successMessage,
+      ...(sale.alert ? { _alert: sale.alert } : {}),
+    },
     rawResponse: sale.rawResponse ?? null,
   }
   const tx: NewTransaction = sale.viaProvider
@@ -266,6 +284,8 @@ const payBills: Action = (req, ctx, user) => {
     if (!disco) throw new Refusal('Please choose a valid electricity provider.')
     const meter = digits(str(req.body, 'customer_id', 'Meter number'), 'Meter number', 6, 20)
     const amount = positive(amountKobo(req.body.amount), 500_00, 500_000_00)
+    const token = electricityToken()
+    const units = electricityUnits(amount)
     return sell(req, ctx, user, {
       code: 'ELEC',
       type: 'Electricity',
@@ -275,7 +295,12 @@ const payBills: Action = (req, ctx, user) => {
       amount,
       viaProvider: true,
       successMessage: `${disco.name} payment of ₦${fmt(amount)} successful.`,
-      receipt: { token: electricityToken(), units: `${(naira(amount) / 70).toFixed(1)} kWh` },
+      receipt: { token, units },
+      rawResponse: { token, units },
+      alert: {
+        title: 'Electricity token',
+        message: `Your electricity token: ${token}\n${disco.name}, meter ${meter}: ₦${fmt(amount)} for ${units} kWh.`,
+      },
     })
   }
   throw new Refusal('Unknown bill type.')
@@ -296,6 +321,8 @@ const buyExam: Action = (req, ctx, user) => {
     canFail: false,
     successMessage: `${q} ${exam.name} PIN${q > 1 ? 's' : ''} generated.`,
     receipt: q === 1 ? { pin: pins[0], pins } : { pins },
+    rawResponse: { pins },
+    alert: { title: `${exam.name} PINs`, message: `Your ${exam.name} PINs: ${pins.join(', ')}` },
   })
 }
 
@@ -843,8 +870,13 @@ export const servicesRoute: Handler = (req, ctx) => {
 
 /** Side effects of a purchase that only happen when the provider delivered it. */
 export function onSettled(ctx: Context, row: TransactionRow): void {
-  if (row.status !== 'Success' || row.type !== 'Kirani') return
-  const minutes = Number(parseJson(row.receipt)._kiraniMinutes) || 0
+  if (row.status !== 'Success') return
+  const receipt = parseJson(row.receipt)
+  const alert = receipt._alert as { title?: unknown; message?: unknown } | undefined
+  if (alert && typeof alert.title === 'string' && typeof alert.message === 'string')
+    ctx.store.alertUser(row.user_id, alert.title, alert.message)
+  if (row.type !== 'Kirani') return
+  const minutes = Number(receipt._kiraniMinutes) || 0
   const client = minutes > 0 ? ctx.store.kiraniClient(row.recipient) : undefined
   if (client) ctx.store.addKiraniMinutes(client.did, minutes)
 }

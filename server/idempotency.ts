@@ -1,0 +1,168 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import type { IncomingMessage } from 'node:http'
+
+import type { Store } from './db.ts'
+import type { Json } from './http.ts'
+import { Refusal } from './http.ts'
+import { sha256 } from './security.ts'
+
+// A paid request may arrive twice: the app retries after a dropped connection, or a double tap
+// sends it twice. The app names each payment with an "Idempotency-Key"; the first request with
+// a key does the work, every later one with the same key gets the first one's reply.
+
+export const KEY_HEADER = 'idempotency-key'
+export const DIFFERENT_BODY =
+  'This payment was already sent with different details. Start a new payment instead.'
+export const STILL_PROCESSING = 'This payment is still being processed.'
+
+/** The key being served by the current request; the store records what it commits under it. */
+export interface Claim {
+  userId: number
+  scope: string
+  key: string
+}
+export const activeClaim = new AsyncLocalStorage<Claim>()
+
+export interface StoredReply {
+  httpStatus: number
+  body: Json
+}
+
+// What charges, credits or files something. services.php reads `type` before `action`.
+const PAID_TYPES = new Set(['airtime', 'data', 'bills', 'exam', 'ratel_call'])
+const PAID_ACTIONS = new Set([
+  'alpha',
+  'kirani',
+  'smile',
+  'esim',
+  'registerKiraniEsimClient',
+  'cac',
+  'intl',
+  'a2c',
+  'transfer',
+  'add_request',
+])
+const FUND_ACTIONS = new Set(['', 'submit_manual'])
+
+/** "services.php?type=airtime", "fund.php?action=submit_manual"…, or null when not paid. */
+export function paidScope(endpoint: string, query: URLSearchParams): string | null {
+  if (endpoint === 'services.php') {
+    const type = query.get('type')
+    if (type !== null) return PAID_TYPES.has(type) ? `services.php?type=${type}` : null
+    const action = query.get('action')
+    return action !== null && PAID_ACTIONS.has(action) ? `services.php?action=${action}` : null
+  }
+  if (endpoint === 'fund.php') {
+    const action = query.get('action') ?? ''
+    return FUND_ACTIONS.has(action) ? `fund.php?action=${action}` : null
+  }
+  return null
+}
+
+/** The key sent with the request; '' when there is none. */
+export function keyOf(headers: IncomingMessage['headers']): string {
+  const raw = headers[KEY_HEADER]
+  const value = (Array.isArray(raw) ? raw.join(',') : (raw ?? '')).trim()
+  if (value === '') return ''
+  if (!/^[\x21-\x7e]{1,200}$/.test(value))
+    throw new Refusal('Idempotency-Key must be 1 to 200 visible characters.')
+  return value
+}
+
+/** Members in sorted order at every level, so equal bodies hash alike whatever their order. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Json)[k])}`)
+    return `{${entries.join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+/** The whole request as sent: every body member and every query parameter counts. */
+export function requestHash(body: Json, query: URLSearchParams): string {
+  const params = [...query.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return sha256(canonicalJson({ body, query: params }))
+}
+
+function replyOfError(err: unknown): StoredReply {
+  if (err instanceof Refusal)
+    return {
+      httpStatus: err.httpStatus,
+      body: { status: 'failed', message: err.message, ...err.extra },
+    }
+  return {
+    httpStatus: 500,
+    body: { status: 'failed', message: 'Something went wrong. Please try again.' },
+  }
+}
+
+export class Idempotency {
+  /** Requests of this process still at work, by user, scope and key. */
+  private readonly running = new Map<string, Promise<void>>()
+
+  constructor(
+    private readonly store: Store,
+    private readonly ttlMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * Runs `work` once per key. A request that finds its key done gets the stored reply; one that
+   * finds it at work in this process waits for it. Nothing is stored when the work ends in a
+   * refusal before anything was charged or filed, so a retry with the same key (after a wrong
+   * PIN, say) is served afresh.
+   */
+  async run(
+    claim: Claim,
+    hash: string,
+    work: () => Promise<StoredReply>,
+  ): Promise<StoredReply & { replayed: boolean }> {
+    const id = `${claim.userId}\n${claim.scope}\n${claim.key}`
+    for (;;) {
+      const now = this.now()
+      const found = this.store.claimKey(claim, hash, now, now - this.ttlMs)
+      if (found === 'claimed') break
+      if (found.body_hash !== hash) throw new Refusal(DIFFERENT_BODY, 422)
+      if (found.state === 'done' && found.reply !== null)
+        return {
+          httpStatus: found.http_status ?? 200,
+          body: JSON.parse(found.reply),
+          replayed: true,
+        }
+      const busy = this.running.get(id)
+      // Claimed by another process on the same database, or left by one that stopped.
+      if (!busy) throw new Refusal(STILL_PROCESSING, 409)
+      await busy
+    }
+
+    let done = () => {}
+    this.running.set(
+      id,
+      new Promise<void>((resolve) => {
+        done = resolve
+      }),
+    )
+    try {
+      let reply: StoredReply
+      try {
+        reply = await activeClaim.run(claim, work)
+      } catch (err) {
+        if (this.store.keyReference(claim) === null) {
+          this.store.releaseKey(claim)
+          throw err
+        }
+        // Something was charged or filed before the failure: that answer is the key's for good.
+        this.store.finishKey(claim, replyOfError(err))
+        throw err
+      }
+      this.store.finishKey(claim, reply)
+      return { ...reply, replayed: false }
+    } finally {
+      this.running.delete(id)
+      done()
+    }
+  }
+}
