@@ -49,9 +49,21 @@ describe('contact links', () => {
     ],
     [
       'a group link with its scheme is kept',
+      { whatsappgroup: 'https://chat.whatsapp.com/AbC123' },
+      'Community updates & fast help',
+      'https://chat.whatsapp.com/AbC123',
+    ],
+    [
+      'a group link over plain http is never linked',
       { whatsappgroup: 'http://chat.whatsapp.com/AbC123' },
       'Community updates & fast help',
-      'http://chat.whatsapp.com/AbC123',
+      null,
+    ],
+    [
+      'a group value that is another kind of address is never linked',
+      { whatsappgroup: 'file:///etc/passwd' },
+      'Community updates & fast help',
+      null,
     ],
     [
       'an address becomes a mail link',

@@ -6,7 +6,7 @@ import { BackendApi } from '@/api/backend'
 import type { TransactionRecord } from '@/api/types'
 import { config } from '@/lib/config'
 import { logError } from '@/lib/log'
-import { mailtoUrl, openExternal, safeExternalUrl, whatsAppChatUrl } from '@/lib/platform'
+import { mailtoUrl, openExternal, whatsAppChatUrl, whatsAppUrl } from '@/lib/platform'
 import { Button } from '@/ui/Button'
 import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -107,7 +107,7 @@ export function contactCards(source: SupportConfig | null): ContactCard[] {
       icon: Users,
       title: 'Join Our WhatsApp Group',
       sub: 'Community updates & fast help',
-      href: safeExternalUrl(groupLink(group))?.href ?? null,
+      href: whatsAppUrl(groupLink(group))?.href ?? null,
     })
   }
   const email = configText(source.email)

@@ -11,6 +11,8 @@ export interface AppConfig {
   legalContactEmail: string
   legalContactWhatsApp: string
   legalContactWebsite: string
+  /** Hosts (host or host:port; "*.name" for its subdomains) whose pages may serve as the checkout. */
+  checkoutHosts: string[]
 }
 
 const env = import.meta.env
@@ -20,8 +22,27 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host.toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
+/** A comma-separated list; empty entries dropped, names in lower case. */
+function hostList(value: string | undefined, fallback: string): string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '')
+  return hosts.length > 0 ? hosts : [fallback].filter((host) => host !== '')
+}
+
+const apiBaseUrl = setting(env.VITE_API_BASE_URL, `${origin}/api/v1/`)
+
 export const config: AppConfig = {
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, `${origin}/api/v1/`),
+  apiBaseUrl,
   siteBaseUrl: setting(env.VITE_SITE_BASE_URL, origin),
   supportWhatsAppUrl: setting(env.VITE_SUPPORT_WHATSAPP_URL, 'https://wa.me/2348000000000'),
   headOfficeAddress: setting(
@@ -31,6 +52,8 @@ export const config: AppConfig = {
   legalContactEmail: setting(env.VITE_LEGAL_CONTACT_EMAIL, 'legal@zenvalo.ng'),
   legalContactWhatsApp: setting(env.VITE_LEGAL_CONTACT_WHATSAPP, '+234 800 000 0000'),
   legalContactWebsite: setting(env.VITE_LEGAL_CONTACT_WEBSITE, 'https://zenvalo.ng'),
+  // The local server serves its own checkout page, so by default only the API's host may.
+  checkoutHosts: hostList(env.VITE_CHECKOUT_HOSTS, hostOf(apiBaseUrl)),
 }
 
 /** True only in builds made for browser tests (VITE_ENABLE_DEV_VIEWS=true). */
