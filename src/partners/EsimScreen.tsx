@@ -173,7 +173,8 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
   // The platform's own notice for the NIN, in words that say what is wanted.
   useEffect(() => {
     ninField.current?.setCustomValidity(NIN_PATTERN.test(nin) ? '' : NIN_NOTICE)
-  }, [nin, stage, chosen])
+    // The field is drawn afresh whenever the form comes back, so its notice is set again.
+  }, [nin, stage, chosen, loaded, flow.step])
 
   // Every entry into the Kirani form loads afresh; whichever reply arrives last decides the list.
   const loadNumbers = async () => {

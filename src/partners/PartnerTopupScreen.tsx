@@ -241,7 +241,8 @@ export function PartnerTopupScreen({
                   class={inputClass}
                   // Preact's input types accept each literal but not their union.
                   type={(config.numberKind === 'phone' ? 'tel' : 'text') as 'text'}
-                  inputMode="numeric"
+                  // A phone keypad has the "+" of a number written in its +234 form.
+                  inputMode={config.numberKind === 'phone' ? 'tel' : 'numeric'}
                   autoComplete={config.numberKind === 'phone' ? 'tel' : 'off'}
                   required
                   placeholder={config.numberPlaceholder}
