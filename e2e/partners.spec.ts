@@ -34,9 +34,32 @@ test('buys a Smile voice plan', async ({ page, api }) => {
   await expect(page.getByRole('heading', { name: 'Recharge Complete' })).toBeVisible(settled)
   await expect(page.getByText('Smile Service Processed')).toBeVisible()
   await expect(page.getByText('08021234560')).toBeVisible()
+  await expect(page.getByText(/^ZV-SML-/)).toBeVisible()
   await checkA11y(page)
 
   await page.getByRole('button', { name: 'Back to Dashboard' }).click()
+})
+
+test('buys a Smile eSIM and shows its number and password to copy', async ({ page, api }) => {
+  const account = await api.register()
+  await openApp(page, { user: account, view: 'esim' })
+
+  await page.getByRole('button', { name: /^Smile eSIM/ }).click()
+  await page.getByRole('button', { name: 'Continue' }).click()
+  await expect(page.getByLabel('Delivery Email')).toHaveValue(account.email)
+  await page.getByRole('button', { name: 'Continue' }).click()
+  await expect(page.getByText('Registering client for smile eSIM. Total cost is')).toBeVisible()
+  await enterPin(page, account.pin)
+
+  await expect(page.getByRole('heading', { name: 'Purchase Successful' })).toBeVisible(settled)
+  const value = (label: string) =>
+    page.locator('dt', { hasText: label }).locator('xpath=following-sibling::dd[1]')
+  await expect(value('eSIM Number:')).toContainText(/\d{11}/)
+  await expect(value('Password:')).not.toBeEmpty()
+  await expect(value('Reference:')).toContainText(/^ZV-ESM-/)
+  await page.getByRole('button', { name: 'Copy eSIM password' }).click()
+  await expect(page.getByRole('button', { name: 'Copied eSIM password' })).toBeVisible()
+  await checkA11y(page)
 })
 
 test('registers a Kirani eSIM on a chosen number', async ({ page, api }) => {
@@ -61,6 +84,17 @@ test('registers a Kirani eSIM on a chosen number', async ({ page, api }) => {
   await page.getByLabel('Physical Address').fill('4 Broad Street\nLagos Island, Lagos')
   await page.getByLabel('Contact Phone').fill('08031112222')
   await checkA11y(page)
+
+  // No ID number, no registration: the form stays and says what it needs.
+  const nin = page.getByLabel('N.I.N. / ID Number')
+  await nin.fill('')
+  await page.getByRole('button', { name: 'Continue' }).click()
+  await expect(page.getByRole('heading', { name: 'Kirani Registration Details' })).toBeVisible()
+  await expect(nin).toHaveAccessibleDescription("Required: the client's 11-digit N.I.N.")
+  expect(await nin.evaluate((el) => (el as HTMLInputElement).validationMessage)).toContain(
+    '11-digit N.I.N.',
+  )
+  await nin.fill('22233344455')
   await page.getByRole('button', { name: 'Continue' }).click()
 
   await expect(page.getByRole('heading', { name: 'Confirm Payment' })).toBeVisible()
@@ -70,7 +104,7 @@ test('registers a Kirani eSIM on a chosen number', async ({ page, api }) => {
   await expect(page.getByRole('heading', { name: 'Purchase Successful' })).toBeVisible(settled)
   await expect(
     page.getByText('Assigned Number:').locator('xpath=following-sibling::*[1]'),
-  ).toHaveText(chosen)
+  ).toContainText(chosen)
   await checkA11y(page)
 
   // The number is taken now, so a second registration is no longer offered it.
@@ -128,4 +162,25 @@ test('checks the minutes of a registered Kirani client by contact phone', async 
   await page.keyboard.press('Backspace')
   await expect(page.getByLabel('Kirani Phone Number / ID')).toHaveValue(phone.slice(0, -1))
   await expect(panel).toHaveCount(0)
+})
+
+test('tops up a Kirani number pasted in its +234 form', async ({ page, api }) => {
+  const account = await api.register()
+  await openApp(page, { user: account, view: 'kirani' })
+
+  const field = page.getByLabel('Kirani Phone Number / ID')
+  // Typed as a paste would arrive: the whole text in one input event.
+  await field.fill('+2342017001004')
+  await expect(field).toHaveValue('02017001004')
+
+  const plan = page.getByLabel('Select Kirani Plan')
+  const first = plan.locator('option:not([disabled])').first()
+  await plan.selectOption({ label: (await first.textContent()) ?? '' })
+  await page.getByRole('button', { name: 'Proceed' }).click()
+  await expect(page.getByText(/^Processing .+ on 02017001004\.$/)).toBeVisible()
+  await enterPin(page, account.pin)
+
+  await expect(page.getByRole('heading', { name: 'Purchase Successful' })).toBeVisible(settled)
+  await expect(page.getByText('02017001004')).toBeVisible()
+  await checkA11y(page)
 })

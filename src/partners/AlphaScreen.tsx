@@ -8,8 +8,7 @@ const alpha: PartnerConfig = {
   title: 'Alpha eSIM',
   numberLabel: 'Alpha Phone Number / ID',
   numberPlaceholder: '0800 000 0000',
-  numberMaxLength: 11,
-  numberType: 'tel',
+  numberKind: 'phone',
   planLabel: 'Select Alpha Plan',
   planPlaceholder: 'Choose plan',
   loadingText: 'Loading Alpha plans...',
@@ -24,7 +23,7 @@ const alpha: PartnerConfig = {
   successLine: 'Alpha Credits Transmitted',
   numberRowLabel: 'Phone',
   loadPlans: () => BackendApi.getAlphaPlans(),
-  buy: ({ number, planId, pin }) => BackendApi.buyAlpha(number, planId, pin),
+  buy: ({ number, plan }, pin, attempt) => BackendApi.buyAlpha(number, plan.id, pin, attempt),
 }
 
 export function AlphaScreen({ onBack }: { onBack: () => void }) {

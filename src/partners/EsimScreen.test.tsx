@@ -2,10 +2,11 @@ import { screen, waitFor, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
+import type { FakeHandler } from '@/test/fakeServer'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
-import { EsimScreen, kiraniNumbers } from './EsimScreen'
+import { EsimScreen } from './EsimScreen'
 
 type User = ReturnType<typeof userEvent.setup>
 
@@ -14,15 +15,17 @@ const allAvailable = {
   data: { kirani: true, ratel: true, smile: true, alpha: true },
 }
 const dids = { status: 'success', data: [{ did: '2347000000001' }, { did: '2347000000002' }] }
+const REGISTER = 'services.php?action=registerKiraniEsimClient'
+const ESIM = 'services.php?action=esim'
 
 function card(title: string) {
   return screen.getByRole('button', { name: new RegExp(`^${title}`) })
 }
 
+const pinBox = (i: number) => screen.getByLabelText(`PIN digit ${i + 1} of 4`)
+
 async function enterPin(user: User, pin: string) {
-  for (let i = 0; i < pin.length; i++) {
-    await user.type(screen.getByLabelText(`PIN digit ${i + 1} of 4`), pin[i] ?? '')
-  }
+  for (let i = 0; i < pin.length; i++) await user.type(pinBox(i), pin[i] ?? '')
 }
 
 async function open(handlers: Record<string, unknown>, user: Record<string, unknown> = {}) {
@@ -42,22 +45,25 @@ async function choose(user: User, title: string) {
   await user.click(screen.getByRole('button', { name: 'Continue' }))
 }
 
-async function fillKirani(user: User) {
+async function fillKirani(user: User, nin = '12312312312') {
+  await waitFor(() => expect(screen.getByLabelText('Kirani Number')).toBeEnabled())
   await user.type(screen.getByLabelText('Full Name'), ' Ada  Okafor ')
   await user.type(screen.getByLabelText('Physical Address'), '12 Marina{Enter}Lagos')
   await user.type(screen.getByLabelText('Contact Phone'), '+2348031234567')
+  const field = screen.getByLabelText('N.I.N. / ID Number')
+  await user.clear(field)
+  if (nin) await user.type(field, nin)
 }
 
-describe('kiraniNumbers', () => {
-  it.each([
-    { list: [{ did: '111' }, { did: '222' }, '333'], out: ['111', '222', '333'] },
-    { list: [{ number: '444' }, { did: '', number: '555' }], out: ['444', '555'] },
-    { list: [{ id: 9 }, '', 0, null, { did: 0 }, 2348012], out: ['2348012'] },
-    { list: [], out: [] },
-  ])('maps $list to $out', ({ list, out }) => {
-    expect(kiraniNumbers(list)).toEqual(out)
-  })
-})
+/** Chooses a delivered eSIM, keeps the prefilled e-mail and goes to the PIN step. */
+async function toDeliveredPin(user: User, title: string, email = 'a@b.co') {
+  await choose(user, title)
+  await user.clear(screen.getByLabelText('Delivery Email'))
+  await user.type(screen.getByLabelText('Delivery Email'), email)
+  await user.click(screen.getByRole('button', { name: 'Continue' }))
+}
+
+const row = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling
 
 describe('EsimScreen', () => {
   it('shows the loading text until the statuses arrive', async () => {
@@ -93,6 +99,7 @@ describe('EsimScreen', () => {
     { name: 'a failed request', reply: fakeReply.networkError() },
     { name: 'a refusal', reply: { status: 'failed', data: { alpha: false } } },
     { name: 'a reply without data', reply: { status: 'success' } },
+    { name: 'a list instead of flags', reply: { status: 'success', data: [false] } },
   ])('keeps every provider available after $name', async ({ reply }) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     await open({ 'services.php?action=getEsimStatuses': reply })
@@ -102,11 +109,18 @@ describe('EsimScreen', () => {
       expect(log).toHaveBeenCalledWith('Failed to fetch eSIM statuses', expect.anything())
   })
 
-  it('offers the Kirani numbers in order and chooses the first', async () => {
+  it('offers the usable Kirani numbers in order and chooses the first', async () => {
     const { user } = await open({
       'services.php?action=getKiraniAvailableDids': {
         status: 'success',
-        data: [{ did: '2347000000001' }, { nothing: 1 }, '2347000000003'],
+        data: [
+          { did: '2347000000001' },
+          { nothing: 1 },
+          { did: { n: 1 } },
+          null,
+          Number.NaN,
+          '2347000000003',
+        ],
       },
     })
     await choose(user, 'Kirani eSIM')
@@ -126,7 +140,9 @@ describe('EsimScreen', () => {
       'services.php?action=getKiraniAvailableDids': { status: 'success', data: [] },
     })
     await choose(user, 'Kirani eSIM')
-    await fillKirani(user)
+    await user.type(screen.getByLabelText('Full Name'), 'Ada')
+    await user.type(screen.getByLabelText('Physical Address'), 'Lagos')
+    await user.type(screen.getByLabelText('Contact Phone'), '0803')
     expect(await screen.findByRole('option', { name: 'No numbers available' })).toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled()
   })
@@ -145,19 +161,33 @@ describe('EsimScreen', () => {
     expect(screen.getByRole('heading', { name: 'Kirani Registration Details' })).toBeInTheDocument()
   })
 
-  it('registers a Kirani client with the untrimmed record and the placeholder NIN', async () => {
+  it.each([
+    { name: 'left empty', nin: '' },
+    { name: 'too short', nin: '1234567' },
+  ])('does not register with a NIN $name, and says what it needs', async ({ nin }) => {
+    const { server, user } = await open({ [REGISTER]: { status: 'success' } }, { nin: '' })
+    await choose(user, 'Kirani eSIM')
+    await fillKirani(user, nin)
+    const field = screen.getByLabelText('N.I.N. / ID Number')
+    expect(field).toBeRequired()
+    expect(field).toHaveAccessibleDescription("Required: the client's 11-digit N.I.N.")
+    expect((field as HTMLInputElement).validationMessage).toBe(
+      "Enter the client's 11-digit N.I.N. It is required for the registration.",
+    )
+
+    await user.click(screen.getByRole('button', { name: 'Continue' }))
+    expect(screen.queryByRole('heading', { name: 'Confirm Payment' })).not.toBeInTheDocument()
+    expect(server.callsTo(REGISTER)).toHaveLength(0)
+  })
+
+  it('registers a Kirani client with the untrimmed record, the typed NIN and one key', async () => {
     const { server, onBack, user } = await open(
-      {
-        'services.php?action=registerKiraniEsimClient': {
-          status: 'success',
-          message: 'Registered',
-        },
-      },
+      { [REGISTER]: { status: 'success', message: 'Registered' } },
       { email: 'ada@example.com', nin: '' },
     )
     await choose(user, 'Kirani eSIM')
-    await waitFor(() => expect(screen.getByLabelText('Kirani Number')).toBeEnabled())
-    await fillKirani(user)
+    await fillKirani(user, '1234-5678-901')
+    expect(screen.getByLabelText('N.I.N. / ID Number')).toHaveValue('12345678901')
     await user.selectOptions(screen.getByLabelText('Currency'), 'USD ($)')
     await user.selectOptions(screen.getByLabelText('Kirani Number'), '2347000000002')
     expect(screen.getByText('Total Price').parentElement).toHaveTextContent('₦6,000')
@@ -170,23 +200,30 @@ describe('EsimScreen', () => {
     await enterPin(user, '2468')
 
     expect(await screen.findByRole('heading', { name: 'Purchase Successful' })).toBeInTheDocument()
-    expect(server.callsTo('services.php?action=registerKiraniEsimClient')[0]?.body).toEqual({
-      client_name: ' Ada  Okafor ',
-      client_email: 'ada@example.com',
-      client_address: '12 Marina\nLagos',
-      client_phone: '+2348031234567',
-      client_nin: '12345678901',
-      client_currency: 'USD',
-      client_did: '2347000000002',
-      pin: '2468',
-      payment_method: 'wallet',
-    })
-    // Without a did or reference of its own the reply shows the chosen number and "N/A".
-    expect(screen.getByText('Assigned Number:').nextElementSibling).toHaveTextContent(
-      '2347000000002',
-    )
-    expect(screen.getByText('Reference:').nextElementSibling).toHaveTextContent('N/A')
+    const calls = server.callsTo(REGISTER)
+    expect(calls.map((c) => c.body)).toEqual([
+      {
+        client_name: ' Ada  Okafor ',
+        client_email: 'ada@example.com',
+        client_address: '12 Marina\nLagos',
+        client_phone: '+2348031234567',
+        client_nin: '12345678901',
+        client_currency: 'USD',
+        client_did: '2347000000002',
+        pin: '2468',
+        payment_method: 'wallet',
+      },
+    ])
+    expect(calls[0]?.headers['idempotency-key']).toMatch(/\S{16,}/)
+    // Without a did or reference of its own the reply shows the chosen number and says the
+    // reference is missing, never a made-up one.
+    expect(row('Assigned Number:')).toHaveTextContent('2347000000002')
+    expect(row('Reference:')).toHaveTextContent('Reference not provided')
     expect(screen.getByText('Active')).toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'Copy assigned number' }))
+    await expect(navigator.clipboard.readText()).resolves.toBe('2347000000002')
+    expect(screen.getByRole('button', { name: 'Copied assigned number' })).toBeInTheDocument()
 
     await user.click(screen.getByRole('button', { name: 'Done' }))
     expect(onBack).toHaveBeenCalledTimes(1)
@@ -199,60 +236,66 @@ describe('EsimScreen', () => {
       ref: 'KR-1',
     },
     {
-      reply: { status: 'success', data: { reference: 'KR-2' } },
-      number: '2347000000001',
+      reply: { status: 'success', data: { reference: 'KR-2', did: '2348880000000' } },
+      number: '2348880000000',
       ref: 'KR-2',
     },
+    {
+      reply: { status: 'success', did: { n: 1 }, data: { reference: 'KR-3' } },
+      number: '2347000000001',
+      ref: 'KR-3',
+    },
   ])('reads the assigned number and reference of $reply', async ({ reply, number, ref }) => {
-    const { server, user } = await open(
-      { 'services.php?action=registerKiraniEsimClient': reply },
-      { nin: '12312312312' },
-    )
+    const { user } = await open({ [REGISTER]: reply })
     await choose(user, 'Kirani eSIM')
-    await waitFor(() => expect(screen.getByLabelText('Kirani Number')).toBeEnabled())
     await fillKirani(user)
     await user.click(screen.getByRole('button', { name: 'Continue' }))
     await enterPin(user, '1111')
     expect(await screen.findByText('Assigned Number:')).toBeInTheDocument()
-    expect(screen.getByText('Assigned Number:').nextElementSibling).toHaveTextContent(number)
-    expect(screen.getByText('Reference:').nextElementSibling).toHaveTextContent(ref)
-    expect(server.callsTo('services.php?action=registerKiraniEsimClient')[0]?.body).toMatchObject({
-      client_nin: '12312312312',
-      client_currency: 'NGN',
-      client_did: '2347000000001',
-    })
+    expect(row('Assigned Number:')).toHaveTextContent(number)
+    expect(row('Reference:')).toHaveTextContent(ref)
   })
 
-  it('keeps the Kirani details after a refused registration and empties the PIN', async () => {
-    const { server, user } = await open({
-      'services.php?action=registerKiraniEsimClient': { status: 'failed', message: 'DID taken' },
-    })
-    await choose(user, 'Kirani eSIM')
-    await waitFor(() => expect(screen.getByLabelText('Kirani Number')).toBeEnabled())
-    await fillKirani(user)
-    await user.click(screen.getByRole('button', { name: 'Continue' }))
-    await enterPin(user, '1234')
+  it.each([
+    { reply: { status: 'failed', message: 'DID taken' }, shown: 'DID taken' },
+    { reply: { status: 'Failed' }, shown: 'Transaction failed' },
+  ])(
+    'keeps the Kirani details after a refused registration ($shown) and empties the PIN',
+    async ({ reply, shown }) => {
+      const { server, user } = await open({ [REGISTER]: reply })
+      await choose(user, 'Kirani eSIM')
+      await fillKirani(user)
+      await user.click(screen.getByRole('button', { name: 'Continue' }))
+      await enterPin(user, '1234')
 
-    expect(await screen.findByRole('alert')).toHaveTextContent('DID taken')
-    expect(screen.getByRole('heading', { name: 'Kirani E-SIM', level: 1 })).toBeInTheDocument()
-    expect(screen.getByLabelText('Full Name')).toHaveValue(' Ada  Okafor ')
-    expect(screen.getByLabelText('Physical Address')).toHaveValue('12 Marina\nLagos')
-    await user.click(screen.getByRole('button', { name: 'Continue' }))
-    expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
-    expect(server.callsTo('services.php?action=registerKiraniEsimClient')).toHaveLength(1)
-  })
+      expect(await screen.findByRole('alert')).toHaveTextContent(shown)
+      expect(screen.getByRole('heading', { name: 'Kirani E-SIM', level: 1 })).toBeInTheDocument()
+      expect(screen.getByLabelText('Full Name')).toHaveValue(' Ada  Okafor ')
+      expect(screen.getByLabelText('Physical Address')).toHaveValue('12 Marina\nLagos')
+      await user.click(screen.getByRole('button', { name: 'Continue' }))
+      expect(pinBox(0)).toHaveValue('')
+      expect(server.callsTo(REGISTER)).toHaveLength(1)
+    },
+  )
 
-  it('buys a Smile eSIM for the delivery e-mail through the esim service', async () => {
+  it('shows the Smile eSIM number and password it bought, with Copy', async () => {
     const { server, user } = await open(
-      { 'services.php?action=esim': { status: 'success', data: { reference: 'ES-9' } } },
+      {
+        [ESIM]: {
+          status: 'success',
+          data: {
+            reference: 'ESM-9',
+            raw_response: { phone: '07021234567', password: 'k3Y-9x' },
+          },
+        },
+      },
       { email: 'ada@example.com' },
     )
     await choose(user, 'Smile eSIM')
     expect(screen.getByRole('heading', { name: 'eSIM Services', level: 1 })).toBeInTheDocument()
-    const delivery = screen.getByLabelText('Delivery Email')
-    expect(delivery).toHaveValue('ada@example.com')
-    await user.clear(delivery)
-    await user.type(delivery, 'buyer@example.org')
+    expect(screen.getByLabelText('Delivery Email')).toHaveValue('ada@example.com')
+    await user.clear(screen.getByLabelText('Delivery Email'))
+    await user.type(screen.getByLabelText('Delivery Email'), 'buyer@example.org')
     await user.click(screen.getByRole('button', { name: 'Continue' }))
     expect(screen.getByText(/Registering client for/)).toHaveTextContent(
       'Registering client for smile eSIM. Total cost is ₦2,500.',
@@ -260,35 +303,125 @@ describe('EsimScreen', () => {
     await enterPin(user, '9876')
 
     expect(await screen.findByRole('heading', { name: 'Purchase Successful' })).toBeInTheDocument()
-    expect(server.callsTo('services.php?action=esim')[0]?.body).toEqual({
+    expect(screen.getByText('ORDER COMPLETED')).toBeInTheDocument()
+    expect(server.callsTo(ESIM)[0]?.body).toEqual({
       amount: 2500,
       network: 'smile',
       email: 'buyer@example.org',
       pin: '9876',
       payment_method: 'wallet',
     })
+    expect(row('eSIM Number:')).toHaveTextContent('07021234567')
+    expect(row('Password:')).toHaveTextContent('k3Y-9x')
+    expect(row('Delivery Email:')).toHaveTextContent('buyer@example.org')
+    expect(row('Reference:')).toHaveTextContent('ESM-9')
     expect(screen.queryByText('Assigned Number:')).not.toBeInTheDocument()
-    expect(screen.queryByText('Reference:')).not.toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'Copy eSIM password' }))
+    await expect(navigator.clipboard.readText()).resolves.toBe('k3Y-9x')
+    await user.click(screen.getByRole('button', { name: 'Copy eSIM number' }))
+    await expect(navigator.clipboard.readText()).resolves.toBe('07021234567')
+  })
+
+  it('shows no credential rows for a reply without them, and nothing unreadable', async () => {
+    const { user } = await open({
+      [ESIM]: { status: 'success', data: { raw_response: { phone: { n: 1 }, password: null } } },
+    })
+    await toDeliveredPin(user, 'Ratel eSIM')
+    await enterPin(user, '1234')
+    expect(await screen.findByRole('heading', { name: 'Purchase Successful' })).toBeInTheDocument()
+    expect(screen.queryByText('eSIM Number:')).not.toBeInTheDocument()
+    expect(screen.queryByText('Password:')).not.toBeInTheDocument()
+    expect(row('Reference:')).toHaveTextContent('Reference not provided')
+    expect(document.body).not.toHaveTextContent(/\[object Object\]|undefined|NaN/)
   })
 
   it.each([
     { reply: { status: 'failed', message: 'Insufficient funds' }, shown: 'Insufficient funds' },
     { reply: { status: 'failed' }, shown: 'Transaction failed' },
-    { reply: fakeReply.networkError('Offline'), shown: 'Offline' },
+    { reply: { status: ' error ', message: '' }, shown: 'Transaction failed' },
   ])('returns to the form with "$shown" and an empty PIN', async ({ reply, shown }) => {
-    const { user } = await open({ 'services.php?action=esim': reply })
-    await choose(user, 'Alpha eSIM')
-    await user.clear(screen.getByLabelText('Delivery Email'))
-    await user.type(screen.getByLabelText('Delivery Email'), 'a@b.co')
-    await user.click(screen.getByRole('button', { name: 'Continue' }))
+    const { user } = await open({ [ESIM]: reply })
+    await toDeliveredPin(user, 'Alpha eSIM')
     await enterPin(user, '1234')
 
     expect(await screen.findByRole('alert')).toHaveTextContent(shown)
     expect(screen.getByLabelText('Delivery Email')).toHaveValue('a@b.co')
     await user.click(screen.getByRole('button', { name: 'Continue' }))
-    for (const i of [1, 2, 3, 4])
-      expect(screen.getByLabelText(`PIN digit ${i} of 4`)).toHaveValue('')
+    for (const i of [0, 1, 2, 3]) expect(pinBox(i)).toHaveValue('')
     expect(screen.getByRole('button', { name: 'Pay Securely' })).toBeDisabled()
+  })
+
+  it('says the payment could not be confirmed when the request gets no reply, and resends the same attempt', async () => {
+    let calls = 0
+    const buy: FakeHandler = () => {
+      calls += 1
+      return calls === 1
+        ? fakeReply.networkError('Offline')
+        : { status: 'success', data: { reference: 'ESM-2' } }
+    }
+    const { server, user } = await open({ [ESIM]: buy })
+    await toDeliveredPin(user, 'Alpha eSIM')
+    await enterPin(user, '1234')
+
+    expect(await screen.findByRole('heading', { name: 'Payment Not Confirmed' })).toBeVisible()
+    expect(screen.getByText(/Check History before trying again/)).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Pay Securely' })).not.toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findByRole('heading', { name: 'Purchase Successful' })).toBeInTheDocument()
+    const sent = server.callsTo(ESIM)
+    expect(sent).toHaveLength(2)
+    expect(sent[0]?.headers['idempotency-key']).toMatch(/\S{16,}/)
+    expect(sent[1]?.headers['idempotency-key']).toBe(sent[0]?.headers['idempotency-key'])
+    expect(sent[1]?.body).toEqual(sent[0]?.body)
+  })
+
+  it('shows an accepted purchase whose check fails as pending, then paid on "Check status"', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let checks = 0
+    const verify: FakeHandler = () => {
+      checks += 1
+      return checks === 1
+        ? fakeReply.text('<html>502 Bad Gateway</html>', 502)
+        : {
+            status: 'success',
+            data: { reference: 'ESM-5', raw_response: { phone: '07020000001', password: 'pw' } },
+          }
+    }
+    const { server, user } = await open({
+      [ESIM]: { status: 'processing', data: { reference: 'ESM-5' } },
+      'verify.php': verify,
+    })
+    await toDeliveredPin(user, 'Smile eSIM', 'me@example.com')
+    await enterPin(user, '1234')
+
+    expect(await screen.findByRole('heading', { name: 'Payment Pending' })).toBeInTheDocument()
+    expect(row('Reference')).toHaveTextContent('ESM-5')
+    expect(row('Delivery Email')).toHaveTextContent('me@example.com')
+    expect(screen.queryByText(/Unexpected token/)).not.toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Pay Securely' })).not.toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'Check status' }))
+    expect(await screen.findByRole('heading', { name: 'Purchase Successful' })).toBeInTheDocument()
+    expect(row('eSIM Number:')).toHaveTextContent('07020000001')
+    expect(server.callsTo(ESIM)).toHaveLength(1)
+  })
+
+  it('holds the order while a payment is in flight: Back does nothing, the receipt shows what was sent', async () => {
+    const held = fakeReply.deferred()
+    const { onBack, user } = await open({ [ESIM]: held })
+    await toDeliveredPin(user, 'Ratel eSIM', 'first@example.com')
+    await enterPin(user, '1234')
+
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).not.toHaveBeenCalled()
+    expect(screen.queryByLabelText('Delivery Email')).not.toBeInTheDocument()
+    expect(screen.getByText(/Confirming with the provider/)).toBeInTheDocument()
+
+    held.resolve({ status: 'success', data: { reference: 'ESM-1' } })
+    expect(await screen.findByRole('heading', { name: 'Purchase Successful' })).toBeInTheDocument()
+    expect(row('Delivery Email:')).toHaveTextContent('first@example.com')
   })
 
   it('keeps the entered values when going back to the providers', async () => {
@@ -304,10 +437,12 @@ describe('EsimScreen', () => {
     )
   })
 
-  it('leaves the screen from any step with the header back button', async () => {
+  it('goes back from the PIN step to the kept form, and leaves from the form', async () => {
     const { onBack, user } = await open({})
-    await choose(user, 'Ratel eSIM')
-    await user.click(screen.getByRole('button', { name: 'Continue' }))
+    await toDeliveredPin(user, 'Ratel eSIM')
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).not.toHaveBeenCalled()
+    expect(screen.getByLabelText('Delivery Email')).toHaveValue('a@b.co')
     await user.click(screen.getByRole('button', { name: 'Back' }))
     expect(onBack).toHaveBeenCalledTimes(1)
   })

@@ -1,32 +1,35 @@
-import { useEffect, useState } from 'preact/hooks'
+import { useEffect, useRef, useState } from 'preact/hooks'
 
+import type { PayAttempt } from '@/api/backend'
 import { BackendApi } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatNaira } from '@/lib/money'
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
+import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { Field, inputClass } from '@/ui/Field'
+import { Field, inputClass, keepDigits } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
+import { CopyValue } from './CopyValue'
+import type { EsimAvailability } from './replies'
+import {
+  ALL_AVAILABLE,
+  kiraniNumbers,
+  readAvailability,
+  readEsimCredentials,
+  replyText,
+} from './replies'
+
 type ProviderKey = 'kirani' | 'ratel' | 'smile' | 'alpha'
-
-/** Availability flags keyed by provider; a falsy or missing flag makes the provider unavailable. */
-export type EsimAvailability = Record<string, unknown>
-
-const ALL_AVAILABLE: EsimAvailability = {
-  kirani: true,
-  ratel: true,
-  smile: true,
-  alpha: true,
-  global: true,
-}
+type DeliveredKey = Exclude<ProviderKey, 'kirani'>
 
 interface Provider {
   key: ProviderKey
@@ -37,68 +40,87 @@ interface Provider {
 }
 
 const KIRANI_LOGO = '/icons/kirani%20icon.png'
+const KIRANI_PRICE = 6000
+const ESIM_PRICE = 2500
 
 const PROVIDERS: Provider[] = [
   {
     key: 'kirani',
     title: 'Kirani eSIM',
     line: 'Local number & instant client registration',
-    price: 6000,
+    price: KIRANI_PRICE,
     logo: KIRANI_LOGO,
   },
   {
     key: 'ratel',
     title: 'Ratel eSIM',
     line: 'Instant setup digital calling eSIM',
-    price: 2500,
+    price: ESIM_PRICE,
     logo: '/icons/ratel.png',
   },
   {
     key: 'smile',
     title: 'Smile eSIM',
     line: 'Fast 4G voice & data eSIM',
-    price: 2500,
+    price: ESIM_PRICE,
     logo: '/icons/smile.png',
   },
   {
     key: 'alpha',
     title: 'Alpha eSIM',
     line: 'Standard global voice & data eSIM',
-    price: 2500,
+    price: ESIM_PRICE,
     logo: '/icons/alpha.png',
   },
 ]
 
 function priceOf(key: ProviderKey): number {
-  return key === 'kirani' ? 6000 : 2500
+  return key === 'kirani' ? KIRANI_PRICE : ESIM_PRICE
 }
 
-/** The number texts of a Kirani number reply: `did`, else `number`, of objects; other elements as they are. */
-export function kiraniNumbers(list: unknown[]): string[] {
-  const out: string[] = []
-  for (const element of list) {
-    let value: unknown = element
-    if (typeof element === 'object' && element !== null) {
-      const record = element as Record<string, unknown>
-      value = record.did || record.number
-    }
-    if (value) out.push(String(value))
+function titleOf(key: ProviderKey): string {
+  return PROVIDERS.find((p) => p.key === key)?.title ?? key
+}
+
+const NIN_PATTERN = /^\d{11}$/
+const NIN_NOTICE = "Enter the client's 11-digit N.I.N. It is required for the registration."
+
+/** The registration record exactly as the partner takes it (the PIN is added when paying). */
+interface KiraniClient {
+  client_name: string
+  client_email: string
+  client_address: string
+  client_phone: string
+  client_nin: string
+  client_currency: string
+  client_did: string
+}
+
+type EsimOrder =
+  | { provider: 'kirani'; price: number; client: KiraniClient }
+  | { provider: DeliveredKey; price: number; email: string }
+
+function pay(order: EsimOrder, pin: string, attempt: PayAttempt): Promise<ApiResponse> {
+  if (order.provider === 'kirani') {
+    // The generic service call reaches the same action with the same body, and carries the
+    // attempt's key, so "Try again" cannot register (and charge) twice.
+    return BackendApi.performService(
+      { action: 'registerKiraniEsimClient', ...order.client, pin },
+      attempt,
+    )
   }
-  return out
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-interface Outcome {
-  reference: string
-  assignedNumber: string
+  return BackendApi.buyService(
+    'esim',
+    ESIM_PRICE,
+    { network: order.provider, email: order.email, pin },
+    attempt,
+  )
 }
 
 export function EsimScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
   const [loaded, setLoaded] = useState(false)
+  const [stage, setStage] = useState<'provider' | 'details'>('provider')
   const [availability, setAvailability] = useState<EsimAvailability>(ALL_AVAILABLE)
   const [chosen, setChosen] = useState<ProviderKey | null>(null)
   const [numbers, setNumbers] = useState<string[]>([])
@@ -111,63 +133,48 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
   const [nin, setNin] = useState(() => user?.nin ?? '')
   const [currency, setCurrency] = useState('NGN')
   const [deliveryEmail, setDeliveryEmail] = useState(() => user?.email ?? '')
-  const [outcome, setOutcome] = useState<Outcome>({ reference: 'N/A', assignedNumber: '' })
+  const ninField = useRef<HTMLInputElement>(null)
 
-  const flow = usePurchaseFlow({
-    pay: async (pin: string) => {
-      if (pin.length !== 4) throw new Error('Please enter a valid 4-digit transaction PIN.')
-      const reply: ApiResponse =
-        chosen === 'kirani'
-          ? await BackendApi.registerKiraniEsimClient({
-              client_name: clientName,
-              client_email: clientEmail,
-              client_address: address,
-              client_phone: phone,
-              // The partner rejects a registration without an ID number.
-              client_nin: nin === '' ? '12345678901' : nin,
-              client_currency: currency,
-              client_did: did,
-              pin,
-            })
-          : await BackendApi.buyService('esim', 2500, {
-              network: chosen,
-              email: deliveryEmail,
-              pin,
-            })
-      if (reply.success) {
-        const data = (reply.data ?? {}) as Record<string, unknown>
-        const reference = isPresent(reply.reference) ? reply.reference : data.reference
-        setOutcome({
-          reference: isPresent(reference) ? String(reference) : 'N/A',
-          assignedNumber: isPresent(reply.did) ? String(reply.did) : did,
-        })
-      }
-      return reply
-    },
+  const resetForm = () => {
+    setStage('provider')
+    setChosen(null)
+    setClientName('')
+    setClientEmail(user?.email ?? '')
+    setAddress('')
+    setPhone('')
+    setNin(user?.nin ?? '')
+    setCurrency('NGN')
+    setDeliveryEmail(user?.email ?? '')
+  }
+
+  const flow = usePurchaseFlow<EsimOrder>({
+    pay,
     fallbackError: 'Transaction failed',
-    refusalMessage: (reply) => reply.message || 'Transaction failed',
-    clearPinOnFailure: true,
+    onLeave: onBack,
+    onReset: resetForm,
   })
-  const { setError, setStep } = flow
+  const { setError } = flow
 
   useEffect(() => {
     let live = true
     BackendApi.getEsimStatuses()
       .then((reply) => {
-        if (live && reply.success && typeof reply.data === 'object' && reply.data !== null) {
-          setAvailability(reply.data as EsimAvailability)
-        }
+        if (live) setAvailability(readAvailability(reply))
       })
       .catch((err: unknown) => logError('Failed to fetch eSIM statuses', err))
       .finally(() => {
-        if (!live) return
-        setStep('provider')
-        setLoaded(true)
+        if (live) setLoaded(true)
       })
     return () => {
       live = false
     }
-  }, [setStep])
+  }, [])
+
+  // The platform's own notice for the NIN, in words that say what is wanted.
+  useEffect(() => {
+    ninField.current?.setCustomValidity(NIN_PATTERN.test(nin) ? '' : NIN_NOTICE)
+    // The field is drawn afresh whenever the form comes back, so its notice is set again.
+  }, [nin, stage, chosen, loaded, flow.step])
 
   // Every entry into the Kirani form loads afresh; whichever reply arrives last decides the list.
   const loadNumbers = async () => {
@@ -180,7 +187,10 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
         setNumbers(list)
         if (list[0] !== undefined) setDid(list[0])
       } else {
-        setError(reply.message || 'Failed to fetch available Kirani numbers.')
+        setError(
+          (typeof reply.message === 'string' && reply.message) ||
+            'Failed to fetch available Kirani numbers.',
+        )
       }
     } catch (err) {
       setError((err instanceof Error && err.message) || 'Failed to fetch available numbers.')
@@ -193,16 +203,35 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
     if (!chosen) return
     setError(null)
     if (chosen === 'kirani') void loadNumbers()
-    setStep('form')
+    setStage('details')
   }
 
   const submitForm = (e: Event) => {
     e.preventDefault()
-    setStep('pin')
+    if (!chosen) return
+    if (chosen === 'kirani') {
+      // Never a made-up ID number: the form does not go on without the client's own.
+      if (!NIN_PATTERN.test(nin) || did === '') return
+      flow.review({
+        provider: 'kirani',
+        price: KIRANI_PRICE,
+        client: {
+          client_name: clientName,
+          client_email: clientEmail,
+          client_address: address,
+          client_phone: phone,
+          client_nin: nin,
+          client_currency: currency,
+          client_did: did,
+        },
+      })
+    } else {
+      flow.review({ provider: chosen, price: ESIM_PRICE, email: deliveryEmail })
+    }
   }
 
-  const step = loaded ? flow.step : 'loading'
-  const kiraniForm = step === 'form' && chosen === 'kirani'
+  const onForm = flow.step === 'form'
+  const kiraniForm = onForm && loaded && stage === 'details' && chosen === 'kirani'
   const kiraniBlocked =
     loadingNumbers ||
     numbers.length === 0 ||
@@ -211,10 +240,21 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
     address === '' ||
     phone === ''
 
+  const order = flow.order
+  const orderRows: ReceiptRow[] = order
+    ? [
+        ['Provider', titleOf(order.provider)],
+        order.provider === 'kirani'
+          ? ['Kirani Number', order.client.client_did]
+          : ['Delivery Email', order.email],
+        ['Total Price', formatNaira(order.price)],
+      ]
+    : []
+
   return (
     <Screen
       title={kiraniForm ? 'Kirani E-SIM' : 'eSIM Services'}
-      onBack={onBack}
+      onBack={flow.back}
       leading={
         <ServiceLogo
           src={kiraniForm ? KIRANI_LOGO : '/icons/esim.png'}
@@ -224,9 +264,9 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
       }
     >
       <ErrorBox message={flow.error} />
-      {step === 'loading' && <LoadingBlock text="Fetching Available E-SIM Packages..." />}
+      {onForm && !loaded && <LoadingBlock text="Fetching Available E-SIM Packages..." />}
 
-      {step === 'provider' && (
+      {onForm && loaded && stage === 'provider' && (
         <section class="flex flex-col gap-4">
           <h2 class="text-lg font-bold">Select eSIM Provider</h2>
           <ul class="flex flex-col gap-3">
@@ -247,12 +287,12 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
         </section>
       )}
 
-      {step === 'form' && chosen && (
+      {onForm && loaded && stage === 'details' && chosen && (
         <form class="flex flex-col gap-4" onSubmit={submitForm}>
           <button
             type="button"
             class="inline-flex min-h-10 items-center self-start text-sm font-semibold text-brand hover:underline"
-            onClick={() => setStep('provider')}
+            onClick={() => setStage('provider')}
           >
             Back to providers
           </button>
@@ -306,15 +346,25 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
                   onInput={(e) => setPhone(e.currentTarget.value)}
                 />
               </Field>
-              <Field label="N.I.N. / ID Number" id="esim-nin">
+              <Field
+                label="N.I.N. / ID Number"
+                id="esim-nin"
+                hint="Required: the client's 11-digit N.I.N."
+                hintId="esim-nin-hint"
+              >
                 <input
                   id="esim-nin"
+                  ref={ninField}
                   class={inputClass}
+                  required
+                  inputMode="numeric"
                   maxLength={11}
+                  pattern="\d{11}"
                   autoComplete="off"
                   placeholder="11-digit N.I.N."
+                  aria-describedby="esim-nin-hint"
                   value={nin}
-                  onInput={(e) => setNin(e.currentTarget.value)}
+                  onInput={(e) => setNin(keepDigits(e.currentTarget, 11))}
                 />
               </Field>
               <Field label="Currency" id="esim-currency">
@@ -379,32 +429,56 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
         </form>
       )}
 
-      {step === 'pin' && chosen && (
+      {flow.step === 'pin' && order && (
         <PinStep flow={flow} heading="Confirm Payment" payLabel="Pay Securely">
-          Registering client for {chosen === 'kirani' ? 'Kirani' : chosen} eSIM. Total cost is{' '}
-          <strong class="text-white">{formatNaira(priceOf(chosen))}</strong>.
+          Registering client for {order.provider === 'kirani' ? 'Kirani' : order.provider} eSIM.
+          Total cost is <strong class="text-white">{formatNaira(order.price)}</strong>.
         </PinStep>
       )}
 
-      {step === 'success' && (
-        <ReceiptStep
-          heading="Purchase Successful"
-          subline="ORDER COMPLETED"
-          rows={
-            chosen === 'kirani'
-              ? [
-                  ['Assigned Number:', outcome.assignedNumber],
-                  ['Status:', <ActiveBadge key="status" />],
-                  ['Reference:', outcome.reference],
-                ]
-              : []
+      {order && (
+        <OutcomeStep
+          flow={flow}
+          rows={orderRows}
+          paid={
+            <ReceiptStep
+              heading="Purchase Successful"
+              subline="ORDER COMPLETED"
+              rows={paidRows(order, flow.reply, flow.receipt, flow.reference)}
+              onDone={flow.done}
+              doneLabel="Done"
+            />
           }
-          onDone={onBack}
-          doneLabel="Done"
         />
       )}
     </Screen>
   )
+}
+
+/** What the user needs later: the assigned number, or the eSIM's own number and password. */
+function paidRows(
+  order: EsimOrder,
+  reply: ApiResponse | null,
+  receipt: unknown,
+  reference: string | null,
+): ReceiptRow[] {
+  const referenceRow: ReceiptRow = ['Reference:', referenceText(reference)]
+  if (order.provider === 'kirani') {
+    const assigned = replyText(reply, receipt, 'did') ?? order.client.client_did
+    return [
+      ['Assigned Number:', <CopyValue key="did" value={assigned} label="assigned number" />],
+      ['Status:', <ActiveBadge key="status" />],
+      referenceRow,
+    ]
+  }
+  const { phone, password } = readEsimCredentials(receipt)
+  const rows: ReceiptRow[] = [['Delivery Email:', order.email]]
+  if (phone)
+    rows.push(['eSIM Number:', <CopyValue key="phone" value={phone} label="eSIM number" />])
+  if (password)
+    rows.push(['Password:', <CopyValue key="password" value={password} label="eSIM password" />])
+  rows.push(referenceRow)
+  return rows
 }
 
 function ActiveBadge() {

@@ -8,8 +8,7 @@ const kirani: PartnerConfig = {
   title: 'Kirani eSIM',
   numberLabel: 'Kirani Phone Number / ID',
   numberPlaceholder: '0800 000 0000',
-  numberMaxLength: 11,
-  numberType: 'tel',
+  numberKind: 'phone',
   planLabel: 'Select Kirani Plan',
   planPlaceholder: 'Choose plan',
   loadingText: 'Loading Kirani Plans...',
@@ -24,7 +23,7 @@ const kirani: PartnerConfig = {
   successLine: 'Kirani eSIM Order Completed',
   numberRowLabel: 'Phone / ID',
   loadPlans: () => BackendApi.getKiraniPlans(),
-  buy: ({ number, planId, pin }) => BackendApi.buyKirani(number, planId, pin),
+  buy: ({ number, plan }, pin, attempt) => BackendApi.buyKirani(number, plan.id, pin, attempt),
   checkMinutes: (phone) => BackendApi.getKiraniClientBalance(phone),
 }
 

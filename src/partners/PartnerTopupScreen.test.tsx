@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
+import type { FakeHandler } from '@/test/fakeServer'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
@@ -13,6 +14,10 @@ const smilePlans = [
   { id: 11, name: 'Smile 1GB', price: 1500, type: 'DATA' },
   { name: 'No id', price: 100, type: 'data' },
   { id: 13, name: 'No type', price: 100 },
+  null,
+  { id: 14, price: 100, type: 'data' },
+  { id: 15, name: 'Broken price', price: Number.NaN, type: 'data' },
+  { id: 16, name: 'Object price', price: { naira: 5 }, type: 'data' },
   { id: '12', name: 'Smile 5GB', price: '4000', type: 'data' },
   { id: 21, name: 'Voice 100', price: 500, type: 'Voice' },
 ]
@@ -21,6 +26,8 @@ const simplePlans = [
   { id: 3, name: 'Plan A', price: 1200 },
   { id: '4', name: 'Plan B', price: 2500.5 },
 ]
+
+const detail = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling
 
 function planChoice() {
   return screen.getByRole('combobox', { name: /Plan$/ })
@@ -57,6 +64,7 @@ describe('SmileScreen', () => {
       'Smile 1GB — ₦1,500',
       'Smile 5GB — ₦4,000',
     ])
+    expect(planChoice()).not.toHaveTextContent(/NaN|undefined|\[object Object\]/)
     await user.click(screen.getByRole('button', { name: 'Smile Voice' }))
     expect(optionTexts(planChoice())).toEqual(['Choose bouquet', 'Voice 100 — ₦500'])
   })
@@ -77,7 +85,7 @@ describe('SmileScreen', () => {
     { tab: 'Smile Voice', plan: 'Voice 100 — ₦500', serviceType: 'smile-airtime', planId: 21 },
   ])('buys on $tab with service_type $serviceType and a numeric plan', async (row) => {
     const { server, onBack, user } = await openSmile({
-      'services.php?action=smile': { status: 'success', message: 'Done' },
+      'services.php?action=smile': { status: 'success', message: 'Done', reference: 'SML-7' },
     })
     await user.click(screen.getByRole('button', { name: row.tab }))
     await user.selectOptions(screen.getByLabelText('Account Type'), 'Account Number')
@@ -97,8 +105,12 @@ describe('SmileScreen', () => {
       pin: '4321',
       payment_method: 'wallet',
     })
+    expect(server.callsTo('services.php?action=smile')[0]?.headers['idempotency-key']).toMatch(
+      /\S{16,}/,
+    )
     expect(screen.getByText('Smile Service Processed')).toBeInTheDocument()
     expect(screen.getByText('40123')).toBeInTheDocument()
+    expect(detail('Reference')).toHaveTextContent('SML-7')
 
     await user.click(screen.getByRole('button', { name: 'Back to Dashboard' }))
     expect(onBack).toHaveBeenCalledTimes(1)
@@ -121,9 +133,10 @@ describe('SmileScreen', () => {
 
   it.each([
     { reply: { status: 'failed', message: 'Insufficient balance' }, shown: 'Insufficient balance' },
-    { reply: { status: 'failed' }, shown: null },
+    { reply: { status: 'failed' }, shown: 'Transaction failed' },
+    { reply: { status: 'Declined', message: '' }, shown: 'Transaction failed' },
   ])(
-    'returns to the form after a refusal ($shown) and resends the kept PIN',
+    'returns to the form after a refusal with "$shown" and takes a new PIN whole',
     async ({ reply, shown }) => {
       const { server, user } = await openSmile({ 'services.php?action=smile': reply })
       await user.type(screen.getByLabelText('Smile ID / Account Number'), '555')
@@ -131,28 +144,77 @@ describe('SmileScreen', () => {
       await user.click(screen.getByRole('button', { name: 'Proceed' }))
       await enterPin(user, '1234')
 
-      await screen.findByRole('button', { name: 'Proceed' })
-      if (shown) expect(screen.getByRole('alert')).toHaveTextContent(shown)
-      else expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+      expect(await screen.findByRole('alert')).toHaveTextContent(shown)
       expect(screen.getByLabelText('Smile ID / Account Number')).toHaveValue('555')
+      expect(planChoice()).toHaveValue('11')
 
       await user.click(screen.getByRole('button', { name: 'Proceed' }))
-      expect(screen.getByLabelText('PIN digit 4 of 4')).toHaveValue('4')
-      await user.click(screen.getByRole('button', { name: 'Pay Securely' }))
+      for (const i of [1, 2, 3, 4])
+        expect(screen.getByLabelText(`PIN digit ${i} of 4`)).toHaveValue('')
+      expect(screen.getByRole('button', { name: 'Pay Securely' })).toBeDisabled()
+      await enterPin(user, '5678')
       await waitFor(() => expect(server.callsTo('services.php?action=smile')).toHaveLength(2))
-      expect(server.callsTo('services.php?action=smile')[1]?.body).toMatchObject({ pin: '1234' })
+      const [first, second] = server.callsTo('services.php?action=smile')
+      expect(second?.body).toMatchObject({ pin: '5678' })
+      // A refused attempt is over: the next one is a payment of its own.
+      expect(second?.headers['idempotency-key']).not.toBe(first?.headers['idempotency-key'])
     },
   )
 
-  it('shows the failure text of a broken connection during payment', async () => {
-    const { user } = await openSmile({
-      'services.php?action=smile': fakeReply.networkError('Network down'),
+  it('says a payment without a reply could not be confirmed and resends it under the same key', async () => {
+    let calls = 0
+    const buy: FakeHandler = () => {
+      calls += 1
+      return calls === 1 ? fakeReply.networkError('Network down') : { status: 'success' }
+    }
+    const { server, user } = await openSmile({ 'services.php?action=smile': buy })
+    await user.type(screen.getByLabelText('Smile ID / Account Number'), '555')
+    await user.selectOptions(planChoice(), 'Smile 1GB — ₦1,500')
+    await user.click(screen.getByRole('button', { name: 'Proceed' }))
+    await enterPin(user, '1234')
+
+    expect(await screen.findByRole('heading', { name: 'Payment Not Confirmed' })).toBeVisible()
+    expect(screen.queryByText('Network down')).not.toBeInTheDocument()
+    expect(detail('Smile Account')).toHaveTextContent('555')
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+
+    expect(await screen.findByRole('heading', { name: 'Recharge Complete' })).toBeInTheDocument()
+    const [first, second] = server.callsTo('services.php?action=smile')
+    expect(first?.headers['idempotency-key']).toMatch(/\S{16,}/)
+    expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key'])
+    expect(second?.body).toEqual(first?.body)
+  })
+
+  it('shows an accepted purchase whose check is dropped as pending, then settles it on "Check status"', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let checks = 0
+    const verify: FakeHandler = () => {
+      checks += 1
+      return checks === 1
+        ? fakeReply.networkError()
+        : { status: 'success', data: { reference: 'SML-9', amount: 1425 } }
+    }
+    const { server, onBack, user } = await openSmile({
+      'services.php?action=smile': { status: 'processing', reference: 'SML-9' },
+      'verify.php': verify,
     })
     await user.type(screen.getByLabelText('Smile ID / Account Number'), '555')
     await user.selectOptions(planChoice(), 'Smile 1GB — ₦1,500')
     await user.click(screen.getByRole('button', { name: 'Proceed' }))
     await enterPin(user, '1234')
-    expect(await screen.findByRole('alert')).toHaveTextContent('Network down')
+
+    expect(await screen.findByRole('heading', { name: 'Payment Pending' })).toBeInTheDocument()
+    expect(detail('Reference')).toHaveTextContent('SML-9')
+    expect(detail('Plan')).toHaveTextContent('Smile 1GB')
+    expect(screen.queryByRole('button', { name: 'Pay Securely' })).not.toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'Check status' }))
+    expect(await screen.findByRole('heading', { name: 'Recharge Complete' })).toBeInTheDocument()
+    // The amount the server charged (a tier price), not the list price.
+    expect(detail('Amount Paid')).toHaveTextContent('₦1,425')
+    expect(server.callsTo('services.php?action=smile')).toHaveLength(1)
+    await user.click(screen.getByRole('button', { name: 'Back to Dashboard' }))
+    expect(onBack).toHaveBeenCalledTimes(1)
   })
 
   it('walks back from the PIN step to the form keeping every value', async () => {
@@ -193,7 +255,7 @@ describe('SmileScreen', () => {
 })
 
 describe('AlphaScreen', () => {
-  it('keeps only digits of a typed or pasted number, at most eleven, and buys the plan', async () => {
+  it('keeps only the digits of a pasted number and buys the plan', async () => {
     const server = installFakeServer({
       'services.php?action=getAlphaPlans': { status: 'success', data: simplePlans },
       'services.php?action=alpha': { status: 'success' },
@@ -202,7 +264,7 @@ describe('AlphaScreen', () => {
     const user = userEvent.setup()
     const field = await screen.findByLabelText('Alpha Phone Number / ID')
     await user.click(field)
-    await user.paste('0803-123 4567 89')
+    await user.paste('0803-123 4567')
     expect(field).toHaveValue('08031234567')
 
     await user.selectOptions(screen.getByLabelText('Select Alpha Plan'), 'Plan B — ₦2,500.5')
@@ -221,6 +283,74 @@ describe('AlphaScreen', () => {
   })
 })
 
+describe('Kirani number field', () => {
+  async function openKiraniForm(handlers: Record<string, unknown> = {}) {
+    const server = installFakeServer({
+      'services.php?action=getKiraniPlans': { status: 'success', data: simplePlans },
+      ...handlers,
+    })
+    renderWithProviders(<KiraniScreen onBack={() => {}} />)
+    const user = userEvent.setup()
+    const field = await screen.findByLabelText('Kirani Phone Number / ID')
+    return { server, user, field }
+  }
+
+  it('takes a pasted +234 number in its local form and pays and checks with it', async () => {
+    const { server, user, field } = await openKiraniForm({
+      'services.php?action=kirani': { status: 'success', reference: 'KIR-1' },
+      'services.php?action=getKiraniClientBalance': {
+        status: 'success',
+        data: { name: 'Bola', did: '+2342017001001', balance: 50 },
+      },
+    })
+    await user.click(field)
+    await user.paste('+234 201-700-1001')
+    expect(field).toHaveValue('02017001001')
+
+    await user.click(screen.getByRole('button', { name: 'Check Minute Balance' }))
+    await screen.findByRole('region', { name: 'Minute balance' })
+    expect(server.callsTo('services.php?action=getKiraniClientBalance')[0]?.body).toMatchObject({
+      phone: '02017001001',
+    })
+
+    await user.selectOptions(screen.getByLabelText('Select Kirani Plan'), 'Plan A — ₦1,200')
+    await user.click(screen.getByRole('button', { name: 'Proceed' }))
+    await enterPin(user, '1234')
+    expect(await screen.findByRole('heading', { name: 'Purchase Successful' })).toBeInTheDocument()
+    expect(server.callsTo('services.php?action=kirani')[0]?.body).toMatchObject({
+      phone: '02017001001',
+    })
+    expect(detail('Phone / ID')).toHaveTextContent('02017001001')
+    expect(detail('Reference')).toHaveTextContent('KIR-1')
+  })
+
+  it('refuses a paste with too many digits instead of cutting it into another number', async () => {
+    const { user, field } = await openKiraniForm()
+    await user.type(field, '0803')
+    await user.paste('08031234567999')
+    expect(field).toHaveValue('0803')
+    expect(field).toHaveAccessibleDescription('That number has too many digits for this field.')
+    await user.type(field, '1')
+    expect(field).toHaveValue('08031')
+    expect(field).not.toHaveAccessibleDescription()
+  })
+
+  it('lets a +234 number be typed out and holds Proceed until it is whole', async () => {
+    const { user, field } = await openKiraniForm()
+    await user.selectOptions(screen.getByLabelText('Select Kirani Plan'), 'Plan A — ₦1,200')
+    await user.type(field, '+234803123456')
+    expect(field).toHaveValue('234803123456')
+    expect(field).toHaveAccessibleDescription(
+      'Enter the whole number: +234 followed by 10 digits, or 11 digits from 0.',
+    )
+    expect(screen.getByRole('button', { name: 'Proceed' })).toBeDisabled()
+
+    await user.type(field, '7')
+    expect(field).toHaveValue('08031234567')
+    expect(screen.getByRole('button', { name: 'Proceed' })).toBeEnabled()
+  })
+})
+
 describe('KiraniScreen minute check', () => {
   async function openKirani(balanceReply: unknown) {
     const server = installFakeServer({
@@ -233,16 +363,20 @@ describe('KiraniScreen minute check', () => {
     return { server, user }
   }
 
-  it('shows the balance of the subscriber, or "Unknown Client" without a name', async () => {
-    const { server, user } = await openKirani({
-      status: 'success',
-      data: { did: '2348001112222', balance: 42 },
-    })
+  it.each([
+    { name: 'no name', data: { did: '2348001112222', balance: 42 } },
+    {
+      name: 'a name that is no text',
+      data: { name: { first: 'B' }, did: '2348001112222', balance: 42 },
+    },
+  ])('shows the balance of a subscriber with $name as "Unknown Client"', async ({ data }) => {
+    const { server, user } = await openKirani({ status: 'success', data })
     await user.click(screen.getByRole('button', { name: 'Check Minute Balance' }))
     const panel = await screen.findByRole('region', { name: 'Minute balance' })
     expect(panel).toHaveTextContent('Unknown Client')
     expect(panel).toHaveTextContent('2348001112222')
     expect(panel).toHaveTextContent('42 Min')
+    expect(panel).not.toHaveTextContent(/\[object Object\]|undefined/)
     expect(server.callsTo('services.php?action=getKiraniClientBalance')[0]?.body).toMatchObject({
       phone: '0901234567',
     })
@@ -255,6 +389,14 @@ describe('KiraniScreen minute check', () => {
     { reply: { status: 'failed', message: 'Unknown DID' }, shown: 'Unknown DID' },
     { reply: { status: 'failed' }, shown: 'Failed to retrieve balance.' },
     { reply: { status: 'success' }, shown: 'Failed to retrieve balance.' },
+    {
+      reply: { status: 'success', message: 'Balance retrieved.', data: { balance: Number.NaN } },
+      shown: 'Failed to retrieve balance.',
+    },
+    {
+      reply: { status: 'success', data: { name: 'Bola', balance: { minutes: 3 } } },
+      shown: 'Failed to retrieve balance.',
+    },
     { reply: fakeReply.networkError(), shown: 'Connection error. Please try again.' },
   ])('shows "$shown" under the check and clears it on typing', async ({ reply, shown }) => {
     const { user } = await openKirani(reply)
@@ -381,7 +523,7 @@ describe.each([
 })
 
 describe('SmileScreen success step', () => {
-  it('goes back to the form with every value kept, and Back to Dashboard leaves', async () => {
+  it('goes back to an empty form, so a second purchase is chosen afresh', async () => {
     const { onBack, user } = await openSmile({
       'services.php?action=smile': { status: 'success' },
     })
@@ -390,17 +532,32 @@ describe('SmileScreen success step', () => {
     await user.click(screen.getByRole('button', { name: 'Proceed' }))
     await enterPin(user, '1357')
     expect(await screen.findByRole('heading', { name: 'Recharge Complete' })).toBeInTheDocument()
-    expect(
-      screen.getByText('Smile Account', { selector: 'dt' }).nextElementSibling,
-    ).toHaveTextContent('4455')
-    expect(
-      screen.getByText('Amount Paid', { selector: 'dt' }).nextElementSibling,
-    ).toHaveTextContent('₦4,000')
+    expect(detail('Smile Account')).toHaveTextContent('4455')
+    expect(detail('Amount Paid')).toHaveTextContent('₦4,000')
+    expect(detail('Reference')).toHaveTextContent('Reference not provided')
 
     await user.click(screen.getByRole('button', { name: 'Back' }))
     expect(onBack).not.toHaveBeenCalled()
-    expect(screen.getByLabelText('Smile ID / Account Number')).toHaveValue('4455')
-    expect(planChoice()).toHaveValue('12')
+    expect(screen.getByLabelText('Smile ID / Account Number')).toHaveValue('')
+    expect(planChoice()).toHaveValue('')
+    expect(screen.getByRole('button', { name: 'Proceed' })).toBeDisabled()
+  })
+
+  it('keeps the order it sent on the receipt while the form is gone during payment', async () => {
+    const held = fakeReply.deferred()
+    const { onBack, user } = await openSmile({ 'services.php?action=smile': held })
+    await user.type(screen.getByLabelText('Smile ID / Account Number'), '4455')
+    await user.selectOptions(planChoice(), 'Smile 5GB — ₦4,000')
+    await user.click(screen.getByRole('button', { name: 'Proceed' }))
+    await enterPin(user, '1357')
+
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    expect(onBack).not.toHaveBeenCalled()
+    expect(screen.queryByLabelText('Smile ID / Account Number')).not.toBeInTheDocument()
+    held.resolve({ status: 'success' })
+    expect(await screen.findByRole('heading', { name: 'Recharge Complete' })).toBeInTheDocument()
+    expect(detail('Plan')).toHaveTextContent('Smile 5GB')
+    expect(detail('Smile Account')).toHaveTextContent('4455')
   })
 })
 

@@ -2,9 +2,13 @@ import { Wallet } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 import { useEffect, useState } from 'preact/hooks'
 
+import type { PayAttempt } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
+import { isUnfinishedPhone, normalisePhone } from '@/lib/phone'
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
+import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -17,32 +21,16 @@ import { Screen } from '@/ui/Screen'
 import { Segmented } from '@/ui/Segmented'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
-/** One element of a partner's plan list. */
-export interface PartnerPlan {
-  /** Compared as text with the chosen value; sent as a number. */
-  id: number | string
-  name?: string
-  /** A number or a numeric text, naira. */
-  price?: number | string
-  /** Smile only: "data" or "voice", in any case. */
-  type?: string
-  [member: string]: unknown
-}
+import type { KiraniMinuteBalance, PartnerPlan } from './replies'
+import { readAmount, readMinuteBalance, readPlans } from './replies'
 
-/** The `data` of a successful minute-balance reply. */
-export interface KiraniMinuteBalance {
-  name?: string
-  did?: string
-  balance?: unknown
-}
-
-export interface PartnerPurchase {
+/** The purchase as the user authorised it: what is sent and what the receipt shows. */
+export interface PartnerOrder {
   number: string
-  planId: PartnerPlan['id']
-  pin: string
+  plan: PartnerPlan
   /** Smile only. */
   accountType: string
-  /** Smile only: the `service_type` code of the current tab. */
+  /** Smile only: the `service_type` code of the tab the plan was chosen on. */
   serviceCode: string
 }
 
@@ -63,9 +51,11 @@ export interface PartnerConfig {
   accountTypes?: Array<{ label: string; value: string }>
   numberLabel: string
   numberPlaceholder: string
-  /** Phone numbers are capped; account numbers are not. */
-  numberMaxLength?: number
-  numberType: 'text' | 'tel'
+  /**
+   * "phone": an 11-digit local number, which also takes a pasted or chosen +234 number;
+   * "account": digits of any length.
+   */
+  numberKind: 'phone' | 'account'
   planLabel: string
   planPlaceholder: string
   loadingText: string
@@ -81,18 +71,21 @@ export interface PartnerConfig {
   successLine: string
   numberRowLabel: string
   loadPlans: () => Promise<ApiResponse>
-  buy: (purchase: PartnerPurchase) => Promise<ApiResponse>
+  buy: (order: PartnerOrder, pin: string, attempt: PayAttempt) => Promise<ApiResponse>
   /** Offers "Check Minute Balance" for the typed number when given. */
   checkMinutes?: (phone: string) => Promise<ApiResponse>
 }
 
-const PIN_ERROR = 'Please enter a valid 4-digit transaction PIN.'
+const TOO_LONG = 'That number has too many digits for this field.'
+const UNFINISHED = 'Enter the whole number: +234 followed by 10 digits, or 11 digits from 0.'
 
-// A plan without an id could be neither chosen nor sent, so it is left out of the choice.
-function isPlan(value: unknown): value is PartnerPlan {
-  if (typeof value !== 'object' || value === null) return false
-  const id = (value as { id?: unknown }).id
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+/** What was charged: the reply's amount when it carries one (a tier price), else the plan's. */
+function amountPaid(receipt: unknown, order: PartnerOrder): string {
+  const charged =
+    typeof receipt === 'object' && receipt !== null
+      ? readAmount((receipt as Record<string, unknown>).amount)
+      : null
+  return formatNaira(charged ?? order.plan.price)
 }
 
 /** The shared plan top-up screen of the partner telecoms, set up by one row of their table. */
@@ -108,6 +101,7 @@ export function PartnerTopupScreen({
   const [serviceType, setServiceType] = useState(tabs?.[0]?.type ?? '')
   const [accountType, setAccountType] = useState(config.accountTypes?.[0]?.value ?? '')
   const [number, setNumber] = useState('')
+  const [numberNote, setNumberNote] = useState<string | null>(null)
   const [plans, setPlans] = useState<PartnerPlan[]>([])
   const [loadingPlans, setLoadingPlans] = useState(true)
   const [planId, setPlanId] = useState('')
@@ -115,23 +109,16 @@ export function PartnerTopupScreen({
 
   const chosenPlan = plans.find((p) => String(p.id) === planId)
   const currentTab = tabs?.find((t) => t.type === serviceType)
-  const listed = tabs
-    ? plans.filter((p) => String(p.type ?? '').toLowerCase() === serviceType)
-    : plans
+  const listed = tabs ? plans.filter((p) => (p.type ?? '').toLowerCase() === serviceType) : plans
 
-  const flow = usePurchaseFlow({
-    pay: (pin: string) => {
-      if (!chosenPlan) return Promise.reject(new Error('Transaction failed'))
-      if (pin.length !== 4) return Promise.reject(new Error(PIN_ERROR))
-      return config.buy({
-        number,
-        planId: chosenPlan.id,
-        pin,
-        accountType,
-        serviceCode: currentTab?.code ?? '',
-      })
-    },
+  const flow = usePurchaseFlow<PartnerOrder>({
+    pay: (order, pin, attempt) => config.buy(order, pin, attempt),
     fallbackError: 'Transaction failed',
+    onLeave: onBack,
+    onReset: () => {
+      setNumber('')
+      setPlanId('')
+    },
   })
   const { setError } = flow
 
@@ -143,7 +130,7 @@ export function PartnerTopupScreen({
       .loadPlans()
       .then((reply) => {
         if (!live) return
-        if (reply.success && Array.isArray(reply.data)) setPlans(reply.data.filter(isPlan))
+        if (reply.success && Array.isArray(reply.data)) setPlans(readPlans(reply.data as unknown[]))
         else setError(config.loadFailureText)
       })
       .catch(() => {
@@ -158,40 +145,57 @@ export function PartnerTopupScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
-  const step = flow.step === 'form' || !chosenPlan ? 'form' : flow.step
-
-  const goBack = () => {
-    if (step === 'form') onBack()
-    else flow.setStep('form')
-  }
-
   const onNumberInput = (field: HTMLInputElement) => {
-    setNumber(keepDigits(field, config.numberMaxLength))
+    let next: string
+    if (config.numberKind === 'phone') {
+      const normal = normalisePhone(field.value)
+      if (normal === null) {
+        // Cutting it would make another number: the field keeps what it held and says why.
+        field.value = number
+        setNumberNote(TOO_LONG)
+        return
+      }
+      if (field.value !== normal) field.value = normal
+      next = normal
+    } else {
+      next = keepDigits(field)
+    }
+    setNumberNote(null)
+    setNumber(next)
     minutes.clear()
   }
 
+  const unfinished = config.numberKind === 'phone' && isUnfinishedPhone(number)
+  const canProceed = number !== '' && !unfinished && chosenPlan !== undefined
+
   const proceed = (e: Event) => {
     e.preventDefault()
-    if (number === '' || !chosenPlan) return
-    flow.setStep('pin')
+    if (!canProceed) return
+    flow.review({
+      number,
+      plan: chosenPlan,
+      accountType,
+      serviceCode: currentTab?.code ?? '',
+    })
   }
 
-  const finish = () => {
-    flow.reset()
-    setNumber('')
-    setPlanId('')
-    onBack()
-  }
-
-  const price = chosenPlan ? formatNaira(chosenPlan.price) : ''
+  const order = flow.order
+  const orderRows: ReceiptRow[] = order
+    ? [
+        ['Plan', order.plan.name],
+        [config.numberRowLabel, order.number],
+        ['Amount Paid', formatNaira(order.plan.price)],
+      ]
+    : []
+  const note = numberNote ?? (unfinished ? UNFINISHED : null)
 
   return (
     <Screen
       title={config.title}
-      onBack={goBack}
+      onBack={flow.back}
       leading={<ServiceLogo src={config.logo} alt="" class="h-9 w-9 shrink-0 rounded-full" />}
     >
-      {step === 'form' && (
+      {flow.step === 'form' && (
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant" />
           {tabs && (
@@ -226,16 +230,23 @@ export function PartnerTopupScreen({
                   </select>
                 </Field>
               )}
-              <Field label={config.numberLabel} id="partner-number">
+              <Field
+                label={config.numberLabel}
+                id="partner-number"
+                hint={note}
+                hintId="partner-number-note"
+              >
                 <input
                   id="partner-number"
                   class={inputClass}
                   // Preact's input types accept each literal but not their union.
-                  type={config.numberType as 'text'}
-                  inputMode="numeric"
-                  autoComplete="off"
+                  type={(config.numberKind === 'phone' ? 'tel' : 'text') as 'text'}
+                  // A phone keypad has the "+" of a number written in its +234 form.
+                  inputMode={config.numberKind === 'phone' ? 'tel' : 'numeric'}
+                  autoComplete={config.numberKind === 'phone' ? 'tel' : 'off'}
                   required
                   placeholder={config.numberPlaceholder}
+                  aria-describedby={note ? 'partner-number-note' : undefined}
                   value={number}
                   onInput={(e) => onNumberInput(e.currentTarget)}
                 />
@@ -253,12 +264,12 @@ export function PartnerTopupScreen({
                   </option>
                   {listed.map((p) => (
                     <option key={String(p.id)} value={String(p.id)}>
-                      {`${p.name ?? ''} — ${formatNaira(p.price)}`}
+                      {`${p.name} — ${formatNaira(p.price)}`}
                     </option>
                   ))}
                 </select>
               </Field>
-              <Button type="submit" disabled={number === '' || !chosenPlan}>
+              <Button type="submit" disabled={!canProceed}>
                 Proceed
               </Button>
               {config.checkMinutes && <MinuteCheckPanel check={minutes} phone={number} />}
@@ -266,25 +277,32 @@ export function PartnerTopupScreen({
           )}
         </>
       )}
-      {step === 'pin' && chosenPlan && (
+      {flow.step === 'pin' && order && (
         <PinStep flow={flow} heading={config.pinHeading} payLabel="Pay Securely">
           {config.pinLine(
-            <strong>{chosenPlan.name}</strong>,
-            <strong>{price}</strong>,
-            <strong>{number}</strong>,
+            <strong>{order.plan.name}</strong>,
+            <strong>{formatNaira(order.plan.price)}</strong>,
+            <strong>{order.number}</strong>,
           )}
         </PinStep>
       )}
-      {step === 'success' && chosenPlan && (
-        <ReceiptStep
-          heading={config.successHeading}
-          subline={config.successLine}
-          rows={[
-            ['Plan', chosenPlan.name ?? ''],
-            [config.numberRowLabel, number],
-            ['Amount Paid', price],
-          ]}
-          onDone={finish}
+      {order && (
+        <OutcomeStep
+          flow={flow}
+          rows={orderRows}
+          paid={
+            <ReceiptStep
+              heading={config.successHeading}
+              subline={config.successLine}
+              rows={[
+                ['Plan', order.plan.name],
+                [config.numberRowLabel, order.number],
+                ['Amount Paid', amountPaid(flow.receipt, order)],
+                ['Reference', referenceText(flow.reference)],
+              ]}
+              onDone={flow.done}
+            />
+          }
         />
       )}
     </Screen>
@@ -316,8 +334,13 @@ function useMinuteCheck(checkMinutes: PartnerConfig['checkMinutes']): MinuteChec
     try {
       const reply = await checkMinutes(phone)
       // A reply for a number since edited is still shown, as the subscriber asked for it.
-      if (reply.success && reply.data) setBalance(reply.data as KiraniMinuteBalance)
-      else setError(reply.message || 'Failed to retrieve balance.')
+      const shown = reply.success ? readMinuteBalance(reply.data) : null
+      if (shown) setBalance(shown)
+      else
+        setError(
+          (!reply.success && typeof reply.message === 'string' && reply.message) ||
+            'Failed to retrieve balance.',
+        )
     } catch {
       setError('Connection error. Please try again.')
     } finally {
@@ -360,12 +383,12 @@ function MinuteCheckPanel({ check, phone }: { check: MinuteCheck; phone: string 
           class="flex items-center justify-between gap-3 rounded-2xl border border-line bg-panel-2 p-4"
         >
           <div class="min-w-0">
-            <p class="truncate font-semibold text-white">{balance.name || 'Unknown Client'}</p>
-            <p class="truncate text-sm text-muted">{String(balance.did ?? '')}</p>
+            <p class="truncate font-semibold text-white">{balance.name ?? 'Unknown Client'}</p>
+            {balance.did && <p class="truncate text-sm text-muted">{balance.did}</p>}
           </div>
           <div class="shrink-0 text-right">
             <p class="text-xs tracking-wide text-muted uppercase">Minutes</p>
-            <p class="text-lg font-bold text-brand">{`${String(balance.balance ?? '')} Min`}</p>
+            <p class="text-lg font-bold text-brand">{`${balance.balance} Min`}</p>
           </div>
         </section>
       )}

@@ -16,7 +16,7 @@ const smile: PartnerConfig = {
   ],
   numberLabel: 'Smile ID / Account Number',
   numberPlaceholder: 'Enter Smile Account',
-  numberType: 'text',
+  numberKind: 'account',
   planLabel: 'Select Bundle Plan',
   planPlaceholder: 'Choose bouquet',
   loadingText: 'Loading Smile Packages...',
@@ -31,8 +31,8 @@ const smile: PartnerConfig = {
   successLine: 'Smile Service Processed',
   numberRowLabel: 'Smile Account',
   loadPlans: () => BackendApi.getSmilePlans(),
-  buy: ({ number, accountType, serviceCode, planId, pin }) =>
-    BackendApi.buySmile(number, accountType, serviceCode, planId, pin),
+  buy: ({ number, accountType, serviceCode, plan }, pin, attempt) =>
+    BackendApi.buySmile(number, accountType, serviceCode, plan.id, pin, attempt),
 }
 
 export function SmileScreen({ onBack }: { onBack: () => void }) {
