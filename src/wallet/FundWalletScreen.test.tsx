@@ -80,6 +80,11 @@ describe('dedicated accounts', () => {
     ['an empty list', { status: 'success', data: [] }, ['No dynamic details assigned yet.']],
     ['no data', { status: 'success' }, ['No dynamic accounts allocated yet.', 'Retry sync']],
     ['a refusal', { status: 'failed', message: 'KYC pending' }, ['KYC pending', 'Retry sync']],
+    [
+      'a refusal whose message is no text',
+      { status: 'failed', message: { code: 1 } },
+      ['No dynamic accounts allocated yet.', 'Retry sync'],
+    ],
     ['a failed request', fakeReply.networkError(), ['Failed to synchronize virtual bank nodes.']],
   ])('shows %s', async (_case, reply, texts) => {
     setup({ [ACCOUNTS]: reply })
@@ -259,6 +264,11 @@ describe('online payment', () => {
   it.each<[string, unknown, string]>([
     ['a refusal', { status: 'failed', message: 'Gateway offline' }, 'Gateway offline'],
     ['a refusal without text', { status: 'failed' }, 'Payment server failed to respond.'],
+    [
+      'a refusal whose message is a list',
+      { status: 'failed', message: ['x'] },
+      'Payment server failed to respond.',
+    ],
     ['a failed request', fakeReply.networkError('Network down'), 'Network down'],
   ])('reports %s and returns to the form', async (_case, reply, message) => {
     await pay(reply)

@@ -114,6 +114,12 @@ async function openCheckout(address: string): Promise<'left' | 'opened'> {
   return 'left'
 }
 
+/** The server's message when it sent a text, else the screen's own words. */
+function messageOf(reply: ApiResponse, fallback: string): string {
+  const message: unknown = reply.message
+  return typeof message === 'string' && message !== '' ? message : fallback
+}
+
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message
   return typeof err === 'string' ? err : ''
@@ -182,7 +188,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
       if (reply.success && reply.data !== undefined && reply.data !== null) {
         setAccounts(accountsOf(reply.data))
       } else {
-        setAccountsError(reply.message || 'No dynamic accounts allocated yet.')
+        setAccountsError(messageOf(reply, 'No dynamic accounts allocated yet.'))
       }
     } catch {
       setAccountsError('Failed to synchronize virtual bank nodes.')
@@ -209,7 +215,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
     try {
       const reply = await BackendApi.createVirtualAccount(bvn, nin)
       if (reply.success) await loadAccounts()
-      else void showMessage(reply.message || 'Failed to generate virtual accounts.')
+      else void showMessage(messageOf(reply, 'Failed to generate virtual accounts.'))
     } catch {
       setAccountsError('An error occurred during virtual account generation.')
     } finally {
@@ -224,7 +230,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
     setStage('processing')
     try {
       const reply: ApiResponse = await BackendApi.initializePayment(amount, 'korapay')
-      if (!reply.success) throw new Error(reply.message || 'Payment server failed to respond.')
+      if (!reply.success) throw new Error(messageOf(reply, 'Payment server failed to respond.'))
       const address = checkoutAddress(reply.data)
       if (!address) throw new Error(CHECKOUT_URL_MISSING)
       // Noted before the window goes: the way back carries nothing that names this payment.
@@ -268,7 +274,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
         })
         setManualStep('details')
       } else {
-        void showMessage(reply.message || 'Failed to initialize manual transfer.')
+        void showMessage(messageOf(reply, 'Failed to initialize manual transfer.'))
       }
     } catch {
       if (current()) void showMessage('Failed to connect to funding server.')
@@ -329,7 +335,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
         )
         setStage('success')
       } else {
-        void showMessage(reply.message || 'Failed to file funding report.')
+        void showMessage(messageOf(reply, 'Failed to file funding report.'))
       }
     } catch {
       void showMessage('An error occurred filing verification audits.')
