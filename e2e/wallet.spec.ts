@@ -74,6 +74,36 @@ test('funds the wallet through the checkout page and sees the balance rise', asy
   await page.waitForURL((url) => !url.pathname.includes('/pay/'))
   await expect(page.getByText('₦25,000.00').first()).toBeVisible(settled)
   await checkA11y(page)
+
+  // The gateway's way back names nothing; the tab remembers which checkout it opened.
+  await openApp(page, { view: 'fund' })
+  await expect(page.getByText('₦5,000 added to your wallet')).toBeVisible()
+  await expect(page.getByText('₦ 25,000.00')).toBeVisible()
+  await checkA11y(page)
+
+  // Said once: the next visit has nothing to announce.
+  await openApp(page, { view: 'fund' })
+  await expect(page.getByRole('heading', { name: 'Fund Wallet', level: 1 })).toBeVisible()
+  await expect(page.getByText('added to your wallet')).toHaveCount(0)
+})
+
+test('a checkout left without paying is not announced as paid', async ({ page, api }) => {
+  const account = await api.register()
+  await openApp(page, { user: account, view: 'fund' })
+  await page.getByRole('button', { name: 'Online Pay' }).click()
+  await page.getByRole('button', { name: '₦2,000' }).click()
+  await page.getByRole('button', { name: 'Pay ₦2,000' }).click()
+  await page.waitForURL(/\/pay\/checkout\?ref=/)
+  await page.getByRole('link', { name: 'Cancel and return' }).click()
+  await page.waitForURL((url) => !url.pathname.includes('/pay/'))
+
+  await openApp(page, { view: 'fund' })
+  await expect(
+    page.getByText('Your payment of ₦2,000 has not been confirmed yet.', { exact: false }),
+  ).toBeVisible()
+  await expect(page.getByText('₦ 20,000.00')).toBeVisible()
+  await page.getByRole('button', { name: 'Dismiss' }).click()
+  await expect(page.getByText(/Your payment of ₦2,000/)).toHaveCount(0)
 })
 
 test('files a manual deposit with a small PNG receipt', async ({ page, api }) => {
@@ -141,6 +171,41 @@ test("reads a failed purchase's cleaned failure reason on its receipt", async ({
   await expect(receipt).toBeHidden()
 })
 
+test('reads a ledger row at 360 px with its amount and status in view', async ({ page, api }) => {
+  const account = await api.register()
+  const bought = await api.request(
+    'POST',
+    'services.php?type=ratel_call',
+    { phone: '08031112222', duration: 10, network: 'MTN', pin: account.pin },
+    account.token,
+  )
+  expect(bought.status).not.toBe('failed')
+  await api.settleAll()
+  await page.setViewportSize({ width: 360, height: 800 })
+  await openApp(page, { user: account, view: 'history' })
+
+  const rows = page.getByTestId('activity-row')
+  await expect(rows.first()).toBeVisible(settled)
+  const ratel = rows.filter({ hasText: 'Ratel minutes' }).first()
+  await expect(ratel).toBeVisible()
+  for (const part of [
+    ratel.getByTestId('activity-amount'),
+    ratel.getByTestId('activity-status'),
+    ratel.getByTestId('activity-date'),
+  ]) {
+    await expect(part).toBeInViewport({ ratio: 1 })
+  }
+  await expect(ratel.getByTestId('activity-amount')).toHaveText(/^-₦[\d,.]+$/)
+  // Nothing to scroll sideways: the list fits the phone.
+  const region = page.getByRole('region', { name: 'Transactions' })
+  const overflow = await region.evaluate((el) => el.scrollWidth - el.clientWidth)
+  expect(overflow).toBeLessThanOrEqual(0)
+  await expect(page.getByRole('columnheader', { name: 'Status' })).toHaveCount(1)
+  await checkA11y(page)
+  await ratel.getByRole('button').click()
+  await expect(page.getByRole('dialog', { name: 'Transaction Receipt' })).toBeVisible()
+})
+
 test('sends a wallet transfer to another user', async ({ page, api }) => {
   const sender = await api.register()
   const recipient = await api.register()
@@ -154,6 +219,10 @@ test('sends a wallet transfer to another user', async ({ page, api }) => {
   await page.getByRole('button', { name: 'Next' }).click()
 
   await expect(page.getByText('Sending to')).toBeVisible()
+  await expect(page.getByText(recipient.email)).toBeVisible()
+  await expect(
+    page.getByText("The recipient's name could not be checked.", { exact: false }),
+  ).toBeVisible()
   await checkA11y(page)
   await page.getByRole('button', { name: 'Confirm & Continue' }).click()
   await expect(page.getByText('Enter Wallet PIN')).toBeVisible()
@@ -162,6 +231,10 @@ test('sends a wallet transfer to another user', async ({ page, api }) => {
 
   await expect(page.getByText('Transfer Successful!')).toBeVisible(settled)
   await expect(page.getByText('"Lunch"')).toBeVisible()
+  const reference = page
+    .locator('dt', { hasText: 'Reference ID' })
+    .locator('xpath=following-sibling::dd')
+  await expect(reference).toHaveText(/^ZV-TRF-/)
   await checkA11y(page)
 
   const stats = (await api.request(
@@ -171,4 +244,28 @@ test('sends a wallet transfer to another user', async ({ page, api }) => {
     recipient.token,
   )) as { data?: { wallet?: { balance?: number | string } } }
   expect(Number(stats.data?.wallet?.balance)).toBe(21500)
+})
+
+test('pays a sample contact from the recent transfers', async ({ page, api }) => {
+  const sender = await api.register()
+  await openApp(page, { user: sender, view: 'transfer' })
+  await page.getByRole('button', { name: /Amaka Nwosu/ }).click()
+  await expect(page.getByLabel('Send To (Email or Phone Number)')).toHaveValue('09087654321')
+  await page.getByLabel('Amount (₦)').fill('250')
+  await page.getByRole('button', { name: 'Next' }).click()
+  await expect(page.getByText('Amaka Nwosu')).toBeVisible()
+  await expect(page.getByText('09087654321')).toBeVisible()
+  await page.getByRole('button', { name: 'Confirm & Continue' }).click()
+  await enterPin(page, sender.pin)
+  await expect(page.getByText('Transfer Successful!')).toBeVisible(settled)
+
+  const ledger = await api.request(
+    'POST',
+    'services.php?action=getTransactions',
+    { limit: 5 },
+    sender.token,
+  )
+  const sent = (ledger.data as Array<Record<string, unknown>>).filter((r) => r.type === 'Transfer')
+  expect(sent).toHaveLength(1)
+  expect(sent[0]).toMatchObject({ amount: 250, recipient: '09087654321', status: 'Success' })
 })

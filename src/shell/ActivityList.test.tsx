@@ -10,6 +10,7 @@ import {
   ElectricityIcon,
   NinIcon,
   serviceIcon,
+  serviceName,
   statusBadgeStyle,
 } from './ActivityList'
 
@@ -117,21 +118,89 @@ describe('ActivityList', () => {
     expect(rows[1]).toHaveTextContent('-₦2,500,000')
   })
 
-  it('reports a tapped or keyed row when it has a handler, and is inert otherwise', async () => {
+  it('reports a tapped or keyed row through its button, and is inert without a handler', async () => {
     const user = userEvent.setup()
     const onRowClick = vi.fn()
-    const second = row({ id: 'B2' })
+    const second = row({ id: 'B2', type: 'ratel_call' })
     const { unmount } = render(
       <ActivityList transactions={[row({ id: 'B1' }), second]} onRowClick={onRowClick} />,
     )
-    await user.click(screen.getAllByTestId('activity-row')[1]!)
+    await user.click(screen.getByRole('button', { name: 'Ratel minutes B2' }))
     expect(onRowClick).toHaveBeenCalledWith(second)
-    screen.getAllByTestId('activity-row')[0]!.focus()
+    screen.getByRole('button', { name: 'Airtime B1' }).focus()
     await user.keyboard('{Enter}')
     expect(onRowClick).toHaveBeenCalledTimes(2)
+    // The button sits inside the row: the row is still a row of the table.
+    expect(screen.getAllByRole('row')).toHaveLength(3)
     unmount()
 
     render(<ActivityList transactions={[row({})]} />)
     expect(screen.queryByRole('button')).not.toBeInTheDocument()
+  })
+
+  it('lays a row out for a narrow box: outcome on the first two lines, details beneath', () => {
+    render(<ActivityList transactions={[row({ amount: 250, status: 'Failed' })]} />)
+    const tr = screen.getByTestId('activity-row')
+    // A grid in a narrow box, a table row again from the container's 36rem.
+    expect(tr).toHaveClass('grid', '@xl:table-row')
+    const place = (id: string) => {
+      const cell = within(tr).getByTestId(id)
+      const cls = [...cell.classList]
+      return [
+        cls.find((c) => c.startsWith('row-start-')),
+        cls.find((c) => c.startsWith('col-start-')),
+      ]
+    }
+    expect(place('activity-service')).toEqual(['row-start-1', 'col-start-1'])
+    expect(place('activity-amount')).toEqual(['row-start-1', 'col-start-3'])
+    expect(place('activity-date')).toEqual(['row-start-2', 'col-start-2'])
+    expect(place('activity-status-cell')).toEqual(['row-start-2', 'col-start-3'])
+    expect(place('activity-details')).toEqual(['row-start-3', 'col-start-2'])
+    expect(within(tr).getByTestId('activity-amount')).toHaveTextContent('-₦250')
+    expect(within(tr).getByTestId('activity-status')).toHaveTextContent('Failed')
+    // Long texts wrap or are clamped instead of widening the row past the screen.
+    expect(within(tr).getByText('MTN airtime to 08031234567')).toHaveClass('line-clamp-2')
+    // The column heads are only hidden from sight: screen readers still name every cell.
+    expect(screen.getAllByRole('columnheader')[0]?.closest('thead')).toHaveClass('sr-only')
+    expect(within(tr).getAllByRole('cell')).toHaveLength(5)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['ratel_call', 'ratel_call', 'Ratel minutes'],
+    ['NIN', 'NIN', 'NIN slip'],
+    ['cable', 'cable', 'Cable TV'],
+    ['Exam', 'Exam', 'Exam PIN'],
+    ['an unknown word', 'phone_number', 'Phone number'],
+    ['a readable word', 'International Airtime', 'International Airtime'],
+    ['no type', undefined, ''],
+  ])('names %s for people', (_case, type, name) => {
+    expect(serviceName(type)).toBe(name)
+  })
+
+  it.each<[string, Partial<Record<keyof TransactionRecord, unknown>>, string, string]>([
+    // case, malformed members, amount text, row text that must be there
+    ['an object as details', { details: { code: 5 } }, '-₦1,500', 'ZV-1001'],
+    ['an object as id', { id: { ref: 'x' } }, '-₦1,500', 'MTN airtime'],
+    ['a list as date', { date: ['2024'] }, '-₦1,500', 'Success'],
+    ['an object as status', { status: { text: 'ok' } }, '-₦1,500', 'ZV-1001'],
+    ['a text that is no number', { amount: 'lots' }, 'Amount not provided', 'ZV-1001'],
+    ['NaN', { amount: Number.NaN }, 'Amount not provided', 'ZV-1001'],
+    ['Infinity', { amount: Number.POSITIVE_INFINITY }, 'Amount not provided', 'ZV-1001'],
+    ['no amount', { amount: undefined }, 'Amount not provided', 'ZV-1001'],
+    ['a numeric text', { amount: ' 2500 ' }, '-₦2,500', 'ZV-1001'],
+  ])('draws a row with %s without broken text', (_case, members, amountText, kept) => {
+    render(<ActivityList transactions={[{ ...row({}), ...members } as TransactionRecord]} />)
+    const tr = screen.getByTestId('activity-row')
+    expect(tr.textContent).not.toMatch(/\[object|NaN|Infinity|undefined/)
+    expect(within(tr).getByTestId('activity-amount')).toHaveTextContent(amountText)
+    expect(tr).toHaveTextContent(kept)
+  })
+
+  it('skips list entries that are not records', () => {
+    const list = [null, 'oops', 7, row({ id: 'OK1' }), [row({ id: 'IN-A-LIST' })]]
+    render(<ActivityList transactions={list as unknown as TransactionRecord[]} />)
+    const rows = screen.getAllByTestId('activity-row')
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toHaveTextContent('OK1')
   })
 })

@@ -58,13 +58,59 @@ export function statusBadgeStyle(status: unknown): string {
   }
 }
 
+/** The display names of the ledger's type words, by type in any letter case. */
+const nameByType: Record<string, string> = {
+  airtime: 'Airtime',
+  data: 'Data',
+  transfer: 'Transfer',
+  electricity: 'Electricity',
+  cable: 'Cable TV',
+  exam: 'Exam PIN',
+  nin: 'NIN slip',
+  funding: 'Funding',
+  ratel_call: 'Ratel minutes',
+  ratel: 'Ratel minutes',
+  esim: 'eSIM',
+  cac: 'CAC registration',
+  general: 'Service payment',
+}
+
 /**
- * The status column stays pinned at the right edge while the wide table scrolls sideways, so a
- * narrow phone always sees each row's outcome. It carries the row's ground so scrolled text does
- * not show through, and a fade on its left edge hints that more columns sit underneath.
+ * A ledger text as it can be shown: a text as sent, a finite number written out, anything else
+ * (an object, a list, NaN) as the empty text, so a malformed row never reads "[object Object]".
  */
-const stickyEnd =
-  'sticky right-0 bg-panel before:pointer-events-none before:absolute before:inset-y-0 before:-left-6 before:w-6 before:bg-linear-to-l before:from-panel before:to-transparent'
+export function ledgerText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** A ledger amount as a finite number, or null when the row carries none that reads as one. */
+export function ledgerAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string' || value.trim() === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
+/** The rows of a list that are records at all; a null or a text in the list is dropped. */
+export function ledgerRows(list: unknown): TransactionRecord[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(
+    (row): row is TransactionRecord =>
+      typeof row === 'object' && row !== null && !Array.isArray(row),
+  )
+}
+
+/** The name a ledger type is shown under: "ratel_call" reads "Ratel minutes". */
+export function serviceName(type: unknown): string {
+  const text = ledgerText(type).trim()
+  const known = nameByType[text.toLowerCase()]
+  if (known) return known
+  // An unknown word still reads as words rather than as a code.
+  const spaced = text.replace(/_+/g, ' ')
+  return spaced.charAt(0).toUpperCase() + spaced.slice(1)
+}
 
 export interface ActivityListProps {
   /** The rows to show, in the order given; possibly none. */
@@ -74,12 +120,25 @@ export interface ActivityListProps {
   onRowClick?: (transaction: TransactionRecord) => void
 }
 
+/*
+ * One table for both widths. In a narrow box (a phone) each row is laid out as a small grid:
+ * service and amount on the first line, date and status on the second, details and reference
+ * beneath, so nothing that tells the outcome sits off screen. From 36rem the cells are table
+ * cells again under visible column heads. The heads stay in the table for screen readers either
+ * way. Container queries, not the viewport: the app's column is narrow on every screen.
+ *
+ * The roles are written out because a table whose display is changed by CSS loses its table
+ * semantics in some browsers (WebKit); with them it stays a table of rows and cells.
+ */
+/* eslint-disable jsx-a11y/no-redundant-roles, jsx-a11y/no-interactive-element-to-noninteractive-role */
+const cellBase = '@xl:table-cell @xl:px-4 @xl:py-3 @xl:align-middle'
+
 export function ActivityList({
   transactions,
   isLoading: busy = false,
   onRowClick: onClick,
 }: ActivityListProps) {
-  const rows = Array.isArray(transactions) ? transactions : []
+  const rows = ledgerRows(transactions)
 
   if (busy) {
     return (
@@ -106,34 +165,34 @@ export function ActivityList({
     <div
       role="region"
       aria-label="Transactions"
-      // Focusable so that keyboard users can scroll the wide table sideways.
+      // Focusable so that keyboard users can scroll the table sideways when it is wider.
       // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
       tabIndex={0}
-      class="overflow-x-auto rounded-2xl border border-line bg-panel"
+      class="@container overflow-x-auto rounded-2xl border border-line bg-panel"
     >
-      <table class="w-full min-w-[34rem] border-collapse text-left text-sm">
-        <thead>
-          <tr class="border-b border-line text-xs uppercase tracking-wide text-muted">
-            <th scope="col" class="px-4 py-3 font-medium">
+      <table role="table" class="block w-full border-collapse text-left text-sm @xl:table">
+        <thead role="rowgroup" class="sr-only @xl:not-sr-only @xl:table-header-group">
+          <tr role="row" class="border-b border-line text-xs tracking-wide text-muted uppercase">
+            <th role="columnheader" scope="col" class="px-4 py-3 font-medium">
               Service
             </th>
-            <th scope="col" class="px-4 py-3 font-medium">
+            <th role="columnheader" scope="col" class="px-4 py-3 font-medium">
               Reference / Details
             </th>
-            <th scope="col" class="px-4 py-3 font-medium">
+            <th role="columnheader" scope="col" class="px-4 py-3 font-medium">
               Amount
             </th>
-            <th scope="col" class="px-4 py-3 font-medium">
+            <th role="columnheader" scope="col" class="px-4 py-3 font-medium">
               Date
             </th>
-            <th scope="col" class={`${stickyEnd} px-4 py-3 text-right font-medium`}>
+            <th role="columnheader" scope="col" class="px-4 py-3 text-right font-medium">
               Status
             </th>
           </tr>
         </thead>
-        <tbody>
+        <tbody role="rowgroup" class="block @xl:table-row-group">
           {rows.map((row, index) => (
-            <ActivityRow key={`${String(row.id)}-${index}`} row={row} onClick={onClick} />
+            <ActivityRow key={`${ledgerText(row.id)}-${index}`} row={row} onClick={onClick} />
           ))}
         </tbody>
       </table>
@@ -151,57 +210,89 @@ function ActivityRow({
   // Only the exact word marks money in; "funding" in other cases is drawn as money out.
   const isFunding = row.type === 'Funding'
   const Icon = isFunding ? FundingIcon : serviceIcon(row.type)
-  const status = typeof row.status === 'string' ? row.status : ''
+  const status = ledgerText(row.status)
   const pulses = status === 'Pending' || status === 'Processing'
-  const typeText = row.type == null ? '' : String(row.type)
+  const name = serviceName(row.type)
+  const reference = ledgerText(row.id)
+  const details = ledgerText(row.details)
+  const amount = ledgerAmount(row.amount)
 
-  const activate = onClick ? () => onClick(row) : undefined
-  const interactive = activate
-    ? {
-        tabIndex: 0,
-        role: 'button' as const,
-        'aria-label': `${typeText} ${String(row.id)}`.trim(),
-        onClick: activate,
-        onKeyDown: (event: KeyboardEvent) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault()
-            activate()
-          }
-        },
-      }
-    : {}
+  const label = (
+    <span class="flex min-w-0 items-center gap-3">
+      <span
+        data-testid="activity-icon-box"
+        class={`flex h-9 w-9 shrink-0 items-center justify-center rounded-xl ${isFunding ? 'bg-brand/15 text-brand' : 'bg-panel-2 text-slate-300'}`}
+      >
+        <Icon aria-hidden="true" class="h-4 w-4" />
+      </span>
+      <span class="min-w-0 font-medium break-words @xl:whitespace-nowrap">{name}</span>
+    </span>
+  )
 
   return (
     <tr
-      class={`group border-b border-line last:border-b-0 ${activate ? 'cursor-pointer hover:bg-panel-2 focus-visible:bg-panel-2' : ''}`}
+      role="row"
       data-testid="activity-row"
-      {...interactive}
+      class={`relative grid grid-cols-[2.25rem_minmax(0,1fr)_auto] items-center gap-x-3 gap-y-1 border-b border-line px-4 py-3 last:border-b-0 @xl:table-row @xl:p-0 ${onClick ? 'hover:bg-panel-2 focus-within:bg-panel-2' : ''}`}
     >
-      <td class="px-4 py-3">
-        <div class="flex items-center gap-3">
-          <span
-            data-testid="activity-icon-box"
-            class={`flex h-9 w-9 shrink-0 items-center justify-center rounded-xl ${isFunding ? 'bg-brand/15 text-brand' : 'bg-panel-2 text-slate-300'}`}
-          >
-            <Icon aria-hidden="true" class="h-4 w-4" />
-          </span>
-          <span class="whitespace-nowrap font-medium">{typeText}</span>
-        </div>
-      </td>
-      <td class="px-4 py-3">
-        {/* The width sits on the lines: table cells grow past a max-width of their own. */}
-        <p class="max-w-[14rem] truncate">{row.details ?? ''}</p>
-        <p class="max-w-[14rem] truncate font-mono text-xs text-muted">{String(row.id ?? '')}</p>
-      </td>
       <td
-        data-testid="activity-amount"
-        class={`whitespace-nowrap px-4 py-3 font-semibold ${isFunding ? 'text-brand' : 'text-white'}`}
+        role="cell"
+        data-testid="activity-service"
+        class={`col-span-2 col-start-1 row-start-1 ${cellBase}`}
       >
-        {isFunding ? '+' : '-'}₦{formatAmount(row.amount)}
+        {onClick ? (
+          // The button's box is stretched over the whole row, so a tap anywhere opens it,
+          // while the row itself stays a table row for assistive technology.
+          <button
+            type="button"
+            aria-label={`${name} ${reference}`.trim()}
+            onClick={() => onClick(row)}
+            class="flex w-full min-w-0 text-left after:absolute after:inset-0 after:content-[''] focus-visible:outline-none focus-visible:after:outline-2 focus-visible:after:outline-white focus-visible:after:-outline-offset-2"
+          >
+            {label}
+          </button>
+        ) : (
+          label
+        )}
       </td>
-      <td class="whitespace-nowrap px-4 py-3 text-muted">{row.date ?? ''}</td>
       <td
-        class={`${stickyEnd} px-4 py-3 text-right ${activate ? 'group-hover:bg-panel-2 group-hover:before:from-panel-2 group-focus-visible:bg-panel-2 group-focus-visible:before:from-panel-2' : ''}`}
+        role="cell"
+        data-testid="activity-details"
+        class={`col-span-2 col-start-2 row-start-3 min-w-0 ${cellBase}`}
+      >
+        {/* Clamped here; the whole text is on the receipt. */}
+        <p class="line-clamp-2 break-words text-slate-200 @xl:block @xl:max-w-[14rem] @xl:truncate">
+          {details}
+        </p>
+        <p class="font-mono text-xs break-all text-muted @xl:max-w-[14rem] @xl:truncate">
+          {reference}
+        </p>
+      </td>
+      <td
+        role="cell"
+        data-testid="activity-amount"
+        class={`col-start-3 row-start-1 text-right font-semibold whitespace-nowrap @xl:text-left ${cellBase} ${isFunding ? 'text-brand' : 'text-white'}`}
+      >
+        {amount === null ? (
+          <>
+            <span aria-hidden="true">—</span>
+            <span class="sr-only">Amount not provided</span>
+          </>
+        ) : (
+          `${isFunding ? '+' : '-'}₦${formatAmount(amount)}`
+        )}
+      </td>
+      <td
+        role="cell"
+        data-testid="activity-date"
+        class={`col-start-2 row-start-2 min-w-0 text-xs break-words text-muted @xl:text-sm @xl:whitespace-nowrap ${cellBase}`}
+      >
+        {ledgerText(row.date)}
+      </td>
+      <td
+        role="cell"
+        data-testid="activity-status-cell"
+        class={`col-start-3 row-start-2 justify-self-end text-right ${cellBase}`}
       >
         <span
           data-testid="activity-status"

@@ -7,7 +7,14 @@ import type * as Platform from '@/lib/platform'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
-import { accountBank, accountHolder, accountNumber, FundWalletScreen } from './FundWalletScreen'
+import { pendingCheckout } from './CheckoutReturnNotice'
+import {
+  accountBank,
+  accountHolder,
+  accountNumber,
+  accountsOf,
+  FundWalletScreen,
+} from './FundWalletScreen'
 
 const native = vi.hoisted(() => ({ on: false, open: vi.fn(async (_: { url: string }) => {}) }))
 vi.mock('@/lib/platform', async (importOriginal) => ({
@@ -35,6 +42,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Object.defineProperty(window, 'location', { configurable: true, value: realLocation })
+  window.sessionStorage.clear()
 })
 
 function setup(handlers: Record<string, unknown>) {
@@ -72,6 +80,11 @@ describe('dedicated accounts', () => {
     ['an empty list', { status: 'success', data: [] }, ['No dynamic details assigned yet.']],
     ['no data', { status: 'success' }, ['No dynamic accounts allocated yet.', 'Retry sync']],
     ['a refusal', { status: 'failed', message: 'KYC pending' }, ['KYC pending', 'Retry sync']],
+    [
+      'a refusal whose message is no text',
+      { status: 'failed', message: { code: 1 } },
+      ['No dynamic accounts allocated yet.', 'Retry sync'],
+    ],
     ['a failed request', fakeReply.networkError(), ['Failed to synchronize virtual bank nodes.']],
   ])('shows %s', async (_case, reply, texts) => {
     setup({ [ACCOUNTS]: reply })
@@ -115,6 +128,26 @@ describe('dedicated accounts', () => {
     expect(accountBank(account)).toBe(bank)
     expect(accountNumber(account)).toBe(number)
     expect(accountHolder(account, { firstName: 'Ada', lastName: 'Okafor' })).toBe(holder)
+  })
+
+  it('reads malformed account replies without broken text', async () => {
+    expect(accountsOf([null, 'x', 7, [{ number: '1' }], { number: '2' }])).toEqual([
+      { number: '2' },
+    ])
+    expect(accountsOf('x')).toEqual([])
+    setup({
+      [ACCOUNTS]: {
+        status: 'success',
+        data: [
+          null,
+          { bank_name: { id: 1 }, account_number: ['7001'], number: 7002, account_name: {} },
+        ],
+      },
+    })
+    expect(await screen.findByText('7002')).toBeInTheDocument()
+    expect(screen.getByText('Dynamic Bank')).toBeInTheDocument()
+    expect(screen.getByText('ADA OKAFOR')).toBeInTheDocument()
+    expect(document.body.textContent).not.toMatch(/\[object/i)
   })
 
   it('names an unnamed account after the user, or "Zenvalo User" without one', async () => {
@@ -231,6 +264,11 @@ describe('online payment', () => {
   it.each<[string, unknown, string]>([
     ['a refusal', { status: 'failed', message: 'Gateway offline' }, 'Gateway offline'],
     ['a refusal without text', { status: 'failed' }, 'Payment server failed to respond.'],
+    [
+      'a refusal whose message is a list',
+      { status: 'failed', message: ['x'] },
+      'Payment server failed to respond.',
+    ],
     ['a failed request', fakeReply.networkError('Network down'), 'Network down'],
   ])('reports %s and returns to the form', async (_case, reply, message) => {
     await pay(reply)
@@ -256,13 +294,56 @@ describe('online payment', () => {
     expect(onBack).not.toHaveBeenCalled()
   })
 
-  it('opens the checkout in the system browser inside the phone shell', async () => {
+  it('opens the checkout in the system browser inside the phone shell, then looks it up', async () => {
     native.on = true
-    await pay({ status: 'success', data: { checkout_url: 'https://pay.example/c/1' } })
+    const { server } = await pay({
+      status: 'success',
+      data: { checkout_url: 'https://pay.example/c/1', reference: 'ZV-PAY-9' },
+    })
     await waitFor(() =>
       expect(native.open).toHaveBeenCalledWith({ url: 'https://pay.example/c/1' }),
     )
     expect(assign).not.toHaveBeenCalled()
+    // No verification handler: the server cannot be asked yet, so it is not confirmed.
+    expect(
+      await screen.findByText(/Your payment of ₦2,500 has not been confirmed yet/),
+    ).toBeInTheDocument()
+    expect(server.callsTo('verify.php?reference=ZV-PAY-9')).toHaveLength(1)
+  })
+
+  it.each<[string, string, boolean]>([
+    ['a checkout it hands the window to', 'https://pay.example/c/2', true],
+    ['no checkout for a refused address', 'javascript:alert(1)', false],
+  ])('notes %s', async (_case, address, noted) => {
+    await pay({ status: 'success', data: { checkout_url: address, reference: 'ZV-PAY-2' } })
+    if (noted) {
+      await waitFor(() => expect(assign).toHaveBeenCalled())
+      expect(pendingCheckout()).toMatchObject({
+        reference: 'ZV-PAY-2',
+        amount: 2500,
+        balance: 20000,
+      })
+    } else {
+      await screen.findByRole('dialog')
+      expect(pendingCheckout()).toBeNull()
+    }
+  })
+
+  it('announces a checkout the user came back from', async () => {
+    window.sessionStorage.setItem(
+      'zenvalo_checkout',
+      JSON.stringify({ reference: 'ZV-PAY-5', amount: 5000, balance: 20000, at: Date.now() }),
+    )
+    setup({
+      ...emptyAccounts,
+      'verify.php': { status: 'success', data: { reference: 'ZV-PAY-5', status: 'Success' } },
+      'services.php?action=getDashboardStats': {
+        status: 'success',
+        data: { wallet: { balance: 25000 } },
+      },
+    })
+    expect(await screen.findByText('₦5,000 added to your wallet')).toBeInTheDocument()
+    expect(await screen.findByText('₦ 25,000.00')).toBeInTheDocument()
   })
 
   it.each<[string, boolean]>([
@@ -334,6 +415,75 @@ describe('manual deposit', () => {
       { amount: 5000, gateway: 'bank_transfer' },
       { amount: 5000, gateway: 'bank_transfer' },
     ])
+  })
+
+  it('ignores a reference that arrives for a form reset since by a change of tab', async () => {
+    const late = fakeReply.deferred()
+    const { server, user } = setup({ ...emptyAccounts, 'fund.php': () => late })
+    await user.click(screen.getByRole('button', { name: 'Admin Deposit' }))
+    await user.click(screen.getByRole('button', { name: '₦5,000' }))
+    await user.click(screen.getByRole('button', { name: 'Proceed to instructions' }))
+    await user.click(screen.getByRole('button', { name: 'Online Pay' }))
+    await user.click(screen.getByRole('button', { name: 'Admin Deposit' }))
+    late.resolve({ status: 'success', data: { reference: 'ZV-DEP-OLD', instructions: 'x' } })
+    await waitFor(() => expect(server.callsTo('fund.php')).toHaveLength(1))
+    expect(screen.getByRole('button', { name: 'Proceed to instructions' })).toBeDisabled()
+    expect(screen.queryByText('ZV-DEP-OLD')).not.toBeInTheDocument()
+    expect(screen.queryByText(/Please transfer exactly/)).not.toBeInTheDocument()
+    // The fresh form works as if nothing had been asked before.
+    await user.click(screen.getByRole('button', { name: '₦1,000' }))
+    expect(screen.getByRole('button', { name: 'Proceed to instructions' })).toBeEnabled()
+  })
+
+  it('ignores a failure that arrives for a form reset since', async () => {
+    const late = fakeReply.deferred()
+    const { user } = setup({ ...emptyAccounts, 'fund.php': () => late })
+    await user.click(screen.getByRole('button', { name: 'Admin Deposit' }))
+    await user.click(screen.getByRole('button', { name: '₦5,000' }))
+    await user.click(screen.getByRole('button', { name: 'Proceed to instructions' }))
+    await user.click(screen.getByRole('button', { name: 'Auto Account' }))
+    late.fail()
+    await user.click(await screen.findByRole('button', { name: 'Admin Deposit' }))
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+  })
+
+  it('shows and reports the amount the reference was made for, not one typed meanwhile', async () => {
+    const late = fakeReply.deferred()
+    const { server, user } = setup({
+      ...emptyAccounts,
+      'fund.php': () => late,
+      [SUBMIT]: { status: 'success' },
+    })
+    await user.click(screen.getByRole('button', { name: 'Admin Deposit' }))
+    await user.click(screen.getByRole('button', { name: '₦5,000' }))
+    await user.click(screen.getByRole('button', { name: 'Proceed to instructions' }))
+    await user.click(screen.getByRole('button', { name: '₦10,000' }))
+    late.resolve({ status: 'success', data: { reference: 'ZV-DEP-5K', instructions: '' } })
+    expect(await screen.findByText('ZV-DEP-5K')).toBeInTheDocument()
+    expect(screen.getByText(/Please transfer exactly/)).toHaveTextContent(
+      'Please transfer exactly ₦5,000 to the account below',
+    )
+    await fillAudit(user, pngFile('slip.png'))
+    await user.click(screen.getByRole('button', { name: 'Submit Verification' }))
+    expect(await screen.findByText(/of ₦5,000 has been queued for audit/)).toBeInTheDocument()
+    expect(server.callsTo(SUBMIT)[0]?.body).toMatchObject({ reference: 'ZV-DEP-5K', amount: 5000 })
+  })
+
+  it.each<[string, unknown]>([
+    ['an object', { id: 'ZV-1' }],
+    ['a list', ['ZV-1']],
+    ['nothing', undefined],
+  ])('says the reference was not provided when it is %s', async (_case, reference) => {
+    const { user } = setup({
+      ...emptyAccounts,
+      'fund.php': { status: 'success', data: { reference, instructions: 'Pay to Zenith' } },
+    })
+    await user.click(screen.getByRole('button', { name: 'Admin Deposit' }))
+    await user.click(screen.getByRole('button', { name: '₦2,000' }))
+    await user.click(screen.getByRole('button', { name: 'Proceed to instructions' }))
+    expect(await screen.findByText('Reference not provided')).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Copy reference' })).not.toBeInTheDocument()
+    expect(document.body.textContent).not.toMatch(/\[object/i)
   })
 
   it.each<[string, unknown, string]>([

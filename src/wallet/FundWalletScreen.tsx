@@ -3,8 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ApiResponse, VirtualAccount } from '@/api/types'
-import { formatAmount } from '@/lib/money'
-import { copyText, isNativePlatform, safeExternalUrl } from '@/lib/platform'
+import { formatAmount, formatNaira } from '@/lib/money'
+import { isNativePlatform, safeExternalUrl } from '@/lib/platform'
+import { REFERENCE_NOT_PROVIDED } from '@/payments/purchase/OutcomeStep'
+import { ledgerText } from '@/shell/ActivityList'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
@@ -13,6 +15,9 @@ import { showMessage } from '@/ui/dialog'
 import { AmountInput, Field, inputClass, keepDigits } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
+
+import { CheckoutReturnNotice, forgetCheckout, rememberCheckout } from './CheckoutReturnNotice'
+import { useCopyMarks } from './useCopyMarks'
 
 type Method = 'payvessel' | 'gateway' | 'manual'
 type Stage = 'form' | 'processing' | 'success'
@@ -23,10 +28,16 @@ interface ReceiptFile {
   size: number
 }
 
+/** A deposit reference with the amount and instructions it was made for. */
+interface Deposit {
+  reference: string
+  amount: number
+  instructions: string
+}
+
 export const QUICK_AMOUNTS = [1000, 2000, 5000, 10000]
 export const MIN_FUNDING_AMOUNT = 100
 export const RECEIPT_MAX_BYTES = 5 * 1024 * 1024
-const COPY_MARK_MS = 2000
 const CHECKOUT_URL_MISSING = 'Verification callback node failed to initialize checkout URL.'
 
 const TABS: Array<{ id: Method; label: string }> = [
@@ -37,10 +48,21 @@ const TABS: Array<{ id: Method; label: string }> = [
 
 function firstFilled(record: Record<string, unknown>, keys: string[]): string {
   for (const key of keys) {
-    const value = record[key]
-    if (value !== undefined && value !== null && String(value) !== '') return String(value)
+    // Only a text or a number is a value; an object would read "[object Object]".
+    const value = ledgerText(record[key])
+    if (value !== '') return value
   }
   return ''
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The accounts of a successful reply: a list, or one account by itself; entries that are not records are dropped. */
+export function accountsOf(data: unknown): VirtualAccount[] {
+  const list: unknown[] = Array.isArray(data) ? data : [data]
+  return list.filter(isRecord) as VirtualAccount[]
 }
 
 /** The bank name of a dedicated account, whichever key the server used. */
@@ -92,6 +114,12 @@ async function openCheckout(address: string): Promise<'left' | 'opened'> {
   return 'left'
 }
 
+/** The server's message when it sent a text, else the screen's own words. */
+function messageOf(reply: ApiResponse, fallback: string): string {
+  const message: unknown = reply.message
+  return typeof message === 'string' && message !== '' ? message : fallback
+}
+
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message
   return typeof err === 'string' ? err : ''
@@ -119,8 +147,9 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
   const [manualStep, setManualStep] = useState<ManualStep>('amount')
   const [depositAmount, setDepositAmount] = useState('')
   const [initialising, setInitialising] = useState(false)
-  const [reference, setReference] = useState('')
-  const [instructions, setInstructions] = useState('')
+  // The reference with the amount it was asked for: the instructions and the report use these,
+  // not the amount field, which the user could change while the request ran.
+  const [deposit, setDeposit] = useState<Deposit | null>(null)
   const [senderName, setSenderName] = useState('')
   const [senderBank, setSenderBank] = useState('')
   const [senderAccount, setSenderAccount] = useState('')
@@ -129,26 +158,23 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
   const [submitting, setSubmitting] = useState(false)
   const [successMessage, setSuccessMessage] = useState('')
 
-  const [copied, setCopied] = useState<Record<string, boolean>>({})
-  const copyTimers = useRef(new Map<string, ReturnType<typeof setTimeout>>())
+  const { copy, isCopied } = useCopyMarks()
   // Only the read of the file chosen last may set the receipt data.
   const readSeq = useRef(0)
-
-  useEffect(() => {
-    const timers = copyTimers.current
-    return () => {
-      for (const timer of timers.values()) clearTimeout(timer)
-      timers.clear()
-    }
-  }, [])
+  // Bumped by every reset of the manual form: a reference asked for before it is dropped.
+  const manualSeq = useRef(0)
+  // Bumped when a checkout opens in the phone's browser tab, so the notice looks it up.
+  const [checkoutSeq, setCheckoutSeq] = useState(0)
 
   const resetManual = useCallback(() => {
+    manualSeq.current += 1
     setManualStep('amount')
     setDepositAmount('')
+    setInitialising(false)
     setSenderName('')
     setSenderBank('')
     setSenderAccount('')
-    setReference('')
+    setDeposit(null)
     setReceiptFile(null)
     setReceiptData('')
     readSeq.current += 1
@@ -159,12 +185,10 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
     setAccountsError('')
     try {
       const reply = await BackendApi.getVirtualAccounts()
-      if (reply.success && Array.isArray(reply.data)) {
-        setAccounts(reply.data as VirtualAccount[])
-      } else if (reply.success && reply.data !== undefined && reply.data !== null) {
-        setAccounts([reply.data as VirtualAccount])
+      if (reply.success && reply.data !== undefined && reply.data !== null) {
+        setAccounts(accountsOf(reply.data))
       } else {
-        setAccountsError(reply.message || 'No dynamic accounts allocated yet.')
+        setAccountsError(messageOf(reply, 'No dynamic accounts allocated yet.'))
       }
     } catch {
       setAccountsError('Failed to synchronize virtual bank nodes.')
@@ -175,23 +199,11 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
 
   useEffect(() => {
     if (method === 'payvessel') void loadAccounts()
+    // Leaving the tab drops the manual form as well (it starts afresh on return), so a
+    // reference or failure that arrives meanwhile has nothing to land on.
     if (method === 'manual') resetManual()
+    else manualSeq.current += 1
   }, [method, loadAccounts, resetManual])
-
-  const copy = async (key: string, text: string) => {
-    if (!(await copyText(text))) return
-    setCopied((marks) => ({ ...marks, [key]: true }))
-    const timers = copyTimers.current
-    const earlier = timers.get(key)
-    if (earlier) clearTimeout(earlier)
-    timers.set(
-      key,
-      setTimeout(() => {
-        timers.delete(key)
-        setCopied((marks) => ({ ...marks, [key]: false }))
-      }, COPY_MARK_MS),
-    )
-  }
 
   const generate = async (event: Event) => {
     event.preventDefault()
@@ -203,7 +215,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
     try {
       const reply = await BackendApi.createVirtualAccount(bvn, nin)
       if (reply.success) await loadAccounts()
-      else void showMessage(reply.message || 'Failed to generate virtual accounts.')
+      else void showMessage(messageOf(reply, 'Failed to generate virtual accounts.'))
     } catch {
       setAccountsError('An error occurred during virtual account generation.')
     } finally {
@@ -214,16 +226,28 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
   const payOnline = async (event: Event) => {
     event.preventDefault()
     if (belowMinimum(onlineAmount)) return void showMessage('Minimum funding amount is ₦100')
+    const amount = Number(onlineAmount)
     setStage('processing')
     try {
-      const reply: ApiResponse = await BackendApi.initializePayment(Number(onlineAmount), 'korapay')
-      if (!reply.success) throw new Error(reply.message || 'Payment server failed to respond.')
+      const reply: ApiResponse = await BackendApi.initializePayment(amount, 'korapay')
+      if (!reply.success) throw new Error(messageOf(reply, 'Payment server failed to respond.'))
       const address = checkoutAddress(reply.data)
       if (!address) throw new Error(CHECKOUT_URL_MISSING)
+      // Noted before the window goes: the way back carries nothing that names this payment.
+      const data: unknown = reply.data
+      rememberCheckout({
+        reference: isRecord(data) ? ledgerText(data.reference) || null : null,
+        amount,
+        balance: typeof user?.balance === 'number' ? user.balance : null,
+      })
       // In a plain browser the page is already being replaced; in the phone shell the
       // checkout sits in its own tab and the user comes back to the form.
-      if ((await openCheckout(address)) === 'opened') setStage('form')
+      if ((await openCheckout(address)) === 'opened') {
+        setStage('form')
+        setCheckoutSeq((n) => n + 1)
+      }
     } catch (err) {
+      forgetCheckout()
       void showMessage(errorText(err) || 'Failed to initialize gateway checkouts.')
       setStage('form')
     }
@@ -232,23 +256,30 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
   const startManual = async (event: Event) => {
     event.preventDefault()
     if (belowMinimum(depositAmount)) return void showMessage('Minimum funding amount is ₦100')
+    const amount = Number(depositAmount)
+    const seq = manualSeq.current
+    // A reply for a form that was reset since (the tab was left) belongs to nothing shown.
+    const current = () => seq === manualSeq.current
     setInitialising(true)
     try {
-      const reply = await BackendApi.initializePayment(Number(depositAmount), 'bank_transfer')
-      const data = reply.data as Record<string, unknown> | null | undefined
+      const reply = await BackendApi.initializePayment(amount, 'bank_transfer')
+      if (!current()) return
+      const data: unknown = reply.data
       if (reply.success && data !== undefined && data !== null) {
-        setReference(
-          data.reference === undefined || data.reference === null ? '' : String(data.reference),
-        )
-        setInstructions(typeof data.instructions === 'string' ? data.instructions : '')
+        setDeposit({
+          reference: isRecord(data) ? ledgerText(data.reference) : '',
+          amount,
+          instructions:
+            isRecord(data) && typeof data.instructions === 'string' ? data.instructions : '',
+        })
         setManualStep('details')
       } else {
-        void showMessage(reply.message || 'Failed to initialize manual transfer.')
+        void showMessage(messageOf(reply, 'Failed to initialize manual transfer.'))
       }
     } catch {
-      void showMessage('Failed to connect to funding server.')
+      if (current()) void showMessage('Failed to connect to funding server.')
     } finally {
-      setInitialising(false)
+      if (current()) setInitialising(false)
     }
   }
 
@@ -278,11 +309,11 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
   const submitDeposit = async (event: Event) => {
     event.preventDefault()
     if (
-      !depositAmount ||
+      !deposit ||
       !senderName ||
       !senderBank ||
       !senderAccount ||
-      !reference ||
+      !deposit.reference ||
       !receiptData
     ) {
       return void showMessage('Please fill in all details and upload a payment receipt.')
@@ -290,8 +321,8 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
     setSubmitting(true)
     try {
       const reply = await BackendApi.submitManualDeposit(
-        reference,
-        Number(depositAmount),
+        deposit.reference,
+        deposit.amount,
         senderName,
         senderBank,
         senderAccount,
@@ -300,11 +331,11 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
       )
       if (reply.success) {
         setSuccessMessage(
-          `Your verification report of ₦${formatAmount(depositAmount)} has been queued for audit. Wallet will credit upon confirmation.`,
+          `Your verification report of ${formatNaira(deposit.amount)} has been queued for audit. Wallet will credit upon confirmation.`,
         )
         setStage('success')
       } else {
-        void showMessage(reply.message || 'Failed to file funding report.')
+        void showMessage(messageOf(reply, 'Failed to file funding report.'))
       }
     } catch {
       void showMessage('An error occurred filing verification audits.')
@@ -356,6 +387,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
 
       {stage === 'form' && (
         <>
+          <CheckoutReturnNotice key={checkoutSeq} />
           <BalanceCard
             label="Available Balance"
             amount={user?.balance ?? 0}
@@ -461,7 +493,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
                             {number}
                           </p>
                           <CopyButton
-                            copied={Boolean(copied[key])}
+                            copied={isCopied(key)}
                             label={`account number ${number}`}
                             onClick={() => void copy(key, number)}
                           />
@@ -520,11 +552,11 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
             </form>
           )}
 
-          {method === 'manual' && manualStep === 'details' && (
+          {method === 'manual' && manualStep === 'details' && deposit && (
             <section class="flex flex-col gap-4">
               <p class="text-sm text-slate-300">
                 Please transfer exactly{' '}
-                <strong class="text-brand">₦{formatAmount(depositAmount)}</strong> to the account
+                <strong class="text-brand">{formatNaira(deposit.amount)}</strong> to the account
                 below, then upload your receipt.
               </p>
               <div class="rounded-2xl border border-line bg-panel p-4">
@@ -532,15 +564,25 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
                   <Landmark size={16} aria-hidden="true" class="text-brand" />
                   Corporate Beneficiary & Instructions
                 </h2>
-                <p class="mt-2 text-sm whitespace-pre-line text-slate-200">{instructions}</p>
+                <p class="mt-2 text-sm whitespace-pre-line text-slate-200">
+                  {deposit.instructions}
+                </p>
                 <p class="mt-4 text-xs text-muted">Narration/Description Reference</p>
                 <div class="flex items-center justify-between gap-3">
-                  <p class="font-mono text-base font-bold break-all select-all">{reference}</p>
-                  <CopyButton
-                    copied={Boolean(copied['admin-ref'])}
-                    label="reference"
-                    onClick={() => void copy('admin-ref', reference)}
-                  />
+                  {deposit.reference !== '' ? (
+                    <>
+                      <p class="font-mono text-base font-bold break-all select-all">
+                        {deposit.reference}
+                      </p>
+                      <CopyButton
+                        copied={isCopied('admin-ref')}
+                        label="reference"
+                        onClick={() => void copy('admin-ref', deposit.reference)}
+                      />
+                    </>
+                  ) : (
+                    <p class="text-sm text-muted">{REFERENCE_NOT_PROVIDED}</p>
+                  )}
                 </div>
               </div>
 

@@ -6,7 +6,13 @@ import type { TransactionRecord } from '@/api/types'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
-import { filterTransactions, HistoryScreen, receiptLines, receiptRecipient } from './HistoryScreen'
+import {
+  filterTransactions,
+  HistoryScreen,
+  receiptCodes,
+  receiptLines,
+  receiptRecipient,
+} from './HistoryScreen'
 
 const LIST = 'services.php?action=getTransactions'
 
@@ -283,5 +289,136 @@ describe('receipt', () => {
       delete patched.createObjectURL
       delete patched.revokeObjectURL
     }
+  })
+
+  it.each<[string, Partial<TransactionRecord>, string, string[]]>([
+    [
+      'a token in raw_response',
+      {
+        details: 'IKEDC Prepaid ₦5,000 · Token: 1111-2222',
+        raw_response: { token: '1234-5678-9012', units: '32.1 kWh' },
+      },
+      '1234-5678-9012',
+      [],
+    ],
+    [
+      'a token only in details',
+      { details: 'IKEDC Prepaid ₦5,000 · Token: 4321 8765 2109' },
+      '4321 8765 2109',
+      [],
+    ],
+    [
+      'PINs in raw_response',
+      { details: 'WAEC x2', raw_response: { pins: ['WAEC-111', 222, { bad: 1 }, ''] } },
+      '',
+      ['WAEC-111', '222'],
+    ],
+    ['PINs only in details', { details: 'WAEC x2 · PINs: A-1, B-2' }, '', ['A-1', 'B-2']],
+    [
+      'a malformed raw_response',
+      { details: 'NECO · PINs: N-9', raw_response: ['x'] as never },
+      '',
+      ['N-9'],
+    ],
+    ['no codes', { details: 'MTN 500 to 0803', raw_response: { token: { x: 1 } } }, '', []],
+  ])('finds %s', (_case, record, token, pins) => {
+    expect(
+      receiptCodes({ id: 1, type: 'Electricity', amount: 1, status: 'Success', ...record }),
+    ).toEqual({
+      token,
+      pins,
+    })
+  })
+
+  it('shows the token and the exam PINs on the receipt with Copy buttons, and shares them', async () => {
+    const exam: TransactionRecord = {
+      id: 'E1',
+      type: 'Exam',
+      amount: 7000,
+      status: 'Success',
+      details: 'WAEC result checker x2 · PINs: 1111222233, 4444555566',
+      raw_response: { pins: ['1111222233', '4444555566'] },
+      date: 'today',
+    }
+    const meter: TransactionRecord = {
+      id: 'M1',
+      type: 'Electricity',
+      amount: 5000,
+      status: 'Success',
+      details: 'IKEDC Prepaid · Token: 5555-6666-7777',
+      date: 'today',
+    }
+    const { user } = setup({ status: 'success', data: [exam, meter] })
+    await user.click(await screen.findByRole('button', { name: /E1/ }))
+    let r = within(screen.getByRole('dialog'))
+    expect(r.getByText('Exam PINs')).toBeInTheDocument()
+    await user.click(r.getByRole('button', { name: 'Copy PIN 2' }))
+    expect(await r.findByRole('button', { name: 'Copied PIN 2' })).toBeInTheDocument()
+    expect(r.getByRole('button', { name: 'Copy PIN 1' })).toBeInTheDocument()
+    expect(await navigator.clipboard.readText()).toBe('4444555566')
+    await user.click(r.getByRole('button', { name: 'Close' }))
+
+    await user.click(screen.getByRole('button', { name: /M1/ }))
+    r = within(screen.getByRole('dialog'))
+    await user.click(r.getByRole('button', { name: 'Copy token' }))
+    expect(await navigator.clipboard.readText()).toBe('5555-6666-7777')
+    await user.click(r.getByRole('button', { name: 'Share' }))
+    await screen.findByText('Receipt copied to clipboard.')
+    expect(await navigator.clipboard.readText()).toContain('Token: 5555-6666-7777')
+  })
+
+  it.each<[string, Partial<Record<keyof TransactionRecord, unknown>>, Array<[string, string]>]>([
+    [
+      'an object as id and NaN as amount',
+      { id: { ref: 1 }, amount: Number.NaN },
+      [
+        ['Total Amount', 'Amount not provided'],
+        ['Reference', 'Reference not provided'],
+      ],
+    ],
+    [
+      'objects in a failed row',
+      { status: 'Failed', service_name: { n: 1 }, recipient: ['0803'], details: { html: 1 } },
+      [
+        ['Recipient', 'N/A'],
+        ['Failure Reason', 'Unknown error occurred'],
+      ],
+    ],
+    [
+      'Infinity as cashback and an object as date',
+      { cashback_earned: Number.POSITIVE_INFINITY, date: { d: 1 }, amount: '1e400' },
+      [
+        ['Total Amount', 'Amount not provided'],
+        ['Date', ''],
+      ],
+    ],
+    [
+      'an object password',
+      { raw_response: { phone: '0702', password: { p: 1 } }, details: 7 },
+      [['Recipient', '7']],
+    ],
+  ])('reads a receipt with %s without broken text', (_case, members, expected) => {
+    const lines = receiptLines({
+      id: 'R',
+      type: 'Data',
+      amount: 1,
+      status: 'Success',
+      ...members,
+    } as TransactionRecord)
+    for (const line of expected) expect(lines).toContainEqual(line)
+    expect(lines.map(([label]) => label)).not.toContain('Cashback Earned')
+    expect(lines.map(([label]) => label)).not.toContain('Smile Number')
+    expect(lines.flat().join(' ')).not.toMatch(/\[object|NaN|Infinity|undefined/)
+  })
+
+  it('opens the receipt of a malformed row among entries that are not records', async () => {
+    const { user } = setup({
+      status: 'success',
+      data: [null, 'x', { id: 'Q1', type: 'Data', amount: { n: 1 }, status: ['?'], details: 'ok' }],
+    })
+    await user.click(await screen.findByRole('button', { name: 'Data Q1' }))
+    const receipt = screen.getByRole('dialog')
+    expect(within(receipt).getByText('Amount not provided')).toBeInTheDocument()
+    expect(receipt.textContent).not.toMatch(/\[object|NaN/)
   })
 })

@@ -5,14 +5,23 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import type { TransactionRecord } from '@/api/types'
 import { logError } from '@/lib/log'
-import { formatBalance, formatNaira, toAmount } from '@/lib/money'
+import { formatBalance, formatNaira } from '@/lib/money'
+import { referenceText } from '@/payments/purchase/OutcomeStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { receiptText, shareReceipt } from '@/payments/purchase/receiptText'
-import { ActivityList, serviceIcon } from '@/shell/ActivityList'
+import {
+  ActivityList,
+  ledgerAmount,
+  ledgerRows,
+  ledgerText,
+  serviceIcon,
+} from '@/shell/ActivityList'
+import { CopyButton } from '@/ui/CopyButton'
 import { Screen } from '@/ui/Screen'
 import { Segmented, type SegmentedOption } from '@/ui/Segmented'
 
 import { formatServerError } from './formatServerError'
+import { useCopyMarks } from './useCopyMarks'
 
 export type Direction = 'all' | 'in' | 'out'
 
@@ -59,49 +68,94 @@ export function filterTransactions(
   })
 }
 
-function present(value: unknown): value is string | number {
-  return value !== undefined && value !== null && value !== ''
-}
+export const AMOUNT_NOT_PROVIDED = 'Amount not provided'
 
 /** The "Recipient" line: a failed row names the service and number; any other row its details. */
 export function receiptRecipient(record: TransactionRecord): string {
-  if (record.status !== 'Failed') return record.details ?? ''
-  if (present(record.service_name)) {
-    return present(record.recipient)
-      ? `${record.service_name} (${record.recipient})`
-      : String(record.service_name)
-  }
-  return present(record.recipient) ? String(record.recipient) : 'N/A'
+  if (record.status !== 'Failed') return ledgerText(record.details)
+  const service = ledgerText(record.service_name)
+  const recipient = ledgerText(record.recipient)
+  if (service !== '') return recipient !== '' ? `${service} (${recipient})` : service
+  return recipient !== '' ? recipient : 'N/A'
+}
+
+function rawResponse(record: TransactionRecord): Record<string, unknown> | null {
+  const raw: unknown = record.raw_response
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+    ? (raw as Record<string, unknown>)
+    : null
 }
 
 /** The eSIM credentials of a Smile row, when the provider's reply carries both. */
 export function smileCredentials(
   record: TransactionRecord,
 ): { phone: string; password: string } | null {
-  const raw = record.raw_response
-  if (!raw || typeof raw !== 'object') return null
-  const { phone, password } = raw as Record<string, unknown>
-  if (!present(phone) || !present(password)) return null
-  return { phone: String(phone), password: String(password) }
+  const raw = rawResponse(record)
+  if (!raw) return null
+  const phone = ledgerText(raw.phone)
+  const password = ledgerText(raw.password)
+  if (phone === '' || password === '') return null
+  return { phone, password }
+}
+
+const TOKEN_MARK = ' · Token: '
+const PINS_MARK = ' · PINs: '
+
+/** What `details` holds after one of its " · Label: " marks, up to the next " · ". */
+function detailsPart(details: string, mark: string): string {
+  const at = details.lastIndexOf(mark)
+  if (at < 0) return ''
+  return (details.slice(at + mark.length).split(' · ')[0] ?? '').trim()
+}
+
+/**
+ * The codes a purchase handed over: a prepaid meter token or exam PINs. The server keeps them
+ * in `raw_response`; older rows only have them at the end of `details`.
+ */
+export function receiptCodes(record: TransactionRecord): { token: string; pins: string[] } {
+  const raw = rawResponse(record)
+  const details = ledgerText(record.details)
+  const token = ledgerText(raw?.token).trim() || detailsPart(details, TOKEN_MARK)
+  const fromRaw = Array.isArray(raw?.pins)
+    ? raw.pins.map((pin) => ledgerText(pin).trim()).filter((pin) => pin !== '')
+    : []
+  const pins =
+    fromRaw.length > 0
+      ? fromRaw
+      : detailsPart(details, PINS_MARK)
+          .split(',')
+          .map((pin) => pin.trim())
+          .filter((pin) => pin !== '')
+  return { token, pins }
+}
+
+function amountText(value: unknown): string {
+  const amount = ledgerAmount(value)
+  return amount === null ? AMOUNT_NOT_PROVIDED : formatNaira(amount)
 }
 
 /** The receipt's rows in reading order, as plain text (for sharing and saving). */
 export function receiptLines(record: TransactionRecord): ReceiptLine[] {
   const failed = record.status === 'Failed'
   const lines: ReceiptLine[] = [
-    ['Total Amount', formatNaira(record.amount)],
-    ['Status', record.status ?? ''],
+    ['Total Amount', amountText(record.amount)],
+    ['Status', ledgerText(record.status)],
     ['Recipient', receiptRecipient(record)],
   ]
-  if (failed) lines.push(['Failure Reason', formatServerError(record.details)])
-  if (toAmount(record.cashback_earned) > 0) {
-    lines.push(['Cashback Earned', formatBalance(record.cashback_earned)])
-  }
-  lines.push(['Date', record.date ?? ''], ['Reference', String(record.id ?? '')])
+  if (failed) lines.push(['Failure Reason', formatServerError(ledgerText(record.details))])
+  const cashback = ledgerAmount(record.cashback_earned)
+  if (cashback !== null && cashback > 0) lines.push(['Cashback Earned', formatBalance(cashback)])
+  lines.push(
+    ['Date', ledgerText(record.date)],
+    ['Reference', referenceText(ledgerText(record.id) || null)],
+  )
   const credentials = smileCredentials(record)
   if (credentials) {
     lines.push(['Smile Number', credentials.phone], ['Password', credentials.password])
   }
+  const { token, pins } = receiptCodes(record)
+  if (token !== '') lines.push(['Token', token])
+  if (pins.length > 0) lines.push(['PINs', pins.join(', ')])
   return lines
 }
 
@@ -112,7 +166,7 @@ function saveReceipt(record: TransactionRecord) {
   const link = document.createElement('a')
   link.href = href
   // Only a safe subset of the reference goes into the file name.
-  link.download = `zenvalo-receipt-${String(record.id ?? 'transaction').replace(/[^\w-]/g, '_')}.txt`
+  link.download = `zenvalo-receipt-${(ledgerText(record.id) || 'transaction').replace(/[^\w-]/g, '_')}.txt`
   link.rel = 'noopener'
   document.body.appendChild(link)
   link.click()
@@ -130,7 +184,7 @@ export function HistoryScreen({ onBack }: { onBack: () => void }) {
 
   useEffect(() => {
     BackendApi.getTransactions()
-      .then((list) => setRows(Array.isArray(list) ? list : []))
+      .then((list) => setRows(ledgerRows(list)))
       .catch((err: unknown) => logError('Failed to fetch transactions', err))
       .finally(() => setLoading(false))
   }, [])
@@ -198,11 +252,13 @@ export function HistoryScreen({ onBack }: { onBack: () => void }) {
 function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose: () => void }) {
   const closeButton = useRef<HTMLButtonElement>(null)
   const failed = record.status === 'Failed'
-  const typeText = typeof record.type === 'string' ? record.type : ''
+  const typeText = ledgerText(record.type)
   const Icon = serviceIcon(RECEIPT_ICON_TYPES.has(typeText) ? typeText : undefined)
-  const status = record.status ?? ''
-  const cashback = toAmount(record.cashback_earned)
+  const status = ledgerText(record.status)
+  const cashback = ledgerAmount(record.cashback_earned) ?? 0
   const credentials = smileCredentials(record)
+  const { token, pins } = receiptCodes(record)
+  const { copy, isCopied } = useCopyMarks()
   const accent = failed ? 'text-danger' : 'text-brand'
 
   useEffect(() => {
@@ -261,7 +317,7 @@ function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose:
             <Icon size={26} aria-hidden="true" />
           </span>
           <p class="text-xs text-muted">Total Amount</p>
-          <p class="text-3xl font-bold">{formatNaira(record.amount)}</p>
+          <p class="text-3xl font-bold break-words">{amountText(record.amount)}</p>
           <span
             data-testid="receipt-status"
             class={`rounded-full border px-3 py-1 text-xs font-semibold ${
@@ -276,13 +332,13 @@ function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose:
           <Row label="Recipient">{receiptRecipient(record)}</Row>
           {failed && (
             <Row label="Failure Reason" valueClass="text-red-400">
-              {formatServerError(record.details)}
+              {formatServerError(ledgerText(record.details))}
             </Row>
           )}
           {cashback > 0 && <Row label="Cashback Earned">{formatBalance(cashback)}</Row>}
-          <Row label="Date">{record.date ?? ''}</Row>
+          <Row label="Date">{ledgerText(record.date)}</Row>
           <Row label="Reference" valueClass="font-mono break-all">
-            {String(record.id ?? '')}
+            {referenceText(ledgerText(record.id) || null)}
           </Row>
         </dl>
 
@@ -299,6 +355,47 @@ function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose:
                 <dd class="font-mono select-all">{credentials.password}</dd>
               </div>
             </dl>
+          </section>
+        )}
+
+        {(token !== '' || pins.length > 0) && (
+          <section class="mt-4 rounded-2xl border border-brand/30 bg-brand/5 p-4 text-sm">
+            {token !== '' && (
+              <>
+                <h3 class="font-semibold text-brand">Token</h3>
+                <div class="mt-2 flex items-center justify-between gap-3">
+                  <p class="min-w-0 font-mono text-base font-bold break-words select-all">
+                    {token}
+                  </p>
+                  <CopyButton
+                    copied={isCopied('token')}
+                    label="token"
+                    onClick={() => void copy('token', token)}
+                  />
+                </div>
+              </>
+            )}
+            {pins.length > 0 && (
+              <>
+                <h3 class={`font-semibold text-brand ${token !== '' ? 'mt-4' : ''}`}>
+                  {pins.length === 1 ? 'Exam PIN' : 'Exam PINs'}
+                </h3>
+                <ul class="mt-2 flex flex-col gap-2">
+                  {pins.map((pin, index) => (
+                    <li key={`${index}-${pin}`} class="flex items-center justify-between gap-3">
+                      <span class="min-w-0 font-mono text-base font-bold break-all select-all">
+                        {pin}
+                      </span>
+                      <CopyButton
+                        copied={isCopied(`pin-${index}`)}
+                        label={`PIN ${index + 1}`}
+                        onClick={() => void copy(`pin-${index}`, pin)}
+                      />
+                    </li>
+                  ))}
+                </ul>
+              </>
+            )}
           </section>
         )}
 

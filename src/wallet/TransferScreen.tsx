@@ -2,9 +2,11 @@ import { AlertTriangle, ArrowRight, Lock, UserRound } from 'lucide-preact'
 import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import type { ApiResponse } from '@/api/types'
-import { formatNaira, toAmount } from '@/lib/money'
-import { backThroughConfirm, ConfirmNote, useDelayedCheck } from '@/payments/purchase/ConfirmStep'
+import type { UserRecord } from '@/api/types'
+import { formatNaira } from '@/lib/money'
+import { readStored, STORAGE_KEYS } from '@/lib/storage'
+import { ConfirmNote } from '@/payments/purchase/ConfirmStep'
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
@@ -15,14 +17,9 @@ import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
 import { AmountInput, Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
-import { Spinner } from '@/ui/Spinner'
 
 export const MIN_TRANSFER = 100
 export const MAX_TRANSFER = 12500
-export const VERIFY_DELAY_MS = 1200
-/** No lookup is made: every recipient is confirmed under this one sample name. */
-export const SAMPLE_RECIPIENT_NAME = 'CHIDINMA ADAEZE OKONKWO'
-export const TRANSFER_REFERENCE = 'BD-TRF-92813X'
 const TRANSFER_FAILED = 'Transfer failed. Please try again.'
 
 export const SAMPLE_CONTACTS = [
@@ -46,38 +43,78 @@ export const SAMPLE_CONTACTS = [
   },
 ]
 
+/** The transfer as the user authorised it: what is sent, and what the receipt shows. */
+export interface TransferOrder {
+  /** The e-mail address or phone number as typed; sent untrimmed. */
+  recipient: string
+  /** The name of the recent contact the user tapped, while the field still holds its identifier. */
+  contactName: string | null
+  amount: number
+  /** Shown on the receipt only; never sent. */
+  note: string
+}
+
+/** A whole number of naira within the transfer limits. */
+export function withinLimits(amount: number): boolean {
+  return Number.isInteger(amount) && amount >= MIN_TRANSFER && amount <= MAX_TRANSFER
+}
+
+/**
+ * The shortfall message for the pot chosen on the PIN pad, or null when it covers the amount.
+ * Without a user record there is nothing to test against.
+ */
+export function shortfall(amount: number, user: UserRecord | null): string | null {
+  if (!user) return null
+  const balance = Number.isFinite(user.balance) ? Number(user.balance) : 0
+  const cashback = Number.isFinite(user.cashback) ? Number(user.cashback) : 0
+  switch (readStored(STORAGE_KEYS.paymentSource)) {
+    case 'cashback':
+      return amount > cashback ? 'Insufficient cashback balance' : null
+    case 'combined':
+      return amount > balance + cashback
+        ? 'Insufficient funds in wallet and cashback combined'
+        : null
+    default:
+      return amount > balance ? 'Insufficient wallet balance' : null
+  }
+}
+
 export function TransferScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
   const [recipient, setRecipient] = useState('')
   const [amount, setAmount] = useState('')
   const [note, setNote] = useState('')
-  const [recipientName, setRecipientName] = useState('')
+  // The recent contact last tapped; typing in the field forgets it.
+  const [tapped, setTapped] = useState<(typeof SAMPLE_CONTACTS)[number] | null>(null)
   const amountId = useId()
-  const check = useDelayedCheck(VERIFY_DELAY_MS)
-  const verifying = check.checking
 
-  const flow = usePurchaseFlow({
-    // A failed request gets the same message box as a refusal without text.
-    pay: async (pin): Promise<ApiResponse> => {
-      try {
-        return await BackendApi.addTransaction({
+  const flow = usePurchaseFlow<TransferOrder>({
+    confirm: true,
+    pay: (order, pin, attempt) =>
+      BackendApi.addTransaction(
+        {
           type: 'Transfer',
-          amount: Number(amount),
+          amount: order.amount,
           status: 'Success',
-          details: `Wallet Transfer to ${SAMPLE_RECIPIENT_NAME}`,
-          recipient,
+          details: `Wallet Transfer to ${order.recipient}`,
+          recipient: order.recipient,
           pin,
-        })
-      } catch {
-        return { success: false, message: TRANSFER_FAILED }
-      }
-    },
+        },
+        attempt,
+      ),
     fallbackError: TRANSFER_FAILED,
     failureStep: 'pin',
-    refusalMessage: (reply) => reply.message || TRANSFER_FAILED,
+    onLeave: onBack,
+    onReset: () => {
+      setRecipient('')
+      setAmount('')
+      setNote('')
+      setTapped(null)
+    },
   })
   const { error, setError } = flow
 
+  // A refusal is read in a message box, over the PIN step it returns to.
   useEffect(() => {
     if (!error) return
     setError(null)
@@ -88,36 +125,52 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
 
   const next = (event: Event) => {
     event.preventDefault()
-    // A second submit while the check runs would start a second timer.
-    if (recipient === '' || amountTooSmall || verifying) return
-    if (user && Number(amount) > toAmount(user.balance)) {
+    if (recipient === '' || amountTooSmall) return
+    const order: TransferOrder = {
+      recipient,
+      contactName: tapped?.name ?? null,
+      amount: Number(amount),
+      note,
+    }
+    // The form's own checks refuse these already; this keeps the order that is sent within
+    // the limits whatever the browser let through.
+    if (!withinLimits(order.amount)) return
+    // The pad starts on the main wallet, so that is the balance the form can test.
+    if (user && order.amount > (Number.isFinite(user.balance) ? Number(user.balance) : 0)) {
       void showMessage('Insufficient wallet balance')
       return
     }
-    check.start(() => {
-      setRecipientName(SAMPLE_RECIPIENT_NAME)
-      flow.setStep('verify')
-    })
+    flow.review(order)
   }
 
-  const emptyForm = () => {
-    setRecipient('')
-    setAmount('')
-    setNote('')
-    flow.reset()
+  // The pot is chosen on the PIN pad, so the balance is tested again against it before paying.
+  const pinFlow = {
+    ...flow,
+    submit: async (pin?: string) => {
+      const order = flow.order
+      if (flow.processing || !order) return
+      const short = shortfall(order.amount, user)
+      if (short) {
+        void showMessage(short)
+        return
+      }
+      await flow.submit(pin)
+    },
   }
 
-  const back = () => backThroughConfirm(flow, onBack, emptyForm)
-
-  const done = () => {
-    emptyForm()
-    onBack()
-  }
-
-  const shownAmount = formatNaira(amount)
+  const order = flow.order
+  const shownAmount = order ? formatNaira(order.amount) : ''
+  const recipientLine = order && (
+    <>
+      <span class="block">{order.contactName ?? order.recipient}</span>
+      {order.contactName && (
+        <span class="block text-xs font-normal break-all text-muted">{order.recipient}</span>
+      )}
+    </>
+  )
 
   return (
-    <Screen title="Transfer Funds" onBack={back}>
+    <Screen title="Transfer Funds" onBack={flow.back}>
       {flow.step === 'form' && (
         <>
           <BalanceCard
@@ -133,7 +186,10 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
                 autoComplete="off"
                 placeholder="e.g. 08031234567 or name@example.com"
                 value={recipient}
-                onInput={(e) => setRecipient(e.currentTarget.value)}
+                onInput={(e) => {
+                  setRecipient(e.currentTarget.value)
+                  setTapped(null)
+                }}
                 class={`${inputClass} placeholder:text-sm placeholder:tracking-tight`}
               />
             </Field>
@@ -159,14 +215,8 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
                 class={inputClass}
               />
             </Field>
-            <Button type="submit" disabled={recipient === '' || amountTooSmall || verifying}>
-              {verifying ? (
-                <>
-                  <Spinner /> Verifying User...
-                </>
-              ) : (
-                'Next'
-              )}
+            <Button type="submit" disabled={recipient === '' || amountTooSmall}>
+              Next
             </Button>
           </form>
 
@@ -177,7 +227,10 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
                 <li key={contact.identifier}>
                   <button
                     type="button"
-                    onClick={() => setRecipient(contact.identifier)}
+                    onClick={() => {
+                      setRecipient(contact.identifier)
+                      setTapped(contact)
+                    }}
                     class="flex min-h-14 w-full items-center gap-3 rounded-2xl border border-line bg-panel px-3 py-2 text-left hover:border-brand/60"
                   >
                     <span
@@ -199,33 +252,33 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
         </>
       )}
 
-      {flow.step === 'verify' && (
+      {flow.step === 'confirm' && order && (
         <section class="flex flex-col gap-4">
           <ConfirmNote
             icon={
               <AlertTriangle size={18} aria-hidden="true" class="mt-0.5 shrink-0 text-pending" />
             }
           >
-            Please confirm the recipient's name. Wallet transfers are instant and{' '}
-            <strong>cannot be reversed</strong>.
+            The recipient's name could not be checked. Make sure the e-mail or phone is right before
+            you pay. Wallet transfers are instant and <strong>cannot be reversed</strong>.
           </ConfirmNote>
           <div class="flex flex-col items-center gap-2 rounded-2xl border border-line bg-panel p-5 text-center">
             <span class="flex h-14 w-14 items-center justify-center rounded-full bg-brand/15 text-brand">
               <UserRound size={28} aria-hidden="true" />
             </span>
             <p class="text-xs text-muted">Sending to</p>
-            <p class="text-lg font-bold">{recipientName}</p>
-            <p class="text-sm break-all text-muted">{recipient}</p>
+            <p class="text-lg font-bold break-all">{order.contactName ?? order.recipient}</p>
+            {order.contactName && <p class="text-sm break-all text-muted">{order.recipient}</p>}
             <p class="mt-3 text-xs text-muted">Amount to Send</p>
             <p class="text-2xl font-bold text-brand">{shownAmount}</p>
           </div>
-          <Button onClick={() => flow.setStep('pin')}>Confirm & Continue</Button>
+          <Button onClick={flow.proceed}>Confirm & Continue</Button>
         </section>
       )}
 
-      {flow.step === 'pin' && (
+      {flow.step === 'pin' && order && (
         <PinStep
-          flow={flow}
+          flow={pinFlow}
           heading="Enter Wallet PIN"
           icon={<Lock size={30} aria-hidden="true" />}
           payLabel="Send Money"
@@ -236,30 +289,41 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
         </PinStep>
       )}
 
-      {flow.step === 'success' && (
-        <ReceiptStep
-          heading="Transfer Successful!"
-          subline={
-            <>
-              You have successfully sent funds to{' '}
-              <strong class="text-white">{recipientName}</strong>.
-            </>
-          }
+      {order && (
+        <OutcomeStep
+          flow={flow}
           rows={[
-            ['Amount Sent', shownAmount],
-            [
-              'Recipient',
-              <>
-                <span class="block">{recipientName}</span>
-                <span class="block text-xs font-normal break-all text-muted">{recipient}</span>
-              </>,
-            ],
-            ...(note !== '' ? [['Note', <em>"{note}"</em>] satisfies ReceiptRow] : []),
-            ['Transaction Fee', '₦0.00 (Free)'],
-            ['Reference ID', <span class="font-mono">{TRANSFER_REFERENCE}</span>],
+            ['Recipient', recipientLine],
+            ['Amount', shownAmount],
           ]}
-          onDone={done}
-          doneLabel="Done"
+          paid={
+            <ReceiptStep
+              heading="Transfer Successful!"
+              subline={
+                <>
+                  You have successfully sent funds to{' '}
+                  <strong class="break-all text-white">
+                    {order.contactName ?? order.recipient}
+                  </strong>
+                  .
+                </>
+              }
+              rows={[
+                ['Amount Sent', shownAmount],
+                ['Recipient', recipientLine],
+                ...(order.note !== ''
+                  ? [['Note', <em>"{order.note}"</em>] satisfies ReceiptRow]
+                  : []),
+                ['Transaction Fee', '₦0.00 (Free)'],
+                [
+                  'Reference ID',
+                  <span class="font-mono break-all">{referenceText(flow.reference)}</span>,
+                ],
+              ]}
+              onDone={flow.done}
+              doneLabel="Done"
+            />
+          }
         />
       )}
     </Screen>
