@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_LEGAL_CONTACT_WHATSAPP?: string
   readonly VITE_LEGAL_CONTACT_WEBSITE?: string
   readonly VITE_ENABLE_DEV_VIEWS?: string
+  readonly VITE_SHOW_HIDDEN_SERVICES?: string
 }
 
 interface ImportMeta {

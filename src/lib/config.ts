@@ -11,6 +11,12 @@ export interface AppConfig {
   legalContactEmail: string
   legalContactWhatsApp: string
   legalContactWebsite: string
+  /**
+   * Whether the dashboard also shows the service tiles that are off by default (A2C, NIN, CAC,
+   * international top-up, history, pricing, transfer, requests) and the profile links to the
+   * requests list. Off unless the build sets VITE_SHOW_HIDDEN_SERVICES=true.
+   */
+  showHiddenServices: boolean
 }
 
 const env = import.meta.env
@@ -31,6 +37,7 @@ export const config: AppConfig = {
   legalContactEmail: setting(env.VITE_LEGAL_CONTACT_EMAIL, 'legal@zenvalo.ng'),
   legalContactWhatsApp: setting(env.VITE_LEGAL_CONTACT_WHATSAPP, '+234 800 000 0000'),
   legalContactWebsite: setting(env.VITE_LEGAL_CONTACT_WEBSITE, 'https://zenvalo.ng'),
+  showHiddenServices: env.VITE_SHOW_HIDDEN_SERVICES === 'true',
 }
 
 /** True only in builds made for browser tests (VITE_ENABLE_DEV_VIEWS=true). */

@@ -108,6 +108,8 @@ const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name 
 beforeEach(() => {
   push.initPushNotifications.mockReset()
   window.scrollTo = vi.fn()
+  // The page's history outlives each test; start every one as a fresh load.
+  window.history.replaceState(null, '')
 })
 
 describe('App', () => {

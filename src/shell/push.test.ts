@@ -16,7 +16,9 @@ function fakePush(options: { native?: boolean; permission?: string; answer?: str
     received: [],
     tapped: [],
   }
-  const add = (name: string) => (l: Listener) => void listeners[name]!.push(l)
+  const add = (name: string) => async (l: Listener) => {
+    listeners[name]!.push(l)
+  }
   const service = {
     isNative: () => options.native ?? true,
     readPermission: vi.fn(async () => options.permission ?? 'granted'),
