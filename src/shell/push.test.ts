@@ -144,6 +144,19 @@ describe('initPushNotifications', () => {
     },
   )
 
+  it('logs a listener that could not be attached, and still registers', async () => {
+    installFakeServer()
+    const logs = spyLogs()
+    const push = fakePush()
+    const refusal = new Error('plugin not implemented')
+    setPushService({ ...push.service, onNotificationTapped: () => Promise.reject(refusal) })
+    initPushNotifications(vi.fn())
+    await waitFor(() =>
+      expect(logs.error).toHaveBeenCalledWith('Push listener could not be attached:', refusal),
+    )
+    await waitFor(() => expect(push.service.register).toHaveBeenCalledTimes(1))
+  })
+
   it('asks when not yet asked and registers on a grant', async () => {
     installFakeServer()
     spyLogs()

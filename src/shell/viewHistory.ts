@@ -31,6 +31,10 @@ export interface ViewHistoryOptions {
 }
 
 interface Traversal {
+  /** The trail the browser is on once the writes are done. */
+  target: string[]
+  /** A later move asked for while the browser was still stepping back; made on arrival. */
+  then?: string[]
   /** Index of the entry the browser is stepping back to. */
   index: number
   /** Written over that entry once there (when even the first view changes). */
@@ -136,6 +140,13 @@ export class ViewHistory {
 
   /** Brings the page's history to `target` in as few steps as it takes, and shows its end. */
   private moveTo(target: string[]): void {
+    if (this.traversal) {
+      // The browser has not arrived yet; the entries are written once it has.
+      this.traversal.then = [...target]
+      this.trail = [...target]
+      this.show(this.current)
+      return
+    }
     const old = this.trail
     let shared = 0
     while (shared < target.length && shared < old.length && target[shared] === old[shared])
@@ -147,6 +158,7 @@ export class ViewHistory {
     } else {
       const anchor = Math.min(Math.max(shared - 1, 0), old.length - 1)
       const writes: Traversal = {
+        target: [...target],
         index: anchor,
         replace: shared === 0 ? target.slice(0, 1) : null,
         push: [],
@@ -174,6 +186,10 @@ export class ViewHistory {
     this.traversal = null
     if (traversal && isEntry(state) && state.zenvaloTrail.length === traversal.index + 1) {
       this.apply(traversal)
+      if (traversal.then) {
+        this.trail = traversal.target
+        this.moveTo(traversal.then)
+      }
       return
     }
     if (!isEntry(state)) {
