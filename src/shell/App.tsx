@@ -76,8 +76,9 @@ export function App() {
       hashView: viewFromHash,
     })
     historyRef.current = history
-    const fresh = viewFromHash() ?? (hasSession() ? 'dashboard' : 'landing')
-    setView(history.start(admitView(fresh)) as ViewId)
+    const named = viewFromHash()
+    const fresh = named ?? (hasSession() ? 'dashboard' : 'landing')
+    setView(history.start(admitView(fresh), named !== null) as ViewId)
     setBooting(false)
     return () => history.stop()
   }, [])

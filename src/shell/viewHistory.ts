@@ -64,13 +64,14 @@ export class ViewHistory {
   }
 
   /**
-   * Picks the first view: the entry's own after a reload, else `fresh` (the boot choice or the
-   * test build's "#view="), laid out on the trail of its Back targets.
+   * Picks the first view: the entry's own after a reload, else `fresh` (the boot choice),
+   * laid out on the trail of its Back targets. `force` starts on `fresh` even after a reload
+   * (the test build's "#view=", which opens its view at every start).
    */
-  start(fresh: string): string {
+  start(fresh: string, force = false): string {
     window.addEventListener('popstate', this.onPopState)
     const state: unknown = window.history.state
-    if (isEntry(state)) {
+    if (isEntry(state) && !force) {
       this.trail = [...state.zenvaloTrail]
       const admitted = this.options.admit(this.current)
       if (admitted !== this.current) this.moveTo(this.pathTo(admitted))
