@@ -112,9 +112,6 @@ const RequestsScreen = lazy(() =>
   import('@/assisted/RequestsScreen').then((m) => ({ default: m.RequestsScreen })),
 )
 
-/** True when a non-empty sign-in token is stored. */
-export const hasToken = hasSession
-
 const SIGNED_OUT_VIEWS: readonly string[] = ['landing', 'login', 'signup']
 const EITHER_VIEWS: readonly string[] = ['privacy', 'terms']
 const VIEWS: ReadonlySet<string> = new Set<ViewId>([
@@ -174,9 +171,9 @@ export function backTargetOf(view: string): ViewId | null {
     // The legal views are reachable signed in (from the profile) and signed out (from the landing screen).
     case 'privacy':
     case 'terms':
-      return hasToken() ? 'profile' : 'landing'
+      return hasSession() ? 'profile' : 'landing'
     default:
-      return isViewId(view) ? 'dashboard' : hasToken() ? 'dashboard' : 'landing'
+      return isViewId(view) ? 'dashboard' : hasSession() ? 'dashboard' : 'landing'
   }
 }
 
@@ -185,7 +182,7 @@ export function backTargetOf(view: string): ViewId | null {
  * never a sign-in view while signed in; a name outside the table opens the right root.
  */
 export function admitView(view: string): ViewId {
-  const signedIn = hasToken()
+  const signedIn = hasSession()
   if (!isViewId(view)) return signedIn ? 'dashboard' : 'landing'
   if (EITHER_VIEWS.includes(view)) return view
   if (isSignedOutView(view)) return signedIn ? 'dashboard' : view
