@@ -66,7 +66,7 @@ export function App() {
   // Right after the first display: the view this history entry held before a reload, else a
   // stored token opens the dashboard, without asking the server whether it is still valid.
   useLayoutEffect(() => {
-    const history = new ViewHistory({
+    const viewHistory = new ViewHistory({
       onChange: (next) => {
         setView(next as ViewId)
         toTop()
@@ -75,12 +75,12 @@ export function App() {
       admit: admitView,
       hashView: viewFromHash,
     })
-    historyRef.current = history
+    historyRef.current = viewHistory
     const named = viewFromHash()
     const fresh = named ?? (hasSession() ? 'dashboard' : 'landing')
-    setView(history.start(admitView(fresh), named !== null) as ViewId)
+    setView(viewHistory.start(admitView(fresh), named !== null) as ViewId)
     setBooting(false)
-    return () => history.stop()
+    return () => viewHistory.stop()
   }, [])
 
   useEffect(
