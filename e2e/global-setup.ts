@@ -35,7 +35,7 @@ function buildIfStale(): void {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_ENABLE_DEV_VIEWS: 'true' },
+      env: { ...process.env, VITE_ENABLE_DEV_VIEWS: 'true', VITE_SHOW_HIDDEN_SERVICES: 'true' },
     },
   )
   if (result.status !== 0)

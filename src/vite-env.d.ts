@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_LEGAL_CONTACT_WEBSITE?: string
   readonly VITE_ENABLE_DEV_VIEWS?: string
   readonly VITE_CHECKOUT_HOSTS?: string
+  readonly VITE_SHOW_HIDDEN_SERVICES?: string
 }
 
 interface ImportMeta {

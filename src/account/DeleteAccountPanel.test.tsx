@@ -2,6 +2,7 @@ import { screen } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
+import { endSession, sessionEpoch, startSession } from '@/lib/session'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
@@ -83,7 +84,8 @@ describe('DeleteAccountPanel', () => {
     expect(server.callsTo('services.php?action=delete_account')[0]?.body).toMatchObject({
       password: ' pass word ',
     })
-    expect(deleteButton()).toBeEnabled()
+    // Accepted once is enough: the request cannot be sent again.
+    expect(deleteButton()).toBeDisabled()
     view.unmount()
 
     vi.advanceTimersByTime(2900)
@@ -106,5 +108,24 @@ describe('DeleteAccountPanel', () => {
 
     vi.advanceTimersByTime(6000)
     expect(onDeleted).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not sign out a session that began after the deletion was accepted', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { onDeleted, user, view } = setup(
+      { status: 'success' },
+      userEvent.setup({ advanceTimers: vi.advanceTimersByTime }),
+    )
+    await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+    await user.type(screen.getByLabelText('Account Password'), 'pw')
+    await user.click(deleteButton())
+    await screen.findByText(/Account deletion request submitted/)
+    view.unmount()
+    // Signed out by hand and into another account within the 3000 ms.
+    endSession('signed-out')
+    expect(startSession('other-token', sessionEpoch())).toBe(true)
+
+    vi.advanceTimersByTime(3100)
+    expect(onDeleted).not.toHaveBeenCalled()
   })
 })

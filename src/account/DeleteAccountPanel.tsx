@@ -2,6 +2,7 @@ import { AlertTriangle, Trash2 } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { sessionEpoch } from '@/store/session'
 import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
 import { Header } from '@/ui/Header'
@@ -21,15 +22,17 @@ const SIGN_OUT_DELAY_MS = 3000
  * timer lives here at module level rather than in the panel: closing the panel or leaving the
  * profile view must not cancel it. The callback captured when the server accepted the request
  * closes over the user store's logout and the shell's sign-out, both of which outlive this
- * screen. A second accepted request replaces the first timer, so the user is signed out once.
+ * screen. A second accepted request replaces the first timer, so the user is signed out once;
+ * and only the session that asked for the deletion is signed out by it.
  */
 let pendingSignOut: ReturnType<typeof setTimeout> | undefined
 
 function scheduleSignOut(signOut: () => void) {
   clearTimeout(pendingSignOut)
+  const session = sessionEpoch()
   pendingSignOut = setTimeout(() => {
     pendingSignOut = undefined
-    signOut()
+    if (sessionEpoch() === session) signOut()
   }, SIGN_OUT_DELAY_MS)
 }
 
@@ -47,10 +50,12 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
   const [password, setPassword] = useState('')
   const [busy, setBusy] = useState(false)
   const [notice, setNotice] = useState<FormNotice | null>(null)
+  // Once the server has accepted the deletion, there is nothing left to send.
+  const [accepted, setAccepted] = useState(false)
 
   const submit = async (event: Event) => {
     event.preventDefault()
-    if (busy) return
+    if (busy || accepted) return
     if (password === '') {
       setNotice({ kind: 'error', text: 'Please enter your password to confirm.' })
       return
@@ -60,6 +65,7 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
     try {
       const reply = await BackendApi.deleteAccount(password)
       if (reply.success) {
+        setAccepted(true)
         setNotice({
           kind: 'success',
           text:
@@ -135,7 +141,12 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
               autoComplete="current-password"
               placeholder="Enter your password"
             />
-            <Button variant="danger" type="submit" busy={busy} disabled={password === ''}>
+            <Button
+              variant="danger"
+              type="submit"
+              busy={busy}
+              disabled={password === '' || accepted}
+            >
               <Trash2 size={18} aria-hidden="true" />
               Permanently Delete Account
             </Button>

@@ -120,6 +120,30 @@ describe('ProfileScreen', () => {
   })
 
   it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'with hidden services shown = %s, the hub links to the requests list %i times',
+    async (on, count) => {
+      config.showHiddenServices = on
+      try {
+        installFakeServer()
+        const onRequests = vi.fn()
+        renderWithProviders(
+          <ProfileScreen onBack={vi.fn()} onLogout={vi.fn()} onRequests={onRequests} />,
+        )
+        await hub()
+        const rows = screen.queryAllByRole('button', { name: /^My Requests/ })
+        expect(rows).toHaveLength(count)
+        if (rows[0]) await userEvent.setup().click(rows[0])
+        expect(onRequests).toHaveBeenCalledTimes(count)
+      } finally {
+        config.showHiddenServices = false
+      }
+    },
+  )
+
+  it.each([
     ['Transaction PIN', 'Transaction PIN'],
     ['Security & Password', 'Security & Password'],
     ['Privacy Policy', 'Privacy Policy'],

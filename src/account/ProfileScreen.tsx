@@ -4,6 +4,7 @@ import {
   Briefcase,
   Check,
   ChevronRight,
+  ClipboardList,
   Crown,
   FileText,
   KeyRound,
@@ -33,6 +34,8 @@ interface ProfileScreenProps {
   onBack: () => void
   /** The shell's sign-out: removes the stored token and shows the landing view. */
   onLogout: () => void
+  /** Opens the list of requested services; offered where the build shows those services. */
+  onRequests?: () => void
 }
 
 type ProfilePanel = 'main' | 'password' | 'pin' | 'privacy' | 'terms' | 'delete'
@@ -55,7 +58,7 @@ async function copyPushToken() {
   void showMessage(COPIED_MESSAGE)
 }
 
-export function ProfileScreen({ onBack, onLogout }: ProfileScreenProps) {
+export function ProfileScreen({ onBack, onLogout, onRequests }: ProfileScreenProps) {
   const { user, loading, logout } = useUser()
   const [panel, setPanel] = useState<ProfilePanel>('main')
 
@@ -164,6 +167,17 @@ export function ProfileScreen({ onBack, onLogout }: ProfileScreenProps) {
         {isReseller && (
           <RowGroup caption="Business & Rates">
             <Row icon={Briefcase} title="Reseller Account Status" sub="Active — Lifetime Access" />
+          </RowGroup>
+        )}
+
+        {config.showHiddenServices && onRequests && (
+          <RowGroup caption="Requested services">
+            <Row
+              icon={ClipboardList}
+              title="My Requests"
+              sub="NIN slips, CAC, international top-ups and airtime to cash"
+              onClick={onRequests}
+            />
           </RowGroup>
         )}
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 import { BackendApi, numberIfNumeric, toNumberOrNull } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
+import { endSession } from '@/lib/session'
 import { json, type Reply, wireStub, withTestApiBase } from '@/test/wire'
 
 const OK = json({ status: 'success', data: {} })
@@ -463,6 +464,7 @@ describe('request form of every operation', () => {
       'notifications.php?action=update_fcm_token',
       '{"fcm_token":"fcm-1"}',
     ],
+    ['logout', () => BackendApi.logout(), P, 'auth.php?action=logout', undefined],
     [
       'login',
       () => BackendApi.login('a@b.ng', 'pw'),
@@ -497,14 +499,20 @@ describe('request form of every operation', () => {
     expect(sent[0]!.body).toBe('{"limit":50,"offset":0,"payment_method":"wallet"}')
   })
 
-  it('logout removes the token and sends nothing', () => {
-    const sent = stubFetch(OK)
+  it('logout carries the token it retires and leaves storage to the session', async () => {
+    const headers: Record<string, string>[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        headers.push(init.headers as Record<string, string>)
+        return { status: 200, text: async () => '{"status":"success"}' } as Response
+      }),
+    )
     localStorage.setItem('zenvalo_api_key', 'tok')
     localStorage.setItem('selected_payment_method', 'cashback')
-    BackendApi.logout()
-    expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
-    expect(localStorage.getItem('selected_payment_method')).toBe('cashback')
-    expect(sent).toHaveLength(0)
+    await BackendApi.logout()
+    expect(headers[0]).toMatchObject({ Authorization: 'Bearer tok', sApiKey: 'tok' })
+    expect(localStorage.getItem('zenvalo_api_key')).toBe('tok')
   })
 })
 
@@ -584,6 +592,26 @@ describe('sign-in and registration', () => {
     stubFetch(json({ status: false }))
     await expect(call()).rejects.toThrow(new Error(''))
   })
+
+  it.each(signIns)(
+    '%s stores no token and raises when the session changed while it was under way',
+    async (_, call) => {
+      let release: (r: Response) => void = () => {}
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>((resolve) => (release = resolve))),
+      )
+      const pending = call()
+      // The user left the sign-in screen before the reply came.
+      endSession('abandoned')
+      release({
+        status: 200,
+        text: async () => JSON.stringify({ status: 'success', data: { token: 'late', user: {} } }),
+      } as Response)
+      await expect(pending).rejects.toThrow('The sign-in was interrupted. Please try again.')
+      expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+    },
+  )
 
   it('the next request after login carries the new token', async () => {
     stubFetch(json({ status: 'success', data: { token: 'fresh', user: {} } }))

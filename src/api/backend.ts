@@ -13,7 +13,8 @@ import type {
   UserRecord,
 } from '@/api/types'
 import { logWarn } from '@/lib/log'
-import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
+import { sessionEpoch, startSession } from '@/lib/session'
+import { readStored, STORAGE_KEYS } from '@/lib/storage'
 
 type Id = string | number
 type Body = Record<string, unknown>
@@ -80,12 +81,16 @@ async function polled(request: Promise<ApiResponse>): Promise<ApiResponse> {
   }
 }
 
-/** Sign-in and registration are the only operations that raise on a refusal. */
-async function signIn(reply: ApiResponse<AuthData>): Promise<UserRecord> {
+/**
+ * Sign-in and registration are the only operations that raise on a refusal. `since` is the
+ * session epoch at which the request went out: a reply that arrives after the user left that
+ * attempt (or signed in another way meanwhile) stores no token.
+ */
+async function signIn(reply: ApiResponse<AuthData>, since: number): Promise<UserRecord> {
   if (!reply.success) throw new Error(typeof reply.message === 'string' ? reply.message : '')
   const data = isRecord(reply.data) ? reply.data : {}
-  if (typeof data.token === 'string' && data.token !== '')
-    writeStored(STORAGE_KEYS.token, data.token)
+  if (typeof data.token === 'string' && data.token !== '' && !startSession(data.token, since))
+    throw new Error('The sign-in was interrupted. Please try again.')
   return isRecord(data.user) ? (data.user as UserRecord) : {}
 }
 
@@ -135,7 +140,8 @@ export const BackendApi = {
   // Account and security
 
   async login(email: string, password: string): Promise<UserRecord> {
-    return signIn(await post('auth.php?action=login', { email, password }))
+    const since = sessionEpoch()
+    return signIn(await post('auth.php?action=login', { email, password }), since)
   },
 
   async register(
@@ -149,6 +155,7 @@ export const BackendApi = {
     bvn?: string,
     nin?: string,
   ): Promise<UserRecord> {
+    const since = sessionEpoch()
     const reply = await post('auth.php?action=register', {
       name,
       email,
@@ -160,12 +167,12 @@ export const BackendApi = {
       bvn: bvn ?? '',
       nin: nin ?? '',
     })
-    return signIn(reply)
+    return signIn(reply, since)
   },
 
-  /** Signs out on this device only: the server is not told. */
-  logout(): void {
-    removeStored(STORAGE_KEYS.token)
+  /** Tells the server to retire the token; the token goes out with the request at once. */
+  logout(): Promise<ApiResponse> {
+    return post('auth.php?action=logout')
   },
 
   forgotPassword(email: string): Promise<ApiResponse> {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { apiRequest, getToken, pollTransaction, successOf } from '@/api/request'
+import type { Unauthorized } from '@/api/request'
+import { apiRequest, getToken, onUnauthorized, pollTransaction, successOf } from '@/api/request'
 import { config } from '@/lib/config'
 import { BASE, json, type Reply, wireStub, withTestApiBase } from '@/test/wire'
 
@@ -161,6 +162,44 @@ describe('reply handling', () => {
     stubFetch({ status: 401, text: '<html><body>Denied</body></html>' })
     await expect(apiRequest('services.php?action=getAppConfig')).rejects.toThrow(SyntaxError)
     expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+  })
+
+  it('a 401 is reported after the token is gone, with the token it carried and the one held', async () => {
+    localStorage.setItem('zenvalo_api_key', 'old')
+    let release: (r: Response) => void = () => {}
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (release = resolve))),
+    )
+    const seen: Array<Unauthorized & { storedThen: string | null }> = []
+    const stop = onUnauthorized((refusal) =>
+      seen.push({ ...refusal, storedThen: localStorage.getItem('zenvalo_api_key') }),
+    )
+    const pending = apiRequest('services.php?action=getTransactions', { method: 'POST' })
+    // A new sign-in lands while the old request is still out.
+    localStorage.setItem('zenvalo_api_key', 'new')
+    release({ status: 401, text: async () => '{"status":"failed"}' } as Response)
+    await pending
+    stop()
+    expect(seen).toEqual([
+      {
+        endpoint: 'services.php?action=getTransactions',
+        sentToken: 'old',
+        heldToken: 'new',
+        storedThen: null,
+      },
+    ])
+  })
+
+  it('a listener that throws does not turn a 401 reply into an error', async () => {
+    const stop = onUnauthorized(() => {
+      throw new Error('listener fault')
+    })
+    stubFetch(json({ status: 'failed' }, 401))
+    await expect(apiRequest('services.php?action=getAppConfig')).resolves.toMatchObject({
+      success: false,
+    })
+    stop()
   })
 
   it('ignores other HTTP statuses and keeps the token', async () => {

@@ -109,6 +109,35 @@ export function successOf(status: unknown): boolean {
   return typeof status === 'object' && status !== null
 }
 
+/** What a 401 reports: the endpoint, the token the request carried and the one that was stored. */
+export interface Unauthorized {
+  endpoint: string
+  sentToken: string
+  heldToken: string
+}
+
+const unauthorizedListeners = new Set<(refusal: Unauthorized) => void>()
+
+/** Tells the listener of every 401 after the token was removed (the listener exempts auth.php). */
+export function onUnauthorized(listener: (refusal: Unauthorized) => void): () => void {
+  unauthorizedListeners.add(listener)
+  return () => {
+    unauthorizedListeners.delete(listener)
+  }
+}
+
+function dropRefusedToken(endpoint: string, sentToken: string): void {
+  const heldToken = getToken()
+  removeStored(STORAGE_KEYS.token)
+  for (const listener of [...unauthorizedListeners]) {
+    try {
+      listener({ endpoint, sentToken, heldToken })
+    } catch {
+      // A listener's fault must not turn the reply into an error.
+    }
+  }
+}
+
 /**
  * Sends one request and normalises its reply. Raises when the server cannot be reached or
  * the reply is not a JSON object; never because of what the reply says.
@@ -118,15 +147,16 @@ export async function apiRequest(
   options: RequestOptions = {},
 ): Promise<ApiResponse> {
   const method = options.method ?? 'GET'
+  const token = getToken()
   const extra = { ...options.headers }
   if (options.idempotencyKey) extra['Idempotency-Key'] = options.idempotencyKey
-  const headers = buildHeaders(getToken(), extra)
+  const headers = buildHeaders(token, extra)
   const body = withPaymentSource(method, endpoint, options.body)
   const init: RequestInit = { method, headers }
   if (body !== undefined) init.body = body
 
   const response = await fetch(apiBase() + endpoint, init)
-  if (response.status === 401) removeStored(STORAGE_KEYS.token)
+  if (response.status === 401) dropRefusedToken(endpoint, token)
 
   const parsed: unknown = JSON.parse(await response.text())
   // A bare list, text or null has no envelope to normalise; it is as unusable as an error page.

@@ -13,6 +13,12 @@ export interface AppConfig {
   legalContactWebsite: string
   /** Hosts (host or host:port; "*.name" for its subdomains) whose pages may serve as the checkout. */
   checkoutHosts: string[]
+  /**
+   * Whether the dashboard also shows the service tiles that are off by default (A2C, NIN, CAC,
+   * international top-up, history, pricing, transfer, requests) and the profile links to the
+   * requests list. Off unless the build sets VITE_SHOW_HIDDEN_SERVICES=true.
+   */
+  showHiddenServices: boolean
 }
 
 const env = import.meta.env
@@ -54,6 +60,7 @@ export const config: AppConfig = {
   legalContactWebsite: setting(env.VITE_LEGAL_CONTACT_WEBSITE, 'https://zenvalo.ng'),
   // The local server serves its own checkout page, so by default only the API's host may.
   checkoutHosts: hostList(env.VITE_CHECKOUT_HOSTS, hostOf(apiBaseUrl)),
+  showHiddenServices: env.VITE_SHOW_HIDDEN_SERVICES === 'true',
 }
 
 /** True only in builds made for browser tests (VITE_ENABLE_DEV_VIEWS=true). */

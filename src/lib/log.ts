@@ -1,5 +1,10 @@
-/** Diagnostic lines at three levels: the fixed text, then the related value. Users never see them. */
+/**
+ * Diagnostic lines at three levels: the fixed text, then the related value. Users never see
+ * them. Production builds drop the information level, which is written on routine events;
+ * warnings and errors stay.
+ */
 export function logInfo(text: string, value?: unknown): void {
+  if (import.meta.env.PROD) return
   if (value === undefined) console.info(text)
   else console.info(text, value)
 }

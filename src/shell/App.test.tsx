@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { apiRequest } from '@/api/request'
+import { endSession } from '@/store/session'
 import { UserProvider } from '@/store/user'
-import { installFakeServer } from '@/test/fakeServer'
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
 
 import { App } from './App'
 
@@ -92,9 +94,9 @@ vi.mock('@/assisted/RequestsScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('RequestsScreen'),
 )
 
-function start(token?: string) {
+function start(token?: string, handlers: Record<string, unknown> = {}) {
   if (token !== undefined) localStorage.setItem('zenvalo_api_key', token)
-  installFakeServer()
+  installFakeServer(handlers)
   return render(
     <UserProvider>
       <App />
@@ -108,6 +110,8 @@ const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name 
 beforeEach(() => {
   push.initPushNotifications.mockReset()
   window.scrollTo = vi.fn()
+  // The page's history outlives each test; start every one as a fresh load.
+  window.history.replaceState(null, '')
 })
 
 describe('App', () => {
@@ -243,6 +247,76 @@ describe('App', () => {
     tap('onPrivacy')
     await shown('LegalScreen')
     await vi.waitFor(() => expect(push.initPushNotifications).toHaveBeenCalledTimes(1))
+  })
+})
+
+describe('App session and history', () => {
+  it('a 401 mid-screen ends the session on the sign-in screen with the line', async () => {
+    localStorage.setItem('zenvalo_data', JSON.stringify({ firstName: 'Ada', nin: '12345678901' }))
+    start('tok', {
+      'services.php?action=getTransactions': fakeReply.status(401, { status: 'failed' }),
+    })
+    await shown('DashboardScreen')
+    act(() => navigateFromDashboard('history'))
+    await shown('HistoryScreen')
+    await act(async () => {
+      await apiRequest('services.php?action=getTransactions', { method: 'POST' })
+    })
+    await shown('AuthScreen')
+    expect(screen.getByText('initialMode=login')).toBeInTheDocument()
+    expect(
+      screen.getByText('notice=Your session has ended. Please sign in again.'),
+    ).toBeInTheDocument()
+    expect(localStorage.getItem('zenvalo_data')).toBeNull()
+    expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+    // Back from there is the landing screen, and the line does not come back.
+    tap('onBack')
+    await shown('LandingScreen')
+    tap('onSignIn')
+    await shown('AuthScreen')
+    expect(screen.getByText('notice=null')).toBeInTheDocument()
+  })
+
+  it("the browser's Back goes to the view's Back target", async () => {
+    start('tok')
+    await shown('DashboardScreen')
+    act(() => navigateFromDashboard('data'))
+    await shown('DataScreen')
+    tap('onFund')
+    await shown('FundWalletScreen')
+    act(() => window.history.back())
+    await shown('DashboardScreen')
+  })
+
+  it('a reload reopens the view, but not a signed-in one once the token is gone', async () => {
+    const first = start('tok')
+    await shown('DashboardScreen')
+    act(() => navigateFromDashboard('support'))
+    await shown('SupportScreen')
+    first.unmount()
+    const second = render(
+      <UserProvider>
+        <App />
+      </UserProvider>,
+    )
+    await shown('SupportScreen')
+    second.unmount()
+    localStorage.removeItem('zenvalo_api_key')
+    render(
+      <UserProvider>
+        <App />
+      </UserProvider>,
+    )
+    await shown('LandingScreen')
+  })
+
+  it('signing out from anywhere the store is used ends on the landing screen', async () => {
+    start('tok', { 'auth.php?action=logout': { status: 'success' } })
+    await shown('DashboardScreen')
+    act(() => navigateFromDashboard('notifications'))
+    await shown('NotificationsScreen')
+    act(() => endSession('signed-out'))
+    await shown('LandingScreen')
   })
 })
 

@@ -1,18 +1,17 @@
 import type { ComponentChildren } from 'preact'
 import { Component } from 'preact'
 import { Suspense } from 'preact/compat'
-import { useCallback, useEffect, useLayoutEffect, useState } from 'preact/hooks'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
 
 import { devViewsEnabled } from '@/lib/config'
 import { logError } from '@/lib/log'
-import { removeStored, STORAGE_KEYS } from '@/lib/storage'
+import { endSession, hasSession, onSessionChange, SESSION_ENDED_NOTICE } from '@/store/session'
 import { DialogHost } from '@/ui/dialog'
 import { Spinner } from '@/ui/Spinner'
 
+import { ViewHistory } from './viewHistory'
 import type { ViewId } from './views'
-import { hasToken, renderView } from './views'
-
-const SIGNED_OUT_VIEWS: readonly string[] = ['landing', 'login', 'signup']
+import { admitView, backTargetOf, isSignedOutView, renderView } from './views'
 
 /** The boot splash; the same markup sits in index.html, so it shows before any script loads. */
 export function BootSplash() {
@@ -39,31 +38,85 @@ function loadPush() {
   return import('./push')
 }
 
+function loadBackButton() {
+  return import('./backButton')
+}
+
+const toTop = () => window.scrollTo({ top: 0, behavior: 'smooth' })
+
 export function App() {
   const [view, setView] = useState<ViewId>('landing')
   const [booting, setBooting] = useState(true)
+  const [notice, setNotice] = useState<string | null>(null)
+  const historyRef = useRef<ViewHistory | null>(null)
 
   const navigate = useCallback((next: ViewId) => {
-    setView(next)
-    window.scrollTo({ top: 0, behavior: 'smooth' })
+    setNotice(null)
+    historyRef.current?.navigate(next)
+    toTop()
   }, [])
 
   const signOut = useCallback(() => {
-    removeStored(STORAGE_KEYS.token)
-    navigate('landing')
+    // The profile has already ended the session through the store; the landing view follows
+    // from that. Called on its own, it still ends the session.
+    if (hasSession()) endSession('signed-out')
+    else navigate('landing')
   }, [navigate])
 
-  // Right after the first display: a stored token opens the dashboard, without asking the
-  // server whether it is still valid.
+  // Right after the first display: the view this history entry held before a reload, else a
+  // stored token opens the dashboard, without asking the server whether it is still valid.
   useLayoutEffect(() => {
-    if (hasToken()) setView('dashboard')
-    const fromHash = viewFromHash()
-    if (fromHash) setView(fromHash)
+    const viewHistory = new ViewHistory({
+      onChange: (next) => {
+        setView(next as ViewId)
+        toTop()
+      },
+      backTarget: backTargetOf,
+      admit: admitView,
+      hashView: viewFromHash,
+    })
+    historyRef.current = viewHistory
+    const named = viewFromHash()
+    const fresh = named ?? (hasSession() ? 'dashboard' : 'landing')
+    setView(viewHistory.start(admitView(fresh), named !== null) as ViewId)
     setBooting(false)
+    return () => viewHistory.stop()
+  }, [])
+
+  useEffect(
+    () =>
+      onSessionChange((event) => {
+        if (event.kind !== 'ended') return
+        if (event.reason === 'expired') {
+          setNotice(SESSION_ENDED_NOTICE)
+          historyRef.current?.reset('login')
+        } else if (event.reason === 'signed-out') {
+          setNotice(null)
+          historyRef.current?.reset('landing')
+        }
+      }),
+    [],
+  )
+
+  // The phone's hardware back button follows the same Back targets as the browser's.
+  useEffect(() => {
+    let stop: (() => void) | undefined
+    let left = false
+    loadBackButton()
+      .then((m) => m.listenForBackButton(() => historyRef.current?.back() ?? false))
+      .then((off) => {
+        if (left) off()
+        else stop = off
+      })
+      .catch((err: unknown) => logError('Back button could not be attached', err))
+    return () => {
+      left = true
+      stop?.()
+    }
   }, [])
 
   useEffect(() => {
-    if (booting || SIGNED_OUT_VIEWS.includes(view)) return
+    if (booting || isSignedOutView(view)) return
     loadPush()
       .then((push) => push.initPushNotifications(navigate))
       .catch((err: unknown) => logError('Push registration could not start', err))
@@ -73,7 +126,7 @@ export function App() {
   return (
     <ErrorBoundary key={view}>
       <Suspense fallback={<div class="min-h-screen bg-ink" aria-busy="true" />}>
-        <div class="min-h-screen bg-ink">{renderView(view, { navigate, signOut })}</div>
+        <div class="min-h-screen bg-ink">{renderView(view, { navigate, signOut, notice })}</div>
       </Suspense>
       <DialogHost />
     </ErrorBoundary>

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
+import { BackendApi } from '@/api/backend'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
@@ -73,6 +74,9 @@ describe('signUpError', () => {
 
 const user = () => userEvent.setup()
 
+/** Lets the continuations of already-settled replies run. */
+const flushAsync = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 function renderAuth(initialMode: 'login' | 'signup' = 'login') {
   const onBack = vi.fn()
   const onSuccess = vi.fn()
@@ -132,26 +136,98 @@ describe('AuthScreen sign-in', () => {
     await waitFor(() => expect(onSuccess).toHaveBeenCalled())
   })
 
-  it('a reply without a user object keeps the cached record and still refreshes it', async () => {
-    const server = installFakeServer({
-      'auth.php?action=login': { status: 'success', data: { token: 'tok-2' } },
+  it.each([
+    ['the same account (e-mail in other case)', 'Ada@Example.com', true],
+    ['another account', 'c@e.ng', false],
+  ])(
+    'a reply without a user object, signing in as %s, keeps the cached record: %s',
+    async (_n, email, kept) => {
+      const server = installFakeServer({
+        'auth.php?action=login': { status: 'success', data: { token: 'tok-2' } },
+      })
+      const u = user()
+      const onSuccess = vi.fn()
+      renderWithProviders(<AuthScreen onBack={vi.fn()} onSuccess={onSuccess} />, {
+        user: { firstName: 'Ada', lastName: 'Okafor', nin: '12345678901' },
+        token: null,
+      })
+      await u.type(screen.getByLabelText('Email Address'), email)
+      await u.type(screen.getByLabelText('Password'), 'pw{Enter}')
+      await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1))
+      const stored = JSON.parse(localStorage.getItem('zenvalo_data')!) as Record<string, unknown>
+      if (kept) {
+        expect(stored).toMatchObject({
+          firstName: 'Ada',
+          email: 'ada@example.com',
+          nin: '12345678901',
+        })
+      } else {
+        // Only what the fresh statistics say; nothing personal of the previous account.
+        expect(stored).toMatchObject({ firstName: 'User', lastName: '' })
+        for (const member of ['name', 'email', 'phone', 'nin', 'lastName'])
+          expect(stored[member] ?? '').toBe('')
+      }
+      const stats = server.callsTo('services.php?action=getDashboardStats')
+      expect(stats.at(-1)!.headers.authorization).toContain('tok-2')
+    },
+  )
+
+  it.each([
+    ['before the reply', 'login'],
+    ['while the refresh after it runs', 'stats'],
+  ])('leaving %s abandons the sign-in: no token, no record, no dashboard', async (_n, held) => {
+    const login = fakeReply.deferred()
+    const stats = fakeReply.deferred()
+    let statsCalls = 0
+    installFakeServer({
+      'auth.php?action=login':
+        held === 'login'
+          ? login
+          : { status: 'success', data: { token: 'tok', user: { name: 'C' } } },
+      // The store's own refresh at start is answered at once; the one after sign-in is held.
+      'services.php?action=getDashboardStats': () =>
+        held === 'stats' && ++statsCalls > 1 ? stats : { status: false },
     })
+    const getUser = vi.spyOn(BackendApi, 'getUser')
+    const signIn = vi.spyOn(BackendApi, 'login')
     const u = user()
     const onSuccess = vi.fn()
-    renderWithProviders(<AuthScreen onBack={vi.fn()} onSuccess={onSuccess} />, {
-      user: { firstName: 'Chidi', lastName: 'Eze', nin: '12345678901' },
+    const view = renderWithProviders(<AuthScreen onBack={vi.fn()} onSuccess={onSuccess} />, {
+      user: null,
       token: null,
     })
     await u.type(screen.getByLabelText('Email Address'), 'c@e.ng')
     await u.type(screen.getByLabelText('Password'), 'pw{Enter}')
-    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1))
-    expect(JSON.parse(localStorage.getItem('zenvalo_data')!)).toMatchObject({
-      firstName: 'Chidi',
-      lastName: 'Eze',
-      nin: '12345678901',
-    })
-    const stats = server.callsTo('services.php?action=getDashboardStats')
-    expect(stats.at(-1)!.headers.authorization).toContain('tok-2')
+    if (held === 'stats') await waitFor(() => expect(statsCalls).toBe(2))
+    view.unmount()
+    login.resolve({ status: 'success', data: { token: 'late', user: { name: 'C' } } })
+    stats.resolve({ status: 'success', data: { wallet: { balance: 5 } } })
+    await Promise.allSettled([
+      ...signIn.mock.results.map((r) => r.value as Promise<unknown>),
+      ...getUser.mock.results.map((r) => r.value as Promise<unknown>),
+    ])
+    await flushAsync()
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+    expect(localStorage.getItem('zenvalo_data')).toBeNull()
+  })
+
+  it('shows the line it was opened with, until a link clears it', async () => {
+    installFakeServer()
+    const u = user()
+    renderWithProviders(
+      <AuthScreen
+        notice="Your session has ended. Please sign in again."
+        onBack={vi.fn()}
+        onSuccess={vi.fn()}
+      />,
+      { user: null, token: null },
+    )
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Your session has ended. Please sign in again.',
+    )
+    await u.click(screen.getByRole('button', { name: 'Register Now' }))
+    expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull()
   })
 
   it('shows a spinner while signing in and sends one request for repeated submits', async () => {

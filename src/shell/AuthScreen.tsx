@@ -1,7 +1,10 @@
 import type { TargetedEvent } from 'preact'
-import { useState } from 'preact/hooks'
+import { useEffect, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { useAlive } from '@/lib/alive'
+import { endSession, readRecord, recordAfterSignIn } from '@/store/session'
+import type { UserRecord } from '@/store/user'
 import { splitDisplayName, useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
@@ -14,6 +17,8 @@ export type KycChoice = 'none' | 'nin' | 'bvn' | 'both'
 
 export interface AuthScreenProps {
   initialMode?: 'login' | 'signup'
+  /** A line shown above the form from the start (why the user is asked to sign in). */
+  notice?: string | null
   onBack: () => void
   onSuccess: () => void
 }
@@ -91,8 +96,15 @@ function replyMessage(reply: { message?: unknown } | null | undefined): string {
   return reply && typeof reply.message === 'string' ? reply.message : ''
 }
 
-export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScreenProps) {
+export function AuthScreen({
+  initialMode = 'login',
+  notice = null,
+  onBack,
+  onSuccess,
+}: AuthScreenProps) {
   const { refreshUser, setUserContext } = useUser()
+  const alive = useAlive()
+  const signingIn = useRef(false)
   const [mode, setMode] = useState<AuthMode>(initialMode)
   const [fields, setFields] = useState<SignUpFields>(emptySignUp)
   const [resetEmail, setResetEmail] = useState('')
@@ -104,7 +116,16 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
   const [showPinConfirm, setShowPinConfirm] = useState(false)
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
-  const [info, setInfo] = useState<string | null>(null)
+  const [info, setInfo] = useState<string | null>(notice)
+
+  // Leaving while a sign-in is under way abandons it: a late reply must neither store its
+  // token nor open the dashboard from whatever screen the user went to.
+  useEffect(
+    () => () => {
+      if (signingIn.current) endSession('abandoned')
+    },
+    [],
+  )
 
   const setField = <K extends keyof SignUpFields>(key: K, value: SignUpFields[K]) =>
     setFields((prev) => ({ ...prev, [key]: value }))
@@ -138,6 +159,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
   async function signIn(register: boolean) {
     setBusy(true)
     setError(null)
+    signingIn.current = true
     try {
       const user = register
         ? await BackendApi.register(
@@ -152,16 +174,22 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
             fields.nin,
           )
         : await BackendApi.login(fields.email, fields.password)
-      // An absent user object reaches us as an empty record; storing that would replace a
-      // cached record (and its name) with a blank one before the refresh fills it in.
-      if (user && typeof user === 'object' && Object.keys(user).length > 0)
-        setUserContext(splitDisplayName(user))
+      if (!alive()) return
+      // A reply without a user object keeps the cached record only when it is this account.
+      const identity = register
+        ? { email: fields.email, phone: fields.phone }
+        : { email: fields.email }
+      const record = recordAfterSignIn<UserRecord>(user, readRecord<UserRecord>(), identity)
+      setUserContext(record ? splitDisplayName(record) : null)
       await refreshUser()
+      if (!alive()) return
+      signingIn.current = false
       onSuccess()
     } catch (err) {
-      setError(messageOf(err) || 'Authentication failed. Please verify your entries.')
+      if (alive()) setError(messageOf(err) || 'Authentication failed. Please verify your entries.')
     } finally {
-      setBusy(false)
+      signingIn.current = false
+      if (alive()) setBusy(false)
     }
   }
 
@@ -171,6 +199,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
     try {
       if (mode === 'forgot') {
         const reply = await BackendApi.forgotPassword(resetEmail)
+        if (!alive()) return
         if (reply.success) {
           setInfo(replyMessage(reply) || 'OTP code sent to email.')
           setMode('verify_otp')
@@ -179,6 +208,7 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
         }
       } else if (mode === 'verify_otp') {
         const reply = await BackendApi.verifyResetCode(resetEmail, otp)
+        if (!alive()) return
         if (reply.success) {
           setInfo('OTP verified. Enter a new password.')
           setMode('reset_password')
@@ -187,6 +217,8 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
         }
       } else {
         const reply = await BackendApi.resetPassword(resetEmail, otp, newPassword)
+        // The message box would otherwise open over whatever screen the user went to.
+        if (!alive()) return
         if (reply.success) {
           await showMessage('Password reset successful. Please log in.')
           // The code and the new password have served their purpose; keep neither around.
@@ -198,9 +230,9 @@ export function AuthScreen({ initialMode = 'login', onBack, onSuccess }: AuthScr
         }
       }
     } catch (err) {
-      setError(messageOf(err) || 'An error occurred. Please try again.')
+      if (alive()) setError(messageOf(err) || 'An error occurred. Please try again.')
     } finally {
-      setBusy(false)
+      if (alive()) setBusy(false)
     }
   }
 

@@ -3,10 +3,18 @@ import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import type { TransactionRecord } from '@/api/types'
+import { config } from '@/lib/config'
+import type * as Platform from '@/lib/platform'
+import { copyText } from '@/lib/platform'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
 import { DashboardScreen, greetingFor, SERVICE_TILES } from './DashboardScreen'
+
+vi.mock('@/lib/platform', async (importOriginal) => {
+  const actual = await importOriginal<typeof Platform>()
+  return { ...actual, copyText: vi.fn(actual.copyText) }
+})
 
 const ledger = (n: number): TransactionRecord[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -41,6 +49,7 @@ function renderDashboard(user?: Record<string, unknown> | null) {
 
 afterEach(() => {
   Object.defineProperty(window, 'scrollY', { value: 0, configurable: true })
+  config.showHiddenServices = false
 })
 
 describe('greetingFor', () => {
@@ -172,6 +181,8 @@ describe('DashboardScreen', () => {
       'history',
       'cac',
       'intl',
+      'transfer',
+      'requests',
       'more',
     ])
     await u.click(within(grid as HTMLElement).getByRole('button', { name: 'Cable TV' }))
@@ -179,6 +190,56 @@ describe('DashboardScreen', () => {
     await u.click(screen.getByRole('button', { name: 'Add Money' }))
     await u.click(screen.getByRole('button', { name: 'Profile' }))
     expect(onNavigate.mock.calls.map((c) => c[0])).toEqual(['cable', 'history', 'fund', 'profile'])
+  })
+
+  it('a build that shows the hidden services draws every tile, transfer and requests too', async () => {
+    config.showHiddenServices = true
+    serve()
+    const u = userEvent.setup()
+    const { onNavigate } = renderDashboard()
+    const grid = screen.getByRole('heading', { name: 'Ecosystem Services' }).nextElementSibling!
+    const names = within(grid as HTMLElement)
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+    expect(names).toEqual(SERVICE_TILES.map((t) => t.title))
+    await u.click(within(grid as HTMLElement).getByRole('button', { name: 'Transfer' }))
+    await u.click(within(grid as HTMLElement).getByRole('button', { name: 'Requests' }))
+    await u.click(within(grid as HTMLElement).getByRole('button', { name: 'More' }))
+    expect(onNavigate.mock.calls.map((c) => c[0])).toEqual(['transfer', 'requests', 'pricing'])
+  })
+
+  describe('without a user record', () => {
+    it('after a failed refresh says why, and "Try again" loads the account', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      let statsReply: unknown = fakeReply.networkError('Failed to fetch')
+      serve({ 'services.php?action=getDashboardStats': () => statsReply })
+      const u = userEvent.setup()
+      renderDashboard(null)
+      expect(screen.getByText('Loading Zenvalo...')).toBeInTheDocument()
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'We could not load your account. Failed to fetch',
+      )
+      statsReply = { status: 'success', data: { wallet: { balance: 750 } } }
+      await u.click(screen.getByRole('button', { name: 'Try again' }))
+      expect(await screen.findByTestId('balance')).toHaveTextContent('₦750.00')
+    })
+
+    it('a refused refresh offers "Sign out", which tells the server and ends the session', async () => {
+      const server = serve({
+        'services.php?action=getDashboardStats': { status: false },
+        'auth.php?action=logout': { status: 'success' },
+      })
+      const u = userEvent.setup()
+      renderDashboard(null)
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'The server did not return your account.',
+      )
+      await u.click(screen.getByRole('button', { name: 'Sign out' }))
+      expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+      expect(server.callsTo('auth.php?action=logout')[0]!.headers.authorization).toBe(
+        'Bearer test-token',
+      )
+    })
   })
 
   describe('pull to refresh', () => {
@@ -313,23 +374,39 @@ describe('DashboardScreen', () => {
       expect(screen.queryAllByRole('button', { name: /^Copied/ })).toHaveLength(0)
     })
 
-    it('shows no mark and logs when no copy method works', async () => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-      vi.stubGlobal('navigator', { ...navigator, clipboard: undefined })
-      Object.defineProperty(document, 'execCommand', {
-        configurable: true,
-        value: () => {
-          throw new Error('not supported')
+    it.each([
+      ['raises', () => Promise.reject(new Error('execCommand is not supported')), true],
+      ['reports that nothing was copied', () => Promise.resolve(false), false],
+    ])(
+      'shows no mark when the copy %s, and logs only a raised error',
+      async (_n, outcome, logs) => {
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+        vi.mocked(copyText).mockImplementationOnce(outcome)
+        serve({ 'services.php?action=getVirtualAccounts': { status: 'success', data: accounts } })
+        renderDashboard()
+        fireEvent.click(await screen.findByRole('button', { name: 'Copy 7012345678' }))
+        await waitFor(() => expect(copyText).toHaveBeenCalledWith('7012345678'))
+        await act(async () => {})
+        expect(errors.mock.calls).toEqual(
+          logs ? [['Fallback copy failed', new Error('execCommand is not supported')]] : [],
+        )
+        expect(screen.queryAllByRole('button', { name: /^Copied/ })).toHaveLength(0)
+      },
+    )
+
+    it('shows and copies an account number that came as a JSON number', async () => {
+      vi.mocked(copyText).mockResolvedValueOnce(true)
+      serve({
+        'services.php?action=getVirtualAccounts': {
+          status: 'success',
+          data: [{ bank_name: 'Wema Bank', account_number: 1234567890, account_name: 'ZEN-Ada' }],
         },
       })
-      serve({ 'services.php?action=getVirtualAccounts': { status: 'success', data: accounts } })
       renderDashboard()
-      fireEvent.click(await screen.findByRole('button', { name: 'Copy 7012345678' }))
-      await waitFor(() =>
-        expect(errors.mock.calls.map((c) => c[0])).toContain('Fallback copy failed'),
-      )
-      expect(screen.queryAllByRole('button', { name: /^Copied/ })).toHaveLength(0)
-      Reflect.deleteProperty(document, 'execCommand')
+      expect(await screen.findByText('1234567890')).toBeInTheDocument()
+      fireEvent.click(screen.getByRole('button', { name: 'Copy 1234567890' }))
+      expect(await screen.findByRole('button', { name: 'Copied 1234567890' })).toBeInTheDocument()
+      expect(copyText).toHaveBeenCalledWith('1234567890')
     })
   })
 

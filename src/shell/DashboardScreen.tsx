@@ -5,6 +5,7 @@ import {
   Building,
   CircleCheck,
   CircleUser,
+  ClipboardList,
   Eye,
   EyeOff,
   Globe,
@@ -16,6 +17,7 @@ import {
   ReceiptText,
   RefreshCw,
   Repeat,
+  Send,
   Smartphone,
   Tv,
   Wifi,
@@ -27,6 +29,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { TransactionRecord, VirtualAccount } from '@/api/types'
+import { config } from '@/lib/config'
 import { logError } from '@/lib/log'
 import { formatBalance } from '@/lib/money'
 import { copyText } from '@/lib/platform'
@@ -44,7 +47,10 @@ export interface DashboardScreenProps {
   onNavigate: (view: ViewId) => void
 }
 
-/** One entry of the service grid. Hidden entries stay listed so they can be switched on again. */
+/**
+ * One entry of the service grid. Entries with `visible` false are drawn only in builds that
+ * show the hidden services (the local demo), so every screen stays reachable there.
+ */
 export interface ServiceTile {
   id: string
   title: string
@@ -112,6 +118,8 @@ export const SERVICE_TILES: ServiceTile[] = [
   },
   { id: 'cac', title: 'CAC', icon: Building, view: 'cac', visible: false },
   { id: 'intl', title: 'Intl Topup', icon: Globe, view: 'intl', visible: false },
+  { id: 'transfer', title: 'Transfer', icon: Send, view: 'transfer', visible: false },
+  { id: 'requests', title: 'Requests', icon: ClipboardList, view: 'requests', visible: false },
   { id: 'more', title: 'More', icon: Plus, view: 'pricing', visible: false },
 ]
 
@@ -131,8 +139,21 @@ export function greetingFor(hour: number): string {
   return 'Good evening'
 }
 
+/** The tiles a build draws: the visible ones, and the hidden ones too where the build says so. */
+export function shownTiles(showHidden: boolean = config.showHiddenServices): ServiceTile[] {
+  return SERVICE_TILES.filter((tile) => tile.visible || showHidden)
+}
+
+/** An account number as text; the server may send it as a JSON number. */
+function accountNumberOf(account: VirtualAccount): string {
+  const value: unknown = account.account_number
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
 export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
-  const { user, refreshUser } = useUser()
+  const { user, loading, refreshFailure, refreshUser, logout } = useUser()
+  const [retrying, setRetrying] = useState(false)
   const [balanceShown, setBalanceShown] = useState(true)
   const [rows, setRows] = useState<TransactionRecord[]>([])
   const [rowsLoading, setRowsLoading] = useState(true)
@@ -261,13 +282,24 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
   }
 
   const copyAccount = async (number: string) => {
-    if (await copyText(number)) {
-      setCopied(number)
-      // Each copy has its own timer; the earliest one clears whatever mark shows.
-      later(() => setCopied(null), COPY_MARK_MS)
-    } else {
-      logError('Fallback copy failed', new Error('The clipboard refused the text.'))
+    let copiedOk: boolean
+    try {
+      copiedOk = await copyText(number)
+    } catch (err) {
+      logError('Fallback copy failed', err)
+      return
     }
+    // A copy that did not take shows no mark: "Copied" would promise text that is not there.
+    if (!copiedOk) return
+    setCopied(number)
+    // Each copy has its own timer; the earliest one clears whatever mark shows.
+    later(() => setCopied(null), COPY_MARK_MS)
+  }
+
+  const retry = async () => {
+    setRetrying(true)
+    await refreshUser()
+    setRetrying(false)
   }
 
   const chooseIdentity = (next: Identity) => {
@@ -316,14 +348,33 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
   }
 
   if (!user) {
+    if (loading || retrying || refreshing !== null) {
+      return (
+        <div
+          role="status"
+          class="flex min-h-screen flex-col items-center justify-center gap-5 bg-ink text-slate-100"
+        >
+          <img src="/zenvalologo.png" alt="Zenvalo" class="h-20 w-20 object-contain" />
+          <Spinner class="h-8 w-8 text-brand" />
+          <p class="text-sm text-muted">Loading Zenvalo...</p>
+        </div>
+      )
+    }
+    // No record and the refresh is over: say why, and offer a retry and a way out.
     return (
-      <div
-        role="status"
-        class="flex min-h-screen flex-col items-center justify-center gap-5 bg-ink text-slate-100"
-      >
+      <div class="flex min-h-screen flex-col items-center justify-center gap-5 bg-ink px-6 text-center text-slate-100">
         <img src="/zenvalologo.png" alt="Zenvalo" class="h-20 w-20 object-contain" />
-        <Spinner class="h-8 w-8 text-brand" />
-        <p class="text-sm text-muted">Loading Zenvalo...</p>
+        <div class="w-full max-w-xs">
+          <ErrorBox
+            message={`We could not load your account. ${refreshFailure ?? 'The server did not return your account.'}`}
+          />
+        </div>
+        <div class="flex w-full max-w-xs flex-col gap-3">
+          <Button onClick={() => void retry()}>Try again</Button>
+          <Button variant="secondary" onClick={logout}>
+            Sign out
+          </Button>
+        </div>
       </div>
     )
   }
@@ -446,9 +497,9 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
                 <ul class="flex flex-col gap-3">
                   {accounts.map((account, index) => (
                     <AccountRow
-                      key={`${account.account_number ?? ''}-${index}`}
+                      key={`${accountNumberOf(account)}-${index}`}
                       account={account}
-                      copied={copied !== null && copied === account.account_number}
+                      copied={copied !== null && copied === accountNumberOf(account)}
                       onCopy={copyAccount}
                     />
                   ))}
@@ -475,7 +526,7 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
         <section>
           <h2 class="mb-3 text-base font-bold">Ecosystem Services</h2>
           <ul class="grid grid-cols-4 gap-3">
-            {SERVICE_TILES.filter((tile) => tile.visible).map((tile) => (
+            {shownTiles().map((tile) => (
               <li key={tile.id}>
                 <TileButton tile={tile} onOpen={() => onNavigate(tile.view)} />
               </li>
@@ -536,7 +587,7 @@ function AccountRow({
   copied: boolean
   onCopy: (number: string) => void
 }) {
-  const number = typeof account.account_number === 'string' ? account.account_number : ''
+  const number = accountNumberOf(account)
   return (
     <li class="rounded-2xl border border-line bg-ink/40 p-3">
       <div class="flex items-center gap-2">

@@ -16,7 +16,9 @@ function fakePush(options: { native?: boolean; permission?: string; answer?: str
     received: [],
     tapped: [],
   }
-  const add = (name: string) => (l: Listener) => void listeners[name]!.push(l)
+  const add = (name: string) => async (l: Listener) => {
+    listeners[name]!.push(l)
+  }
   const service = {
     isNative: () => options.native ?? true,
     readPermission: vi.fn(async () => options.permission ?? 'granted'),
@@ -141,6 +143,19 @@ describe('initPushNotifications', () => {
       expect(navigate).toHaveBeenCalledWith('notifications')
     },
   )
+
+  it('logs a listener that could not be attached, and still registers', async () => {
+    installFakeServer()
+    const logs = spyLogs()
+    const push = fakePush()
+    const refusal = new Error('plugin not implemented')
+    setPushService({ ...push.service, onNotificationTapped: () => Promise.reject(refusal) })
+    initPushNotifications(vi.fn())
+    await waitFor(() =>
+      expect(logs.error).toHaveBeenCalledWith('Push listener could not be attached:', refusal),
+    )
+    await waitFor(() => expect(push.service.register).toHaveBeenCalledTimes(1))
+  })
 
   it('asks when not yet asked and registers on a grant', async () => {
     installFakeServer()

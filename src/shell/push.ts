@@ -16,11 +16,12 @@ export interface PushService {
   requestPermission(): Promise<string>
   /** The outcome arrives later through onRegistration or onRegistrationError. */
   register(): Promise<void>
-  onRegistration(listener: (token: string) => void): void
-  onRegistrationError(listener: (error: unknown) => void): void
+  /** Each listener is attached once its promise settles; a rejection means it never will be. */
+  onRegistration(listener: (token: string) => void): Promise<void>
+  onRegistrationError(listener: (error: unknown) => void): Promise<void>
   /** A notification that arrived while the app is in the foreground. */
-  onNotificationReceived(listener: (notification: unknown) => void): void
-  onNotificationTapped(listener: (action: unknown) => void): void
+  onNotificationReceived(listener: (notification: unknown) => void): Promise<void>
+  onNotificationTapped(listener: (action: unknown) => void): Promise<void>
 }
 
 /** The Capacitor push-notifications plugin (Firebase Cloud Messaging underneath). */
@@ -29,54 +30,63 @@ export const capacitorPushService: PushService = {
   readPermission: async () => (await PushNotifications.checkPermissions()).receive,
   requestPermission: async () => (await PushNotifications.requestPermissions()).receive,
   register: () => PushNotifications.register(),
-  onRegistration(listener) {
-    void PushNotifications.addListener('registration', (token) => listener(token.value))
+  async onRegistration(listener) {
+    await PushNotifications.addListener('registration', (token) => listener(token.value))
   },
-  onRegistrationError(listener) {
-    void PushNotifications.addListener('registrationError', listener)
+  async onRegistrationError(listener) {
+    await PushNotifications.addListener('registrationError', listener)
   },
-  onNotificationReceived(listener) {
-    void PushNotifications.addListener('pushNotificationReceived', listener)
+  async onNotificationReceived(listener) {
+    await PushNotifications.addListener('pushNotificationReceived', listener)
   },
-  onNotificationTapped(listener) {
-    void PushNotifications.addListener('pushNotificationActionPerformed', listener)
+  async onNotificationTapped(listener) {
+    await PushNotifications.addListener('pushNotificationActionPerformed', listener)
   },
 }
 
 let service: PushService = capacitorPushService
-let listenersAttached = false
+/** Settles once the listeners of this run are attached (or failed to be); null before the first start. */
+let listenersAttached: Promise<void> | null = null
 let navigateTo: ((view: ViewId) => void) | null = null
 
 /** Swaps the push service (tests pass a fake) and forgets the listeners of earlier runs. */
 export function setPushService(next: PushService | null): void {
   service = next ?? capacitorPushService
-  listenersAttached = false
+  listenersAttached = null
   navigateTo = null
 }
 
-function attachListeners(push: PushService): void {
-  push.onRegistration((token) => {
-    logInfo('FCM Registration Token:', token)
-    writeStored(STORAGE_KEYS.pushToken, token)
-    BackendApi.updateFcmToken(token).then(
-      // Logged whatever `success` says: the server's refusal is in the reply itself.
-      (reply) => logInfo('FCM token sent to backend successfully:', reply),
-      (err: unknown) => logError('Failed to send FCM token to backend:', err),
-    )
-  })
-  push.onRegistrationError((error) => {
-    logError('FCM Registration Error:', JSON.stringify(error))
-  })
-  push.onNotificationReceived((notification) => {
-    logInfo('Foreground Push Notification Received:', notification)
-  })
-  push.onNotificationTapped((action) => {
-    logInfo('Push Notification Clicked / Action Performed:', action)
-    navigateTo?.('notifications')
-  })
+async function attachListeners(push: PushService): Promise<void> {
+  const attached = await Promise.allSettled([
+    push.onRegistration((token) => {
+      logInfo('FCM Registration Token:', token)
+      writeStored(STORAGE_KEYS.pushToken, token)
+      BackendApi.updateFcmToken(token).then(
+        // Logged whatever `success` says: the server's refusal is in the reply itself.
+        (reply) => logInfo('FCM token sent to backend successfully:', reply),
+        (err: unknown) => logError('Failed to send FCM token to backend:', err),
+      )
+    }),
+    push.onRegistrationError((error) => {
+      logError('FCM Registration Error:', JSON.stringify(error))
+    }),
+    push.onNotificationReceived((notification) => {
+      logInfo('Foreground Push Notification Received:', notification)
+    }),
+    push.onNotificationTapped((action) => {
+      logInfo('Push Notification Clicked / Action Performed:', action)
+      navigateTo?.('notifications')
+    }),
+  ])
+  for (const outcome of attached) {
+    if (outcome.status === 'rejected')
+      logError('Push listener could not be attached:', outcome.reason)
+  }
 }
 
-async function registerDevice(push: PushService): Promise<void> {
+async function registerDevice(push: PushService, listening: Promise<void>): Promise<void> {
+  // The token arrives as an event: register only once something listens for it.
+  await listening
   try {
     let permission = await push.readPermission()
     if (permission === 'prompt') permission = await push.requestPermission()
@@ -102,9 +112,6 @@ export function initPushNotifications(navigate: (view: ViewId) => void): void {
   }
   // The listeners outlive this call, so a tap uses the navigation of the latest start.
   navigateTo = navigate
-  if (!listenersAttached) {
-    listenersAttached = true
-    attachListeners(push)
-  }
-  void registerDevice(push)
+  listenersAttached ??= attachListeners(push)
+  void registerDevice(push, listenersAttached)
 }

@@ -1,6 +1,6 @@
 import { lazy } from 'preact/compat'
 
-import { readStored, STORAGE_KEYS } from '@/lib/storage'
+import { hasSession } from '@/store/session'
 
 /** The name of the one screen shown. */
 export type ViewId =
@@ -112,22 +112,97 @@ const RequestsScreen = lazy(() =>
   import('@/assisted/RequestsScreen').then((m) => ({ default: m.RequestsScreen })),
 )
 
-/** True when a non-empty sign-in token is stored. */
-export function hasToken(): boolean {
-  return (readStored(STORAGE_KEYS.token) ?? '') !== ''
+const SIGNED_OUT_VIEWS: readonly string[] = ['landing', 'login', 'signup']
+const EITHER_VIEWS: readonly string[] = ['privacy', 'terms']
+const VIEWS: ReadonlySet<string> = new Set<ViewId>([
+  'landing',
+  'login',
+  'signup',
+  'dashboard',
+  'profile',
+  'notifications',
+  'pricing',
+  'support',
+  'airtime',
+  'history',
+  'exams',
+  'fund',
+  'data',
+  'transfer',
+  'alpha',
+  'kirani',
+  'smile',
+  'a2c',
+  'cable',
+  'electricity',
+  'nin',
+  'requests',
+  'esim',
+  'cac',
+  'intl',
+  'ratel',
+  'privacy',
+  'terms',
+])
+
+export function isViewId(name: string): name is ViewId {
+  return VIEWS.has(name)
+}
+
+/** True for the views of a signed-out user: the landing and sign-in screens. */
+export function isSignedOutView(view: string): boolean {
+  return SIGNED_OUT_VIEWS.includes(view)
+}
+
+/**
+ * Where a view's Back leads when the screen is at its first step; null at the two roots
+ * (dashboard and landing), where the phone's back button leaves the app.
+ */
+export function backTargetOf(view: string): ViewId | null {
+  switch (view) {
+    case 'landing':
+    case 'dashboard':
+      return null
+    case 'login':
+    case 'signup':
+      return 'landing'
+    case 'pricing':
+      return 'profile'
+    // The legal views are reachable signed in (from the profile) and signed out (from the landing screen).
+    case 'privacy':
+    case 'terms':
+      return hasSession() ? 'profile' : 'landing'
+    default:
+      return isViewId(view) ? 'dashboard' : hasSession() ? 'dashboard' : 'landing'
+  }
+}
+
+/**
+ * The view an entry of the page's history may reopen: never a signed-in view without a token,
+ * never a sign-in view while signed in; a name outside the table opens the right root.
+ */
+export function admitView(view: string): ViewId {
+  const signedIn = hasSession()
+  if (!isViewId(view)) return signedIn ? 'dashboard' : 'landing'
+  if (EITHER_VIEWS.includes(view)) return view
+  if (isSignedOutView(view)) return signedIn ? 'dashboard' : view
+  return signedIn ? view : 'landing'
 }
 
 export interface ViewCallbacks {
   navigate: Navigate
-  /** The profile's sign-out: drops the token and returns to the landing view. */
+  /** The profile's sign-out: ends the session and returns to the landing view. */
   signOut: () => void
+  /** A line for the sign-in screen to show (the session that ended); none when null. */
+  notice?: string | null
 }
 
 /** The screen of a view with the callbacks the shell hands it; null for a name outside the table. */
-export function renderView(view: string, { navigate, signOut }: ViewCallbacks) {
-  const toDashboard = () => navigate('dashboard')
-  // The legal views are reachable signed in (from the profile) and signed out (from the landing screen).
-  const legalBack = () => navigate(hasToken() ? 'profile' : 'landing')
+export function renderView(view: string, { navigate, signOut, notice = null }: ViewCallbacks) {
+  const back = () => {
+    const target = backTargetOf(view)
+    if (target) navigate(target)
+  }
   switch (view) {
     case 'landing':
       return (
@@ -144,59 +219,62 @@ export function renderView(view: string, { navigate, signOut }: ViewCallbacks) {
         <AuthScreen
           key={view}
           initialMode={view}
-          onBack={() => navigate('landing')}
-          onSuccess={toDashboard}
+          notice={notice}
+          onBack={back}
+          onSuccess={() => navigate('dashboard')}
         />
       )
     case 'dashboard':
       return <DashboardScreen onNavigate={navigate} />
     case 'profile':
-      return <ProfileScreen onBack={toDashboard} onLogout={signOut} />
+      return (
+        <ProfileScreen onBack={back} onLogout={signOut} onRequests={() => navigate('requests')} />
+      )
     case 'notifications':
-      return <NotificationsScreen onBack={toDashboard} />
+      return <NotificationsScreen onBack={back} />
     case 'pricing':
-      return <PricingScreen onBack={() => navigate('profile')} />
+      return <PricingScreen onBack={back} />
     case 'support':
-      return <SupportScreen onBack={toDashboard} />
+      return <SupportScreen onBack={back} />
     case 'airtime':
-      return <AirtimeScreen onBack={toDashboard} />
+      return <AirtimeScreen onBack={back} />
     case 'history':
-      return <HistoryScreen onBack={toDashboard} />
+      return <HistoryScreen onBack={back} />
     case 'exams':
-      return <ExamsScreen onBack={toDashboard} />
+      return <ExamsScreen onBack={back} />
     case 'fund':
-      return <FundWalletScreen onBack={toDashboard} />
+      return <FundWalletScreen onBack={back} />
     case 'data':
-      return <DataScreen onBack={toDashboard} onFund={() => navigate('fund')} />
+      return <DataScreen onBack={back} onFund={() => navigate('fund')} />
     case 'transfer':
-      return <TransferScreen onBack={toDashboard} />
+      return <TransferScreen onBack={back} />
     case 'alpha':
-      return <AlphaScreen onBack={toDashboard} />
+      return <AlphaScreen onBack={back} />
     case 'kirani':
-      return <KiraniScreen onBack={toDashboard} />
+      return <KiraniScreen onBack={back} />
     case 'smile':
-      return <SmileScreen onBack={toDashboard} />
+      return <SmileScreen onBack={back} />
     case 'a2c':
-      return <AirtimeToCashScreen onBack={toDashboard} />
+      return <AirtimeToCashScreen onBack={back} />
     case 'cable':
-      return <CableScreen onBack={toDashboard} />
+      return <CableScreen onBack={back} />
     case 'electricity':
-      return <ElectricityScreen onBack={toDashboard} />
+      return <ElectricityScreen onBack={back} />
     case 'nin':
-      return <NinSlipScreen onBack={toDashboard} />
+      return <NinSlipScreen onBack={back} />
     case 'requests':
-      return <RequestsScreen onBack={toDashboard} />
+      return <RequestsScreen onBack={back} />
     case 'esim':
-      return <EsimScreen onBack={toDashboard} />
+      return <EsimScreen onBack={back} />
     case 'cac':
-      return <CacScreen onBack={toDashboard} />
+      return <CacScreen onBack={back} />
     case 'intl':
-      return <IntlTopupScreen onBack={toDashboard} />
+      return <IntlTopupScreen onBack={back} />
     case 'ratel':
-      return <RatelScreen onBack={toDashboard} />
+      return <RatelScreen onBack={back} />
     case 'privacy':
     case 'terms':
-      return <LegalScreen key={view} mode={view} onBack={legalBack} />
+      return <LegalScreen key={view} mode={view} onBack={back} />
     default:
       return null
   }

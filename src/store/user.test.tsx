@@ -9,7 +9,11 @@ import { splitDisplayName, UserProvider, useUser } from './user'
 function Probe({ onStore }: { onStore: (store: UserStore) => void }) {
   const store = useUser()
   onStore(store)
-  return <p>{store.loading ? 'loading' : `ready:${store.user ? String(store.user.firstName) : 'none'}`}</p>
+  return (
+    <p>
+      {store.loading ? 'loading' : `ready:${store.user ? String(store.user.firstName) : 'none'}`}
+    </p>
+  )
 }
 
 function mount() {
@@ -66,7 +70,9 @@ describe('UserProvider', () => {
       firstName: 'Ada',
       lastName: 'Okafor',
     })
-    expect(JSON.parse(localStorage.getItem('zenvalo_data') ?? '{}')).toMatchObject({ balance: 2500.5 })
+    expect(JSON.parse(localStorage.getItem('zenvalo_data') ?? '{}')).toMatchObject({
+      balance: 2500.5,
+    })
   })
 
   it.each([
@@ -119,6 +125,72 @@ describe('UserProvider', () => {
     expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
     expect(localStorage.getItem('zenvalo_fcm_token')).toBe('push')
     expect(localStorage.getItem('selected_payment_method')).toBe('cashback')
+  })
+
+  it('a statistics reply that lands after sign-out writes nothing back', async () => {
+    localStorage.setItem('zenvalo_data', JSON.stringify({ firstName: 'Ada', email: 'ada@e.ng' }))
+    localStorage.setItem('zenvalo_api_key', 'tok')
+    const held = fakeReply.deferred()
+    installFakeServer({
+      'services.php?action=getDashboardStats': held,
+      'auth.php?action=logout': { status: 'success' },
+    })
+    const store = mount()
+    act(() => store().logout())
+    held.resolve(stats({ wallet: { balance: 9000 }, tier: 'Reseller' }))
+    // Loading ends with that first refresh, whatever it brought.
+    await screen.findByText('ready:none')
+    expect(store().user).toBeNull()
+    expect(localStorage.getItem('zenvalo_data')).toBeNull()
+  })
+
+  it('logout tells the server with the token it retires, and ignores its failure', async () => {
+    localStorage.setItem('zenvalo_data', JSON.stringify({ firstName: 'Ada' }))
+    localStorage.setItem('zenvalo_api_key', 'tok')
+    const server = installFakeServer({ 'auth.php?action=logout': fakeReply.networkError() })
+    const store = mount()
+    await screen.findByText('ready:Ada')
+    act(() => store().logout())
+    expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+    const sent = server.callsTo('auth.php?action=logout')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.headers.authorization).toBe('Bearer tok')
+  })
+
+  it('a 401 on the refresh ends the session: nothing personal is left', async () => {
+    localStorage.setItem(
+      'zenvalo_data',
+      JSON.stringify({ firstName: 'Ada', email: 'ada@e.ng', phone: '0803', nin: '12345678901' }),
+    )
+    localStorage.setItem('zenvalo_api_key', 'expired')
+    installFakeServer({
+      'services.php?action=getDashboardStats': fakeReply.status(401, {
+        status: 'failed',
+        message: 'Unauthorized',
+      }),
+    })
+    const store = mount()
+    await screen.findByText('ready:none')
+    expect(store().user).toBeNull()
+    expect(localStorage.getItem('zenvalo_data')).toBeNull()
+    expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+  })
+
+  it.each<[string, unknown, string]>([
+    ['raises', fakeReply.networkError('Network down'), 'Network down'],
+    ['raises without text', fakeReply.networkError(''), 'The server could not be reached.'],
+    ['is refused', { status: false }, 'The server did not return your account.'],
+  ])('a refresh that %s says so in refreshFailure, until one succeeds', async (_n, reply, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let next: unknown = reply
+    installFakeServer({ 'services.php?action=getDashboardStats': () => next })
+    const store = mount()
+    await screen.findByText('ready:none')
+    expect(store().refreshFailure).toBe(text)
+    next = stats({ wallet: { balance: 1 } })
+    await act(() => store().refreshUser())
+    expect(store().refreshFailure).toBeNull()
+    expect(store().user?.balance).toBe(1)
   })
 
   it('useUser outside a provider raises', () => {

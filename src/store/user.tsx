@@ -5,7 +5,15 @@ import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/ho
 import { BackendApi } from '@/api/backend'
 import type { UserRecord } from '@/api/types'
 import { logError } from '@/lib/log'
-import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
+
+import {
+  endSession,
+  hasSession,
+  onSessionChange,
+  readRecord,
+  sessionEpoch,
+  writeRecord,
+} from './session'
 
 export type { UserRecord }
 
@@ -13,12 +21,18 @@ export interface UserStore {
   user: UserRecord | null
   /** True from start until the first refresh attempt has ended; never true again. */
   loading: boolean
+  /** Why the last refresh brought no record, in words; null once one has succeeded. */
+  refreshFailure: string | null
   refreshUser: () => Promise<void>
+  /** Tells the server (without waiting), then removes the token and the record everywhere. */
   logout: () => void
   setUserContext: (record: UserRecord | null) => void
 }
 
 const UserContext = createContext<UserStore | null>(null)
+
+const REFUSED_TEXT = 'The server did not return your account.'
+const UNREACHABLE_TEXT = 'The server could not be reached.'
 
 /** Fills `firstName`/`lastName` from the full name when the record lacks a first name. */
 export function splitDisplayName<T extends Record<string, unknown>>(
@@ -43,53 +57,66 @@ export function splitDisplayName<T extends Record<string, unknown>>(
   return out as T & { firstName: string; lastName: string }
 }
 
-/** The stored copy; anything that is not a JSON object counts as absent. */
-function readCachedUser(): UserRecord | null {
-  const text = readStored(STORAGE_KEYS.user)
-  if (text === null) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as UserRecord)
-      : null
-  } catch {
-    return null
-  }
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 export function UserProvider({ children }: { children?: ComponentChildren }) {
-  const [user, setUser] = useState<UserRecord | null>(readCachedUser)
+  const [user, setUser] = useState<UserRecord | null>(() => readRecord<UserRecord>())
   const [loading, setLoading] = useState(true)
+  const [refreshFailure, setRefreshFailure] = useState<string | null>(null)
 
   const setUserContext = useCallback((record: UserRecord | null) => {
-    if (record) writeStored(STORAGE_KEYS.user, JSON.stringify(record))
-    else removeStored(STORAGE_KEYS.user)
+    writeRecord(record)
     setUser(record)
   }, [])
 
   const refreshUser = useCallback(async () => {
+    const since = sessionEpoch()
     try {
       const fresh = await BackendApi.getUser()
-      if (fresh) setUserContext(splitDisplayName(fresh))
+      // Statistics asked for before a sign-out or sign-in describe an account no longer shown.
+      if (sessionEpoch() !== since) return
+      if (fresh) {
+        const record = splitDisplayName(fresh)
+        writeRecord(record, since)
+        setUser(record)
+        setRefreshFailure(null)
+      } else {
+        setRefreshFailure(REFUSED_TEXT)
+      }
     } catch (err) {
       logError('Failed to fetch user', err)
+      if (sessionEpoch() === since) setRefreshFailure(messageOf(err) || UNREACHABLE_TEXT)
     } finally {
       setLoading(false)
     }
-  }, [setUserContext])
+  }, [])
 
   const logout = useCallback(() => {
-    setUserContext(null)
-    BackendApi.logout()
-  }, [setUserContext])
+    // The token goes out with the request before it is removed below; the local sign-out
+    // does not wait for the server, whose answer changes nothing here.
+    if (hasSession()) BackendApi.logout().catch(() => {})
+    endSession('signed-out')
+  }, [])
+
+  useEffect(
+    () =>
+      onSessionChange((event) => {
+        if (event.kind !== 'ended') return
+        setUser(null)
+        setRefreshFailure(null)
+      }),
+    [],
+  )
 
   useEffect(() => {
     void refreshUser()
   }, [refreshUser])
 
   const store = useMemo<UserStore>(
-    () => ({ user, loading, refreshUser, logout, setUserContext }),
-    [user, loading, refreshUser, logout, setUserContext],
+    () => ({ user, loading, refreshFailure, refreshUser, logout, setUserContext }),
+    [user, loading, refreshFailure, refreshUser, logout, setUserContext],
   )
   return <UserContext.Provider value={store}>{children}</UserContext.Provider>
 }
