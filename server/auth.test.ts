@@ -12,7 +12,7 @@ afterAll(() => t.close())
 
 const base = {
   name: 'Ngozi Ada Okafor',
-  phone: '08031234567',
+  phone: '08035550101',
   password: 'Passw0rd!',
   transaction_pin: '1234',
   referral_code: '',
@@ -32,7 +32,7 @@ describe('registration and sign-in', () => {
     expect(reg.data.user).toMatchObject({
       name: 'Ngozi Ada Okafor',
       email: 'ngozi@example.com',
-      phone: '08031234567',
+      phone: '08035550101',
     })
     for (const secret of ['password', 'password_hash', 'pin_hash', 'transaction_pin', 'bvn']) {
       expect(reg.data.user).not.toHaveProperty(secret)

@@ -178,6 +178,15 @@ export const PARTNER_PLANS = [
   },
 ]
 
+/**
+ * Assisted services that staff carry out by hand, paid before the request is filed, with the
+ * price of each option in naira. The NIN slip is paid as a "General" payment, CAC by its own action.
+ */
+export const ASSISTED_SERVICES = {
+  'NIN Printing': { STANDARD: 500, PREMIUM: 1000 },
+  'CAC Registration': { '': 25000 },
+} as const satisfies Record<string, Record<string, number>>
+
 export const ESIM_STATUSES = { kirani: true, ratel: true, smile: true, alpha: true, global: false }
 
 export const KIRANI_DIDS = [

@@ -231,6 +231,7 @@ describe('requests and push tokens', () => {
         date: expect.any(String),
         price: 0,
         details: 'Line one\nLine two',
+        payment_reference: null,
       },
     ])
   })

@@ -1,7 +1,9 @@
 import type { Context, Handler } from '../context.ts'
 import type { UserRow } from '../db.ts'
+import { isUniqueViolation } from '../db.ts'
 import type { ApiRequest } from '../http.ts'
 import { ok, Refusal, str } from '../http.ts'
+import { accountPhone, PHONE_TAKEN } from '../phone.ts'
 import {
   checkPassword,
   hashSecret,
@@ -75,10 +77,9 @@ async function register(req: ApiRequest, ctx: Context) {
   if (name === '') throw new Refusal('Full name is required.')
   if (name.length > 100) throw new Refusal('Full name is too long.')
   const email = emailOf(b)
-  const phone = str(b, 'phone', 'Phone number').trim()
-  if (phone === '') throw new Refusal('Phone number is required.')
-  if (!/^\d{10,15}$/.test(phone))
-    throw new Refusal('Phone number must be between 10 and 15 digits.')
+  const typedPhone = str(b, 'phone', 'Phone number').trim()
+  if (typedPhone === '') throw new Refusal('Phone number is required.')
+  const phone = accountPhone(typedPhone, 'Phone number must be between 10 and 15 digits.')
   const password = str(b, 'password', 'Password')
   if (password === '') throw new Refusal('Password is required.')
   passwordRule(password)
@@ -95,6 +96,7 @@ async function register(req: ApiRequest, ctx: Context) {
   const referralCode = str(b, 'referral_code', 'Referral code').trim().slice(0, 40)
   if (ctx.store.userByEmail(email))
     throw new Refusal('An account with this email already exists.', 409)
+  if (ctx.store.phoneInUse(phone)) throw new Refusal(PHONE_TAKEN, 409)
 
   const [passwordHash, pinHash] = await Promise.all([hashSecret(password), hashSecret(pin)])
   let id: number
@@ -105,10 +107,10 @@ async function register(req: ApiRequest, ctx: Context) {
       newReference('DEMO'),
     )
   } catch (err) {
-    // Two sign-ups with one e-mail at once: the UNIQUE constraint decides.
-    if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+    // Two sign-ups with one e-mail or phone at once: the unique indexes decide.
+    if (isUniqueViolation(err, 'users.phone')) throw new Refusal(PHONE_TAKEN, 409)
+    if (isUniqueViolation(err, 'users.email'))
       throw new Refusal('An account with this email already exists.', 409)
-    }
     throw err
   }
   const user = ctx.store.userById(id) as UserRow
