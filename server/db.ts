@@ -414,8 +414,10 @@ export class Store {
 
       insertToken: p('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)'),
       tokenUser: p<UserRow>(`SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-        WHERE tokens.hash = ? AND tokens.expires_at > ?`),
+        WHERE tokens.hash = ? AND tokens.expires_at > ? AND users.deletion_requested_at IS NULL`),
       dropTokens: p('DELETE FROM tokens WHERE user_id = ?'),
+      dropToken: p('DELETE FROM tokens WHERE hash = ?'),
+      dropOtherTokens: p('DELETE FROM tokens WHERE user_id = ? AND hash <> ?'),
       dropExpiredTokens: p('DELETE FROM tokens WHERE expires_at <= ?'),
 
       upsertCode:
@@ -723,12 +725,22 @@ export class Store {
     void this.s.passwordFailed.run(failures, lockedUntil, id)
   clearPinFailures = (id: number) => void this.s.pinOk.run(id)
   clearPasswordFailures = (id: number) => void this.s.passwordOk.run(id)
-  requestDeletion = (id: number) => void this.s.requestDeletion.run(Date.now(), id)
+  /** The account is closed at once: no sign-in, no session, no incoming transfer. */
+  requestDeletion(id: number): void {
+    this.db.transaction(() => {
+      this.s.requestDeletion.run(Date.now(), id)
+      this.s.dropTokens.run(id)
+    })()
+  }
 
   insertToken = (hash: string, userId: number, expiresAt: number) =>
     void this.s.insertToken.run(hash, userId, expiresAt)
   userByToken = (hash: string) => this.s.tokenUser.get(hash, Date.now())
   dropTokens = (userId: number) => void this.s.dropTokens.run(userId)
+  dropToken = (hash: string) => void this.s.dropToken.run(hash)
+  /** Ends every session of the user but the one with this token hash. */
+  dropOtherTokens = (userId: number, keepHash: string) =>
+    void this.s.dropOtherTokens.run(userId, keepHash)
   dropExpiredTokens = () => void this.s.dropExpiredTokens.run(Date.now())
 
   /**

@@ -1,4 +1,5 @@
 import type { Context, Handler } from '../context.ts'
+import { tokenOf } from '../context.ts'
 import type { UserRow } from '../db.ts'
 import { isUniqueViolation } from '../db.ts'
 import type { ApiRequest } from '../http.ts'
@@ -18,6 +19,7 @@ import { makeVirtualAccounts } from './fund.ts'
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const CODE_TTL_MS = 15 * 60 * 1000
 const CODE_MAX_ATTEMPTS = 5
+const CLOSED = 'This account is being deleted and can no longer sign in.'
 
 /** The user object of the sign-in and registration replies. BVN and secrets never leave the server. */
 export function publicUser(u: UserRow) {
@@ -68,7 +70,16 @@ async function login(req: ApiRequest, ctx: Context) {
     throw new Refusal('Invalid email or password.')
   }
   await checkPassword(ctx.store, user, password, 'Invalid email or password.')
+  // Said only to someone who knows the password.
+  if (user.deletion_requested_at !== null) throw new Refusal(CLOSED)
   return ok('Login successful.', { token: issueToken(ctx, user.id), user: publicUser(user) })
+}
+
+/** Ends the session of the token sent; an unknown or absent token has none to end. */
+function logout(req: ApiRequest, ctx: Context) {
+  const token = tokenOf(req)
+  if (/^[0-9a-f]{64}$/.test(token)) ctx.store.dropToken(sha256(token))
+  return ok('Signed out')
 }
 
 async function register(req: ApiRequest, ctx: Context) {
@@ -154,7 +165,7 @@ export function checkResetCode(
 function forgotPassword(req: ApiRequest, ctx: Context) {
   const email = emailOf(req.body)
   const user = ctx.store.userByEmail(email)
-  if (user) sendResetCode(ctx, user, 'password')
+  if (user && user.deletion_requested_at === null) sendResetCode(ctx, user, 'password')
   // One answer for known and unknown addresses.
   return ok('If an account exists for this email, a 4-digit reset code has been sent to it.')
 }
@@ -163,7 +174,7 @@ function verifyResetCode(req: ApiRequest, ctx: Context) {
   const email = emailOf(req.body)
   const code = str(req.body, 'code', 'Code').trim()
   const user = ctx.store.userByEmail(email)
-  if (!user || !checkResetCode(ctx, user, 'password', code))
+  if (!user || user.deletion_requested_at !== null || !checkResetCode(ctx, user, 'password', code))
     throw new Refusal('Invalid or expired OTP code.')
   return ok('Code verified.')
 }
@@ -174,7 +185,7 @@ async function resetPassword(req: ApiRequest, ctx: Context) {
   const password = str(req.body, 'password', 'Password')
   passwordRule(password)
   const user = ctx.store.userByEmail(email)
-  if (!user || !checkResetCode(ctx, user, 'password', code))
+  if (!user || user.deletion_requested_at !== null || !checkResetCode(ctx, user, 'password', code))
     throw new Refusal('Invalid or expired OTP code.')
   ctx.store.setPasswordHash(user.id, await hashSecret(password))
   ctx.store.dropResetCode(user.id, 'password')
@@ -185,6 +196,7 @@ async function resetPassword(req: ApiRequest, ctx: Context) {
 
 const actions: Record<string, Handler> = {
   login,
+  logout,
   register,
   forgot_password: forgotPassword,
   verify_reset_code: verifyResetCode,

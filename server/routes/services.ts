@@ -1,6 +1,6 @@
 import { ASSISTED_SERVICES } from '../catalogue.ts'
 import type { Context, Handler } from '../context.ts'
-import { requirePost, requireUser } from '../context.ts'
+import { requirePost, requireUser, tokenOf } from '../context.ts'
 import type { CatalogueRow, NewTransaction, PaymentMethod, TransactionRow, UserRow } from '../db.ts'
 import { isUniqueViolation, tierPrice, toKobo, toNaira } from '../db.ts'
 import type { ApiRequest, Json } from '../http.ts'
@@ -14,7 +14,7 @@ import {
   failureText,
   smileEsimCredentials,
 } from '../providers.ts'
-import { checkPassword, checkPin, hashSecret, newReference } from '../security.ts'
+import { checkPassword, checkPin, hashSecret, newReference, sha256 } from '../security.ts'
 import { checkResetCode, sendResetCode } from './auth.ts'
 import { makeVirtualAccounts } from './fund.ts'
 
@@ -598,7 +598,8 @@ const addTransaction: Action = async (req, ctx, user) => {
     const recipient = to.includes('@')
       ? ctx.store.userByEmail(to.trim())
       : ctx.store.userByPhone(to)
-    if (!recipient)
+    // A closed account receives nothing: it reads as no account at all.
+    if (!recipient || recipient.deletion_requested_at !== null)
       throw new Refusal('Recipient not found. Check the email address or phone number.')
     if (recipient.id === user.id) throw new Refusal('You cannot transfer to your own wallet.')
     await checkPin(ctx.store, user, pinOf(req.body))
@@ -773,6 +774,8 @@ const changePassword: Action = async (req, ctx, user) => {
   if (next.length < 6) throw new Refusal('Password must be at least 6 characters long.')
   await checkPassword(ctx.store, user, current, 'Current password is incorrect.')
   ctx.store.setPasswordHash(user.id, await hashSecret(next))
+  // Whoever knew the old password is signed out everywhere but here.
+  ctx.store.dropOtherTokens(user.id, sha256(tokenOf(req)))
   return ok('Password updated successfully!')
 }
 
@@ -819,7 +822,6 @@ const deleteAccount: Action = async (req, ctx, user) => {
   if (password === '') throw new Refusal('Password is required.')
   await checkPassword(ctx.store, user, password, 'Incorrect password.')
   ctx.store.requestDeletion(user.id)
-  ctx.store.dropTokens(user.id)
   return ok('Account deletion request submitted. Your account will be removed within 30 days.')
 }
 
