@@ -55,12 +55,18 @@ function sendHtmlReply(res: ServerResponse, reply: HtmlReply): void {
   sendHtml(res, reply.status, reply.html ?? '')
 }
 
+/** The address a browser on this machine reaches the server at. */
+function originOf(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`
+}
+
 /** Builds the server without listening; startServer() is the usual entry. */
 export function createServer(options: Partial<ServerSettings> = {}) {
   const settings: ServerSettings = { ...defaultSettings, ...options }
   const store = openDatabase(settings.dbPath)
   const outbox = new Outbox(settings.printMail)
-  let listeningOrigin = `http://${settings.host}:${settings.port}`
+  let listeningOrigin = originOf(settings.host, settings.port)
   // The callback runs only after ctx exists (on a timer or a request).
   const settler = new Settler(store, (row) => onSettled(ctx, row))
   const ctx: Context = {
@@ -68,9 +74,7 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     settings,
     outbox,
     settler,
-    // The Host header names the origin the browser used (direct, or through the dev proxy).
-    origin: (host = '') =>
-      /^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? `http://${host}` : listeningOrigin,
+    origin: () => settings.publicOrigin || listeningOrigin,
   }
   const pictures = drawAlertPictures()
   // Purchases left "processing" by an earlier run settle on the first timer.
@@ -232,7 +236,7 @@ export function createServer(options: Partial<ServerSettings> = {}) {
   })
   server.on('listening', () => {
     const addr = server.address() as AddressInfo
-    listeningOrigin = `http://${settings.host}:${addr.port}`
+    listeningOrigin = originOf(settings.host, addr.port)
   })
   return { server, store, outbox, settler, settings, ctx }
 }

@@ -26,6 +26,8 @@ export interface ServerSettings {
   idempotencyHours: number
   /** The clock of the idempotency keys; tests move it. */
   now: () => number
+  /** Origin of the addresses handed out (checkout page); '' for the address the server listens on. */
+  publicOrigin: string
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -44,6 +46,7 @@ export const defaultSettings: ServerSettings = {
   tokenDays: 30,
   idempotencyHours: 24,
   now: () => Date.now(),
+  publicOrigin: '',
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -59,6 +62,25 @@ function text(value: string | undefined, fallback: string): string {
 function resolveFromRoot(path: string): string {
   if (path === ':memory:' || path.startsWith('/')) return path
   return `${repoRoot}${path}`
+}
+
+/** "https://pay.example.ng/" → "https://pay.example.ng"; anything but an http(s) origin is an error. */
+export function publicOrigin(value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(value.trim())
+  } catch {
+    url = undefined
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password
+  )
+    throw new Error(`PUBLIC_ORIGIN must be an http:// or https:// origin, not "${value}".`)
+  return url.origin
 }
 
 /** Reads the settings from environment variables (see the README for the list). */
@@ -79,5 +101,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenDays: num(env.TOKEN_DAYS, defaultSettings.tokenDays),
     idempotencyHours: Math.max(24, num(env.IDEMPOTENCY_HOURS, defaultSettings.idempotencyHours)),
     now: defaultSettings.now,
+    publicOrigin: publicOrigin(env.PUBLIC_ORIGIN),
   }
 }

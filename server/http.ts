@@ -109,7 +109,10 @@ export function parseFormBody(raw: Buffer): URLSearchParams {
 
 // ---- Input checks: each returns the clean value or throws a Refusal with a short message.
 
-export function str(body: Json, key: string, label = key, max = Infinity): string {
+/** The longest text any field takes unless it names its own limit. */
+export const TEXT_MAX = 500
+
+export function str(body: Json, key: string, label = key, max = TEXT_MAX): string {
   const v = body[key]
   let text: string
   if (typeof v === 'string') text = v

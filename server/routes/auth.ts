@@ -54,14 +54,20 @@ function emailOf(body: Record<string, unknown>): string {
   return email
 }
 
-function passwordRule(password: string): void {
+/** The longest password that can be set. */
+export const PASSWORD_MAX = 128
+/** The longest one that is checked: sign-up once took up to 200 characters. */
+export const PASSWORD_CHECK_MAX = 200
+
+export function passwordRule(password: string): void {
   if (password.length < 6) throw new Refusal('Password must be at least 6 characters long.')
-  if (password.length > 200) throw new Refusal('Password is too long.')
+  if (password.length > PASSWORD_MAX)
+    throw new Refusal(`Password must be at most ${PASSWORD_MAX} characters long.`)
 }
 
 async function login(req: ApiRequest, ctx: Context) {
   const email = str(req.body, 'email', 'Email').trim()
-  const password = str(req.body, 'password', 'Password')
+  const password = str(req.body, 'password', 'Password', PASSWORD_CHECK_MAX)
   if (email === '' || password === '') throw new Refusal('Email and password are required.')
   const user = ctx.store.userByEmail(email)
   if (!user) {
@@ -91,7 +97,7 @@ async function register(req: ApiRequest, ctx: Context) {
   const typedPhone = str(b, 'phone', 'Phone number').trim()
   if (typedPhone === '') throw new Refusal('Phone number is required.')
   const phone = accountPhone(typedPhone, 'Phone number must be between 10 and 15 digits.')
-  const password = str(b, 'password', 'Password')
+  const password = str(b, 'password', 'Password', Infinity)
   if (password === '') throw new Refusal('Password is required.')
   passwordRule(password)
   const pin = str(b, 'transaction_pin', 'Transaction PIN')
@@ -182,7 +188,7 @@ function verifyResetCode(req: ApiRequest, ctx: Context) {
 async function resetPassword(req: ApiRequest, ctx: Context) {
   const email = emailOf(req.body)
   const code = str(req.body, 'code', 'Code').trim()
-  const password = str(req.body, 'password', 'Password')
+  const password = str(req.body, 'password', 'Password', Infinity)
   passwordRule(password)
   const user = ctx.store.userByEmail(email)
   if (!user || user.deletion_requested_at !== null || !checkResetCode(ctx, user, 'password', code))

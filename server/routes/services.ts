@@ -15,7 +15,7 @@ import {
   smileEsimCredentials,
 } from '../providers.ts'
 import { checkPassword, checkPin, hashSecret, newReference, sha256 } from '../security.ts'
-import { checkResetCode, sendResetCode } from './auth.ts'
+import { checkResetCode, PASSWORD_CHECK_MAX, passwordRule, sendResetCode } from './auth.ts'
 import { makeVirtualAccounts } from './fund.ts'
 
 type Action = (req: ApiRequest, ctx: Context, user: UserRow) => Promise<Json> | Json
@@ -686,13 +686,14 @@ const dashboardStats: Action = (_req, ctx, user) => {
   })
 }
 
+/** Far beyond any ledger, and a whole number SQLite takes as one. */
+const OFFSET_MAX = 1_000_000_000
+
 const getTransactions: Action = (req, ctx, user) => {
   ctx.settler.settleDue()
-  const limit = req.body.limit === undefined ? 50 : Number(req.body.limit)
-  const offset = req.body.offset === undefined ? 0 : Number(req.body.offset)
-  if (!Number.isInteger(limit) || limit < 1 || limit > 200)
-    throw new Refusal('Limit must be a whole number from 1 to 200.')
-  if (!Number.isInteger(offset) || offset < 0) throw new Refusal('Offset must be a whole number.')
+  const limit = req.body.limit === undefined ? 50 : wholeNumber(req.body.limit, 'Limit', 1, 200)
+  const offset =
+    req.body.offset === undefined ? 0 : wholeNumber(req.body.offset, 'Offset', 0, OFFSET_MAX)
   const type = str(req.body, 'type', 'Type').trim() || null
   const status = str(req.body, 'status', 'Status').trim() || null
   const rows = ctx.store.listTransactions(user.id, limit, offset, type, status)
@@ -723,7 +724,7 @@ const addRequest: Action = (req, ctx, user) => {
   const price = req.body.price === undefined ? 0 : amountKobo(req.body.price, 'Price')
   if (price < 0) throw new Refusal('Price cannot be negative.')
   if (price > 10_000_000_00) throw new Refusal('Price is too large.')
-  const details = str(req.body, 'details', 'Details')
+  const details = str(req.body, 'details', 'Details', Infinity)
   if (details.length > 5000) throw new Refusal('Details are too long.')
   const form = Object.hasOwn(ASSISTED, service) ? ASSISTED[service as AssistedService] : undefined
   if (!form) {
@@ -768,10 +769,10 @@ const getRequests: Action = (_req, ctx, user) =>
   )
 
 const changePassword: Action = async (req, ctx, user) => {
-  const current = str(req.body, 'currentPassword', 'Current password')
-  const next = str(req.body, 'newPassword', 'New password')
+  const current = str(req.body, 'currentPassword', 'Current password', PASSWORD_CHECK_MAX)
+  const next = str(req.body, 'newPassword', 'New password', Infinity)
   if (current === '' || next === '') throw new Refusal('Current and new password are required.')
-  if (next.length < 6) throw new Refusal('Password must be at least 6 characters long.')
+  passwordRule(next)
   await checkPassword(ctx.store, user, current, 'Current password is incorrect.')
   ctx.store.setPasswordHash(user.id, await hashSecret(next))
   // Whoever knew the old password is signed out everywhere but here.
@@ -818,7 +819,7 @@ const updateProfile: Action = (req, ctx, user) => {
 }
 
 const deleteAccount: Action = async (req, ctx, user) => {
-  const password = str(req.body, 'password', 'Password')
+  const password = str(req.body, 'password', 'Password', PASSWORD_CHECK_MAX)
   if (password === '') throw new Refusal('Password is required.')
   await checkPassword(ctx.store, user, password, 'Incorrect password.')
   ctx.store.requestDeletion(user.id)
