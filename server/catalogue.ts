@@ -206,15 +206,19 @@ export const APP_CONFIG = {
   email: 'support@zenvalo.ng',
 }
 
-/** Operator broadcasts; the pictures are drawn by pictures.ts and served under /uploads/. */
+/** Every new account's first alert, dated when the account was made. */
+export const WELCOME_ALERT = {
+  title: 'Welcome to Zenvalo',
+  message:
+    'Your wallet is ready.\nFund it by bank transfer or card and start saving on every top-up.',
+  uploadPath: 'uploads/alerts/welcome.png',
+}
+
+/**
+ * Operator broadcasts seeded with a new database, dated that long before it; the pictures are
+ * drawn by pictures.ts and served under /uploads/.
+ */
 export const ALERTS = [
-  {
-    title: 'Welcome to Zenvalo',
-    message:
-      'Your wallet is ready.\nFund it by bank transfer or card and start saving on every top-up.',
-    uploadPath: 'uploads/alerts/welcome.png',
-    ageMinutes: 60 * 24 * 3,
-  },
   {
     title: 'Weekend data promo',
     message:

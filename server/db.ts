@@ -17,6 +17,7 @@ import {
   NETWORKS,
   PARTNER_PLANS,
   RATEL_PLANS,
+  WELCOME_ALERT,
 } from './catalogue.ts'
 import type { Claim, StoredReply } from './idempotency.ts'
 import { activeClaim } from './idempotency.ts'
@@ -351,6 +352,44 @@ function uniquePhones(db: Database.Database): void {
   db.exec("CREATE UNIQUE INDEX users_phone ON users (phone) WHERE phone <> ''")
 }
 
+/**
+ * The welcome alert was once a broadcast dated days before the database was made, so a brand-new
+ * account read it as days old. Each account now has its own, dated when the account was made;
+ * whether it was read is kept.
+ */
+function welcomePerAccount(db: Database.Database): void {
+  const w = WELCOME_ALERT
+  const old = db
+    .prepare(
+      'SELECT id FROM notifications WHERE user_id IS NULL AND title = ? AND message = ? AND upload_path = ?',
+    )
+    .all(w.title, w.message, w.uploadPath) as Array<{ id: number }>
+  if (old.length === 0) return
+  const users = db.prepare('SELECT id, created_at FROM users').all() as Array<{
+    id: number
+    created_at: number
+  }>
+  const insert = db.prepare(
+    'INSERT INTO notifications (title, message, upload_path, created_at, user_id) VALUES (?, ?, ?, ?, ?)',
+  )
+  const wasRead = db.prepare(
+    `SELECT 1 FROM notification_reads WHERE user_id = ? AND notification_id IN (${old.map(() => '?').join(',')})`,
+  )
+  const markRead = db.prepare(
+    'INSERT INTO notification_reads (user_id, notification_id) VALUES (?, ?)',
+  )
+  for (const u of users) {
+    const id = Number(
+      insert.run(w.title, w.message, w.uploadPath, u.created_at, u.id).lastInsertRowid,
+    )
+    if (wasRead.get(u.id, ...old.map((o) => o.id))) markRead.run(u.id, id)
+  }
+  for (const o of old) {
+    db.prepare('DELETE FROM notification_reads WHERE notification_id = ?').run(o.id)
+    db.prepare('DELETE FROM notifications WHERE id = ?').run(o.id)
+  }
+}
+
 /** Brings a database file made by an earlier version up to the current schema. */
 function migrate(db: Database.Database): void {
   db.transaction(() => {
@@ -362,6 +401,7 @@ function migrate(db: Database.Database): void {
     db.exec(
       'CREATE UNIQUE INDEX IF NOT EXISTS requests_payment ON requests (payment_ref) WHERE payment_ref IS NOT NULL',
     )
+    welcomePerAccount(db)
     const indexed = db
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'users_phone'")
       .get()
@@ -664,6 +704,7 @@ export class Store {
     openingRef: string,
   ): number {
     const run = this.db.transaction(() => {
+      const createdAt = Date.now()
       const info = this.s.insertUser.run(
         u.name,
         u.email,
@@ -675,10 +716,12 @@ export class Store {
         u.nin,
         u.referralCode,
         u.bvn || u.nin ? 'verified' : 'unverified',
-        Date.now(),
+        createdAt,
       )
       const id = Number(info.lastInsertRowid)
       this.s.insertWallet.run(id, openingKobo)
+      const w = WELCOME_ALERT
+      this.s.insertAlert.run(w.title, w.message, w.uploadPath, createdAt, id)
       if (openingKobo > 0) {
         this.insertTx(
           id,

@@ -259,6 +259,29 @@ describe('alerts', () => {
   })
 })
 
+describe('the welcome alert', () => {
+  it('is dated when the account was made, and each account has its own', async () => {
+    const made = Math.floor(Date.now() / 1000) * 1000
+    const a = await t.register()
+    const b = await t.register()
+    const welcome = async (token: string) => {
+      const list = await t.call('GET', 'notifications.php?action=list', undefined, token)
+      return (
+        list.data.notifications as Array<{ id: number; title: string; created_at: string }>
+      ).filter((n) => n.title === 'Welcome to Zenvalo')
+    }
+    const [wa, wb] = [await welcome(a.token), await welcome(b.token)]
+    expect(wa).toHaveLength(1)
+    expect(wb).toHaveLength(1)
+    expect(wa[0]!.id).not.toBe(wb[0]!.id)
+    // "YYYY-MM-DD HH:MM:SS" in local time.
+    const [y, mo, d, h, mi, s] = wa[0]!.created_at.split(/[- :]/).map(Number)
+    const when = new Date(y!, mo! - 1, d, h, mi, s).getTime()
+    expect(when).toBeGreaterThanOrEqual(made)
+    expect(when).toBeLessThanOrEqual(Date.now())
+  })
+})
+
 describe('requests and push tokens', () => {
   it('files a support request and lists it back with the members the list reads', async () => {
     const { token } = await t.register()

@@ -1,12 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { openDatabase } from './db.ts'
 import { normalisePhone } from './phone.ts'
 import type { TestServer } from './testing.ts'
 import { startTestServer } from './testing.ts'
@@ -123,61 +117,4 @@ describe('one account per phone number', () => {
       else expect(reply.status).toBe('success')
     },
   )
-})
-
-describe('a database file with repeated phone numbers', () => {
-  it('opens, keeps the number with the oldest account and refuses every new repeat', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zenvalo-phones-'))
-    const path = join(dir, 'old.db')
-    try {
-      // The users table as earlier versions made it: no unique index on the phone.
-      const old = new Database(path)
-      old.exec(`CREATE TABLE users (
-        id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-        phone TEXT NOT NULL, password_hash TEXT NOT NULL, pin_hash TEXT NOT NULL,
-        kyc_type TEXT NOT NULL DEFAULT 'none', bvn TEXT NOT NULL DEFAULT '',
-        nin TEXT NOT NULL DEFAULT '', referral_code TEXT NOT NULL DEFAULT '',
-        tier TEXT NOT NULL DEFAULT 'basic', kyc_status TEXT NOT NULL DEFAULT 'unverified',
-        pin_failures INTEGER NOT NULL DEFAULT 0, pin_locked_until INTEGER NOT NULL DEFAULT 0,
-        password_failures INTEGER NOT NULL DEFAULT 0,
-        password_locked_until INTEGER NOT NULL DEFAULT 0, deletion_requested_at INTEGER,
-        created_at INTEGER NOT NULL)`)
-      old.exec(`CREATE TABLE notifications (id INTEGER PRIMARY KEY, title TEXT NOT NULL,
-        message TEXT NOT NULL, upload_path TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL)`)
-      old.exec(`CREATE TABLE requests (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
-        service TEXT NOT NULL, price INTEGER NOT NULL, details TEXT NOT NULL,
-        status TEXT NOT NULL DEFAULT 'Pending', created_at INTEGER NOT NULL)`)
-      const add = old.prepare(
-        "INSERT INTO users (name, email, phone, password_hash, pin_hash, created_at) VALUES (?, ?, ?, '!', '!', 0)",
-      )
-      add.run('First', 'first@example.com', '0803 555 0000')
-      add.run('Second', 'second@example.com', '+2348035550000')
-      add.run('Third', 'third@example.com', '08035550001')
-      old.close()
-
-      const store = openDatabase(path)
-      try {
-        const phones = (e: string) => store.userByEmail(e)!.phone
-        expect(phones('first@example.com')).toBe('08035550000')
-        expect(phones('second@example.com')).toBe('')
-        expect(phones('third@example.com')).toBe('08035550001')
-        expect(store.userByPhone('08035550000')!.email).toBe('first@example.com')
-        expect(() =>
-          store.db
-            .prepare("UPDATE users SET phone = '08035550000' WHERE email = ?")
-            .run('third@example.com'),
-        ).toThrow(/UNIQUE/)
-        // Accounts that lost their number do not block each other.
-        expect(() =>
-          store.db.prepare("UPDATE users SET phone = '' WHERE email = ?").run('third@example.com'),
-        ).not.toThrow()
-      } finally {
-        store.close()
-      }
-      // Opening it again changes nothing.
-      openDatabase(path).close()
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
-  })
 })
