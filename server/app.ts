@@ -216,6 +216,12 @@ export function createServer(options: Partial<ServerSettings> = {}) {
       sendBytes(res, 'image/png', picture, method === 'HEAD', 'public, max-age=86400')
       return
     }
+    if (settings.apiOnly) {
+      res
+        .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end(method === 'HEAD' ? undefined : 'This server answers the API only.')
+      return
+    }
     serveStatic(settings.staticDir, url.pathname, res, method === 'HEAD')
   }
 

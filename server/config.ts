@@ -12,6 +12,8 @@ export interface ServerSettings {
   settleDelayMs: number
   /** Folder of the built app that is served at "/". */
   staticDir: string
+  /** Serve the API (and alert pictures) only, no app: `npm run dev`, where Vite serves the app. */
+  apiOnly: boolean
   /** Enables the /__test/ routes (outbox, tier, settle). Never on for a real start. */
   testHooks: boolean
   /** A network name ("MTN", "Airtel", "GLO", "9mobile") listed as offline; empty for none. */
@@ -39,6 +41,7 @@ export const defaultSettings: ServerSettings = {
   demoBalance: 20000,
   settleDelayMs: 4000,
   staticDir: `${repoRoot}dist`,
+  apiOnly: false,
   testHooks: false,
   offlineNetwork: '',
   failDigit: '9',
@@ -92,6 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoBalance: num(env.DEMO_BALANCE, defaultSettings.demoBalance),
     settleDelayMs: num(env.SETTLE_DELAY_MS, defaultSettings.settleDelayMs),
     staticDir: resolveFromRoot(text(env.STATIC_DIR, defaultSettings.staticDir)),
+    apiOnly: env.API_ONLY === '1' || env.API_ONLY === 'true',
     testHooks: env.TEST_HOOKS === '1' || env.TEST_HOOKS === 'true',
     offlineNetwork: text(env.OFFLINE_NETWORK, defaultSettings.offlineNetwork),
     failDigit: /^\d$/.test(env.FAIL_DIGIT ?? '')

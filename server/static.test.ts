@@ -53,3 +53,24 @@ describe('the built app', () => {
     expect(await res.text()).toContain(content)
   })
 })
+
+describe('the API-only server', () => {
+  it('serves the API and the alert pictures, and no app', async () => {
+    const api = await startTestServer({ staticDir: dir, apiOnly: true })
+    try {
+      const base = api.running.url.replace(/\/$/, '')
+      for (const path of ['/', '/index.html', '/assets/app-1a2b.js', '/history']) {
+        const res = await fetch(base + path)
+        expect(res.status, path).toBe(404)
+        expect(await res.text()).toBe('This server answers the API only.')
+      }
+      expect((await fetch(`${base}/uploads/alerts/welcome.png`)).status).toBe(200)
+      const { token } = await api.register()
+      expect(
+        (await api.call('POST', 'services.php?action=getDashboardStats', undefined, token)).status,
+      ).toBe('success')
+    } finally {
+      await api.close()
+    }
+  })
+})
