@@ -79,10 +79,9 @@ export function createServer(options: Partial<ServerSettings> = {}) {
   const pictures = drawAlertPictures()
   // Purchases left "processing" by an earlier run settle on the first timer.
   settler.schedule(0)
-  const keys = new Idempotency(store, settings.idempotencyHours * 3600_000, settings.now)
-  // A run that stopped mid-request leaves its key at work; the ledger row tells what it did.
-  store.recoverKeys((row) => {
-    const tx = row.reference === null ? undefined : store.transaction(row.user_id, row.reference)
+  /** The answer for a paid request from what it committed: its ledger row, else its reference. */
+  const committedReply = (userId: number, reference: string) => {
+    const tx = store.transaction(userId, reference)
     return tx
       ? { httpStatus: 200, body: purchaseReply(tx) }
       : {
@@ -90,10 +89,18 @@ export function createServer(options: Partial<ServerSettings> = {}) {
           body: {
             status: 'success',
             message: 'This request was already received.',
-            data: { reference: row.reference },
+            data: { reference },
           },
         }
-  })
+  }
+  const keys = new Idempotency(
+    store,
+    settings.idempotencyHours * 3600_000,
+    settings.now,
+    committedReply,
+  )
+  // A run that stopped mid-request leaves its key at work; what it committed tells what it did.
+  store.recoverKeys((row) => committedReply(row.user_id, row.reference as string))
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const endpoint = url.pathname.slice(API_PREFIX.length)
