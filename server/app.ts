@@ -55,12 +55,18 @@ function sendHtmlReply(res: ServerResponse, reply: HtmlReply): void {
   sendHtml(res, reply.status, reply.html ?? '')
 }
 
+/** The address a browser on this machine reaches the server at. */
+function originOf(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`
+}
+
 /** Builds the server without listening; startServer() is the usual entry. */
 export function createServer(options: Partial<ServerSettings> = {}) {
   const settings: ServerSettings = { ...defaultSettings, ...options }
   const store = openDatabase(settings.dbPath)
   const outbox = new Outbox(settings.printMail)
-  let listeningOrigin = `http://${settings.host}:${settings.port}`
+  let listeningOrigin = originOf(settings.host, settings.port)
   // The callback runs only after ctx exists (on a timer or a request).
   const settler = new Settler(store, (row) => onSettled(ctx, row))
   const ctx: Context = {
@@ -68,17 +74,14 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     settings,
     outbox,
     settler,
-    // The Host header names the origin the browser used (direct, or through the dev proxy).
-    origin: (host = '') =>
-      /^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) ? `http://${host}` : listeningOrigin,
+    origin: () => settings.publicOrigin || listeningOrigin,
   }
   const pictures = drawAlertPictures()
   // Purchases left "processing" by an earlier run settle on the first timer.
   settler.schedule(0)
-  const keys = new Idempotency(store, settings.idempotencyHours * 3600_000, settings.now)
-  // A run that stopped mid-request leaves its key at work; the ledger row tells what it did.
-  store.recoverKeys((row) => {
-    const tx = row.reference === null ? undefined : store.transaction(row.user_id, row.reference)
+  /** The answer for a paid request from what it committed: its ledger row, else its reference. */
+  const committedReply = (userId: number, reference: string) => {
+    const tx = store.transaction(userId, reference)
     return tx
       ? { httpStatus: 200, body: purchaseReply(tx) }
       : {
@@ -86,10 +89,18 @@ export function createServer(options: Partial<ServerSettings> = {}) {
           body: {
             status: 'success',
             message: 'This request was already received.',
-            data: { reference: row.reference },
+            data: { reference },
           },
         }
-  })
+  }
+  const keys = new Idempotency(
+    store,
+    settings.idempotencyHours * 3600_000,
+    settings.now,
+    committedReply,
+  )
+  // A run that stopped mid-request leaves its key at work; what it committed tells what it did.
+  store.recoverKeys((row) => committedReply(row.user_id, row.reference as string))
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const endpoint = url.pathname.slice(API_PREFIX.length)
@@ -212,6 +223,12 @@ export function createServer(options: Partial<ServerSettings> = {}) {
       sendBytes(res, 'image/png', picture, method === 'HEAD', 'public, max-age=86400')
       return
     }
+    if (settings.apiOnly) {
+      res
+        .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end(method === 'HEAD' ? undefined : 'This server answers the API only.')
+      return
+    }
     serveStatic(settings.staticDir, url.pathname, res, method === 'HEAD')
   }
 
@@ -232,7 +249,7 @@ export function createServer(options: Partial<ServerSettings> = {}) {
   })
   server.on('listening', () => {
     const addr = server.address() as AddressInfo
-    listeningOrigin = `http://${settings.host}:${addr.port}`
+    listeningOrigin = originOf(settings.host, addr.port)
   })
   return { server, store, outbox, settler, settings, ctx }
 }

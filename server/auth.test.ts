@@ -12,7 +12,7 @@ afterAll(() => t.close())
 
 const base = {
   name: 'Ngozi Ada Okafor',
-  phone: '08031234567',
+  phone: '08035550101',
   password: 'Passw0rd!',
   transaction_pin: '1234',
   referral_code: '',
@@ -32,7 +32,7 @@ describe('registration and sign-in', () => {
     expect(reg.data.user).toMatchObject({
       name: 'Ngozi Ada Okafor',
       email: 'ngozi@example.com',
-      phone: '08031234567',
+      phone: '08035550101',
     })
     for (const secret of ['password', 'password_hash', 'pin_hash', 'transaction_pin', 'bvn']) {
       expect(reg.data.user).not.toHaveProperty(secret)
@@ -314,5 +314,91 @@ describe('malformed requests', () => {
       message: 'The request body is not valid JSON.',
     })
     expect(JSON.stringify(reply)).not.toMatch(/at |\.ts|node_modules/)
+  })
+})
+
+describe('sessions', () => {
+  const stats = (token: string) =>
+    t.call('POST', 'services.php?action=getDashboardStats', undefined, token)
+  const signIn = async (email: string, password = 'Passw0rd!') =>
+    (await t.call('POST', 'auth.php?action=login', { email, password })).data?.token as string
+
+  it('signs out the token sent and only that one', async () => {
+    const { email, token } = await t.register()
+    const other = await signIn(email)
+    const reply = await t.call('POST', 'auth.php?action=logout', undefined, token)
+    expect(reply).toEqual({ httpStatus: 200, status: 'success', message: 'Signed out' })
+    expect((await stats(token)).httpStatus).toBe(401)
+    expect((await stats(other)).status).toBe('success')
+  })
+
+  it.each([
+    ['a token already signed out', 'f'.repeat(64)],
+    ['a malformed token', 'abc'],
+    ['no token', ''],
+  ])('answers the sign-out of %s alike', async (_label, token) => {
+    const reply = await t.call('POST', 'auth.php?action=logout', undefined, token)
+    expect(reply).toEqual({ httpStatus: 200, status: 'success', message: 'Signed out' })
+  })
+
+  it('ends every other session when the password changes, and keeps this one', async () => {
+    const { email, token } = await t.register()
+    const [phone, laptop] = [await signIn(email), await signIn(email)]
+    const changed = await t.call(
+      'POST',
+      'services.php?action=change_password',
+      { currentPassword: 'Passw0rd!', newPassword: 'Another1' },
+      token,
+    )
+    expect(changed.status).toBe('success')
+    expect((await stats(token)).status).toBe('success')
+    for (const stale of [phone, laptop]) expect((await stats(stale)).httpStatus).toBe(401)
+    expect(await signIn(email, 'Another1')).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('closes a deleted account at once: no sign-in, no session, no transfer in', async () => {
+    const { email, token, user } = await t.register()
+    const second = await signIn(email)
+    const deleted = await t.call(
+      'POST',
+      'services.php?action=delete_account',
+      { password: 'Passw0rd!' },
+      token,
+    )
+    expect(deleted.status).toBe('success')
+    for (const stale of [token, second]) expect((await stats(stale)).httpStatus).toBe(401)
+
+    expect(
+      await t.call('POST', 'auth.php?action=login', { email, password: 'Passw0rd!' }),
+    ).toMatchObject({
+      status: 'failed',
+      message: 'This account is being deleted and can no longer sign in.',
+    })
+    // Without the password nothing tells that the account exists.
+    expect(
+      (await t.call('POST', 'auth.php?action=login', { email, password: 'wrong-one' })).message,
+    ).toBe('Invalid email or password.')
+    await t.call('POST', 'auth.php?action=forgot_password', { email })
+    expect(t.running.outbox.for(email)).toEqual([])
+
+    const sender = await t.register()
+    for (const recipient of [email, user.phone as string]) {
+      const reply = await t.call(
+        'POST',
+        'services.php?action=transfer',
+        {
+          type: 'Transfer',
+          amount: 500,
+          status: 'Success',
+          details: 'Wallet Transfer to X',
+          recipient,
+          pin: '1234',
+          payment_method: 'wallet',
+        },
+        sender.token,
+      )
+      expect(reply.message).toBe('Recipient not found. Check the email address or phone number.')
+    }
+    expect((await stats(sender.token)).data.wallet.balance).toBe(20000)
   })
 })

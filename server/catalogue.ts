@@ -178,6 +178,15 @@ export const PARTNER_PLANS = [
   },
 ]
 
+/**
+ * Assisted services that staff carry out by hand, paid before the request is filed, with the
+ * price of each option in naira. The NIN slip is paid as a "General" payment, CAC by its own action.
+ */
+export const ASSISTED_SERVICES = {
+  'NIN Printing': { STANDARD: 500, PREMIUM: 1000 },
+  'CAC Registration': { '': 25000 },
+} as const satisfies Record<string, Record<string, number>>
+
 export const ESIM_STATUSES = { kirani: true, ratel: true, smile: true, alpha: true, global: false }
 
 export const KIRANI_DIDS = [
@@ -197,15 +206,19 @@ export const APP_CONFIG = {
   email: 'support@zenvalo.ng',
 }
 
-/** Operator broadcasts; the pictures are drawn by pictures.ts and served under /uploads/. */
+/** Every new account's first alert, dated when the account was made. */
+export const WELCOME_ALERT = {
+  title: 'Welcome to Zenvalo',
+  message:
+    'Your wallet is ready.\nFund it by bank transfer or card and start saving on every top-up.',
+  uploadPath: 'uploads/alerts/welcome.png',
+}
+
+/**
+ * Operator broadcasts seeded with a new database, dated that long before it; the pictures are
+ * drawn by pictures.ts and served under /uploads/.
+ */
 export const ALERTS = [
-  {
-    title: 'Welcome to Zenvalo',
-    message:
-      'Your wallet is ready.\nFund it by bank transfer or card and start saving on every top-up.',
-    uploadPath: 'uploads/alerts/welcome.png',
-    ageMinutes: 60 * 24 * 3,
-  },
   {
     title: 'Weekend data promo',
     message:

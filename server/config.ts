@@ -12,6 +12,8 @@ export interface ServerSettings {
   settleDelayMs: number
   /** Folder of the built app that is served at "/". */
   staticDir: string
+  /** Serve the API (and alert pictures) only, no app: `npm run dev`, where Vite serves the app. */
+  apiOnly: boolean
   /** Enables the /__test/ routes (outbox, tier, settle). Never on for a real start. */
   testHooks: boolean
   /** A network name ("MTN", "Airtel", "GLO", "9mobile") listed as offline; empty for none. */
@@ -26,6 +28,8 @@ export interface ServerSettings {
   idempotencyHours: number
   /** The clock of the idempotency keys; tests move it. */
   now: () => number
+  /** Origin of the addresses handed out (checkout page); '' for the address the server listens on. */
+  publicOrigin: string
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -37,6 +41,7 @@ export const defaultSettings: ServerSettings = {
   demoBalance: 20000,
   settleDelayMs: 4000,
   staticDir: `${repoRoot}dist`,
+  apiOnly: false,
   testHooks: false,
   offlineNetwork: '',
   failDigit: '9',
@@ -44,6 +49,7 @@ export const defaultSettings: ServerSettings = {
   tokenDays: 30,
   idempotencyHours: 24,
   now: () => Date.now(),
+  publicOrigin: '',
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -61,6 +67,25 @@ function resolveFromRoot(path: string): string {
   return `${repoRoot}${path}`
 }
 
+/** "https://pay.example.ng/" → "https://pay.example.ng"; anything but an http(s) origin is an error. */
+export function publicOrigin(value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(value.trim())
+  } catch {
+    url = undefined
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password
+  )
+    throw new Error(`PUBLIC_ORIGIN must be an http:// or https:// origin, not "${value}".`)
+  return url.origin
+}
+
 /** Reads the settings from environment variables (see the README for the list). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
@@ -70,6 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoBalance: num(env.DEMO_BALANCE, defaultSettings.demoBalance),
     settleDelayMs: num(env.SETTLE_DELAY_MS, defaultSettings.settleDelayMs),
     staticDir: resolveFromRoot(text(env.STATIC_DIR, defaultSettings.staticDir)),
+    apiOnly: env.API_ONLY === '1' || env.API_ONLY === 'true',
     testHooks: env.TEST_HOOKS === '1' || env.TEST_HOOKS === 'true',
     offlineNetwork: text(env.OFFLINE_NETWORK, defaultSettings.offlineNetwork),
     failDigit: /^\d$/.test(env.FAIL_DIGIT ?? '')
@@ -79,5 +105,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenDays: num(env.TOKEN_DAYS, defaultSettings.tokenDays),
     idempotencyHours: Math.max(24, num(env.IDEMPOTENCY_HOURS, defaultSettings.idempotencyHours)),
     now: defaultSettings.now,
+    publicOrigin: publicOrigin(env.PUBLIC_ORIGIN),
   }
 }

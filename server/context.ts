@@ -12,10 +12,11 @@ export interface Context {
   outbox: Outbox
   settler: Settler
   /**
-   * The origin for addresses this server hands out (checkout page): the one named by the request's
-   * Host header (direct, or through the dev server's proxy), else the listening address.
+   * The origin of addresses this server hands out (the checkout page): the configured public
+   * origin, else the address it listens on. Never the request's Host header, which the sender
+   * chooses.
    */
-  origin: (host?: string) => string
+  origin: () => string
 }
 
 export type Handler = (

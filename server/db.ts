@@ -17,9 +17,11 @@ import {
   NETWORKS,
   PARTNER_PLANS,
   RATEL_PLANS,
+  WELCOME_ALERT,
 } from './catalogue.ts'
 import type { Claim, StoredReply } from './idempotency.ts'
 import { activeClaim } from './idempotency.ts'
+import { normalisePhone } from './phone.ts'
 
 // All money is integer kobo in the database; naira only at the edges (replies, requests).
 
@@ -28,6 +30,7 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- Normalised (phone.ts); unique unless empty, see migrate().
   phone TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   pin_hash TEXT NOT NULL,
@@ -119,7 +122,9 @@ CREATE TABLE IF NOT EXISTS requests (
   price INTEGER NOT NULL,
   details TEXT NOT NULL,
   status TEXT NOT NULL DEFAULT 'Pending',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The ledger row that paid for the request; one request per payment.
+  payment_ref TEXT
 );
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY,
@@ -290,6 +295,12 @@ export function tierPrice(priceKobo: number, tier: string): number {
   return Math.round((priceKobo * (1 - discount)) / 100) * 100
 }
 
+/** A write refused by the unique index on `column` ("users.phone"). */
+export function isUniqueViolation(err: unknown, column: string): boolean {
+  const e = err as { code?: unknown; message?: unknown }
+  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' && String(e.message).includes(column)
+}
+
 export const toNaira = (kobo: number): number => kobo / 100
 export const toKobo = (naira: number): number => Math.round(naira * 100)
 
@@ -312,12 +323,100 @@ function hasColumn(db: Database.Database, table: string, column: string): boolea
   )
 }
 
+/**
+ * Phone numbers were stored as typed and could repeat. They are normalised, and where several
+ * accounts share a number the oldest keeps it and the later ones lose it (their phone becomes
+ * empty, which the unique index allows), so that the index can be made and every new use of a
+ * taken number is refused. Those accounts keep signing in and can set a number of their own.
+ */
+function uniquePhones(db: Database.Database): void {
+  const rows = db.prepare('SELECT id, phone FROM users ORDER BY id').all() as Array<{
+    id: number
+    phone: string
+  }>
+  const seen = new Set<string>()
+  const setPhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?')
+  let cleared = 0
+  for (const row of rows) {
+    const phone = normalisePhone(row.phone) ?? row.phone.trim()
+    const keep = phone !== '' && !seen.has(phone)
+    if (keep) seen.add(phone)
+    else if (phone !== '') cleared++
+    const next = keep ? phone : ''
+    if (next !== row.phone) setPhone.run(next, row.id)
+  }
+  if (cleared > 0)
+    console.warn(
+      `[zenvalo] ${cleared} account(s) shared a phone number with an older one; their phone was cleared.`,
+    )
+  db.exec("CREATE UNIQUE INDEX users_phone ON users (phone) WHERE phone <> ''")
+}
+
+/**
+ * The welcome alert was once a broadcast dated days before the database was made, so a brand-new
+ * account read it as days old. Each account now has its own, dated when the account was made;
+ * whether it was read is kept.
+ */
+function welcomePerAccount(db: Database.Database): void {
+  const w = WELCOME_ALERT
+  const old = db
+    .prepare(
+      'SELECT id FROM notifications WHERE user_id IS NULL AND title = ? AND message = ? AND upload_path = ?',
+    )
+    .all(w.title, w.message, w.uploadPath) as Array<{ id: number }>
+  if (old.length === 0) return
+  const users = db.prepare('SELECT id, created_at FROM users').all() as Array<{
+    id: number
+    created_at: number
+  }>
+  const insert = db.prepare(
+    'INSERT INTO notifications (title, message, upload_path, created_at, user_id) VALUES (?, ?, ?, ?, ?)',
+  )
+  const wasRead = db.prepare(
+    `SELECT 1 FROM notification_reads WHERE user_id = ? AND notification_id IN (${old.map(() => '?').join(',')})`,
+  )
+  const markRead = db.prepare(
+    'INSERT INTO notification_reads (user_id, notification_id) VALUES (?, ?)',
+  )
+  for (const u of users) {
+    const id = Number(
+      insert.run(w.title, w.message, w.uploadPath, u.created_at, u.id).lastInsertRowid,
+    )
+    if (wasRead.get(u.id, ...old.map((o) => o.id))) markRead.run(u.id, id)
+  }
+  for (const o of old) {
+    db.prepare('DELETE FROM notification_reads WHERE notification_id = ?').run(o.id)
+    db.prepare('DELETE FROM notifications WHERE id = ?').run(o.id)
+  }
+}
+
 /** Brings a database file made by an earlier version up to the current schema. */
 function migrate(db: Database.Database): void {
   db.transaction(() => {
     if (!hasColumn(db, 'notifications', 'user_id'))
       db.exec('ALTER TABLE notifications ADD COLUMN user_id INTEGER REFERENCES users(id)')
     db.exec('CREATE INDEX IF NOT EXISTS notifications_user ON notifications (user_id)')
+    if (!hasColumn(db, 'requests', 'payment_ref'))
+      db.exec('ALTER TABLE requests ADD COLUMN payment_ref TEXT')
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS requests_payment ON requests (payment_ref) WHERE payment_ref IS NOT NULL',
+    )
+    welcomePerAccount(db)
+    const indexed = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'users_phone'")
+      .get()
+    if (!indexed) {
+      uniquePhones(db)
+      const clients = db.prepare('SELECT did, phone FROM kirani_clients').all() as Array<{
+        did: string
+        phone: string
+      }>
+      const setClientPhone = db.prepare('UPDATE kirani_clients SET phone = ? WHERE did = ?')
+      for (const c of clients) {
+        const phone = normalisePhone(c.phone)
+        if (phone !== null && phone !== c.phone) setClientPhone.run(phone, c.did)
+      }
+    }
   }).immediate()
 }
 
@@ -333,7 +432,7 @@ export class Store {
       insertWallet: p('INSERT INTO wallets (user_id, balance) VALUES (?, ?)'),
       userById: p<UserRow>('SELECT * FROM users WHERE id = ?'),
       userByEmail: p<UserRow>('SELECT * FROM users WHERE email = ?'),
-      userByPhone: p<UserRow>('SELECT * FROM users WHERE phone = ? ORDER BY id LIMIT 1'),
+      usersByPhone: p<UserRow>("SELECT * FROM users WHERE phone = ? AND phone <> ''"),
       setPassword: p(
         'UPDATE users SET password_hash = ?, password_failures = 0, password_locked_until = 0 WHERE id = ?',
       ),
@@ -355,8 +454,10 @@ export class Store {
 
       insertToken: p('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)'),
       tokenUser: p<UserRow>(`SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-        WHERE tokens.hash = ? AND tokens.expires_at > ?`),
+        WHERE tokens.hash = ? AND tokens.expires_at > ? AND users.deletion_requested_at IS NULL`),
       dropTokens: p('DELETE FROM tokens WHERE user_id = ?'),
+      dropToken: p('DELETE FROM tokens WHERE hash = ?'),
+      dropOtherTokens: p('DELETE FROM tokens WHERE user_id = ? AND hash <> ?'),
       dropExpiredTokens: p('DELETE FROM tokens WHERE expires_at <= ?'),
 
       upsertCode:
@@ -427,7 +528,7 @@ export class Store {
       depositByRef: p<{ id: number }>('SELECT id FROM manual_deposits WHERE reference = ?'),
 
       insertRequest: p(
-        'INSERT INTO requests (user_id, service, price, details, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO requests (user_id, service, price, details, status, created_at, payment_ref) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
       requests: p<{
         id: number
@@ -436,9 +537,15 @@ export class Store {
         details: string
         status: string
         created_at: number
+        payment_ref: string | null
       }>(
-        'SELECT id, service, price, details, status, created_at FROM requests WHERE user_id = ? ORDER BY id DESC',
+        'SELECT id, service, price, details, status, created_at, payment_ref FROM requests WHERE user_id = ? ORDER BY id DESC',
       ),
+      unusedPayment: p<{ id: string }>(`SELECT t.id FROM transactions t
+        WHERE t.user_id = @user AND t.type = @type AND t.status = 'Success' AND t.amount = @amount
+        AND substr(t.details, 1, length(@prefix)) = @prefix
+        AND NOT EXISTS (SELECT 1 FROM requests r WHERE r.payment_ref = t.id)
+        ORDER BY t.details = @exact DESC, t.created_at, t.rowid LIMIT 1`),
 
       alerts: p<{
         id: number
@@ -508,8 +615,8 @@ export class Store {
       insertKirani:
         p(`INSERT INTO kirani_clients (did, user_id, name, email, address, phone, nin, currency, created_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-      kiraniClient: p<{ did: string; name: string; minutes: number }>(
-        'SELECT did, name, minutes FROM kirani_clients WHERE did = ? OR phone = ? ORDER BY created_at LIMIT 1',
+      kiraniClient: p<{ did: string; user_id: number; name: string; minutes: number }>(
+        'SELECT did, user_id, name, minutes FROM kirani_clients WHERE did = ? OR phone = ? ORDER BY did = ? DESC, created_at LIMIT 1',
       ),
       addKiraniMinutes: p('UPDATE kirani_clients SET minutes = minutes + ? WHERE did = ?'),
     }
@@ -573,7 +680,9 @@ export class Store {
     for (const r of DEMO_RECIPIENTS) {
       if (this.userByEmail(r.email)) continue
       const blank = { passwordHash: '!', pinHash: '!', kycType: 'none', bvn: '', nin: '' }
-      this.createUser({ ...r, ...blank, referralCode: '' }, 0, '')
+      // A real account may hold the sample number already; the contact then has only its e-mail.
+      const phone = this.userByPhone(r.phone) ? '' : r.phone
+      this.createUser({ ...r, ...blank, phone, referralCode: '' }, 0, '')
     }
   }
 
@@ -595,6 +704,7 @@ export class Store {
     openingRef: string,
   ): number {
     const run = this.db.transaction(() => {
+      const createdAt = Date.now()
       const info = this.s.insertUser.run(
         u.name,
         u.email,
@@ -606,10 +716,12 @@ export class Store {
         u.nin,
         u.referralCode,
         u.bvn || u.nin ? 'verified' : 'unverified',
-        Date.now(),
+        createdAt,
       )
       const id = Number(info.lastInsertRowid)
       this.s.insertWallet.run(id, openingKobo)
+      const w = WELCOME_ALERT
+      this.s.insertAlert.run(w.title, w.message, w.uploadPath, createdAt, id)
       if (openingKobo > 0) {
         this.insertTx(
           id,
@@ -633,7 +745,17 @@ export class Store {
 
   userById = (id: number) => this.s.userById.get(id)
   userByEmail = (email: string) => this.s.userByEmail.get(email)
-  userByPhone = (phone: string) => this.s.userByPhone.get(phone)
+  /** Whether an account other than `exceptId` holds this (normalised) number. */
+  phoneInUse = (phone: string, exceptId = 0) =>
+    phone !== '' && this.s.usersByPhone.all(phone).some((u) => u.id !== exceptId)
+
+  /** The one account with this number; undefined when none has it (or, in a bad file, several). */
+  userByPhone(raw: string): UserRow | undefined {
+    const phone = normalisePhone(raw)
+    if (phone === null) return undefined
+    const found = this.s.usersByPhone.all(phone)
+    return found.length === 1 ? found[0] : undefined
+  }
   setPasswordHash = (id: number, hash: string) => void this.s.setPassword.run(hash, id)
   setPinHash = (id: number, hash: string) => void this.s.setPin.run(hash, id)
   setTier = (id: number, tier: Tier) => void this.s.setTier.run(tier, id)
@@ -646,12 +768,22 @@ export class Store {
     void this.s.passwordFailed.run(failures, lockedUntil, id)
   clearPinFailures = (id: number) => void this.s.pinOk.run(id)
   clearPasswordFailures = (id: number) => void this.s.passwordOk.run(id)
-  requestDeletion = (id: number) => void this.s.requestDeletion.run(Date.now(), id)
+  /** The account is closed at once: no sign-in, no session, no incoming transfer. */
+  requestDeletion(id: number): void {
+    this.db.transaction(() => {
+      this.s.requestDeletion.run(Date.now(), id)
+      this.s.dropTokens.run(id)
+    })()
+  }
 
   insertToken = (hash: string, userId: number, expiresAt: number) =>
     void this.s.insertToken.run(hash, userId, expiresAt)
   userByToken = (hash: string) => this.s.tokenUser.get(hash, Date.now())
   dropTokens = (userId: number) => void this.s.dropTokens.run(userId)
+  dropToken = (hash: string) => void this.s.dropToken.run(hash)
+  /** Ends every session of the user but the one with this token hash. */
+  dropOtherTokens = (userId: number, keepHash: string) =>
+    void this.s.dropOtherTokens.run(userId, keepHash)
   dropExpiredTokens = () => void this.s.dropExpiredTokens.run(Date.now())
 
   /**
@@ -882,16 +1014,47 @@ export class Store {
     service: string,
     priceKobo: number,
     details: string,
-    status = 'Pending',
+    paymentRef: string | null = null,
   ): number {
     const run = this.db.transaction(() => {
-      const info = this.s.insertRequest.run(userId, service, priceKobo, details, status, Date.now())
+      const info = this.s.insertRequest.run(
+        userId,
+        service,
+        priceKobo,
+        details,
+        'Pending',
+        Date.now(),
+        paymentRef,
+      )
       const id = Number(info.lastInsertRowid)
       this.markClaim(`REQ-${id}`)
       return id
     })
     return run.immediate()
   }
+
+  /**
+   * Files a request against a payment of the user that no request has used yet: one of `type` at
+   * `amount` whose details start with `prefix`, the one whose details are `exact` first. Null when
+   * there is none.
+   */
+  addPaidRequest(
+    userId: number,
+    service: string,
+    details: string,
+    payment: { type: string; amount: number; prefix: string; exact: string },
+  ): { id: number; paymentRef: string } | null {
+    const run = this.db.transaction(() => {
+      const found = this.s.unusedPayment.get({ user: userId, ...payment })
+      if (!found) return null
+      return {
+        id: this.addRequest(userId, service, payment.amount, details, found.id),
+        paymentRef: found.id,
+      }
+    })
+    return run.immediate()
+  }
+
   requests = (userId: number) => this.s.requests.all(userId)
   alerts = (userId: number) => this.s.alerts.all({ user: userId })
   unreadCount = (userId: number) => this.s.unread.get({ user: userId })?.n ?? 0
@@ -970,7 +1133,11 @@ export class Store {
     }
   }
 
-  kiraniClient = (phoneOrDid: string) => this.s.kiraniClient.get(phoneOrDid, phoneOrDid)
+  /** By Kirani number, else by the client's contact phone (in any written form). */
+  kiraniClient = (phoneOrDid: string) => {
+    const did = phoneOrDid.trim()
+    return this.s.kiraniClient.get(did, normalisePhone(did) ?? did, did)
+  }
   addKiraniMinutes = (did: string, minutes: number) =>
     void this.s.addKiraniMinutes.run(minutes, did)
 

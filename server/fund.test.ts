@@ -1,8 +1,10 @@
 // @vitest-environment node
+import { request } from 'node:http'
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import type { TestServer } from './testing.ts'
-import { startTestServer } from './testing.ts'
+import { pngReceipt, startTestServer } from './testing.ts'
 
 let t: TestServer
 beforeAll(async () => {
@@ -10,10 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-/** A PNG data URL whose decoded size is exactly `bytes`. */
-function receiptOf(bytes: number): string {
-  return `data:image/png;base64,${Buffer.alloc(bytes, 7).toString('base64')}`
-}
+const receiptOf = pngReceipt
+const NOT_A_RECEIPT = 'The receipt must be a PNG or JPEG image or a PDF file.'
 
 async function bankTransfer(token: string, amount = 5000) {
   const reply = await t.call('POST', 'fund.php', { amount, gateway: 'bank_transfer' }, token)
@@ -87,8 +87,8 @@ describe('manual deposits', () => {
   })
 
   it.each([
-    [{ receipt: 'data:text/html;base64,PGgxPg==' }, 'The receipt must be an image or a PDF file.'],
-    [{ receipt: 'https://example.com/x.png' }, 'The receipt must be an image or a PDF file.'],
+    [{ receipt: 'data:text/html;base64,PGgxPg==' }, NOT_A_RECEIPT],
+    [{ receipt: 'https://example.com/x.png' }, NOT_A_RECEIPT],
     [{ amount: 99 }, 'Minimum funding amount is ₦100'],
     [
       { reference: 'ZV-DEP-NOT-MINE' },
@@ -104,6 +104,53 @@ describe('manual deposits', () => {
       token,
     )
     expect(reply).toMatchObject({ status: 'failed', message })
+  })
+
+  const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`
+  const file = (head: number[] | string, size = 64) => {
+    const bytes = Buffer.alloc(size, 0x20)
+    ;(typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head)).copy(bytes)
+    return bytes
+  }
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0]
+
+  it.each([
+    ['a PNG', dataUrl('image/png', file(PNG)), 'image/png'],
+    ['a JPEG', dataUrl('image/jpeg', file(JPEG)), 'image/jpeg'],
+    ['a PDF', dataUrl('application/pdf', file('%PDF-1.7\n')), 'application/pdf'],
+    ['a PDF sent as an image', dataUrl('image/png', file('%PDF-1.4\n')), 'application/pdf'],
+    ['an SVG', dataUrl('image/svg+xml', file('<svg xmlns="http://www.w3.org/2000/svg">')), null],
+    ['an SVG sent as a PNG', dataUrl('image/png', file('<svg onload="alert(1)">')), null],
+    [
+      'an HTML page sent as a PDF',
+      dataUrl('application/pdf', file('<!doctype html><script>')),
+      null,
+    ],
+    ['a GIF', dataUrl('image/gif', file('GIF89a')), null],
+    [
+      'a file cut before its signature ends',
+      dataUrl('image/png', Buffer.from(PNG.slice(0, 3))),
+      null,
+    ],
+  ])('takes %s by its content', async (_label, receipt, storedAs) => {
+    const { token } = await t.register()
+    const ref = await bankTransfer(token)
+    const reply = await t.call(
+      'POST',
+      'fund.php?action=submit_manual',
+      { ...deposit(ref, receipt), receipt_name: 'receipt' },
+      token,
+    )
+    if (storedAs === null) {
+      expect(reply).toMatchObject({ httpStatus: 400, status: 'failed', message: NOT_A_RECEIPT })
+      return
+    }
+    expect(reply.status).toBe('success')
+    const row = t.running.db
+      .prepare('SELECT receipt FROM manual_deposits WHERE reference = ?')
+      .get(ref) as { receipt: string }
+    expect(row.receipt.startsWith(`data:${storedAs};base64,`)).toBe(true)
   })
 
   it('refuses a body above the size limit with JSON', async () => {
@@ -212,6 +259,29 @@ describe('alerts', () => {
   })
 })
 
+describe('the welcome alert', () => {
+  it('is dated when the account was made, and each account has its own', async () => {
+    const made = Math.floor(Date.now() / 1000) * 1000
+    const a = await t.register()
+    const b = await t.register()
+    const welcome = async (token: string) => {
+      const list = await t.call('GET', 'notifications.php?action=list', undefined, token)
+      return (
+        list.data.notifications as Array<{ id: number; title: string; created_at: string }>
+      ).filter((n) => n.title === 'Welcome to Zenvalo')
+    }
+    const [wa, wb] = [await welcome(a.token), await welcome(b.token)]
+    expect(wa).toHaveLength(1)
+    expect(wb).toHaveLength(1)
+    expect(wa[0]!.id).not.toBe(wb[0]!.id)
+    // "YYYY-MM-DD HH:MM:SS" in local time.
+    const [y, mo, d, h, mi, s] = wa[0]!.created_at.split(/[- :]/).map(Number)
+    const when = new Date(y!, mo! - 1, d, h, mi, s).getTime()
+    expect(when).toBeGreaterThanOrEqual(made)
+    expect(when).toBeLessThanOrEqual(Date.now())
+  })
+})
+
 describe('requests and push tokens', () => {
   it('files a support request and lists it back with the members the list reads', async () => {
     const { token } = await t.register()
@@ -231,6 +301,7 @@ describe('requests and push tokens', () => {
         date: expect.any(String),
         price: 0,
         details: 'Line one\nLine two',
+        payment_reference: null,
       },
     ])
   })
@@ -264,4 +335,58 @@ describe('static files', () => {
       expect(text).not.toMatch(/"name": "zenvalo-app"|root:|CREATE TABLE/)
     },
   )
+})
+
+describe('the checkout address', () => {
+  /** fetch() sets Host itself; a raw request lets the test send a forged one. */
+  function postWithHost(
+    url: string,
+    host: string,
+    token: string,
+  ): Promise<{ data: { checkout_url: string } }> {
+    return new Promise((resolve, reject) => {
+      const body = JSON.stringify({ amount: 1000, gateway: 'korapay' })
+      const req = request(
+        new URL('api/v1/fund.php', url),
+        {
+          method: 'POST',
+          headers: {
+            Host: host,
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(body),
+            Authorization: `Bearer ${token}`,
+          },
+        },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (text += chunk))
+          res.on('end', () => resolve(JSON.parse(text)))
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+
+  it('is built on the address the server listens on, whatever Host the request names', async () => {
+    const { token } = await t.register()
+    const reply = await postWithHost(t.running.url, 'evil.example', token)
+    expect(reply.data.checkout_url).toMatch(
+      new RegExp(`^${t.running.url}api/v1/pay/checkout\\?ref=ZV-PAY-[0-9A-F]+$`),
+    )
+  })
+
+  it('is built on PUBLIC_ORIGIN when it is set', async () => {
+    const pub = await startTestServer({ publicOrigin: 'https://pay.zenvalo.ng' })
+    try {
+      const { token } = await pub.register()
+      const reply = await postWithHost(pub.running.url, 'evil.example', token)
+      expect(reply.data.checkout_url).toMatch(
+        /^https:\/\/pay\.zenvalo\.ng\/api\/v1\/pay\/checkout\?ref=/,
+      )
+    } finally {
+      await pub.close()
+    }
+  })
 })

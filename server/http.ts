@@ -109,12 +109,18 @@ export function parseFormBody(raw: Buffer): URLSearchParams {
 
 // ---- Input checks: each returns the clean value or throws a Refusal with a short message.
 
-export function str(body: Json, key: string, label = key): string {
+/** The longest text any field takes unless it names its own limit. */
+export const TEXT_MAX = 500
+
+export function str(body: Json, key: string, label = key, max = TEXT_MAX): string {
   const v = body[key]
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  if (v === undefined || v === null) return ''
-  throw new Refusal(`${label} must be text.`)
+  let text: string
+  if (typeof v === 'string') text = v
+  else if (typeof v === 'number' && Number.isFinite(v)) text = String(v)
+  else if (v === undefined || v === null) text = ''
+  else throw new Refusal(`${label} must be text.`)
+  if (text.length > max) throw new Refusal(`${label} is too long.`)
+  return text
 }
 
 export function requiredStr(body: Json, key: string, label: string, max = 200): string {

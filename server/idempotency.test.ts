@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import type { TestServer } from './testing.ts'
 import { airtimeBody, pngReceipt, startTestServer } from './testing.ts'
@@ -350,6 +350,25 @@ describe('a reply kept under a key', () => {
     } finally {
       await timed.close()
     }
+  })
+
+  it('answers a request that failed after it was charged with what was charged', async () => {
+    const { token } = await t.register()
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    // The ledger row is written, then reading it back for the reply fails once.
+    vi.spyOn(t.running.store, 'transaction').mockImplementationOnce(() => {
+      throw new Error('disk hiccup')
+    })
+    const key = newKey()
+    const first = await buy(t, token, key)
+    expect(first).toMatchObject({
+      httpStatus: 200,
+      status: 'success',
+      data: { reference: expect.stringMatching(/^ZV-AIR-/) },
+    })
+    expect(quiet).toHaveBeenCalled()
+    expect(await buy(t, token, key)).toEqual(first)
+    expect(await mainBalance(t, token)).toBe(20000 - 100)
   })
 
   it('survives a stop in the middle of a request, without a second charge', async () => {

@@ -87,26 +87,19 @@ export function requestHash(body: Json, query: URLSearchParams): string {
   return sha256(canonicalJson({ body, query: params }))
 }
 
-function replyOfError(err: unknown): StoredReply {
-  if (err instanceof Refusal)
-    return {
-      httpStatus: err.httpStatus,
-      body: { status: 'failed', message: err.message, ...err.extra },
-    }
-  return {
-    httpStatus: 500,
-    body: { status: 'failed', message: 'Something went wrong. Please try again.' },
-  }
-}
-
 export class Idempotency {
   /** Requests of this process still at work, by user, scope and key. */
   private readonly running = new Map<string, Promise<void>>()
 
+  /**
+   * `replyFor` answers for work that committed something and then failed, from what it
+   * committed (the ledger row of `reference`): the truth about the money, not the error.
+   */
   constructor(
     private readonly store: Store,
     private readonly ttlMs: number,
     private readonly now: () => number,
+    private readonly replyFor: (userId: number, reference: string) => StoredReply,
   ) {}
 
   /**
@@ -150,13 +143,13 @@ export class Idempotency {
       try {
         reply = await activeClaim.run(claim, work)
       } catch (err) {
-        if (this.store.keyReference(claim) === null) {
+        const reference = this.store.keyReference(claim)
+        if (reference === null) {
           this.store.releaseKey(claim)
           throw err
         }
-        // Something was charged or filed before the failure: that answer is the key's for good.
-        this.store.finishKey(claim, replyOfError(err))
-        throw err
+        console.error('[zenvalo] paid request failed after it was committed:', claim.scope, err)
+        reply = this.replyFor(claim.userId, reference)
       }
       this.store.finishKey(claim, reply)
       return { ...reply, replayed: false }

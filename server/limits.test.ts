@@ -271,3 +271,129 @@ describe('money that moves no money', () => {
     ).toEqual([])
   })
 })
+
+describe('list positions', () => {
+  let token = ''
+  beforeAll(async () => {
+    token = (await t.register()).token
+  })
+
+  it.each([
+    [{ offset: 1e20 }, 'Offset must be a whole number from 0 to 1000000000.'],
+    [{ offset: '99999999999999999999' }, 'Offset must be a whole number from 0 to 1000000000.'],
+    [{ offset: -1 }, 'Offset must be a whole number from 0 to 1000000000.'],
+    [{ offset: 1.5 }, 'Offset must be a whole number from 0 to 1000000000.'],
+    [{ offset: 'all' }, 'Offset must be a whole number from 0 to 1000000000.'],
+    [{ limit: 1e20 }, 'Limit must be a whole number from 1 to 200.'],
+    [{ limit: 0 }, 'Limit must be a whole number from 1 to 200.'],
+    [{ limit: 201 }, 'Limit must be a whole number from 1 to 200.'],
+    [{ limit: null }, 'Limit must be a whole number from 1 to 200.'],
+  ])('refuses %j with a message, not a crash', async (body, message) => {
+    const reply = await t.call('POST', 'services.php?action=getTransactions', body, token)
+    expect(reply).toEqual({ httpStatus: 400, status: 'failed', message })
+  })
+
+  it.each([
+    [{ limit: '5', offset: '0' }, 1],
+    [{ limit: 200, offset: 1_000_000_000 }, 0],
+  ])('takes %j', async (body, rows) => {
+    const reply = await t.call('POST', 'services.php?action=getTransactions', body, token)
+    expect(reply.status).toBe('success')
+    expect(reply.data).toHaveLength(rows)
+  })
+
+  it.each([1e20, -1, 'x'])('answers the alert id %j with "not found"', async (id) => {
+    const reply = await t.call('POST', 'notifications.php?action=read', { id }, token)
+    expect(reply).toMatchObject({ httpStatus: 404, message: 'Notification not found.' })
+  })
+})
+
+describe('text lengths', () => {
+  const long = (n: number) => 'a'.repeat(n)
+  const signUp = (over: Record<string, unknown>) => ({
+    name: 'Ada Obi',
+    email: `len-${Math.random()}@example.com`,
+    phone: '08030000000',
+    password: 'Passw0rd!',
+    transaction_pin: '1234',
+    kyc_type: 'none',
+    ...over,
+  })
+  let token = ''
+  beforeAll(async () => {
+    token = (await t.register()).token
+  })
+
+  it.each([
+    ['auth.php?action=register', () => signUp({ password: long(129) }), /at most 128 characters/],
+    ['auth.php?action=register', () => signUp({ referral_code: long(501) }), /too long/],
+    ['auth.php?action=register', () => signUp({ kyc_type: long(10_000) }), /too long/],
+    ['auth.php?action=login', () => ({ email: 'a@example.com', password: long(201) }), /too long/],
+    [
+      'auth.php?action=reset_password',
+      () => ({ email: 'a@example.com', code: '1234', password: long(129) }),
+      /at most 128 characters/,
+    ],
+    [
+      'auth.php?action=verify_reset_code',
+      () => ({ email: 'a@example.com', code: long(501) }),
+      /too long/,
+    ],
+    [
+      'services.php?action=change_password',
+      () => ({ currentPassword: 'Passw0rd!', newPassword: long(129) }),
+      /at most 128 characters/,
+    ],
+    [
+      'services.php?action=change_password',
+      () => ({ currentPassword: long(201), newPassword: 'Another1' }),
+      /too long/,
+    ],
+    ['services.php?action=delete_account', () => ({ password: long(201) }), /too long/],
+    [
+      'services.php?type=airtime',
+      () => ({ ...airtimeBody(), payment_method: long(501) }),
+      /too long/,
+    ],
+    [
+      'services.php?type=bills',
+      () => ({
+        type: 'electricity',
+        provider: long(10_000),
+        customer_id: '1',
+        amount: 500,
+        pin: '1234',
+      }),
+      /too long/,
+    ],
+    [
+      'services.php?action=esim',
+      () => ({ amount: 2500, network: 'ratel', email: `${long(600)}@example.com`, pin: '1234' }),
+      /too long/,
+    ],
+    [
+      'services.php?action=a2c',
+      () => ({ network: long(501), phone: '08031234567', amount: 100 }),
+      /too long/,
+    ],
+    ['services.php?action=getKiraniClientBalance', () => ({ phone: long(21) }), /too long/],
+    ['services.php?action=update_profile', () => ({ name: long(101) }), /too long/],
+    ['services.php?action=getTransactions', () => ({ type: long(501) }), /too long/],
+    [
+      'services.php?action=add_request',
+      () => ({ service: 'Support: x', details: long(5001) }),
+      /too long/,
+    ],
+    ['fund.php', () => ({ amount: 1000, gateway: long(501) }), /too long/],
+    ['notifications.php?action=update_fcm_token', () => ({ fcm_token: long(4097) }), /push token/],
+  ])('%s refuses an over-long field', async (endpoint, body, message) => {
+    const reply = await t.call('POST', endpoint, body(), token)
+    expect(reply).toMatchObject({ httpStatus: 400, status: 'failed' })
+    expect(reply.message).toMatch(message)
+  })
+
+  it('takes a password of 128 characters', async () => {
+    const reply = await t.call('POST', 'auth.php?action=register', signUp({ password: long(128) }))
+    expect(reply.status).toBe('success')
+  })
+})

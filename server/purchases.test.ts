@@ -701,3 +701,83 @@ describe('codes a purchase delivers', () => {
     expect(after.data.notifications.find((n: Data) => n.id === own.id).is_read).toBe(0)
   })
 })
+
+describe('the Kirani lookups', () => {
+  it('tell the minutes to anyone and the client only to the one who registered it', async () => {
+    const owner = await t.register()
+    const free = (token: string) =>
+      t.call('POST', 'services.php?action=getKiraniAvailableDids', undefined, token)
+    const did = (await free(owner.token)).data.at(-1).did as string
+    const reg = await t.call(
+      'POST',
+      'services.php?action=registerKiraniEsimClient',
+      {
+        client_name: 'Bola Ade Okoro',
+        client_email: 'bola@example.com',
+        client_address: '1 Allen Avenue, Ikeja',
+        client_phone: '+234 802 555 0100',
+        client_nin: '12345678901',
+        client_currency: 'NGN',
+        client_did: did,
+        pin: '1234',
+        payment_method: 'wallet',
+      },
+      owner.token,
+    )
+    expect(reg.status).toBe('success')
+    const other = await t.register()
+    const look = (token: string, phone: string) =>
+      t.call('POST', 'services.php?action=getKiraniClientBalance', { phone }, token)
+
+    expect((await look(owner.token, '08025550100')).data).toEqual({
+      name: 'Bola Ade Okoro',
+      did,
+      balance: 0,
+    })
+    expect((await look(other.token, '08025550100')).data).toEqual({
+      name: 'B*** A*** O***',
+      did: `${did.slice(0, 4)}******${did.slice(-4)}`,
+      balance: 0,
+    })
+    expect((await look(other.token, did)).data).toEqual({
+      name: 'B*** A*** O***',
+      did,
+      balance: 0,
+    })
+
+    const list = (await free(other.token)).data as Array<Record<string, unknown>>
+    expect(list.map((d) => d.did)).not.toContain(did)
+    for (const entry of list) expect(Object.keys(entry).sort()).toEqual(['did', 'number'])
+    expect(JSON.stringify(list)).not.toContain('Bola')
+  })
+})
+
+describe('a wallet transfer', () => {
+  it.each(['cashback', 'combined'])(
+    'is refused when paid from %s, and moves nothing',
+    async (method) => {
+      const sender = await t.register()
+      await giveCashback(sender.email, 5000)
+      const reply = await t.call(
+        'POST',
+        'services.php?action=transfer',
+        {
+          type: 'Transfer',
+          amount: 500,
+          status: 'Success',
+          details: 'Wallet Transfer to TUNDE BAKARE',
+          recipient: 'tunde.bakare@example.com',
+          pin: '1234',
+          payment_method: method,
+        },
+        sender.token,
+      )
+      expect(reply).toMatchObject({
+        httpStatus: 400,
+        status: 'failed',
+        message: 'Transfers can only be paid from your main balance.',
+      })
+      expect(await stats(sender.token)).toMatchObject({ balance: 20000, cashback: 5000 })
+    },
+  )
+})

@@ -59,6 +59,12 @@ export function sendBytes(
   res.end(headOnly ? undefined : bytes)
 }
 
+function notFound(res: ServerResponse, headOnly: boolean): void {
+  res
+    .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+    .end(headOnly ? undefined : 'Not found')
+}
+
 const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Zenvalo</title></head>
 <body><main><h1>Zenvalo</h1><p>The app has not been built yet. Run <code>npm start</code> (or <code>npm run build</code>) first.</p></main></body></html>`
 
@@ -83,6 +89,12 @@ export function serveStatic(
     res.writeHead(400).end()
     return
   }
+  // Dot-files and dot-folders (the build's .vite/manifest.json, an editor's leftovers) are not
+  // part of the app.
+  if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) {
+    notFound(res, headOnly)
+    return
+  }
   const rootDir = normalize(root.endsWith(sep) ? root : root + sep)
   const target = normalize(join(rootDir, decoded))
   const inside = target.startsWith(rootDir)
@@ -101,9 +113,7 @@ export function serveStatic(
     return
   }
   if (extname(decoded) !== '' || !inside) {
-    res
-      .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-      .end(headOnly ? undefined : 'Not found')
+    notFound(res, headOnly)
     return
   }
   const index = join(rootDir, 'index.html')

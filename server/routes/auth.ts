@@ -1,7 +1,10 @@
 import type { Context, Handler } from '../context.ts'
+import { tokenOf } from '../context.ts'
 import type { UserRow } from '../db.ts'
+import { isUniqueViolation } from '../db.ts'
 import type { ApiRequest } from '../http.ts'
 import { ok, Refusal, str } from '../http.ts'
+import { accountPhone, PHONE_TAKEN } from '../phone.ts'
 import {
   checkPassword,
   hashSecret,
@@ -16,6 +19,7 @@ import { makeVirtualAccounts } from './fund.ts'
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const CODE_TTL_MS = 15 * 60 * 1000
 const CODE_MAX_ATTEMPTS = 5
+const CLOSED = 'This account is being deleted and can no longer sign in.'
 
 /** The user object of the sign-in and registration replies. BVN and secrets never leave the server. */
 export function publicUser(u: UserRow) {
@@ -50,14 +54,20 @@ function emailOf(body: Record<string, unknown>): string {
   return email
 }
 
-function passwordRule(password: string): void {
+/** The longest password that can be set. */
+export const PASSWORD_MAX = 128
+/** The longest one that is checked: sign-up once took up to 200 characters. */
+export const PASSWORD_CHECK_MAX = 200
+
+export function passwordRule(password: string): void {
   if (password.length < 6) throw new Refusal('Password must be at least 6 characters long.')
-  if (password.length > 200) throw new Refusal('Password is too long.')
+  if (password.length > PASSWORD_MAX)
+    throw new Refusal(`Password must be at most ${PASSWORD_MAX} characters long.`)
 }
 
 async function login(req: ApiRequest, ctx: Context) {
   const email = str(req.body, 'email', 'Email').trim()
-  const password = str(req.body, 'password', 'Password')
+  const password = str(req.body, 'password', 'Password', PASSWORD_CHECK_MAX)
   if (email === '' || password === '') throw new Refusal('Email and password are required.')
   const user = ctx.store.userByEmail(email)
   if (!user) {
@@ -66,7 +76,16 @@ async function login(req: ApiRequest, ctx: Context) {
     throw new Refusal('Invalid email or password.')
   }
   await checkPassword(ctx.store, user, password, 'Invalid email or password.')
+  // Said only to someone who knows the password.
+  if (user.deletion_requested_at !== null) throw new Refusal(CLOSED)
   return ok('Login successful.', { token: issueToken(ctx, user.id), user: publicUser(user) })
+}
+
+/** Ends the session of the token sent; an unknown or absent token has none to end. */
+function logout(req: ApiRequest, ctx: Context) {
+  const token = tokenOf(req)
+  if (/^[0-9a-f]{64}$/.test(token)) ctx.store.dropToken(sha256(token))
+  return ok('Signed out')
 }
 
 async function register(req: ApiRequest, ctx: Context) {
@@ -75,11 +94,10 @@ async function register(req: ApiRequest, ctx: Context) {
   if (name === '') throw new Refusal('Full name is required.')
   if (name.length > 100) throw new Refusal('Full name is too long.')
   const email = emailOf(b)
-  const phone = str(b, 'phone', 'Phone number').trim()
-  if (phone === '') throw new Refusal('Phone number is required.')
-  if (!/^\d{10,15}$/.test(phone))
-    throw new Refusal('Phone number must be between 10 and 15 digits.')
-  const password = str(b, 'password', 'Password')
+  const typedPhone = str(b, 'phone', 'Phone number').trim()
+  if (typedPhone === '') throw new Refusal('Phone number is required.')
+  const phone = accountPhone(typedPhone, 'Phone number must be between 10 and 15 digits.')
+  const password = str(b, 'password', 'Password', Infinity)
   if (password === '') throw new Refusal('Password is required.')
   passwordRule(password)
   const pin = str(b, 'transaction_pin', 'Transaction PIN')
@@ -95,6 +113,7 @@ async function register(req: ApiRequest, ctx: Context) {
   const referralCode = str(b, 'referral_code', 'Referral code').trim().slice(0, 40)
   if (ctx.store.userByEmail(email))
     throw new Refusal('An account with this email already exists.', 409)
+  if (ctx.store.phoneInUse(phone)) throw new Refusal(PHONE_TAKEN, 409)
 
   const [passwordHash, pinHash] = await Promise.all([hashSecret(password), hashSecret(pin)])
   let id: number
@@ -105,10 +124,10 @@ async function register(req: ApiRequest, ctx: Context) {
       newReference('DEMO'),
     )
   } catch (err) {
-    // Two sign-ups with one e-mail at once: the UNIQUE constraint decides.
-    if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+    // Two sign-ups with one e-mail or phone at once: the unique indexes decide.
+    if (isUniqueViolation(err, 'users.phone')) throw new Refusal(PHONE_TAKEN, 409)
+    if (isUniqueViolation(err, 'users.email'))
       throw new Refusal('An account with this email already exists.', 409)
-    }
     throw err
   }
   const user = ctx.store.userById(id) as UserRow
@@ -152,7 +171,7 @@ export function checkResetCode(
 function forgotPassword(req: ApiRequest, ctx: Context) {
   const email = emailOf(req.body)
   const user = ctx.store.userByEmail(email)
-  if (user) sendResetCode(ctx, user, 'password')
+  if (user && user.deletion_requested_at === null) sendResetCode(ctx, user, 'password')
   // One answer for known and unknown addresses.
   return ok('If an account exists for this email, a 4-digit reset code has been sent to it.')
 }
@@ -161,7 +180,7 @@ function verifyResetCode(req: ApiRequest, ctx: Context) {
   const email = emailOf(req.body)
   const code = str(req.body, 'code', 'Code').trim()
   const user = ctx.store.userByEmail(email)
-  if (!user || !checkResetCode(ctx, user, 'password', code))
+  if (!user || user.deletion_requested_at !== null || !checkResetCode(ctx, user, 'password', code))
     throw new Refusal('Invalid or expired OTP code.')
   return ok('Code verified.')
 }
@@ -169,10 +188,10 @@ function verifyResetCode(req: ApiRequest, ctx: Context) {
 async function resetPassword(req: ApiRequest, ctx: Context) {
   const email = emailOf(req.body)
   const code = str(req.body, 'code', 'Code').trim()
-  const password = str(req.body, 'password', 'Password')
+  const password = str(req.body, 'password', 'Password', Infinity)
   passwordRule(password)
   const user = ctx.store.userByEmail(email)
-  if (!user || !checkResetCode(ctx, user, 'password', code))
+  if (!user || user.deletion_requested_at !== null || !checkResetCode(ctx, user, 'password', code))
     throw new Refusal('Invalid or expired OTP code.')
   ctx.store.setPasswordHash(user.id, await hashSecret(password))
   ctx.store.dropResetCode(user.id, 'password')
@@ -183,6 +202,7 @@ async function resetPassword(req: ApiRequest, ctx: Context) {
 
 const actions: Record<string, Handler> = {
   login,
+  logout,
   register,
   forgot_password: forgotPassword,
   verify_reset_code: verifyResetCode,

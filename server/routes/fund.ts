@@ -61,7 +61,7 @@ function initializePayment(req: ApiRequest, ctx: Context, user: UserRow) {
   // The checkout reference is the only key to the page, so it must not be guessable.
   const reference = `ZV-PAY-${randomBytes(12).toString('hex').toUpperCase()}`
   ctx.store.insertPayment(reference, user.id, amount, gateway)
-  const checkoutUrl = `${ctx.origin(req.headers.host)}/api/v1/pay/checkout?ref=${encodeURIComponent(reference)}`
+  const checkoutUrl = `${ctx.origin()}/api/v1/pay/checkout?ref=${encodeURIComponent(reference)}`
   return ok('Checkout initialised.', {
     checkout_url: checkoutUrl,
     reference,
@@ -69,7 +69,22 @@ function initializePayment(req: ApiRequest, ctx: Context, user: UserRow) {
   })
 }
 
-const DATA_URL_RE = /^data:(image\/[a-z0-9.+-]+|application\/pdf);base64,([A-Za-z0-9+/]*={0,2})$/i
+const DATA_URL_RE = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/]*={0,2})$/i
+/** The Base64 of a 5 MB file, with room for its "data:…;base64," head. */
+const RECEIPT_DATA_URL_MAX = Math.ceil(RECEIPT_LIMIT_BYTES / 3) * 4 + 100
+const NOT_A_RECEIPT = 'The receipt must be a PNG or JPEG image or a PDF file.'
+
+/**
+ * What the file is by its first bytes, whatever type the data URL claims: a receipt is opened by
+ * staff, so an SVG or HTML page (which can carry script) never gets in as one.
+ */
+export function receiptType(head: Buffer): 'image/png' | 'image/jpeg' | 'application/pdf' | null {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
+  if (head.subarray(0, 5).toString('latin1') === '%PDF-') return 'application/pdf'
+  return null
+}
 
 function submitManual(req: ApiRequest, ctx: Context, user: UserRow) {
   const b = req.body
@@ -78,16 +93,19 @@ function submitManual(req: ApiRequest, ctx: Context, user: UserRow) {
   const senderName = requiredStr(b, 'sender_name', 'Depositor name', 120)
   const senderBank = requiredStr(b, 'sender_bank', 'Sender bank', 120)
   const senderAccount = requiredStr(b, 'sender_account', 'Sender account number', 40)
-  const receipt = str(b, 'receipt', 'Receipt')
-  const receiptName = (str(b, 'receipt_name', 'Receipt name').trim() || 'receipt.png').slice(0, 200)
+  const receipt = str(b, 'receipt', 'Receipt', Infinity)
+  const receiptName = str(b, 'receipt_name', 'Receipt name', 200).trim() || 'receipt.png'
   if (receipt === '') throw new Refusal('Please upload a payment receipt.')
+  if (receipt.length > RECEIPT_DATA_URL_MAX) throw new Refusal('File is too large (max 5MB)', 413)
   const m = DATA_URL_RE.exec(receipt)
-  if (!m) throw new Refusal('The receipt must be an image or a PDF file.')
+  if (!m) throw new Refusal(NOT_A_RECEIPT)
   const b64 = m[2] as string
   const bytes =
     Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0)
   if (bytes === 0) throw new Refusal('The receipt file is empty.')
   if (bytes > RECEIPT_LIMIT_BYTES) throw new Refusal('File is too large (max 5MB)', 413)
+  const type = receiptType(Buffer.from(b64.slice(0, 16), 'base64'))
+  if (!type) throw new Refusal(NOT_A_RECEIPT)
 
   const payment = ctx.store.payment(reference)
   if (!payment || payment.user_id !== user.id || payment.gateway !== 'bank_transfer') {
@@ -101,7 +119,8 @@ function submitManual(req: ApiRequest, ctx: Context, user: UserRow) {
     senderName,
     senderBank,
     senderAccount,
-    receipt,
+    // Kept under the type its bytes show, not the one it was sent with.
+    receipt: `data:${type};base64,${b64}`,
     receiptName,
   })
   if (filed === 'used')

@@ -40,7 +40,7 @@ export const notificationsRoute: Handler = (req, ctx) => {
       return ok('All notifications marked as read.')
     case 'update_fcm_token': {
       requirePost(req)
-      const token = str(req.body, 'fcm_token', 'Push token').trim()
+      const token = str(req.body, 'fcm_token', 'Push token', Infinity).trim()
       if (token === '' || token.length > 4096) throw new Refusal('A valid push token is required.')
       ctx.store.savePushToken(user.id, token)
       return ok('Push token saved.')

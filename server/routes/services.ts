@@ -1,9 +1,11 @@
+import { ASSISTED_SERVICES } from '../catalogue.ts'
 import type { Context, Handler } from '../context.ts'
-import { requirePost, requireUser } from '../context.ts'
+import { requirePost, requireUser, tokenOf } from '../context.ts'
 import type { CatalogueRow, NewTransaction, PaymentMethod, TransactionRow, UserRow } from '../db.ts'
-import { tierPrice, toNaira } from '../db.ts'
+import { isUniqueViolation, tierPrice, toKobo, toNaira } from '../db.ts'
 import type { ApiRequest, Json } from '../http.ts'
 import { amountKobo, digits, ok, pinOf, Refusal, requiredStr, str, wholeNumber } from '../http.ts'
+import { accountPhone, PHONE_TAKEN } from '../phone.ts'
 import {
   electricityToken,
   electricityUnits,
@@ -12,8 +14,8 @@ import {
   failureText,
   smileEsimCredentials,
 } from '../providers.ts'
-import { checkPassword, checkPin, hashSecret, newReference } from '../security.ts'
-import { checkResetCode, sendResetCode } from './auth.ts'
+import { checkPassword, checkPin, hashSecret, newReference, sha256 } from '../security.ts'
+import { checkResetCode, PASSWORD_CHECK_MAX, passwordRule, sendResetCode } from './auth.ts'
 import { makeVirtualAccounts } from './fund.ts'
 
 type Action = (req: ApiRequest, ctx: Context, user: UserRow) => Promise<Json> | Json
@@ -116,6 +118,8 @@ interface Sale {
   rawResponse?: Json | null
   /** Filed for the user when the purchase succeeds: the codes stay readable in the inbox. */
   alert?: { title: string; message: string }
+  /** A request for staff, filed with the payment in one transaction and tied to it. */
+  request?: { service: string; details: string }
 }
 
 function positive(kobo: number, min: number, max: number, label = 'Amount'): number {
@@ -172,7 +176,14 @@ async function sell(req: ApiRequest, ctx: Context, user: UserRow, sale: Sale): P
         settleAt: Date.now() + delay,
       }
     : { ...base, status: 'Success' }
-  const result = ctx.store.debitAndRecord(user.id, method, tx)
+  const request = sale.request
+  const result = ctx.store.debitAndRecord(
+    user.id,
+    method,
+    tx,
+    request &&
+      (() => void ctx.store.addRequest(user.id, request.service, sale.amount, request.details, id)),
+  )
   if (!result.ok) throw new Refusal(INSUFFICIENT[method], 402)
   if (sale.viaProvider && delay > 0) {
     ctx.settler.schedule(delay)
@@ -438,11 +449,9 @@ const registerKirani: Action = async (req, ctx, user) => {
     email: requiredStr(b, 'client_email', 'Email address', 254),
     address: requiredStr(b, 'client_address', 'Physical address', 500),
     // International form allowed: the form's own example reads "+23480...".
-    phone: digits(
-      str(b, 'client_phone', 'Contact phone').trim().replace(/^\+/, ''),
-      'Contact phone',
-      10,
-      15,
+    phone: accountPhone(
+      str(b, 'client_phone', 'Contact phone'),
+      'Contact phone must be 10 to 15 digits.',
     ),
     nin: digits(str(b, 'client_nin', 'NIN') || '12345678901', 'NIN', 11, 11),
     currency: str(b, 'client_currency', 'Currency'),
@@ -498,22 +507,52 @@ const buyIntl: Action = (req, ctx, user) => {
   })
 }
 
-const CAC_PRICE = 25_000_00
+// ---- Assisted services: paid first, then carried out by staff from a request
 
-const buyCac: Action = async (req, ctx, user) => {
+type AssistedService = keyof typeof ASSISTED_SERVICES
+
+/** How each priced assisted service is paid and how its request describes it. */
+const ASSISTED: Record<
+  AssistedService,
+  {
+    paymentType: string
+    paymentDetails: (option: string, subject: string) => string
+    request: RegExp
+  }
+> = {
+  'NIN Printing': {
+    paymentType: 'General',
+    paymentDetails: (option, nin) => `NIN Print (${option}) for ${nin}`,
+    request: /^Type: ([A-Z]+) \| NIN: (\d{11})$/,
+  },
+  'CAC Registration': {
+    paymentType: 'CAC',
+    paymentDetails: (_option, name) => `CAC business name registration: ${name}`,
+    request: /^Business name: ()(.+)$/s,
+  },
+}
+
+const NIN_PAYMENT = /^NIN Print \(([A-Z]+)\) for (\d{11})$/
+
+/** The listed price of one option of an assisted service, in kobo. */
+function assistedPrice(service: AssistedService, option: string): number | undefined {
+  const prices: Record<string, number> = ASSISTED_SERVICES[service]
+  return Object.hasOwn(prices, option) ? toKobo(prices[option] as number) : undefined
+}
+
+const buyCac: Action = (req, ctx, user) => {
   const name = requiredStr(req.body, 'businessName', 'Business name', 160)
-  const reply = await sell(req, ctx, user, {
+  return sell(req, ctx, user, {
     code: 'CAC',
     type: 'CAC',
     serviceName: 'CAC Business Name Registration',
     recipient: name,
-    details: `CAC business name registration: ${name}`,
-    amount: CAC_PRICE,
+    details: ASSISTED['CAC Registration'].paymentDetails('', name),
+    amount: assistedPrice('CAC Registration', '') as number,
     viaProvider: false,
     successMessage: 'Your CAC registration request has been received. Our team will contact you.',
+    request: { service: 'CAC Registration', details: `Business name: ${name}` },
   })
-  ctx.store.addRequest(user.id, 'CAC Registration', CAC_PRICE, `Business name: ${name}`)
-  return reply
 }
 
 const A2C_NETWORKS: Record<string, number> = { mtn: 0.82, airtel: 0.8, glo: 0.75, '9mobile': 0.78 }
@@ -550,14 +589,19 @@ const addTransaction: Action = async (req, ctx, user) => {
   const type = str(req.body, 'type', 'Type')
   const amount = amountKobo(req.body.amount)
   if (type === 'Transfer') {
+    // Cashback is spendable on services only; it never leaves as money.
+    const method = methodOf(req.body)
+    if (method !== 'wallet') throw new Refusal('Transfers can only be paid from your main balance.')
     positive(amount, TRANSFER_MIN, TRANSFER_MAX)
     if (amount % 100 !== 0) throw new Refusal('Transfers are in whole naira.')
     const to = requiredStr(req.body, 'recipient', 'Recipient', 254)
-    const recipient = to.includes('@') ? ctx.store.userByEmail(to) : ctx.store.userByPhone(to)
-    if (!recipient)
+    const recipient = to.includes('@')
+      ? ctx.store.userByEmail(to.trim())
+      : ctx.store.userByPhone(to)
+    // A closed account receives nothing: it reads as no account at all.
+    if (!recipient || recipient.deletion_requested_at !== null)
       throw new Refusal('Recipient not found. Check the email address or phone number.')
     if (recipient.id === user.id) throw new Refusal('You cannot transfer to your own wallet.')
-    const method = methodOf(req.body)
     await checkPin(ctx.store, user, pinOf(req.body))
     const ref = newReference('TRF')
     const result = ctx.store.transfer(
@@ -589,12 +633,18 @@ const addTransaction: Action = async (req, ctx, user) => {
   }
   if (type === 'General') {
     positive(amount, 1, 1_000_000_00)
+    const details = requiredStr(req.body, 'details', 'Details', 300)
+    // Only a listed service, at its listed price: the request filed next is checked against it.
+    const m = NIN_PAYMENT.exec(details)
+    const price = m ? assistedPrice('NIN Printing', m[1] as string) : undefined
+    if (price === undefined) throw new Refusal('Please choose a valid service.')
+    if (amount !== price) throw new Refusal('The amount does not match the price of this service.')
     return sell(req, ctx, user, {
       code: 'GEN',
       type: 'General',
       serviceName: 'Service Payment',
       recipient: str(req.body, 'recipient', 'Recipient').trim().slice(0, 100),
-      details: requiredStr(req.body, 'details', 'Details', 300),
+      details,
       amount,
       viaProvider: false,
       successMessage: 'Payment successful.',
@@ -604,6 +654,22 @@ const addTransaction: Action = async (req, ctx, user) => {
 }
 
 // ---- Lists, account and settings
+
+/** "Ada Okafor" → "A*** O***". */
+export function maskName(name: string): string {
+  return name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .map((w) => `${Array.from(w)[0]}***`)
+    .join(' ')
+}
+
+/** "+2342017001001" → "+234******1001". */
+function maskNumber(number: string): string {
+  if (number.length <= 8) return '*'.repeat(number.length)
+  return `${number.slice(0, 4)}${'*'.repeat(number.length - 8)}${number.slice(-4)}`
+}
 
 const dashboardStats: Action = (_req, ctx, user) => {
   ctx.settler.settleDue()
@@ -620,13 +686,14 @@ const dashboardStats: Action = (_req, ctx, user) => {
   })
 }
 
+/** Far beyond any ledger, and a whole number SQLite takes as one. */
+const OFFSET_MAX = 1_000_000_000
+
 const getTransactions: Action = (req, ctx, user) => {
   ctx.settler.settleDue()
-  const limit = req.body.limit === undefined ? 50 : Number(req.body.limit)
-  const offset = req.body.offset === undefined ? 0 : Number(req.body.offset)
-  if (!Number.isInteger(limit) || limit < 1 || limit > 200)
-    throw new Refusal('Limit must be a whole number from 1 to 200.')
-  if (!Number.isInteger(offset) || offset < 0) throw new Refusal('Offset must be a whole number.')
+  const limit = req.body.limit === undefined ? 50 : wholeNumber(req.body.limit, 'Limit', 1, 200)
+  const offset =
+    req.body.offset === undefined ? 0 : wholeNumber(req.body.offset, 'Offset', 0, OFFSET_MAX)
   const type = str(req.body, 'type', 'Type').trim() || null
   const status = str(req.body, 'status', 'Status').trim() || null
   const rows = ctx.store.listTransactions(user.id, limit, offset, type, status)
@@ -648,15 +715,43 @@ const createVirtualAccount: Action = (req, ctx, user) => {
   )
 }
 
+/**
+ * A request of a priced service is filed only against the user's own payment of it, at the listed
+ * price, that no request has used yet; any other request (support, disputes) carries no price.
+ */
 const addRequest: Action = (req, ctx, user) => {
   const service = requiredStr(req.body, 'service', 'Service', 160)
   const price = req.body.price === undefined ? 0 : amountKobo(req.body.price, 'Price')
   if (price < 0) throw new Refusal('Price cannot be negative.')
   if (price > 10_000_000_00) throw new Refusal('Price is too large.')
-  const details = str(req.body, 'details', 'Details')
+  const details = str(req.body, 'details', 'Details', Infinity)
   if (details.length > 5000) throw new Refusal('Details are too long.')
-  const id = ctx.store.addRequest(user.id, service, price, details)
-  return ok('Request submitted successfully.', { id, service, status: 'Pending' })
+  const form = Object.hasOwn(ASSISTED, service) ? ASSISTED[service as AssistedService] : undefined
+  if (!form) {
+    if (price > 0)
+      throw new Refusal('Only the services of our price list can be requested with a price.')
+    const id = ctx.store.addRequest(user.id, service, 0, details)
+    return ok('Request submitted successfully.', { id, service, status: 'Pending' })
+  }
+  const m = form.request.exec(details)
+  const option = m?.[1] ?? ''
+  const listed = m ? assistedPrice(service as AssistedService, option) : undefined
+  if (listed === undefined) throw new Refusal('Please choose a valid service.')
+  if (price !== listed) throw new Refusal('The price does not match the price of this service.')
+  const filed = ctx.store.addPaidRequest(user.id, service, details, {
+    type: form.paymentType,
+    amount: listed,
+    prefix: form.paymentDetails(option, ''),
+    exact: form.paymentDetails(option, m?.[2] ?? ''),
+  })
+  if (!filed)
+    throw new Refusal('No unused payment for this service was found. Please pay for it first.', 402)
+  return ok('Request submitted successfully.', {
+    id: filed.id,
+    service,
+    status: 'Pending',
+    payment_reference: filed.paymentRef,
+  })
 }
 
 const getRequests: Action = (_req, ctx, user) =>
@@ -669,16 +764,19 @@ const getRequests: Action = (_req, ctx, user) =>
       date: dateFormat.format(new Date(r.created_at)),
       price: naira(r.price),
       details: r.details,
+      payment_reference: r.payment_ref,
     })),
   )
 
 const changePassword: Action = async (req, ctx, user) => {
-  const current = str(req.body, 'currentPassword', 'Current password')
-  const next = str(req.body, 'newPassword', 'New password')
+  const current = str(req.body, 'currentPassword', 'Current password', PASSWORD_CHECK_MAX)
+  const next = str(req.body, 'newPassword', 'New password', Infinity)
   if (current === '' || next === '') throw new Refusal('Current and new password are required.')
-  if (next.length < 6) throw new Refusal('Password must be at least 6 characters long.')
+  passwordRule(next)
   await checkPassword(ctx.store, user, current, 'Current password is incorrect.')
   ctx.store.setPasswordHash(user.id, await hashSecret(next))
+  // Whoever knew the old password is signed out everywhere but here.
+  ctx.store.dropOtherTokens(user.id, sha256(tokenOf(req)))
   return ok('Password updated successfully!')
 }
 
@@ -702,17 +800,29 @@ const forgotPin: Action = (_req, ctx, user) => {
 const updateProfile: Action = (req, ctx, user) => {
   const name =
     req.body.name === undefined ? user.name : requiredStr(req.body, 'name', 'Full name', 100)
-  const phone = req.body.phone === undefined ? user.phone : phoneOf(req.body)
-  ctx.store.setProfile(user.id, name, phone)
+  const phone =
+    req.body.phone === undefined
+      ? user.phone
+      : accountPhone(
+          str(req.body, 'phone', 'Phone number'),
+          'Phone number must be 10 to 15 digits.',
+        )
+  if (ctx.store.phoneInUse(phone, user.id)) throw new Refusal(PHONE_TAKEN, 409)
+  try {
+    ctx.store.setProfile(user.id, name, phone)
+  } catch (err) {
+    // Taken at the same moment by another account: the unique index decides.
+    if (isUniqueViolation(err, 'users.phone')) throw new Refusal(PHONE_TAKEN, 409)
+    throw err
+  }
   return ok('Profile updated.')
 }
 
 const deleteAccount: Action = async (req, ctx, user) => {
-  const password = str(req.body, 'password', 'Password')
+  const password = str(req.body, 'password', 'Password', PASSWORD_CHECK_MAX)
   if (password === '') throw new Refusal('Password is required.')
   await checkPassword(ctx.store, user, password, 'Incorrect password.')
   ctx.store.requestDeletion(user.id)
-  ctx.store.dropTokens(user.id)
   return ok('Account deletion request submitted. Your account will be removed within 30 days.')
 }
 
@@ -790,11 +900,17 @@ const actions: Record<string, Action> = {
   getSmilePlans: planList('smile_plan', true),
   getAlphaPlans: planList('alpha_plan', false),
   getKiraniPlans: planList('kirani_plan', false),
-  getKiraniClientBalance: (req, ctx) => {
+  getKiraniClientBalance: (req, ctx, user) => {
     const phone = requiredStr(req.body, 'phone', 'Phone number', 20)
     const client = ctx.store.kiraniClient(phone)
     if (!client) throw new Refusal('No Kirani client found for this number.')
-    return ok('Balance retrieved.', { name: client.name, did: client.did, balance: client.minutes })
+    // Anyone may top up a Kirani number and see its minutes; who owns it is the registrant's to know.
+    const own = client.user_id === user.id
+    return ok('Balance retrieved.', {
+      name: own ? client.name : maskName(client.name),
+      did: own || client.did === phone ? client.did : maskNumber(client.did),
+      balance: client.minutes,
+    })
   },
   getRatelPlans: (_req, ctx) => {
     const table: Json = {}
