@@ -4,6 +4,7 @@
  * that was asked for in an earlier session can tell that it no longer belongs and be dropped.
  */
 import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
+import { clearUnfiledOrders } from '@/lib/unfiledOrders'
 
 /** Why a session ended: the user signed out, the server refused the token, or a sign-in was left. */
 export type SessionEndReason = 'signed-out' | 'expired' | 'abandoned'
@@ -59,6 +60,7 @@ export function endSession(reason: SessionEndReason): void {
   epoch += 1
   removeStored(STORAGE_KEYS.token)
   removeStored(STORAGE_KEYS.user)
+  clearUnfiledOrders()
   emit({ kind: 'ended', reason })
 }
 

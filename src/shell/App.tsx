@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preac
 
 import { devViewsEnabled } from '@/lib/config'
 import { logError } from '@/lib/log'
+import { onAppUrlOpen, readCheckoutReturn } from '@/lib/platform'
 import { endSession, hasSession, onSessionChange, SESSION_ENDED_NOTICE } from '@/store/session'
 import { DialogHost } from '@/ui/dialog'
 import { Spinner } from '@/ui/Spinner'
@@ -76,6 +77,8 @@ export function App() {
       hashView: viewFromHash,
     })
     historyRef.current = viewHistory
+    // The gateway's return address is only a way back in; the app itself lives at "/".
+    if (readCheckoutReturn(window.location.href)) window.history.replaceState(null, '', '/')
     const named = viewFromHash()
     const fresh = named ?? (hasSession() ? 'dashboard' : 'landing')
     setView(viewHistory.start(admitView(fresh), named !== null) as ViewId)
@@ -94,6 +97,15 @@ export function App() {
           setNotice(null)
           historyRef.current?.reset('landing')
         }
+      }),
+    [],
+  )
+
+  // Back from the gateway in the system browser: the dashboard tells what the payment did.
+  useEffect(
+    () =>
+      onAppUrlOpen((address) => {
+        if (readCheckoutReturn(address) && hasSession()) historyRef.current?.reset('dashboard')
       }),
     [],
   )
