@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 import type { PayAttempt } from '@/api/backend'
 import { BackendApi } from '@/api/backend'
 import type { Outcome } from '@/api/request'
-import { outcomeOf, referenceOf } from '@/api/request'
+import { describesTransaction, outcomeOf, referenceOf } from '@/api/request'
 import type { ApiData, ApiResponse } from '@/api/types'
 import { randomId } from '@/lib/ids'
 import { logError } from '@/lib/log'
@@ -260,8 +260,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       }
       // A refusal that says nothing about the payment (no record: an unknown reference, an
       // expired sign-in) is no proof that the payment failed.
-      const record: unknown = answer.data
-      if (outcome === 'failed' && (typeof record !== 'object' || record === null)) {
+      if (outcome === 'failed' && !describesTransaction(answer)) {
         const said = typeof answer.message === 'string' ? answer.message.trim() : ''
         if (alive.current)
           setNotice(
