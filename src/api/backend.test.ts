@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
+import type { PayAttempt } from '@/api/backend'
 import { BackendApi, numberIfNumeric, toNumberOrNull } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
 import { endSession } from '@/lib/session'
@@ -8,6 +9,7 @@ import { json, type Reply, wireStub, withTestApiBase } from '@/test/wire'
 const OK = json({ status: 'success', data: {} })
 
 const stubFetch = wireStub(['endpoint', 'method', 'body'] as const)
+const stubWithHeaders = wireStub(['endpoint', 'headers'] as const)
 withTestApiBase()
 
 describe('value conversions', () => {
@@ -22,7 +24,19 @@ describe('value conversions', () => {
     ['12abc', '12abc', null],
     ['0x10', '0x10', null],
     ['Infinity', 'Infinity', null],
+    // Plain decimals only: exponents and overflowing digit runs are not numbers here.
+    ['1e3', '1e3', null],
+    ['2E-1', '2E-1', null],
+    ['1e999', '1e999', null],
+    ['9'.repeat(400), '9'.repeat(400), null],
+    ['+5', 5, 5],
+    ['7.', 7, 7],
+    ['.25', 0.25, 0.25],
+    ['1.2.3', '1.2.3', null],
+    ['--1', '--1', null],
+    ['1 000', '1 000', null],
     [Number.NaN, Number.NaN, null],
+    [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, null],
     [null, null, null],
   ])('%j: if numeric %j, as number %j', (input, ifNumeric, asNumber) => {
     expect(numberIfNumeric(input)).toEqual(ifNumeric)
@@ -517,21 +531,68 @@ describe('request form of every operation', () => {
 })
 
 describe('pending purchases', () => {
-  const purchases: Array<[string, () => Promise<ApiResponse>]> = [
-    ['buyAirtime', () => BackendApi.buyAirtime('1', 100, '0803', '1234')],
-    ['buyData', () => BackendApi.buyData('1', '5', '0803', '1234')],
-    ['payCable', () => BackendApi.payCable('dstv', '1', 'p', '1234')],
-    ['payElectricity', () => BackendApi.payElectricity('ikeja', '1', 1000, '1234')],
-    ['buyExamPin', () => BackendApi.buyExamPin('1', 1, '1234')],
-    ['buyRatel', () => BackendApi.buyRatel('0803', 10, 'mtn', '1234')],
-    ['performService', () => BackendApi.performService({ action: 'x' })],
-    ['buyAlpha', () => BackendApi.buyAlpha('0901', '1', '1234')],
-    ['buyKirani', () => BackendApi.buyKirani('0701', '1', '1234')],
-    ['buySmile', () => BackendApi.buySmile('1', 'a', 's', '1', '1234')],
-    ['submitA2C', () => BackendApi.submitA2C('mtn', '0803', 100)],
-    ['addTransaction', () => BackendApi.addTransaction({ amount: 1 })],
-    ['buyService', () => BackendApi.buyService('esim', 1)],
+  type Purchase = (attempt?: PayAttempt) => Promise<ApiResponse>
+  const purchases: Array<[string, Purchase]> = [
+    ['buyAirtime', (a) => BackendApi.buyAirtime('1', 100, '0803', '1234', a)],
+    ['buyData', (a) => BackendApi.buyData('1', '5', '0803', '1234', a)],
+    ['payCable', (a) => BackendApi.payCable('dstv', '1', 'p', '1234', 0, a)],
+    ['payElectricity', (a) => BackendApi.payElectricity('ikeja', '1', 1000, '1234', a)],
+    ['buyExamPin', (a) => BackendApi.buyExamPin('1', 1, '1234', a)],
+    ['buyRatel', (a) => BackendApi.buyRatel('0803', 10, 'mtn', '1234', a)],
+    ['performService', (a) => BackendApi.performService({ action: 'x' }, a)],
+    ['buyAlpha', (a) => BackendApi.buyAlpha('0901', '1', '1234', a)],
+    ['buyKirani', (a) => BackendApi.buyKirani('0701', '1', '1234', a)],
+    ['buySmile', (a) => BackendApi.buySmile('1', 'a', 's', '1', '1234', a)],
+    ['submitA2C', (a) => BackendApi.submitA2C('mtn', '0803', 100, a)],
+    ['addTransaction', (a) => BackendApi.addTransaction({ amount: 1 }, a)],
+    ['buyService', (a) => BackendApi.buyService('esim', 1, {}, a)],
   ]
+  const ACCEPTED = { status: 'processing', message: 'Accepted', data: { reference: 'ZV-9' } }
+
+  it.each(purchases)('%s sends the attempt key with the purchase only', async (_, call) => {
+    const sent = stubWithHeaders(json(ACCEPTED), OK)
+    await call({ idempotencyKey: 'key-7' })
+    expect(sent.map((s) => [s.endpoint.split('?')[0], s.headers['Idempotency-Key']])).toEqual([
+      ['services.php', 'key-7'],
+      ['verify.php', undefined],
+    ])
+  })
+
+  it.each(purchases)('%s hands back the accepted reply when polling runs out', async (_, call) => {
+    vi.useFakeTimers()
+    const sent = stubFetch(json(ACCEPTED), json({ status: 'processing' }))
+    const result = call()
+    await vi.runAllTimersAsync()
+    await expect(result).resolves.toEqual({ ...ACCEPTED, success: true })
+    expect(sent).toHaveLength(11)
+  })
+
+  it.each<[string, Reply, Record<string, unknown>]>([
+    ['a dropped verification', new TypeError('Failed to fetch'), { ...ACCEPTED, success: true }],
+    [
+      'an HTML page',
+      { status: 502, text: '<html>502 Bad Gateway</html>' },
+      { ...ACCEPTED, success: true },
+    ],
+    [
+      'a refusal without a record',
+      json({ status: 'failed', message: 'Transaction not found.' }),
+      { ...ACCEPTED, success: true },
+    ],
+    [
+      'a failed transaction',
+      json({
+        status: 'failed',
+        message: 'Refunded',
+        data: { reference: 'ZV-9', status: 'Failed' },
+      }),
+      { status: 'failed', message: 'Refunded', success: false },
+    ],
+  ])('after %s the purchase gives its own reply', async (_, verification, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    stubFetch(json(ACCEPTED), verification)
+    await expect(BackendApi.buyAirtime('1', 100, '0803', '1234')).resolves.toMatchObject(expected)
+  })
 
   it.each(purchases)('%s follows a processing reply with a reference', async (_, call) => {
     const settled = { status: 'success', message: 'Done', data: { status: 'Success', token: 'T' } }
@@ -554,7 +615,8 @@ describe('pending purchases', () => {
     ['processing with an empty reference', { status: 'processing', data: { reference: '' } }],
     ['processing without data', { status: 'processing' }],
     ['a reference under another status', { status: 'success', data: { reference: 'ZV-9' } }],
-    ['"Processing" is not processing', { status: 'Processing', data: { reference: 'ZV-9' } }],
+    // Only the exact word starts a poll; the screen shows any other pending word as pending.
+    ['"Processing" is not polled', { status: 'Processing', data: { reference: 'ZV-9' } }],
   ])('%s is returned as it came', async (_, first) => {
     const sent = stubFetch(json(first))
     const result = await BackendApi.buyAirtime('1', 100, '0803', '1234')

@@ -2,7 +2,13 @@
  * Every backend operation: its endpoint, method and exact body, written in the member
  * order the server expects. Screens reach the server only through `BackendApi`.
  */
-import { apiRequest, isTransactionTimeout, pollTransaction, referenceOf } from '@/api/request'
+import {
+  apiRequest,
+  describesTransaction,
+  isTransactionTimeout,
+  pollTransaction,
+  referenceOf,
+} from '@/api/request'
 import type {
   ApiResponse,
   AuthData,
@@ -19,7 +25,8 @@ import { readStored, STORAGE_KEYS } from '@/lib/storage'
 type Id = string | number
 type Body = Record<string, unknown>
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+// Plain decimals only: "1e3" or "0x10" are not amounts a user typed or a server meant.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
 
 /** A number when the value reads as one (white space allowed, the empty text is 0), else null. */
 function readNumber(value: unknown): number | null {
@@ -27,7 +34,10 @@ function readNumber(value: unknown): number | null {
   if (typeof value !== 'string') return null
   const text = value.trim()
   if (text === '') return 0
-  return DECIMAL.test(text) ? Number(text) : null
+  if (!DECIMAL.test(text)) return null
+  // Hundreds of digits still overflow to Infinity.
+  const n = Number(text)
+  return Number.isFinite(n) ? n : null
 }
 
 /** Sends a numeric value as a JSON number and any other value unchanged ("mtn" stays "mtn"). */
@@ -74,7 +84,11 @@ async function polled(request: Promise<ApiResponse>): Promise<ApiResponse> {
   if (reference === null) return reply
   try {
     const settled = await pollTransaction(reference)
-    return isTransactionTimeout(settled) ? reply : settled
+    if (isTransactionTimeout(settled)) return reply
+    // A refused verification without a transaction record (an unknown reference, an expired
+    // sign-in) says nothing about the payment; it must not read as a failed purchase.
+    if (!settled.success && !describesTransaction(settled)) return reply
+    return settled
   } catch (err) {
     logWarn('Verification failed; the payment stays pending', err)
     return reply

@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { Unauthorized } from '@/api/request'
-import { apiRequest, getToken, onUnauthorized, pollTransaction, successOf } from '@/api/request'
+import type { Outcome, Unauthorized } from '@/api/request'
+import {
+  apiRequest,
+  describesTransaction,
+  getToken,
+  onUnauthorized,
+  outcomeOf,
+  pollTransaction,
+  referenceOf,
+  successOf,
+} from '@/api/request'
+import type { ApiResponse } from '@/api/types'
 import { config } from '@/lib/config'
 import { BASE, json, type Reply, wireStub, withTestApiBase } from '@/test/wire'
 
@@ -15,9 +25,19 @@ describe('success from status', () => {
     ['success', true],
     ['failed', false],
     ['processing', true],
-    ['Failed', true],
+    // Failure words in any letter case and with surrounding spaces never read as success.
+    ['Failed', false],
+    ['FAILED', false],
+    [' error ', false],
+    ['fail', false],
+    ['Failure', false],
+    ['DECLINED', false],
+    ['cancelled', false],
+    ['Reversed', false],
     ['Success', true],
-    ['error', true],
+    ['Processing', true],
+    ['pending', true],
+    ['failed to load', true],
     ['', false],
     [undefined, false],
     [null, false],
@@ -38,6 +58,48 @@ describe('success from status', () => {
     stubFetch(json({ success: true, data: { a: 1 } }))
     const reply = await apiRequest('services.php?action=getAppConfig')
     expect(reply).toEqual({ success: false, data: { a: 1 } })
+  })
+})
+
+describe('outcome of a settled reply', () => {
+  const reply = (members: Record<string, unknown>): ApiResponse => ({
+    ...members,
+    success: successOf(members.status),
+  })
+  it.each<[string, Record<string, unknown>, Outcome]>([
+    ['success', { status: 'success', data: { reference: 'R' } }, 'paid'],
+    ['success without data', { status: 'success' }, 'paid'],
+    ['a failure word at the top', { status: 'Declined' }, 'failed'],
+    ['a refusal', { status: false, message: 'Wrong PIN' }, 'failed'],
+    ['success over a failed record', { status: 'success', data: { status: ' FAILED ' } }, 'failed'],
+    ['processing at the top', { status: 'processing', data: { reference: 'R' } }, 'pending'],
+    ['Processing at the top', { status: 'Processing' }, 'pending'],
+    ['Pending inside data', { status: 'success', data: { status: 'Pending' } }, 'pending'],
+    ['pending inside data', { status: 'success', data: { status: 'pending' } }, 'pending'],
+  ])('%s is %s', (_, members, expected) => {
+    expect(outcomeOf(reply(members))).toBe(expected)
+  })
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['inside data', { data: { reference: ' ZV-1 ' }, reference: 'TOP' }, 'ZV-1'],
+    ['at the top', { data: {}, reference: 'TOP' }, 'TOP'],
+    ['a number', { data: { reference: 42 } }, '42'],
+    ['empty', { data: { reference: '  ' } }, null],
+    ['not finite', { data: { reference: Number.POSITIVE_INFINITY } }, null],
+    ['an object', { data: { reference: { id: 1 } } }, null],
+    ['none', { data: [1, 2] }, null],
+  ])('the reference %s is %j', (_, members, expected) => {
+    expect(referenceOf(reply(members))).toBe(expected)
+  })
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a record with a status', { status: 'failed', data: { status: 'Failed' } }, true],
+    ['a record with a reference', { status: 'failed', data: { reference: 'R' } }, true],
+    ['a bare refusal', { status: 'failed', message: 'Transaction not found.' }, false],
+    ['an empty record', { status: 'failed', data: {} }, false],
+    ['a list', { status: 'failed', data: [{ status: 'Failed' }] }, false],
+  ])('%s describes a transaction: %s', (_, members, expected) => {
+    expect(describesTransaction(reply(members))).toBe(expected)
   })
 })
 
@@ -75,6 +137,21 @@ describe('addresses and headers', () => {
       sApiKey: 'tok-123',
     })
     expect(sent[0]!.body).toBe('{"amount":100}')
+  })
+
+  it.each<[string, string | undefined, Record<string, string>]>([
+    ['a key', 'key-1', { 'Idempotency-Key': 'key-1' }],
+    ['no key', undefined, {}],
+    ['an empty key', '', {}],
+  ])('sends the Idempotency-Key header for %s', async (_, idempotencyKey, extra) => {
+    const sent = stubFetch(json({ status: 'success' }))
+    await apiRequest('services.php?type=airtime', { method: 'POST', body: '{}', idempotencyKey })
+    expect(sent[0]!.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: '',
+      sApiKey: '',
+      ...extra,
+    })
   })
 
   it('lets caller headers replace defaults of the same name', async () => {
@@ -263,25 +340,28 @@ describe('pollTransaction', () => {
       { success: false, data: { status: 'Failed' } },
     ],
     [
-      '"Processing" inside data is not pending',
-      [json({ status: 'success', data: { status: 'Processing' } })],
+      'Processing inside data in another letter case, then settled',
+      [
+        json({ status: 'success', data: { status: 'Processing' } }),
+        json({ status: 'success', data: { status: 'Success' } }),
+      ],
+      2,
       1,
-      0,
-      { success: true, data: { status: 'Processing' } },
+      { success: true, data: { status: 'Success' } },
     ],
     [
-      '"pending" inside data is not pending',
+      'pending inside data ten times',
       [json({ status: 'success', data: { status: 'pending' } })],
-      1,
-      0,
-      { success: true, data: { status: 'pending' } },
+      10,
+      10,
+      TIMEOUT,
     ],
     [
-      '"Processing" at the top is not pending',
-      [json({ status: 'Processing' })],
+      'PROCESSING at the top, then a failure word',
+      [json({ status: ' PROCESSING ' }), json({ status: 'Declined', message: 'No' })],
+      2,
       1,
-      0,
-      { success: true, status: 'Processing' },
+      { success: false, status: 'Declined', message: 'No' },
     ],
   ])('%s', async (_, replies, requests, waits, expected) => {
     const sent = stubFetch(...replies)

@@ -184,6 +184,15 @@ export function referenceOf(reply: ApiResponse): string | null {
 export type Outcome = 'paid' | 'failed' | 'pending'
 
 /**
+ * Whether a reply carries a transaction record (its `data` holds a status or a reference).
+ * A refusal without one is about the request (not found, signed out), not about a payment.
+ */
+export function describesTransaction(reply: ApiResponse): boolean {
+  const data: unknown = reply.data
+  return isPlainObject(data) && (data.status != null || data.reference != null)
+}
+
+/**
  * What a settled purchase reply means for the user. A reply that says "success" at the top
  * while its record says "Failed" is a failure: the receipt must not claim otherwise.
  */

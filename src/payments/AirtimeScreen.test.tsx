@@ -76,21 +76,22 @@ describe('AirtimeScreen', () => {
     expect(onBack).toHaveBeenCalledOnce()
   })
 
-  it('shows the sample reference when the receipt has none', async () => {
+  it('says the reference was not provided when the receipt has none', async () => {
     const { user } = setup({ 'services.php?type=airtime': { status: 'success', data: {} } })
     await fillForm(user)
     await enterPin(user)
-    expect(await screen.findByText('ZV-AIR-92841')).toBeInTheDocument()
+    expect(await screen.findByText('Reference not provided')).toBeInTheDocument()
+    expect(screen.queryByText('ZV-AIR-92841')).not.toBeInTheDocument()
   })
 
-  it('keeps the form and the PIN after a refusal, and resends it only from the pay button', async () => {
+  it('keeps the form after a refusal and sends the next PIN whole from an empty pad', async () => {
     const buy = vi
       .fn<FakeHandler>()
       .mockReturnValueOnce({ status: 'failed', message: 'Incorrect transaction PIN' })
       .mockReturnValueOnce({ status: 'success', data: { reference: 'AIR-2' } })
     const { user, server } = setup({ 'services.php?type=airtime': buy })
     await fillForm(user)
-    await enterPin(user)
+    await enterPin(user, '1243')
 
     expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect transaction PIN')
     expect(phoneField()).toHaveValue('08031234567')
@@ -98,41 +99,123 @@ describe('AirtimeScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
     await waitFor(() => expect(pinBox(0)).toHaveFocus())
-    expect([0, 1, 2, 3].map((i) => pinBox(i).value)).toEqual(['1', '2', '3', '4'])
-    await new Promise((r) => setTimeout(r, 20))
+    expect([0, 1, 2, 3].map((i) => pinBox(i).value)).toEqual(['', '', '', ''])
+    expect(screen.getByRole('button', { name: 'Secure Pay ₦1,000' })).toBeDisabled()
+    await user.keyboard('123')
     expect(buy).toHaveBeenCalledTimes(1)
-
-    await user.click(screen.getByRole('button', { name: 'Secure Pay ₦1,000' }))
+    await user.keyboard('4')
     expect(await screen.findByText('AIR-2')).toBeInTheDocument()
-    expect(server.callsTo('services.php?type=airtime')[1]?.body).toMatchObject({ pin: '1234' })
+    expect(server.callsTo('services.php?type=airtime').map((c) => c.body)).toMatchObject([
+      { pin: '1243' },
+      { pin: '1234' },
+    ])
   })
 
   it.each([
-    ['a thrown error with a text', fakeReply.networkError('Network down'), 'Network down'],
+    ['a refusal with a message', { status: 'failed', message: 'Low balance' }, 'Low balance'],
+    ['a refusal without one', { status: 'failed' }, 'Transaction failed. Please try again.'],
+    ['a failure word in capitals', { status: 'FAILED', message: 'Declined' }, 'Declined'],
     [
-      'a thrown error without text',
-      fakeReply.networkError(''),
-      'Transaction failed. Please try again.',
-    ],
-    [
-      'a poll that ran out',
+      'a poll that ran out on the server',
       { status: 'failed', message: 'Transaction timeout' },
       'Transaction timeout',
     ],
-  ])('shows %s on the form', async (_name, reply, text) => {
+  ])('shows %s on the form, never a receipt', async (_name, reply, text) => {
     const { user } = setup({ 'services.php?type=airtime': reply })
     await fillForm(user)
     await enterPin(user)
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
     expect(screen.getByRole('button', { name: 'Review Recharge' })).toBeInTheDocument()
+    expect(screen.queryByText('Recharge Success')).not.toBeInTheDocument()
   })
 
-  it('shows no error box for a refusal without message', async () => {
-    const { user } = setup({ 'services.php?type=airtime': { status: 'failed' } })
+  it.each([
+    ['a dropped connection', fakeReply.networkError('Failed to fetch')],
+    ['an HTML error page', fakeReply.text('<html>502 Bad Gateway</html>', 502)],
+  ])(
+    'after %s says the payment could not be confirmed, and "Try again" resends the same one',
+    async (_name, reply) => {
+      const buy = vi
+        .fn<FakeHandler>()
+        .mockReturnValueOnce(reply)
+        .mockReturnValueOnce({ status: 'success', data: { reference: 'AIR-4' } })
+      const { user, onBack, server } = setup({ 'services.php?type=airtime': buy })
+      await fillForm(user)
+      await enterPin(user)
+      expect(await screen.findByText('Payment Not Confirmed')).toBeInTheDocument()
+      expect(
+        screen.getByText(
+          'We could not confirm whether this payment went through. Check History before trying again.',
+        ),
+      ).toBeInTheDocument()
+      expect(screen.queryByText(/Unexpected token|Failed to fetch/)).not.toBeInTheDocument()
+      expect(screen.getByText('08031234567')).toBeInTheDocument()
+
+      await user.click(screen.getByRole('button', { name: 'Try again' }))
+      expect(await screen.findByText('AIR-4')).toBeInTheDocument()
+      const [first, second] = server.callsTo('services.php?type=airtime')
+      expect(second?.bodyText).toBe(first?.bodyText)
+      expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key'])
+      expect(onBack).not.toHaveBeenCalled()
+    },
+  )
+
+  it('shows a pending payment with its reference and no way to pay it again', async () => {
+    let settled = false
+    const { user, onBack, server } = setup({
+      'services.php?type=airtime': { status: 'Processing', data: { reference: 'AIR-P' } },
+      'verify.php': () =>
+        settled
+          ? { status: 'success', data: { reference: 'AIR-P', status: 'Success' } }
+          : { status: 'processing', data: { reference: 'AIR-P', status: 'Pending' } },
+    })
     await fillForm(user)
     await enterPin(user)
-    await screen.findByRole('button', { name: 'Review Recharge' })
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+    expect(await screen.findByText('Payment Pending')).toBeInTheDocument()
+    expect(screen.getByText('AIR-P')).toBeInTheDocument()
+    expect(screen.getByText('MTN')).toBeInTheDocument()
+    expect(screen.getByText('₦1,000')).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: /Secure Pay|Review Recharge/ })).toBeNull()
+
+    await user.click(screen.getByRole('button', { name: 'Check status' }))
+    expect(
+      await screen.findByText('Still being confirmed with the provider. Please check again later.'),
+    ).toBeInTheDocument()
+    settled = true
+    await user.click(screen.getByRole('button', { name: 'Check status' }))
+    expect(await screen.findByText('Recharge Success')).toBeInTheDocument()
+    expect(screen.getByText('AIR-P')).toBeInTheDocument()
+    expect(server.callsTo('services.php?type=airtime')).toHaveLength(1)
+    await user.click(screen.getByRole('button', { name: 'Back to Dashboard' }))
+    expect(onBack).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['items without a name or an id', [{ id: 5 }, { network: 'GLO' }, { id: 6, network: null }]],
+    ['items that are not records', [null, 'MTN', 7, [1]]],
+    [
+      'names that are not texts',
+      [
+        { id: 8, network: 42 },
+        { id: 9, network: { x: 1 } },
+      ],
+    ],
+  ])('leaves out network %s and still works', async (_name, junk) => {
+    const { user } = setup({
+      'services.php?action=getAirtimeNetworks': {
+        status: 'success',
+        data: [...junk, { id: 2, network: 'Airtel', networkStatus: 'on' }],
+      },
+    })
+    await user.type(await screen.findByLabelText('Phone Number'), '08021234567')
+    const group = screen.getByRole('group', { name: 'Network Operator' })
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Airtel'])
+    expect(selectedCard()).toHaveTextContent('Airtel')
+    expect(document.body.textContent).not.toMatch(/undefined|NaN|\[object Object\]/)
   })
 
   it.each([

@@ -3,12 +3,8 @@ import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatAmount, formatNaira } from '@/lib/money'
-import {
-  backThroughConfirm,
-  ConfirmNote,
-  DetailRow,
-  useDelayedCheck,
-} from '@/payments/purchase/ConfirmStep'
+import { ConfirmNote, DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -22,33 +18,22 @@ import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
+import type { CablePlan, CableProvider } from './listItems'
+import { readCablePlan, readCableProvider, readList } from './listItems'
+import { iconPath } from './networks'
 import { ReceiptActions } from './PurchaseFields'
 
-/** One TV service of `getCableProviders`. */
-interface CableProvider {
-  /** The service's code, sent as the provider. */
-  id: string
-  name: string
-  [member: string]: unknown
-}
-
-/** One bouquet of `getCablePlans`. */
-interface CablePlan {
-  id: number | string
-  name: string
-  price: number | string
-  [member: string]: unknown
-}
-
-/** Decoder lookups are not offered by the backend yet; every card shows this owner. */
-export const SAMPLE_DECODER_OWNER = 'Chinedu Okonkwo'
-const VERIFY_DELAY_MS = 1500
-const SAMPLE_REFERENCE = 'ZV-TV-28193'
 const MIN_CARD_DIGITS = 9
 
-function logoOf(name: string) {
-  return `/icons/${name.toLowerCase()}.png`
+interface CableOrder {
+  provider: CableProvider
+  card: string
+  /** Chosen on the confirmation step; absent until then. */
+  plan: CablePlan | null
 }
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+const logoOf = (name: string) => iconPath(name.toLowerCase())
 
 export function CableScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
@@ -59,18 +44,30 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
   const [providerId, setProviderId] = useState('')
   const [card, setCard] = useState('')
   const [planId, setPlanId] = useState('')
-  const [decoder, setDecoder] = useState<{ owner: string; bouquet: string } | null>(null)
-  const check = useDelayedCheck(VERIFY_DELAY_MS)
   const providersLabelId = useId()
   const cardId = useId()
   const planFieldId = useId()
 
-  const selected = providers.find((p) => p.id === providerId)
-  const plan = plans.find((p) => String(p.id) === planId)
+  const selected = providers.find((p) => sameId(p.id, providerId))
+  const plan = plans.find((p) => sameId(p.id, planId))
 
-  const flow = usePurchaseFlow({
-    pay: (pin) => BackendApi.payCable(providerId, card, planId, pin, Number(plan?.price ?? 0)),
+  const flow = usePurchaseFlow<CableOrder>({
+    confirm: true,
+    pay: (order, pin, attempt) =>
+      BackendApi.payCable(
+        order.provider.id,
+        order.card,
+        String(order.plan?.id ?? ''),
+        pin,
+        order.plan?.price ?? 0,
+        attempt,
+      ),
     fallbackError: 'Decoder payment failed. Please try again.',
+    onLeave: onBack,
+    onReset: () => {
+      setCard('')
+      setPlanId('')
+    },
   })
   const { setError } = flow
 
@@ -79,7 +76,8 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     setError(null)
     BackendApi.getCableProviders()
       .then((reply) => {
-        if (reply.success && Array.isArray(reply.data)) setProviders(reply.data as CableProvider[])
+        if (reply.success && Array.isArray(reply.data))
+          setProviders(readList(reply.data, readCableProvider))
         else setError('Failed to fetch television billing channels.')
       })
       .catch(() => setError('Connection to TV billing node lost.'))
@@ -100,7 +98,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
       .then((reply) => {
         if (!current) return
         if (reply.success && Array.isArray(reply.data)) {
-          setPlans(reply.data as CablePlan[])
+          setPlans(readList(reply.data, readCablePlan))
         } else {
           setPlans([])
           setError(reply.message || 'No packages found for this provider.')
@@ -119,36 +117,27 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     }
   }, [providerId, setError])
 
+  // No lookup of the decoder exists: the confirmation shows at once what was typed.
   const verify = (e: Event) => {
     e.preventDefault()
-    if (providerId === '' || card.length < MIN_CARD_DIGITS) return
-    setError(null)
-    const bouquet = `${providerId.toUpperCase()} Compact / Yanga Active`
-    check.start(() => {
-      setDecoder({ owner: SAMPLE_DECODER_OWNER, bouquet })
-      flow.setStep('verify')
-    })
+    if (!selected || card.length < MIN_CARD_DIGITS) return
+    flow.review({ provider: selected, card, plan: null })
   }
 
-  const back = () =>
-    backThroughConfirm(flow, onBack, () => {
-      setCard('')
-      setPlanId('')
-      flow.setStep('form')
-    })
-
-  const priceText = plan ? formatAmount(plan.price) : '0.00'
-  const owner = decoder?.owner ?? ''
-  const receiptLines: ReceiptLine[] = [
-    ['Subscriber', owner],
-    ['Smartcard / IUC', card],
-    ['Bouquet', plan?.name ?? ''],
-    ['Amount Paid', `₦${priceText}`],
-    ['Reference', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
-  ]
+  const order = flow.order
+  const chosen = order?.plan ?? null
+  const priceText = (p: CablePlan | null | undefined) => (p ? formatAmount(p.price) : '0.00')
+  const orderLines: ReceiptLine[] = order
+    ? [
+        ['Smartcard / IUC', order.card],
+        ['Bouquet', chosen?.name ?? ''],
+        ['Amount Paid', `₦${priceText(chosen)}`],
+      ]
+    : []
+  const receiptLines: ReceiptLine[] = [...orderLines, ['Reference', referenceText(flow.reference)]]
 
   return (
-    <Screen title="Cable TV" onBack={back}>
+    <Screen title="Cable TV" onBack={flow.back}>
       {flow.step === 'form' && (
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Auto-reconnect" />
@@ -172,14 +161,15 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
                 </p>
                 <div role="group" aria-labelledby={providersLabelId} class="grid grid-cols-2 gap-3">
                   {providers.map((p) => {
-                    const on = p.id.toLowerCase() === providerId.toLowerCase() && providerId !== ''
+                    const on =
+                      providerId !== '' && String(p.id).toLowerCase() === providerId.toLowerCase()
                     return (
                       <button
-                        key={p.id}
+                        key={String(p.id)}
                         type="button"
                         aria-pressed={on}
                         onClick={() => {
-                          setProviderId(p.id)
+                          setProviderId(String(p.id))
                           setPlanId('')
                           setError(null)
                         }}
@@ -216,11 +206,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
                   />
                 </div>
               </Field>
-              <Button
-                type="submit"
-                busy={check.checking}
-                disabled={providerId === '' || card.length < MIN_CARD_DIGITS}
-              >
+              <Button type="submit" disabled={!selected || card.length < MIN_CARD_DIGITS}>
                 Verify Smartcard
               </Button>
             </form>
@@ -228,7 +214,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
         </>
       )}
 
-      {flow.step === 'verify' && (
+      {flow.step === 'confirm' && order && (
         <section class="flex flex-col gap-4">
           <ConfirmNote>
             Confirm your decoder details below. Subscriptions sent to wrong accounts cannot be
@@ -236,24 +222,35 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
           </ConfirmNote>
           <div class="rounded-2xl border border-line bg-panel p-4">
             <div class="mb-3 flex items-center justify-end gap-2">
-              <ServiceLogo src={logoOf(providerId)} alt="" class="h-8 w-8" hideOnError />
+              <ServiceLogo
+                src={logoOf(String(order.provider.id))}
+                alt=""
+                class="h-8 w-8"
+                hideOnError
+              />
               <span class="rounded-full bg-brand/15 px-3 py-1 text-xs font-bold text-brand">
-                {providerId.toUpperCase()}
+                {String(order.provider.id).toUpperCase()}
               </span>
             </div>
             <dl class="flex flex-col gap-3 text-sm">
-              <DetailRow label="Customer Name" value={owner} />
-              <DetailRow label="IUC Number" value={card} />
-              <DetailRow label="Current Bouquet" value={decoder?.bouquet ?? ''} />
+              <DetailRow label="TV Service" value={order.provider.name} />
+              <DetailRow label="IUC Number" value={order.card} />
+              <DetailRow label="Customer Name" value="Not checked" />
             </dl>
           </div>
+          <NameNotCheckedNote />
           <Field id={planFieldId} label="Choose Subscription bouquet">
             <div class="relative">
               <span class="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-brand">
                 {loadingPlans ? (
                   <Spinner />
                 ) : (
-                  <ServiceLogo src={logoOf(providerId)} alt="" class="h-6 w-6" hideOnError />
+                  <ServiceLogo
+                    src={logoOf(String(order.provider.id))}
+                    alt=""
+                    class="h-6 w-6"
+                    hideOnError
+                  />
                 )}
               </span>
               <select
@@ -278,37 +275,36 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
             <AlertTriangle size={16} aria-hidden="true" class="shrink-0" />
             ENSURE YOUR DECODER IS POWERED ON BEFORE PAYING TO PREVENT DELAY IN COMMENCING VIEWS.
           </p>
-          <Button disabled={!plan} onClick={() => flow.setStep('pin')}>
-            {`Pay ₦${priceText}`}
+          <Button disabled={!plan} onClick={() => plan && flow.proceed({ ...order, plan })}>
+            {`Pay ₦${priceText(plan)}`}
           </Button>
         </section>
       )}
 
-      {flow.step === 'pin' && (
+      {flow.step === 'pin' && order && chosen && (
         <PinStep
           flow={flow}
           heading="Confirm Payment"
           icon={<Tv size={32} aria-hidden="true" />}
-          payLabel={`Pay ₦${priceText}`}
+          payLabel={`Pay ₦${priceText(chosen)}`}
         >
-          {`You are subscribing ${owner} to the package ${plan?.name ?? ''}.`}
+          {`You are subscribing smartcard ${order.card} to the package ${chosen.name}.`}
         </PinStep>
       )}
 
-      {flow.step === 'success' && (
-        <ReceiptStep
-          heading="Recharge Success"
-          subline="Service Activated"
-          rows={receiptLines}
-          actions={<ReceiptActions title="Cable TV" lines={receiptLines} />}
-          onDone={() => {
-            flow.reset()
-            setCard('')
-            setPlanId('')
-            onBack()
-          }}
-        />
-      )}
+      <OutcomeStep
+        flow={flow}
+        rows={orderLines}
+        paid={
+          <ReceiptStep
+            heading="Recharge Success"
+            subline="Service Activated"
+            rows={receiptLines}
+            actions={<ReceiptActions title="Cable TV" lines={receiptLines} />}
+            onDone={flow.done}
+          />
+        }
+      />
     </Screen>
   )
 }

@@ -3,6 +3,7 @@ import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -15,6 +16,8 @@ import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
+import type { DataPlan } from './listItems'
+import { readDataPlan, readList } from './listItems'
 import type { NetworkProvider } from './networks'
 import { detectNetwork, isOnline, networkColor, networkLabel } from './networks'
 import {
@@ -26,18 +29,18 @@ import {
   useNetworkList,
 } from './PurchaseFields'
 
-/** One bundle of `getDataPlans`. */
-interface DataPlan {
-  id: number | string
-  name: string
-  price: number | string
-  type: string
-  [member: string]: unknown
+type NetworkId = NetworkProvider['id'] | ''
+
+interface DataOrder {
+  network: NetworkProvider
+  plan: DataPlan
+  phone: string
 }
 
-const SAMPLE_REFERENCE = 'ZV-DAT-88172'
-
-type NetworkId = NetworkProvider['id'] | ''
+function planText(plan: DataPlan): string {
+  const shown = `${plan.name} — ${formatNaira(plan.price)}`
+  return plan.type === null ? shown : `${shown} (${plan.type})`
+}
 
 export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () => void }) {
   const { user } = useUser()
@@ -49,9 +52,11 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
   const phoneId = useId()
   const planFieldId = useId()
 
-  const flow = usePurchaseFlow({
-    pay: (pin) => BackendApi.buyData(selected?.id ?? selectedId, planId, phone, pin),
+  const flow = usePurchaseFlow<DataOrder>({
+    pay: (order, pin, attempt) =>
+      BackendApi.buyData(order.network.id, String(order.plan.id), order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
+    onLeave: onBack,
   })
   const { setError } = flow
 
@@ -76,7 +81,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
       .then((reply) => {
         if (!current) return
         if (reply.success && Array.isArray(reply.data)) {
-          setPlans(reply.data as DataPlan[])
+          setPlans(readList(reply.data, readDataPlan))
         } else {
           setPlans([])
           setError(reply.message || 'No packages found for this network.')
@@ -115,11 +120,8 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
       setError(`${selected.network} services are currently offline.`)
       return
     }
-    setError(null)
-    flow.setStep('pin')
+    flow.review({ network: selected, plan, phone })
   }
-
-  const back = () => (flow.step === 'form' ? onBack() : flow.setStep('form'))
 
   const planHeading = loadingPlans
     ? 'Loading plans...'
@@ -129,16 +131,18 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
         ? 'No data plans allocated'
         : 'Select package'
 
-  const price = plan?.price ?? 0
-  const receiptLines: ReceiptLine[] = [
-    ['Plan', plan?.name ?? ''],
-    ['Recipient', phone],
-    ['Amount', formatNaira(price)],
-    ['Reference', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
-  ]
+  const order = flow.order
+  const orderLines: ReceiptLine[] = order
+    ? [
+        ['Plan', order.plan.name],
+        ['Recipient', order.phone],
+        ['Amount', formatNaira(order.plan.price)],
+      ]
+    : []
+  const receiptLines: ReceiptLine[] = [...orderLines, ['Reference', referenceText(flow.reference)]]
 
   return (
-    <Screen title="Data Bundle" onBack={back}>
+    <Screen title="Data Bundle" onBack={flow.back}>
       {flow.step === 'form' && (
         <>
           <BalanceCard
@@ -200,7 +204,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
                     </option>
                     {plans.map((p) => (
                       <option key={String(p.id)} value={String(p.id)}>
-                        {`${p.name} — ${formatNaira(p.price)} (${p.type})`}
+                        {planText(p)}
                       </option>
                     ))}
                   </select>
@@ -214,28 +218,30 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
         </>
       )}
 
-      {flow.step === 'pin' && (
-        <PinStep flow={flow} heading="Authorize Payment" payLabel={`Pay ${formatNaira(price)}`}>
-          {`Purchase ${plan?.name ?? ''} for ${phone}?`}
+      {flow.step === 'pin' && order && (
+        <PinStep
+          flow={flow}
+          heading="Authorize Payment"
+          payLabel={`Pay ${formatNaira(order.plan.price)}`}
+        >
+          {`Purchase ${order.plan.name} for ${order.phone}?`}
         </PinStep>
       )}
 
-      {flow.step === 'success' && (
-        <ReceiptStep
-          heading="Data Delivered"
-          subline="Secure Transaction"
-          rows={receiptLines}
-          actions={<ReceiptActions title="Data Bundle" lines={receiptLines} />}
-          doneLabel="Done"
-          onDone={() => {
-            flow.reset()
-            setPhone('')
-            setSelectedId('')
-            setPlanId('')
-            onBack()
-          }}
-        />
-      )}
+      <OutcomeStep
+        flow={flow}
+        rows={orderLines}
+        paid={
+          <ReceiptStep
+            heading="Data Delivered"
+            subline="Secure Transaction"
+            rows={receiptLines}
+            actions={<ReceiptActions title="Data Bundle" lines={receiptLines} />}
+            doneLabel="Done"
+            onDone={flow.done}
+          />
+        }
+      />
     </Screen>
   )
 }

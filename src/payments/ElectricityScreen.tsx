@@ -1,18 +1,15 @@
 import { Copy, Share2, Zap } from 'lucide-preact'
-import { useEffect, useId, useRef, useState } from 'preact/hooks'
+import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
-import { canShare, copyText } from '@/lib/platform'
-import {
-  backThroughConfirm,
-  ConfirmNote,
-  DetailRow,
-  useDelayedCheck,
-} from '@/payments/purchase/ConfirmStep'
+import { canShare } from '@/lib/platform'
+import { DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
+import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -23,34 +20,47 @@ import { AmountInput, Field, inputClass, keepDigits, labelClass } from '@/ui/Fie
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
-import { ReceiptButton } from './PurchaseFields'
-
-/** One distribution company of `getElectricityProviders`. */
-interface ElectricityProvider {
-  /** The company's code, sent as the provider. */
-  id: string
-  name: string
-  [member: string]: unknown
-}
+import type { ElectricityProvider } from './listItems'
+import { readElectricityProvider, readList } from './listItems'
+import { copyCode, ReceiptButton } from './PurchaseFields'
 
 type MeterType = 'prepaid' | 'postpaid'
 
-/** Meter lookups are not offered by the backend yet; every meter shows this owner. */
-export const SAMPLE_METER_OWNER = 'Oluwaseun Adeyemi'
 export const MIN_ELECTRICITY_AMOUNT = 500
-const VERIFY_DELAY_MS = 1500
-const ESTIMATED_UNITS = '142.5 kWh'
-const SAMPLE_REFERENCE = 'ZV-ELEC-77123'
 const TOKEN_PENDING_SHARE = 'Pending (not issued yet)'
 
 function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  if (typeof value === 'string') return value.trim()
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** The token of a paid reply: inside `data` first, then on the reply itself. */
-export function tokenOf(reply: ApiResponse): string {
-  return text(reply.data?.token) || text(reply.token)
+export function tokenOf(reply: ApiResponse | null): string {
+  if (!reply) return ''
+  const data: unknown = reply.data
+  const inData =
+    typeof data === 'object' && data !== null ? (data as { token?: unknown }).token : ''
+  return text(inData) || text(reply.token)
 }
+
+/** The units the reply reports, as shown ("14.3 kWh"); empty when it reports none. */
+export function unitsOf(reply: ApiResponse | null): string {
+  const data: unknown = reply?.data
+  if (typeof data !== 'object' || data === null) return ''
+  const units: unknown = (data as { units?: unknown }).units
+  if (typeof units === 'number') return Number.isFinite(units) ? `${units} kWh` : ''
+  return text(units)
+}
+
+interface ElectricityOrder {
+  provider: ElectricityProvider
+  meterType: MeterType
+  meter: string
+  amount: number
+}
+
+/** The company's name, or its code in capitals when the list gave no name. */
+const companyName = (p: ElectricityProvider) => p.name ?? String(p.id).toUpperCase()
 
 export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
@@ -60,32 +70,24 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const [meterType, setMeterType] = useState<MeterType>('prepaid')
   const [meter, setMeter] = useState('')
   const [amount, setAmount] = useState('')
-  const [owner, setOwner] = useState('')
-  const [token, setToken] = useState('')
-  const lastReply = useRef<ApiResponse | null>(null)
-  const check = useDelayedCheck(VERIFY_DELAY_MS)
   const providerFieldId = useId()
   const meterFieldId = useId()
   const amountFieldId = useId()
   const amountHintId = useId()
   const meterTypeLabelId = useId()
 
-  const provider = providers.find((p) => p.id === providerId)
-  const providerName = provider?.name ?? providerId.toUpperCase()
+  // The drop-down gives text; a server may send its ids as numbers.
+  const provider = providers.find((p) => String(p.id) === providerId)
 
-  const flow = usePurchaseFlow({
-    pay: async (pin) => {
-      const reply = await BackendApi.payElectricity(providerId, meter, Number(amount), pin)
-      lastReply.current = reply
-      return reply
-    },
+  const flow = usePurchaseFlow<ElectricityOrder>({
+    confirm: true,
+    pay: (order, pin, attempt) =>
+      BackendApi.payElectricity(order.provider.id, order.meter, order.amount, pin, attempt),
     fallbackError: 'Electricity bill payment failed.',
-    onSuccess: () => {
-      const found = lastReply.current ? tokenOf(lastReply.current) : ''
-      // No sample token here: a made-up token keyed into a meter would be refused and
-      // the user would believe the purchase failed. Postpaid keeps whatever was shown before.
-      if (found) setToken(found)
-      else if (meterType === 'prepaid') setToken('')
+    onLeave: onBack,
+    onReset: () => {
+      setMeter('')
+      setAmount('')
     },
   })
   const { setError } = flow
@@ -96,57 +98,58 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
     BackendApi.getElectricityProviders()
       .then((reply) => {
         if (reply.success && Array.isArray(reply.data))
-          setProviders(reply.data as ElectricityProvider[])
+          setProviders(readList(reply.data, readElectricityProvider))
         else setError('Failed to fetch active DisCo providers.')
       })
       .catch(() => setError('Connection to utility server failed.'))
       .finally(() => setLoading(false))
   }, [setError])
 
+  // No meter lookup exists: the confirmation shows at once what was typed.
   const verify = (e: Event) => {
     e.preventDefault()
-    if (providerId === '' || meter === '' || amount === '') return
-    if (!(Number(amount) >= MIN_ELECTRICITY_AMOUNT)) return
-    setError(null)
-    check.start(() => {
-      setOwner(SAMPLE_METER_OWNER)
-      flow.setStep('verify')
-    })
+    if (!provider || meter === '' || amount === '') return
+    const value = Number(amount)
+    if (!(value >= MIN_ELECTRICITY_AMOUNT)) return
+    flow.review({ provider, meterType, meter, amount: value })
   }
 
-  const back = () =>
-    backThroughConfirm(flow, onBack, () => {
-      setMeter('')
-      setAmount('')
-      flow.setStep('form')
-    })
-
-  const copyToken = async () => {
-    if (await copyText(token)) await showMessage('Token copied to clipboard!')
-  }
+  const order = flow.order
+  // Drawn from this payment's own reply only: a token of an earlier purchase never carries over.
+  const token = order?.meterType === 'prepaid' ? tokenOf(flow.reply) : ''
+  const units = order?.meterType === 'prepaid' ? unitsOf(flow.reply) : ''
 
   const share = async () => {
+    if (!order) return
     if (!canShare()) {
       await showMessage('Sharing not supported on this browser.')
       return
     }
-    // Only a prepaid meter waits for a token; a postpaid share carries whatever token is held.
-    const shown = token || (meterType === 'prepaid' ? TOKEN_PENDING_SHARE : '')
+    const company = String(order.provider.id).toUpperCase()
+    const shared =
+      order.meterType === 'prepaid'
+        ? `Electricity Purchase: ${company} Prepaid Token: ${token || TOKEN_PENDING_SHARE}`
+        : `Electricity Purchase: ${company} Postpaid Payment: ${formatNaira(order.amount)} Reference: ${referenceText(flow.reference)}`
     try {
-      await navigator.share({
-        title: 'Electricity Token',
-        text: `Electricity Purchase: ${providerId.toUpperCase()} Prepaid Token: ${shown}`,
-      })
+      await navigator.share({ title: 'Electricity Token', text: shared })
     } catch {
       // A cancelled or failed share sheet needs no message.
     }
   }
 
-  const paid = formatNaira(amount)
   const amountReady = providerId !== '' && meter !== '' && amount !== ''
+  const paid = order ? formatNaira(order.amount) : ''
+  const orderLines: ReceiptLine[] = order
+    ? [
+        ['Utility Node', companyName(order.provider)],
+        ['Meter Number', order.meter],
+        ['Meter Type', order.meterType === 'prepaid' ? 'Prepaid' : 'Postpaid'],
+        ['Amount', paid],
+      ]
+    : []
 
   return (
-    <Screen title="Electricity" onBack={back}>
+    <Screen title="Electricity" onBack={flow.back}>
       {flow.step === 'form' && (
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant Tokens" />
@@ -167,8 +170,8 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                     Choose distribution company
                   </option>
                   {providers.map((p) => (
-                    <option key={p.id} value={p.id}>
-                      {p.name}
+                    <option key={String(p.id)} value={String(p.id)}>
+                      {companyName(p)}
                     </option>
                   ))}
                 </select>
@@ -228,7 +231,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                   onValue={setAmount}
                 />
               </Field>
-              <Button type="submit" busy={check.checking} disabled={!amountReady}>
+              <Button type="submit" disabled={!amountReady}>
                 Verify Meter details
               </Button>
             </form>
@@ -236,92 +239,101 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
         </>
       )}
 
-      {flow.step === 'verify' && (
+      {flow.step === 'confirm' && order && (
         <section class="flex flex-col gap-4">
-          <ConfirmNote>
-            Please confirm the meter name matches below. We are unable to cancel or reverse payments
-            sent to wrong accounts.
-          </ConfirmNote>
+          <NameNotCheckedNote />
           <dl class="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-4 text-sm">
-            <DetailRow label="Customer / Meter Owner" value={owner} />
-            <DetailRow label="Meter Number" value={meter} />
-            <DetailRow label="Utility Node" value={providerName.toUpperCase()} />
+            <DetailRow label="Customer / Meter Owner" value="Not checked" />
+            <DetailRow label="Meter Number" value={order.meter} />
+            <DetailRow label="Utility Node" value={companyName(order.provider).toUpperCase()} />
             <DetailRow label="Total Charge" value={paid} />
           </dl>
-          <Button onClick={() => flow.setStep('pin')}>Proceed to Payment</Button>
+          <Button onClick={() => flow.proceed()}>Proceed to Payment</Button>
         </section>
       )}
 
-      {flow.step === 'pin' && (
+      {flow.step === 'pin' && order && (
         <PinStep
           flow={flow}
           heading="Authorize Utility PIN"
           icon={<Zap size={32} aria-hidden="true" />}
           payLabel={`Verify & Pay ${paid}`}
         >
-          {`Confirm payment of ${paid} to ${providerName}.`}
+          {`Confirm payment of ${paid} to ${companyName(order.provider)}.`}
         </PinStep>
       )}
 
-      {flow.step === 'success' && (
-        <ReceiptStep
-          heading="Payment Successful"
-          subline="Token Generated"
-          rows={[]}
-          actions={
-            <>
-              {meterType === 'prepaid' && token !== '' && (
-                <ReceiptButton onClick={() => void copyToken()}>
-                  <Copy size={16} aria-hidden="true" /> Copy Token
-                </ReceiptButton>
-              )}
-              <ReceiptButton onClick={() => void share()}>
-                <Share2 size={16} aria-hidden="true" /> Share Receipt
-              </ReceiptButton>
-            </>
-          }
-          onDone={() => {
-            flow.reset()
-            setMeter('')
-            setAmount('')
-            onBack()
-          }}
-        >
-          {meterType === 'prepaid' ? (
-            <section class="rounded-2xl border border-brand/40 bg-brand/10 p-4 text-center">
-              <h3 class="text-xs font-semibold tracking-wide text-brand uppercase">
-                Electricity Tokens PIN
-              </h3>
-              {token ? (
-                <p class="mt-2 font-mono text-xl font-bold tracking-wide break-words text-white select-all">
-                  {token}
-                </p>
+      <OutcomeStep
+        flow={flow}
+        rows={orderLines}
+        paid={
+          order && (
+            <ReceiptStep
+              heading="Payment Successful"
+              subline={
+                order.meterType === 'postpaid'
+                  ? 'Bill Paid'
+                  : token
+                    ? 'Token Generated'
+                    : 'Token Not Issued Yet'
+              }
+              rows={[]}
+              actions={
+                <>
+                  {token !== '' && (
+                    <ReceiptButton
+                      onClick={() => void copyCode(token, 'Token copied to clipboard!')}
+                    >
+                      <Copy size={16} aria-hidden="true" /> Copy Token
+                    </ReceiptButton>
+                  )}
+                  <ReceiptButton onClick={() => void share()}>
+                    <Share2 size={16} aria-hidden="true" /> Share Receipt
+                  </ReceiptButton>
+                </>
+              }
+              onDone={flow.done}
+            >
+              {order.meterType === 'prepaid' ? (
+                <section class="rounded-2xl border border-brand/40 bg-brand/10 p-4 text-center">
+                  <h3 class="text-xs font-semibold tracking-wide text-brand uppercase">
+                    Electricity Tokens PIN
+                  </h3>
+                  {token ? (
+                    <p class="mt-2 font-mono text-xl font-bold tracking-wide break-words text-white select-all">
+                      {token}
+                    </p>
+                  ) : (
+                    <p class="mt-2 text-sm text-amber-200">
+                      Your token has not been issued yet. It will appear in your transaction history
+                      and alerts as soon as it is ready.
+                    </p>
+                  )}
+                  <SummaryRows
+                    rows={[
+                      ['Paid', paid],
+                      ...(units ? [['Estimated Units', units] as [string, string]] : []),
+                      ['Reference', referenceText(flow.reference)],
+                    ]}
+                  />
+                </section>
               ) : (
-                <p class="mt-2 text-sm text-amber-200">
-                  Your token has not been issued yet. It will appear in your transaction history and
-                  alerts as soon as it is ready.
-                </p>
+                <section class="rounded-2xl border border-line bg-panel p-4">
+                  <h3 class="text-center text-sm font-semibold text-brand">
+                    Postpaid Invoice Cleared
+                  </h3>
+                  <SummaryRows
+                    rows={[
+                      ['Amount Dispatched', paid],
+                      ['Reference Node', referenceText(flow.reference)],
+                    ]}
+                  />
+                </section>
               )}
-              <SummaryRows
-                rows={[
-                  ['Paid', paid],
-                  ['Estimated Units', ESTIMATED_UNITS],
-                ]}
-              />
-            </section>
-          ) : (
-            <section class="rounded-2xl border border-line bg-panel p-4">
-              <h3 class="text-center text-sm font-semibold text-brand">Postpaid Invoice Cleared</h3>
-              <SummaryRows
-                rows={[
-                  ['Amount Dispatched', paid],
-                  ['Reference Node', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
-                ]}
-              />
-            </section>
-          )}
-        </ReceiptStep>
-      )}
+            </ReceiptStep>
+          )
+        }
+      />
     </Screen>
   )
 }

@@ -1,10 +1,12 @@
-import { CheckCircle2 } from 'lucide-preact'
+import { CheckCircle2, Copy } from 'lucide-preact'
 import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import { formatNaira, toAmount } from '@/lib/money'
+import { formatNaira } from '@/lib/money'
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
+import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
@@ -15,13 +17,21 @@ import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
-/** One examination body of `getExamProviders`. */
-interface ExamProvider {
-  id: number | string
-  name: string
-  /** Price of one PIN, naira. */
-  price: number | string
-  [member: string]: unknown
+import type { ExamProvider } from './listItems'
+import { readExam, readList } from './listItems'
+import { copyCode, ReceiptButton, ShareButton } from './PurchaseFields'
+
+interface ExamOrder {
+  exam: ExamProvider
+  /** As typed, for the PIN step's line. */
+  quantityText: string
+  quantity: number
+  total: number
+}
+
+/** The quantity field as a whole number of PINs; anything else counts as none. */
+function quantityOf(text: string): number {
+  return /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0
 }
 
 /** The logo file for an exam, chosen from its name. */
@@ -37,14 +47,19 @@ export function examLogo(name: string): string {
   return `/icons/${file}`
 }
 
+function codeText(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
 /** The checker PINs of a receipt: `pin` first, else `pins` joined; empty when neither came back. */
 export function checkerPins(receipt: unknown): string {
   if (typeof receipt !== 'object' || receipt === null) return ''
   const { pin, pins } = receipt as { pin?: unknown; pins?: unknown }
-  if (typeof pin === 'string' && pin !== '') return pin
-  if (typeof pin === 'number') return String(pin)
-  if (Array.isArray(pins)) return pins.map(String).join(', ')
-  return ''
+  const single = codeText(pin)
+  if (single !== '') return single
+  if (!Array.isArray(pins)) return ''
+  return pins.map(codeText).filter(Boolean).join(', ')
 }
 
 export function ExamsScreen({ onBack }: { onBack: () => void }) {
@@ -56,11 +71,11 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
   const quantityId = useId()
   const listLabelId = useId()
 
-  const total = toAmount(exam?.price) * toAmount(quantity)
-
-  const flow = usePurchaseFlow({
-    pay: (pin) => BackendApi.buyExamPin(exam?.id ?? '', toAmount(quantity), pin),
+  const flow = usePurchaseFlow<ExamOrder>({
+    pay: (order, pin, attempt) =>
+      BackendApi.buyExamPin(order.exam.id, order.quantity, pin, attempt),
     fallbackError: 'Purchase of exam PINs failed. Please check your balance and retry.',
+    onLeave: onBack,
   })
   const { setError } = flow
 
@@ -69,7 +84,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
     setError(null)
     BackendApi.getExamProviders()
       .then((reply) => {
-        if (reply.success && Array.isArray(reply.data)) setExams(reply.data as ExamProvider[])
+        if (reply.success && Array.isArray(reply.data)) setExams(readList(reply.data, readExam))
         else setError('Failed to load examination checking systems.')
       })
       .catch(() => setError('Connection to educational node failed.'))
@@ -78,16 +93,28 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
 
   const submit = (e: Event) => {
     e.preventDefault()
-    if (!exam || !(toAmount(quantity) >= 1)) return
-    setError(null)
-    flow.setStep('pin')
+    const count = quantityOf(quantity)
+    if (!exam || count < 1) return
+    flow.review({ exam, quantityText: quantity, quantity: count, total: exam.price * count })
   }
 
-  const back = () => (flow.step === 'form' ? onBack() : flow.setStep('form'))
+  const order = flow.order
   const pins = checkerPins(flow.receipt)
+  const orderLines: ReceiptLine[] = order
+    ? [
+        ['Exam Type', order.exam.name],
+        ['Quantity', String(order.quantity)],
+        ['Total Amount', formatNaira(order.total)],
+      ]
+    : []
+  const shareLines: ReceiptLine[] = [
+    ['Checker PIN(s)', pins],
+    ...orderLines,
+    ['Reference', referenceText(flow.reference)],
+  ]
 
   return (
-    <Screen title="Education PINs" onBack={back}>
+    <Screen title="Education PINs" onBack={flow.back}>
       {flow.step === 'form' && (
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} />
@@ -159,39 +186,51 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
         </>
       )}
 
-      {flow.step === 'pin' && (
+      {flow.step === 'pin' && order && (
         <PinStep flow={flow} heading="Confirm Purchase" payLabel="Authorize Payment">
-          {`You are buying ${quantity}x ${exam?.name ?? ''} for ${formatNaira(total)}.`}
+          {`You are buying ${order.quantityText}x ${order.exam.name} for ${formatNaira(order.total)}.`}
         </PinStep>
       )}
 
-      {flow.step === 'success' && (
-        <ReceiptStep
-          heading="Purchase Successful"
-          subline="Tokens Generated"
-          rows={[
-            [
-              'Checker PIN(s)',
-              pins ? (
-                <span class="font-mono break-all select-all">{pins}</span>
-              ) : (
-                <span class="font-normal text-amber-200">
-                  The PIN was not returned yet. It will appear in your transaction history and
-                  alerts.
-                </span>
-              ),
-            ],
-            ['Exam Type', exam?.name ?? ''],
-            ['Total Amount', formatNaira(total)],
-          ]}
-          onDone={() => {
-            flow.reset()
-            setExam(null)
-            setQuantity('1')
-            onBack()
-          }}
-        />
-      )}
+      <OutcomeStep
+        flow={flow}
+        rows={orderLines}
+        paid={
+          order && (
+            <ReceiptStep
+              heading="Purchase Successful"
+              subline={pins ? 'Tokens Generated' : 'PINs Not Issued Yet'}
+              rows={[
+                [
+                  'Checker PIN(s)',
+                  pins ? (
+                    <span class="font-mono break-all select-all">{pins}</span>
+                  ) : (
+                    <span class="font-normal text-amber-200">
+                      The PINs were not returned yet. They will appear in your transaction history
+                      and alerts.
+                    </span>
+                  ),
+                ],
+                ['Exam Type', order.exam.name],
+                ['Total Amount', formatNaira(order.total)],
+                ['Reference', referenceText(flow.reference)],
+              ]}
+              actions={
+                pins ? (
+                  <>
+                    <ReceiptButton onClick={() => void copyCode(pins, 'PINs copied to clipboard!')}>
+                      <Copy size={16} aria-hidden="true" /> Copy PINs
+                    </ReceiptButton>
+                    <ShareButton title="Exam PINs" lines={shareLines} />
+                  </>
+                ) : undefined
+              }
+              onDone={flow.done}
+            />
+          )
+        }
+      />
     </Screen>
   )
 }

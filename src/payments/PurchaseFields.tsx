@@ -1,13 +1,16 @@
-import { Contact } from 'lucide-preact'
+import { Contact, Share2 } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { copyText } from '@/lib/platform'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { shareReceipt } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { showMessage } from '@/ui/dialog'
 import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 
+import { readList, readNetwork } from './listItems'
 import type { NetworkProvider } from './networks'
 import { isOnline, networkLabel, networkLogo } from './networks'
 
@@ -27,7 +30,8 @@ export function useNetworkList(
     setError(null)
     BackendApi.getAirtimeNetworks()
       .then((reply) => {
-        if (reply.success && Array.isArray(reply.data)) setNetworks(reply.data as NetworkProvider[])
+        if (reply.success && Array.isArray(reply.data))
+          setNetworks(readList(reply.data, readNetwork))
         else setError(refused)
       })
       .catch(() => setError(failed))
@@ -177,13 +181,40 @@ export function PhoneField({
 
 /** "Receipt" and "Share" of a receipt step: both share the plain-text receipt for now. */
 export function ReceiptActions({ title, lines }: { title: string; lines: ReceiptLine[] }) {
-  const share = () => void shareReceipt(title, lines)
   return (
     <>
-      <ReceiptButton onClick={share}>Receipt</ReceiptButton>
-      <ReceiptButton onClick={share}>Share</ReceiptButton>
+      <ShareButton title={title} lines={lines}>
+        Receipt
+      </ShareButton>
+      <ShareButton title={title} lines={lines} />
     </>
   )
+}
+
+/** Shares the plain-text receipt through the share sheet, or copies it where there is none. */
+export function ShareButton({
+  title,
+  lines,
+  children,
+}: {
+  title: string
+  lines: ReceiptLine[]
+  children?: ComponentChildren
+}) {
+  return (
+    <ReceiptButton onClick={() => void shareReceipt(title, lines)}>
+      {children ?? (
+        <>
+          <Share2 size={16} aria-hidden="true" /> Share
+        </>
+      )}
+    </ReceiptButton>
+  )
+}
+
+/** Copies a code the user must keep (a token, checker PINs) and says so once it is copied. */
+export async function copyCode(code: string, copiedMessage: string): Promise<void> {
+  if (await copyText(code)) await showMessage(copiedMessage)
 }
 
 /** One of the two buttons above a receipt's done button. */

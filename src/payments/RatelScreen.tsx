@@ -3,7 +3,9 @@ import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { RatelPlan, RatelPlanTable } from '@/api/types'
-import { formatBalance, formatNaira, toAmount } from '@/lib/money'
+import { formatBalance, formatNaira } from '@/lib/money'
+import { readStored, STORAGE_KEYS } from '@/lib/storage'
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -17,10 +19,13 @@ import { labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
+import { priceOf } from './listItems'
 import { detectNetworkKey } from './networks'
 import { NetworkBadge, PhoneField, ReceiptActions } from './PurchaseFields'
 
 export type RatelNetwork = 'MTN' | 'AIRTEL' | 'GLO' | '9MOBILE'
+
+const RATEL_NETWORKS: readonly RatelNetwork[] = ['MTN', 'AIRTEL', 'GLO', '9MOBILE']
 
 const RATEL_BRANDS: Record<RatelNetwork, { label: string; color: string }> = {
   MTN: { label: 'MTN', color: '#ffcb05' },
@@ -53,34 +58,71 @@ export const RATEL_PREFIXES: ReadonlyArray<readonly [RatelNetwork, readonly stri
   ['9MOBILE', ['0809', '0817', '0818', '0909', '0908']],
 ]
 
-const SAMPLE_REFERENCE = 'LE-DBR-35639'
-
 /** The package price for the user's tier; "member" and every other tier pay the user price. */
 export function ratelPrice(plan: RatelPlan | undefined, tier: unknown): number {
-  if (!plan) return 0
+  if (typeof plan !== 'object' || plan === null) return 0
   const key = typeof tier === 'string' && tier !== '' ? tier.toLowerCase() : 'member'
-  if (key === 'agent') return toAmount(plan.agent_price)
-  if (key === 'vendor') return toAmount(plan.vendor_price)
-  return toAmount(plan.user_price)
+  const field =
+    key === 'agent' ? plan.agent_price : key === 'vendor' ? plan.vendor_price : plan.user_price
+  return priceOf(field) ?? 0
+}
+
+/** What the chosen payment source can pay: the pad stores the choice as the user makes it. */
+function availableFor(user: { balance?: unknown; cashback?: unknown }): number {
+  const balance = priceOf(user.balance) ?? 0
+  const cashback = priceOf(user.cashback) ?? 0
+  const source = readStored(STORAGE_KEYS.paymentSource)
+  if (source === 'cashback') return cashback
+  if (source === 'combined') return balance + cashback
+  return balance
+}
+
+interface RatelOrder {
+  phone: string
+  /** The minutes key, sent as a number. */
+  minutes: string
+  network: RatelNetwork
+  price: number
 }
 
 export function RatelScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
   const [phone, setPhone] = useState('')
-  const [network, setNetwork] = useState<RatelNetwork>('MTN')
+  // The badge shows MTN until a prefix is recognised, then the last one recognised.
+  const [lastKnown, setLastKnown] = useState<RatelNetwork>('MTN')
+  // The user's own choice for a number whose prefix is in no row.
+  const [chosen, setChosen] = useState<RatelNetwork | null>(null)
   const [table, setTable] = useState<RatelPlanTable>({})
   const [loading, setLoading] = useState(true)
   const [minutes, setMinutes] = useState('')
   const phoneId = useId()
   const packagesLabelId = useId()
+  const networksLabelId = useId()
 
+  const recognised = detectNetworkKey(phone, RATEL_PREFIXES)
+  const unknownPrefix = phone.length >= 4 && recognised === null
+  const network: RatelNetwork | null = unknownPrefix ? chosen : (recognised ?? lastKnown)
+
+  // Only packages a user can buy: a minutes key and a price above 0 for this tier.
+  const packages = Object.keys(table)
+    .filter((key) => /^\d+$/.test(key) && ratelPrice(table[key], user?.tier) > 0)
+    .sort((a, b) => Number(a) - Number(b))
   const price = minutes ? ratelPrice(table[minutes], user?.tier) : 0
-  const packages = Object.keys(table).sort((a, b) => Number(a) - Number(b))
 
-  const flow = usePurchaseFlow({
-    pay: (pin) => BackendApi.buyRatel(phone, Number(minutes), network, pin),
+  const flow = usePurchaseFlow<RatelOrder>({
+    pay: (order, pin, attempt) =>
+      BackendApi.buyRatel(order.phone, Number(order.minutes), order.network, pin, attempt),
     fallbackError: 'System connection failed. Please retry.',
     refusalMessage: (reply) => reply.message || 'Transaction failed. Please try again.',
+    // The source is chosen on the pad, so the balance that must cover the price is known only now.
+    beforePay: (order) => {
+      if (!user) return null
+      const available = availableFor(user)
+      return available < order.price
+        ? `Insufficient balance. Purchase cost: ${formatNaira(order.price)}, available: ${formatNaira(available)}`
+        : null
+    },
+    onLeave: onBack,
   })
   const { setError } = flow
 
@@ -97,41 +139,39 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
   }, [setError])
 
   const changePhone = (digits: string) => {
+    if (digits.slice(0, 4) !== phone.slice(0, 4)) setChosen(null)
     setPhone(digits)
     const key = detectNetworkKey(digits, RATEL_PREFIXES)
-    if (key) setNetwork(key)
+    if (key) setLastKnown(key)
   }
 
-  const formReady = phone.length === 11 && minutes !== '' && price > 0
+  const formReady = phone.length === 11 && minutes !== '' && price > 0 && network !== null
 
   const submit = (e: Event) => {
     e.preventDefault()
-    if (!formReady) return
-    if (user && toAmount(user.balance) < price) {
-      setError(
-        `Insufficient balance. Purchase cost: ${formatNaira(price)}, available: ${formatNaira(user.balance)}`,
-      )
-      return
-    }
-    setError(null)
-    flow.setStep('pin')
+    if (!formReady || network === null) return
+    flow.review({ phone, minutes, network, price })
   }
 
-  const back = () => (flow.step === 'form' ? onBack() : flow.setStep('form'))
-  const brand = RATEL_BRANDS[network]
-
+  const brand = network ? RATEL_BRANDS[network] : null
+  const order = flow.order
+  const orderLines: ReceiptLine[] = order
+    ? [
+        ['Service', `Ratel Call (${order.network})`],
+        ['Minutes', `${order.minutes} Mins`],
+        ['Recipient', order.phone],
+        ['Amount Debited', formatBalance(order.price)],
+      ]
+    : []
   const receiptLines: ReceiptLine[] = [
-    ['Service', `Ratel Call (${network})`],
-    ['Minutes', `${minutes} Mins`],
-    ['Recipient', phone],
-    ['Amount Debited', formatBalance(price)],
-    ['Reference ID', String(flow.receipt?.reference || SAMPLE_REFERENCE)],
+    ...orderLines,
+    ['Reference ID', referenceText(flow.reference)],
   ]
 
   return (
     <Screen
       title="Ratel Voice Minutes"
-      onBack={back}
+      onBack={flow.back}
       leading={<ServiceLogo src="/icons/ratel.png" alt="Ratel" class="h-8 w-8 rounded" />}
     >
       {flow.step === 'form' && (
@@ -148,44 +188,81 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
                 value={phone}
                 onChange={changePhone}
                 required
-                badge={<NetworkBadge color={brand.color} text={brand.label} />}
+                badge={brand && <NetworkBadge color={brand.color} text={brand.label} />}
               />
+              {unknownPrefix && (
+                <div class="flex flex-col gap-2">
+                  <p id={networksLabelId} class={labelClass}>
+                    The network of this number could not be recognised. Choose its network.
+                  </p>
+                  <div
+                    role="group"
+                    aria-labelledby={networksLabelId}
+                    class="grid grid-cols-4 gap-2"
+                  >
+                    {RATEL_NETWORKS.map((key) => {
+                      const on = key === chosen
+                      return (
+                        <button
+                          key={key}
+                          type="button"
+                          aria-pressed={on}
+                          onClick={() => setChosen(key)}
+                          class={`min-h-11 min-w-0 rounded-xl border px-1 text-xs font-semibold ${
+                            on
+                              ? 'border-brand bg-brand/15 text-brand'
+                              : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
+                          }`}
+                        >
+                          {RATEL_BRANDS[key].label}
+                        </button>
+                      )
+                    })}
+                  </div>
+                </div>
+              )}
               <div class="flex flex-col gap-2">
                 <p id={packagesLabelId} class={labelClass}>
                   Minutes Package
                 </p>
-                <div role="group" aria-labelledby={packagesLabelId} class="flex flex-col gap-2">
-                  {packages.map((key) => {
-                    const on = key === minutes
-                    return (
-                      <button
-                        key={key}
-                        type="button"
-                        aria-pressed={on}
-                        onClick={() => {
-                          setMinutes(key)
-                          setError(null)
-                        }}
-                        class={`flex min-h-16 items-center gap-3 rounded-xl border p-3 text-left ${
-                          on
-                            ? 'border-brand bg-brand text-ink'
-                            : 'border-line bg-panel-2 text-white hover:border-brand/50'
-                        }`}
-                      >
-                        <Phone size={20} aria-hidden="true" class="shrink-0" />
-                        <span class="min-w-0 flex-1">
-                          <span class="block font-semibold">{`${key} Call Minutes`}</span>
-                          <span class={`block text-xs ${on ? 'text-ink/70' : 'text-muted'}`}>
-                            Valid for 30 Days
+                {packages.length === 0 ? (
+                  <p class="rounded-xl border border-line bg-panel-2 p-3 text-sm text-muted">
+                    No minutes packages are available right now. Please try again later.
+                  </p>
+                ) : (
+                  <div role="group" aria-labelledby={packagesLabelId} class="flex flex-col gap-2">
+                    {packages.map((key) => {
+                      const on = key === minutes
+                      return (
+                        <button
+                          key={key}
+                          type="button"
+                          aria-pressed={on}
+                          onClick={() => {
+                            setMinutes(key)
+                            setError(null)
+                          }}
+                          class={`flex min-h-16 items-center gap-3 rounded-xl border p-3 text-left ${
+                            on
+                              ? 'border-brand bg-brand text-ink'
+                              : 'border-line bg-panel-2 text-white hover:border-brand/50'
+                          }`}
+                        >
+                          <Phone size={20} aria-hidden="true" class="shrink-0" />
+                          <span class="min-w-0 flex-1">
+                            <span class="block font-semibold">{`${key} Call Minutes`}</span>
+                            <span class={`block text-xs ${on ? 'text-ink/70' : 'text-muted'}`}>
+                              Valid for 30 Days
+                            </span>
                           </span>
-                        </span>
-                        <span class="font-bold">
-                          {formatBalance(ratelPrice(table[key], user?.tier))}
-                        </span>
-                      </button>
-                    )
-                  })}
-                </div>
+                          <span class="font-bold">
+                            {formatBalance(ratelPrice(table[key], user?.tier))}
+                          </span>
+                        </button>
+                      )
+                    })}
+                  </div>
+                )}
               </div>
               {minutes !== '' && (
                 <dl class="flex flex-col gap-2 rounded-2xl border border-line bg-panel p-4 text-sm">
@@ -202,30 +279,29 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
         </>
       )}
 
-      {flow.step === 'pin' && (
+      {flow.step === 'pin' && order && (
         <PinStep
           flow={flow}
           heading="Transaction Authorization"
-          payLabel={`Confirm & Pay ${formatBalance(price)}`}
+          payLabel={`Confirm & Pay ${formatBalance(order.price)}`}
         >
-          {`You are about to authorize the purchase of ${minutes} Ratel minutes for ${phone}.`}
+          {`You are about to authorize the purchase of ${order.minutes} Ratel minutes for ${order.phone}.`}
         </PinStep>
       )}
 
-      {flow.step === 'success' && (
-        <ReceiptStep
-          heading="Minutes Purchased"
-          subline="Transaction Successful"
-          rows={receiptLines}
-          actions={<ReceiptActions title="Ratel Voice Minutes" lines={receiptLines} />}
-          onDone={() => {
-            flow.reset()
-            setPhone('')
-            setMinutes('')
-            onBack()
-          }}
-        />
-      )}
+      <OutcomeStep
+        flow={flow}
+        rows={orderLines}
+        paid={
+          <ReceiptStep
+            heading="Minutes Purchased"
+            subline="Transaction Successful"
+            rows={receiptLines}
+            actions={<ReceiptActions title="Ratel Voice Minutes" lines={receiptLines} />}
+            onDone={flow.done}
+          />
+        }
+      />
     </Screen>
   )
 }

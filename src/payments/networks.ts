@@ -28,9 +28,18 @@ export const NETWORK_PREFIXES: ReadonlyArray<readonly [NetworkKey, readonly stri
 
 export const FALLBACK_LOGO = '/icons/others.png'
 
+/**
+ * The logo file named by a server text, as one path segment: a name holding "/", "..", "?"
+ * or "#" must not point the image request anywhere else.
+ */
+export function iconPath(key: string): string {
+  return `/icons/${encodeURIComponent(key)}.png`
+}
+
 function brandOf(name: string) {
   const key = name.toLowerCase()
-  return key in NETWORK_BRANDS ? NETWORK_BRANDS[key as NetworkKey] : undefined
+  // Own keys only: "constructor" is no network.
+  return Object.hasOwn(NETWORK_BRANDS, key) ? NETWORK_BRANDS[key as NetworkKey] : undefined
 }
 
 /** The key of the network a number belongs to, from its first four digits. */
@@ -69,7 +78,7 @@ export function networkColor(name: string): string | undefined {
 }
 
 export function networkLogo(name: string): string {
-  return `/icons/${name.toLowerCase()}.png`
+  return iconPath(name.toLowerCase())
 }
 
 export function isOnline(network: Pick<NetworkProvider, 'networkStatus'>): boolean {

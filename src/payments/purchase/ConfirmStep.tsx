@@ -1,4 +1,4 @@
-import { Info } from 'lucide-preact'
+import { AlertTriangle, Info } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 
 /** One line of the account to be paid on a confirmation step. */
@@ -24,5 +24,20 @@ export function ConfirmNote({
       {icon}
       <p>{children}</p>
     </div>
+  )
+}
+
+export const NAME_NOT_CHECKED =
+  'The account name could not be checked. Make sure the number is right: a payment to a wrong account cannot be reversed.'
+
+/**
+ * Said on a confirmation step whose account owner cannot be looked up: no name is shown as
+ * if it had been checked.
+ */
+export function NameNotCheckedNote() {
+  return (
+    <ConfirmNote icon={<AlertTriangle size={18} aria-hidden="true" class="mt-0.5 shrink-0" />}>
+      {NAME_NOT_CHECKED}
+    </ConfirmNote>
   )
 }

@@ -1,97 +1,550 @@
-import { screen, waitFor } from '@testing-library/preact'
+import { fireEvent, screen } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it, vi } from 'vitest'
+import { useState } from 'preact/hooks'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { ApiResponse } from '@/api/types'
+import { BackendApi } from '@/api/backend'
+import { formatNaira } from '@/lib/money'
 import { useUser } from '@/store/user'
+import type { FakeHandler } from '@/test/fakeServer'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
+import { ErrorBox } from '@/ui/ErrorBox'
+import { Screen } from '@/ui/Screen'
 
+import { OutcomeStep, referenceText } from './OutcomeStep'
+import { PinStep } from './PinStep'
+import type { ReceiptRow } from './ReceiptStep'
+import { ReceiptStep } from './ReceiptStep'
 import type { PurchaseFlowOptions } from './usePurchaseFlow'
 import { usePurchaseFlow } from './usePurchaseFlow'
 
-function Harness(props: Partial<PurchaseFlowOptions> & { pay: PurchaseFlowOptions['pay'] }) {
-  const flow = usePurchaseFlow({ fallbackError: 'Transaction failed. Please try again.', ...props })
+interface Order {
+  phone: string
+  amount: number
+}
+
+type HarnessProps = Partial<Omit<PurchaseFlowOptions<Order>, 'pay' | 'fallbackError'>> & {
+  /** The amount the confirmation step puts into the order, when the flow has one. */
+  confirmedAmount?: number
+}
+
+/** A paid screen in miniature: a live form field, the shared PIN step and outcome steps. */
+function Harness({ confirmedAmount, onLeave = () => {}, ...options }: HarnessProps) {
+  const [phone, setPhone] = useState('08031234567')
   const { user } = useUser()
+  const flow = usePurchaseFlow<Order>({
+    pay: (order, pin, attempt) => BackendApi.buyAirtime(1, order.amount, order.phone, pin, attempt),
+    fallbackError: 'Transaction failed. Please try again.',
+    onLeave,
+    ...options,
+  })
+  const rows: ReceiptRow[] = flow.order
+    ? [
+        ['Recipient', flow.order.phone],
+        ['Amount', formatNaira(flow.order.amount)],
+      ]
+    : []
   return (
-    <div>
-      <p>step:{flow.step}</p>
-      <p>pin:{flow.joinedPin}</p>
-      <p>error:{flow.error ?? ''}</p>
-      <p>balance:{String(user?.balance)}</p>
-      <p>ref:{String(flow.receipt?.reference ?? '')}</p>
-      <button onClick={() => flow.setPin(['1', '2', '3', '4'])}>fill</button>
-      <button
-        onClick={() => {
-          void flow.submit()
-          void flow.submit()
-        }}
-      >
-        pay twice
-      </button>
-    </div>
+    <Screen title="Test Purchase" onBack={flow.back}>
+      <p>Balance {String(user?.balance)}</p>
+      <output aria-label="PIN held">{flow.joinedPin}</output>
+      {/* Stays on screen through every step, so a test can edit it while a payment runs. */}
+      <label>
+        Phone
+        <input value={phone} onInput={(e) => setPhone(e.currentTarget.value)} />
+      </label>
+      {flow.step === 'form' && (
+        <>
+          <ErrorBox message={flow.error} />
+          <button onClick={() => flow.review({ phone, amount: 200 })}>Review</button>
+        </>
+      )}
+      {flow.step === 'confirm' && flow.order && (
+        <button
+          onClick={() =>
+            flow.proceed(
+              confirmedAmount === undefined
+                ? undefined
+                : { ...flow.order!, amount: confirmedAmount },
+            )
+          }
+        >
+          Proceed
+        </button>
+      )}
+      {flow.step === 'pin' && (
+        <>
+          <PinStep flow={flow} payLabel="Pay now">
+            Paying
+          </PinStep>
+          <button
+            onClick={() => {
+              void flow.submit()
+              void flow.submit()
+            }}
+          >
+            Pay twice
+          </button>
+        </>
+      )}
+      <OutcomeStep
+        flow={flow}
+        rows={rows}
+        paid={
+          <ReceiptStep
+            heading="Paid"
+            rows={[...rows, ['Reference', referenceText(flow.reference)]]}
+            onDone={flow.done}
+          />
+        }
+      />
+    </Screen>
   )
 }
 
-async function payTwice() {
-  const user = userEvent.setup()
-  await user.click(screen.getByText('fill'))
-  await user.click(screen.getByText('pay twice'))
+/** Answers the given replies in turn; the last one repeats. */
+function sequence(...replies: unknown[]): FakeHandler {
+  let i = 0
+  return () => replies[Math.min(i++, replies.length - 1)]
 }
 
-describe('usePurchaseFlow', () => {
-  it('pays once, refreshes the balance before the receipt shows', async () => {
-    let balance = 5000
-    installFakeServer({
-      'services.php?action=getDashboardStats': () => ({
-        status: 'success',
-        data: { wallet: { balance } },
-      }),
-    })
-    const pay = vi.fn(async (): Promise<ApiResponse> => {
-      balance = 4000
-      return { success: true, status: 'success', data: { reference: 'R-1' } }
-    })
-    renderWithProviders(<Harness pay={pay} />)
-    await payTwice()
-    await screen.findByText('step:success')
-    expect(screen.getByText('balance:4000')).toBeInTheDocument()
-    expect(screen.getByText('ref:R-1')).toBeInTheDocument()
-    // A paid PIN is not left on the pad for a second payment.
-    expect(screen.getByText('pin:')).toBeInTheDocument()
-    expect(pay).toHaveBeenCalledTimes(1)
-    expect(pay).toHaveBeenCalledWith('1234')
+let server: ReturnType<typeof installFakeServer>
+let balance: number
+let user: ReturnType<typeof userEvent.setup>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  balance = 20000
+  user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+})
+afterEach(() => server.restore())
+
+function setup(handlers: { purchase?: unknown; verify?: unknown } = {}, props: HarnessProps = {}) {
+  const onLeave = vi.fn()
+  server = installFakeServer({
+    'services.php?action=getDashboardStats': () => ({
+      status: 'success',
+      data: { wallet: { balance, cashback: 0 } },
+    }),
+    'services.php?type=airtime': handlers.purchase ?? { status: 'success', data: {} },
+    'verify.php': handlers.verify ?? { status: 'success', data: {} },
+  })
+  renderWithProviders(<Harness onLeave={onLeave} {...props} />)
+  return { onLeave }
+}
+
+/** Lets pending timers, requests and effects run for this many milliseconds of fake time. */
+const run = (ms = 10) => vi.advanceTimersByTimeAsync(ms)
+const pinBox = (i: number) => screen.getByLabelText(`PIN digit ${i + 1} of 4`) as HTMLInputElement
+const purchases = () => server.callsTo('services.php?type=airtime')
+const verifications = () => server.callsTo('verify.php')
+const heading = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)
+const click = (name: string | RegExp) => user.click(screen.getByRole('button', { name }))
+
+async function typePin(pin = '1234') {
+  await run()
+  expect(pinBox(0)).toHaveFocus()
+  await user.keyboard(pin)
+}
+
+/** From the form to a typed PIN, then long enough for every poll to run out. */
+async function pay(pin = '1234') {
+  await run()
+  await click('Review')
+  await typePin(pin)
+  await run(40_000)
+}
+
+const accepted = (reference = 'ZV-1') => ({
+  status: 'processing',
+  message: 'Transaction is processing.',
+  data: { reference },
+})
+const settled = (reference = 'ZV-1') => ({
+  status: 'success',
+  message: 'Done',
+  data: { reference, status: 'Success' },
+})
+
+describe('usePurchaseFlow: what each reply sequence leads to', () => {
+  interface Row {
+    name: string
+    purchase: unknown
+    verify?: unknown
+    /** The heading the user sees; null for the form with an error box. */
+    heading: string | null
+    /** A text that must be on screen. */
+    shows: string
+    verifications: number
+  }
+
+  const refusal = (status: string): Row => ({
+    name: `status ${JSON.stringify(status)}`,
+    purchase: { status, message: 'Provider declined the top-up' },
+    heading: null,
+    shows: 'Provider declined the top-up',
+    verifications: 0,
   })
 
-  it.each([
-    ['a refusal with a message', { success: false, message: 'Wrong PIN' }, 'Wrong PIN'],
-    ['a refusal without a message', { success: false }, ''],
-  ])('%s lands on the form and keeps the PIN', async (_, reply, shown) => {
-    installFakeServer()
-    renderWithProviders(<Harness pay={async () => reply} />)
-    await payTwice()
-    await waitFor(() => expect(screen.getByText('step:form')).toBeInTheDocument())
-    expect(screen.getByText(`error:${shown}`)).toBeInTheDocument()
-    expect(screen.getByText('pin:1234')).toBeInTheDocument()
+  it.each<Row>([
+    ...['Failed', ' error ', 'DECLINED', 'reversed', 'Cancelled', 'fail', 'FAILURE'].map(refusal),
+    {
+      name: 'success with a failed record',
+      purchase: { status: 'success', message: 'Refunded', data: { status: 'Failed' } },
+      heading: null,
+      shows: 'Refunded',
+      verifications: 0,
+    },
+    {
+      name: 'success',
+      purchase: settled('ZV-5'),
+      heading: 'Paid',
+      shows: 'ZV-5',
+      verifications: 0,
+    },
+    {
+      name: 'processing, then success',
+      purchase: accepted('ZV-6'),
+      verify: sequence({ status: 'processing' }, settled('ZV-6')),
+      heading: 'Paid',
+      shows: 'ZV-6',
+      verifications: 2,
+    },
+    {
+      name: 'processing past the last poll',
+      purchase: accepted('ZV-7'),
+      verify: { status: 'processing', data: { status: 'Pending' } },
+      heading: 'Payment Pending',
+      shows: 'ZV-7',
+      verifications: 10,
+    },
+    {
+      name: 'a dropped verification',
+      purchase: accepted('ZV-8'),
+      verify: fakeReply.networkError(),
+      heading: 'Payment Pending',
+      shows: 'ZV-8',
+      verifications: 1,
+    },
+    {
+      name: 'an HTML page for a verification',
+      purchase: accepted('ZV-9'),
+      verify: fakeReply.text('<html>502 Bad Gateway</html>', 502),
+      heading: 'Payment Pending',
+      shows: 'ZV-9',
+      verifications: 1,
+    },
+    {
+      name: 'a refused verification',
+      purchase: accepted('ZV-10'),
+      verify: { status: 'failed', message: 'Transaction not found.' },
+      heading: 'Payment Pending',
+      shows: 'ZV-10',
+      verifications: 1,
+    },
+    {
+      name: 'a dropped purchase request',
+      purchase: fakeReply.networkError(),
+      heading: 'Payment Not Confirmed',
+      shows:
+        'We could not confirm whether this payment went through. Check History before trying again.',
+      verifications: 0,
+    },
+    {
+      name: 'an HTML page for the purchase',
+      purchase: fakeReply.text('<html>504 Gateway Time-out</html>', 504),
+      heading: 'Payment Not Confirmed',
+      shows: 'Try again',
+      verifications: 0,
+    },
+  ])('$name', async (row) => {
+    const { onLeave } = setup({ purchase: row.purchase, verify: row.verify })
+    await pay()
+
+    expect(purchases()).toHaveLength(1)
+    expect(verifications()).toHaveLength(row.verifications)
+    expect(screen.getByText(row.shows)).toBeInTheDocument()
+    // The parser's own words never reach the user.
+    expect(screen.queryByText(/Unexpected token|JSON/)).not.toBeInTheDocument()
+    // A PIN that was sent never stays behind.
+    expect(screen.getByLabelText('PIN held')).toHaveTextContent('')
+
+    if (row.heading === null) {
+      // A refusal: back on the form, and a new payment needs the PIN typed again.
+      expect(screen.getByRole('alert')).toHaveTextContent(row.shows)
+      await click('Review')
+      await run()
+      expect([0, 1, 2, 3].map((i) => pinBox(i).value)).toEqual(['', '', '', ''])
+      expect(screen.getByRole('button', { name: 'Pay now' })).toBeDisabled()
+      expect(purchases()).toHaveLength(1)
+      return
+    }
+    expect(heading()).toContain(row.heading)
+    expect(screen.getByText('08031234567')).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Pay now' })).not.toBeInTheDocument()
+    if (row.heading === 'Paid') return
+    // Not settled: Back leaves the screen; there is no road back to a form that pays again.
+    await click('Back')
+    expect(onLeave).toHaveBeenCalledOnce()
+    expect(purchases()).toHaveLength(1)
   })
 
-  it.each([
-    ['an error with text', new Error('Failed to fetch'), 'Failed to fetch'],
-    ['an error without text', new Error(''), 'Transaction failed. Please try again.'],
-  ])('%s shows its text or the fallback; the PIN may be emptied', async (_, err, shown) => {
-    installFakeServer({ 'services.php?action=getDashboardStats': fakeReply.networkError() })
-    renderWithProviders(
-      <Harness
-        pay={async () => {
-          throw err
-        }}
-        clearPinOnFailure
-        failureStep="pin"
-      />,
+  it('shows the payment being confirmed in words while it polls', async () => {
+    setup({ purchase: accepted(), verify: { status: 'processing' } })
+    await run()
+    await click('Review')
+    await typePin()
+    await run(6500)
+    expect(screen.getByText('Confirming with the provider… 6 s')).toBeInTheDocument()
+    expect(pinBox(0)).toBeDisabled()
+  })
+
+  it('refreshes the balance before a pending receipt shows', async () => {
+    setup({
+      purchase: () => {
+        balance = 19800
+        return accepted()
+      },
+      verify: { status: 'processing' },
+    })
+    await pay()
+    expect(heading()).toContain('Payment Pending')
+    expect(screen.getByText('Balance 19800')).toBeInTheDocument()
+    expect(screen.getByText(/Do not pay again/)).toBeInTheDocument()
+  })
+
+  it('resends the unconfirmed attempt with the same key and body, never a new one', async () => {
+    setup({
+      purchase: sequence(fakeReply.networkError(), fakeReply.networkError(), settled('R-2')),
+    })
+    await pay()
+    await click('Try again')
+    await run()
+    expect(heading()).toContain('Payment Not Confirmed')
+    await click('Try again')
+    await run()
+    expect(heading()).toContain('Paid')
+    expect(screen.getByText('R-2')).toBeInTheDocument()
+
+    const sent = purchases()
+    expect(sent).toHaveLength(3)
+    const key = sent[0]!.headers['idempotency-key']
+    expect(key).toMatch(/\S{16,}/)
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual([key, key, key])
+    expect(sent.map((r) => r.bodyText)).toEqual([
+      sent[0]!.bodyText,
+      sent[0]!.bodyText,
+      sent[0]!.bodyText,
+    ])
+    expect(sent[0]!.body).toMatchObject({ phone: '08031234567', amount: 200, pin: '1234' })
+  })
+
+  it('gives each authorised payment its own key', async () => {
+    setup({ purchase: settled() })
+    await pay()
+    await click('Back')
+    await pay()
+    const [first, second] = purchases().map((r) => r.headers['idempotency-key'])
+    expect(first).toBeTruthy()
+    expect(second).toBeTruthy()
+    expect(second).not.toBe(first)
+  })
+})
+
+describe('usePurchaseFlow: checking a pending payment', () => {
+  // The balance is refreshed when the check settles the payment either way.
+  it.each<[string, unknown, string, string]>([
+    ['paid', settled('ZV-1'), 'Paid', 'ZV-1'],
+    [
+      'paid, the reply without its reference',
+      { status: 'success', data: { status: 'Success' } },
+      'Paid',
+      'ZV-1',
+    ],
+    [
+      'failed',
+      {
+        status: 'failed',
+        message: 'Failed at the provider. ₦200 refunded.',
+        data: { reference: 'ZV-1', status: 'Failed' },
+      },
+      'Payment Failed',
+      'Failed at the provider. ₦200 refunded.',
+    ],
+    [
+      'still pending',
+      accepted(),
+      'Payment Pending',
+      'Still being confirmed with the provider. Please check again later.',
+    ],
+    [
+      'refused without a record',
+      { status: 'failed', message: 'Please sign in again.' },
+      'Payment Pending',
+      'The status could not be checked: Please sign in again.',
+    ],
+    [
+      'unreachable',
+      fakeReply.networkError(),
+      'Payment Pending',
+      'The server could not be reached. Please check again.',
+    ],
+  ])('"Check status" when the payment is %s', async (_, answer, shownHeading, text) => {
+    let pending = true
+    setup({
+      purchase: accepted(),
+      verify: () => (pending ? { status: 'processing' } : answer),
+    })
+    await pay()
+    expect(heading()).toContain('Payment Pending')
+    pending = false
+    balance = 19800
+    await click('Check status')
+    await run()
+    expect(verifications()).toHaveLength(11)
+    expect(heading()).toContain(shownHeading)
+    expect(screen.getByText(text)).toBeInTheDocument()
+    expect(
+      screen.getByText(shownHeading === 'Payment Pending' ? 'Balance 20000' : 'Balance 19800'),
+    ).toBeInTheDocument()
+    expect(purchases()).toHaveLength(1)
+  })
+})
+
+describe('usePurchaseFlow: the order and the PIN', () => {
+  it('draws the request and the receipt from the order as authorised, not the live form', async () => {
+    const reply = fakeReply.deferred()
+    setup({ purchase: () => reply })
+    await run()
+    await click('Review')
+    await typePin()
+    await run()
+    const phone = screen.getByLabelText('Phone')
+    await user.clear(phone)
+    await user.type(phone, '08021234560')
+    reply.resolve(settled('R-9'))
+    await run()
+    expect(heading()).toContain('Paid')
+    expect(screen.getByText('08031234567')).toBeInTheDocument()
+    expect(purchases()[0]!.body).toMatchObject({ phone: '08031234567' })
+  })
+
+  it('ignores Back while a payment is in flight', async () => {
+    const reply = fakeReply.deferred()
+    const { onLeave } = setup({ purchase: () => reply })
+    await run()
+    await click('Review')
+    await typePin()
+    await run()
+    await click('Back')
+    expect(pinBox(0)).toBeDisabled()
+    expect(onLeave).not.toHaveBeenCalled()
+    reply.resolve(settled())
+    await run()
+    expect(heading()).toContain('Paid')
+  })
+
+  it('after a wrong PIN sends the next PIN whole, from an empty pad', async () => {
+    setup({
+      purchase: sequence(
+        { status: 'failed', message: 'Incorrect transaction PIN' },
+        settled('R-3'),
+      ),
+    })
+    await pay('1243')
+    expect(screen.getByRole('alert')).toHaveTextContent('Incorrect transaction PIN')
+    await click('Review')
+    await run()
+    expect(pinBox(0)).toHaveFocus()
+    await user.keyboard('1')
+    await run()
+    expect(purchases()).toHaveLength(1)
+    await user.keyboard('234')
+    await run()
+    expect(purchases().map((r) => (r.body as { pin: string }).pin)).toEqual(['1243', '1234'])
+    expect(screen.getByText('R-3')).toBeInTheDocument()
+  })
+
+  it('sends one payment when the pad and the pay button submit in the same moment', async () => {
+    const reply = fakeReply.deferred()
+    setup({ purchase: () => reply })
+    await run()
+    await click('Review')
+    await run()
+    fireEvent.input(pinBox(0), { target: { value: '1234' } })
+    await click('Pay twice')
+    await run()
+    reply.resolve(settled())
+    await run()
+    expect(purchases()).toHaveLength(1)
+    expect(heading()).toContain('Paid')
+  })
+
+  it('refuses at pay time what the last check refuses, sending nothing', async () => {
+    setup({}, { beforePay: (order) => (order.amount > 100 ? 'Insufficient cashback.' : null) })
+    await pay()
+    expect(screen.getByRole('alert')).toHaveTextContent('Insufficient cashback.')
+    expect(screen.getByLabelText('PIN held')).toHaveTextContent('')
+    expect(purchases()).toHaveLength(0)
+  })
+
+  it('lets the confirmation step complete the order it sends', async () => {
+    setup({ purchase: settled() }, { confirm: true, confirmedAmount: 300 })
+    await run()
+    await click('Review')
+    await click('Back')
+    await click('Review')
+    await click('Proceed')
+    await click('Back')
+    expect(screen.getByRole('button', { name: 'Proceed' })).toBeInTheDocument()
+    await click('Proceed')
+    await typePin()
+    await run()
+    expect(purchases()[0]!.body).toMatchObject({ amount: 300 })
+    expect(screen.getByText('₦300')).toBeInTheDocument()
+  })
+
+  it('shows the receipt of a paid payment even when the follow-up fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const onPaid = vi.fn(async () => {
+      throw new Error('Request could not be filed')
+    })
+    setup({ purchase: settled('R-4') }, { onPaid })
+    await pay()
+    expect(onPaid).toHaveBeenCalledWith(
+      expect.objectContaining({ success: true }),
+      expect.objectContaining({ phone: '08031234567', amount: 200 }),
     )
-    await payTwice()
-    await screen.findByText(`error:${shown}`)
-    expect(screen.getByText('step:pin')).toBeInTheDocument()
-    expect(screen.getByText('pin:')).toBeInTheDocument()
+    expect(heading()).toContain('Paid')
+  })
+
+  it.each<[string, unknown]>([
+    ['paid', settled()],
+    ['failed', { status: 'failed', message: 'x', data: { reference: 'ZV-1', status: 'Failed' } }],
+  ])('goes back from a %s receipt to an emptied form', async (_, answer) => {
+    const onReset = vi.fn()
+    let pending = true
+    const { onLeave } = setup(
+      { purchase: accepted(), verify: () => (pending ? { status: 'processing' } : answer) },
+      { onReset },
+    )
+    await pay()
+    pending = false
+    await click('Check status')
+    await run()
+    await click('Back')
+    expect(onReset).toHaveBeenCalledOnce()
+    expect(onLeave).not.toHaveBeenCalled()
+    expect(screen.getByRole('button', { name: 'Review' })).toBeInTheDocument()
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+  })
+
+  it('leaves from a receipt through "Back to Dashboard"', async () => {
+    const { onLeave } = setup({ purchase: settled() })
+    await pay()
+    await click('Back to Dashboard')
+    expect(onLeave).toHaveBeenCalledOnce()
   })
 })

@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
-import { isTransactionTimeout, outcomeOf, pollTransaction, referenceOf } from '@/api/request'
+import { BackendApi } from '@/api/backend'
+import type { Outcome } from '@/api/request'
+import { describesTransaction, outcomeOf, referenceOf } from '@/api/request'
 import type { ApiData, ApiResponse } from '@/api/types'
 import { randomId } from '@/lib/ids'
+import { logError } from '@/lib/log'
 import { useUser } from '@/store/user'
 
 /**
@@ -29,7 +32,16 @@ export interface PurchaseFlowOptions<O> {
   refreshOnSuccess?: boolean
   /** The text shown for a refusal (default: its `message`, else `fallbackError`); null shows none. */
   refusalMessage?: (reply: ApiResponse) => string | null
-  /** Runs once the payment is paid, before the receipt shows. */
+  /**
+   * A last check of the order when the PIN is given, against what is known at that moment
+   * (the payment source chosen on the pad, a fresh balance). A text refuses the payment with
+   * that message, as a refusal of the server would, and nothing is sent.
+   */
+  beforePay?: (order: O) => string | null
+  /**
+   * Runs once the payment is paid, before the receipt shows. An error it raises is logged and
+   * the receipt still shows: the money has gone either way.
+   */
   onPaid?: (reply: ApiResponse, order: O) => void | Promise<void>
   /** Leaves the screen: Back on the form step and from a pending or unconfirmed payment. */
   onLeave: () => void
@@ -61,13 +73,16 @@ export interface PurchaseFlow<O = unknown> {
   reference: string | null
   /** Freezes the order and moves on from the form (to the confirmation or the PIN). */
   review: (order: O) => void
-  /** Moves from the confirmation to the PIN. */
-  proceed: () => void
+  /**
+   * Moves from the confirmation to the PIN. A screen whose confirmation step completes the
+   * order (a bouquet chosen there) passes the completed order, which replaces the frozen one.
+   */
+  proceed: (order?: O) => void
   back: () => void
   submit: (pin?: string) => Promise<void>
   /** Resends the unconfirmed attempt: same order, same PIN, same key. */
   retry: () => Promise<void>
-  /** Asks the server again about a pending payment. */
+  /** Asks the server once more about a pending payment. */
   checkStatus: () => Promise<void>
   /** Back to an empty form, then out of the screen. */
   done: () => void
@@ -96,6 +111,8 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   const [error, setError] = useState<string | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
   const [reply, setReply] = useState<ApiResponse | null>(null)
+  // The reference of the accepted payment, kept when a later status reply leaves it out.
+  const [knownReference, setKnownReference] = useState<string | null>(null)
 
   // Read when an action runs, not when it was scheduled.
   const latest = useRef({ options, pin, step, order })
@@ -135,33 +152,48 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     if (alive.current) setProcessing(false)
   }
 
+  const refuse = (message: string | null) => {
+    setPinState([...EMPTY_PIN])
+    setError(message || null)
+    setStep(latest.current.options.failureStep ?? 'form')
+  }
+
+  /** The receipt shows only after the balance refresh and the screen's own follow-up. */
+  const land = async (answer: ApiResponse, outcome: Outcome, frozen: O | null) => {
+    const opts = latest.current.options
+    if (opts.refreshOnSuccess !== false) await refreshUser()
+    if (outcome === 'paid' && frozen !== null && opts.onPaid) {
+      try {
+        await opts.onPaid(answer, frozen)
+      } catch (err) {
+        logError('Follow-up after a paid purchase failed', err)
+      }
+    }
+    if (!alive.current) return
+    setReply(answer)
+    setKnownReference((known) => referenceOf(answer) ?? known)
+    setStep(outcome)
+  }
+
   /** Lands on the outcome of a reply the server sent for the attempt. */
   const settle = async (answer: ApiResponse, frozen: O) => {
     const opts = latest.current.options
     const outcome = outcomeOf(answer)
+    attempt.current = null
     if (outcome === 'failed' && latest.current.step === 'pin') {
       // A refusal before anything was taken: back to where the user can correct it, with an
       // empty pad so the next PIN is typed whole.
-      attempt.current = null
       const message = opts.refusalMessage
         ? opts.refusalMessage(answer)
         : typeof answer.message === 'string' && answer.message !== ''
           ? answer.message
           : opts.fallbackError
-      if (!alive.current) return
-      setPinState([...EMPTY_PIN])
-      setError(message || null)
-      setStep(opts.failureStep ?? 'form')
+      if (alive.current) refuse(message)
       return
     }
-    attempt.current = null
     // A PIN that has been used is dropped at once: nothing leads back to a filled pad.
     setPinState([...EMPTY_PIN])
-    if (opts.refreshOnSuccess !== false) await refreshUser()
-    if (outcome === 'paid') await opts.onPaid?.(answer, frozen)
-    if (!alive.current) return
-    setReply(answer)
-    setStep(outcome)
+    await land(answer, outcome, frozen)
   }
 
   const send = async (current: Attempt<O>) => {
@@ -191,6 +223,11 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     if (running.current || now !== 'pin' || frozen === null) return
     const code = given ?? typed.join('')
     if (!PIN_PATTERN.test(code)) return
+    const refused = latest.current.options.beforePay?.(frozen) ?? null
+    if (refused !== null) {
+      refuse(refused)
+      return
+    }
     const current: Attempt<O> = { order: frozen, pin: code, key: randomId() }
     attempt.current = current
     await send(current)
@@ -205,35 +242,40 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }, [])
 
   const checkStatus = useCallback(async () => {
-    const last = reply
-    const reference = last ? referenceOf(last) : null
-    if (running.current || latest.current.step !== 'pending' || !reference) return
+    if (running.current || latest.current.step !== 'pending' || !knownReference) return
     begin()
     try {
       let answer: ApiResponse
       try {
-        answer = await pollTransaction(reference)
+        answer = await BackendApi.verifyTransaction(knownReference)
       } catch {
         if (alive.current) setNotice('The server could not be reached. Please check again.')
         return
       }
-      if (isTransactionTimeout(answer) || outcomeOf(answer) === 'pending') {
+      const outcome = outcomeOf(answer)
+      if (outcome === 'pending') {
         if (alive.current)
           setNotice('Still being confirmed with the provider. Please check again later.')
         return
       }
-      const outcome = outcomeOf(answer)
-      const opts = latest.current.options
-      if (opts.refreshOnSuccess !== false) await refreshUser()
-      const frozen = latest.current.order
-      if (outcome === 'paid' && frozen !== null) await opts.onPaid?.(answer, frozen)
-      if (!alive.current) return
-      setReply(answer)
-      setStep(outcome)
+      // A refusal that says nothing about the payment (no record: an unknown reference, an
+      // expired sign-in) is no proof that the payment failed.
+      if (outcome === 'failed' && !describesTransaction(answer)) {
+        const said = typeof answer.message === 'string' ? answer.message.trim() : ''
+        if (alive.current)
+          setNotice(
+            said
+              ? `The status could not be checked: ${said}`
+              : 'The status could not be checked. Please check again later.',
+          )
+        return
+      }
+      await land(answer, outcome, latest.current.order)
     } finally {
       finish()
     }
-  }, [reply, refreshUser])
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- everything else is read through refs
+  }, [knownReference])
 
   const review = useCallback((next: O) => {
     const { step: now, options: opts } = latest.current
@@ -243,8 +285,9 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     setStep(opts.confirm ? 'confirm' : 'pin')
   }, [])
 
-  const proceed = useCallback(() => {
+  const proceed = useCallback((next?: O) => {
     if (running.current || latest.current.step !== 'confirm') return
+    if (next !== undefined) setOrder(next)
     setStep('pin')
   }, [])
 
@@ -252,6 +295,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     attempt.current = null
     setOrder(null)
     setReply(null)
+    setKnownReference(null)
     setError(null)
     setNotice(null)
     setPinState([...EMPTY_PIN])
@@ -306,7 +350,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     notice,
     reply,
     receipt: reply ? (reply.data ?? reply) : null,
-    reference: reply ? referenceOf(reply) : null,
+    reference: knownReference,
     review,
     proceed,
     back,
