@@ -272,7 +272,7 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
             <p class="mt-3 text-xs text-muted">Amount to Send</p>
             <p class="text-2xl font-bold text-brand">{shownAmount}</p>
           </div>
-          <Button onClick={flow.proceed}>Confirm & Continue</Button>
+          <Button onClick={() => flow.proceed()}>Confirm & Continue</Button>
         </section>
       )}
 
