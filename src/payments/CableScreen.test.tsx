@@ -2,11 +2,12 @@ import { screen, waitFor, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import { NAME_NOT_CHECKED } from '@/payments/purchase/ConfirmStep'
 import type { Deferred, FakeRequest } from '@/test/fakeServer'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
-import { CableScreen, SAMPLE_DECODER_OWNER } from './CableScreen'
+import { CableScreen } from './CableScreen'
 import { enterPin } from './testing'
 
 const PROVIDERS = [
@@ -37,34 +38,53 @@ function setup(handlers: Record<string, unknown> = {}) {
   return { user, onBack, server }
 }
 
+type User = ReturnType<typeof userEvent.setup>
+
 const cardField = () => screen.getByLabelText('Smartcard / IUC Number')
 const bouquets = () => screen.getByLabelText('Choose Subscription bouquet') as HTMLSelectElement
 
-async function verifyCard(user: ReturnType<typeof userEvent.setup>, card = '123456789') {
+async function verifyCard(user: User, card = '123456789') {
   await user.type(cardField(), card)
   await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
-  await screen.findByText('Customer Name', {}, { timeout: 3000 })
+}
+
+async function chooseAndPay(user: User) {
+  await waitFor(() => expect(bouquets()).toBeEnabled())
+  await user.selectOptions(bouquets(), '7')
+  await user.click(screen.getByRole('button', { name: 'Pay ₦12,500' }))
+  await enterPin(user)
 }
 
 describe('CableScreen', () => {
-  it('checks the decoder, pays the bouquet and walks back to an empty smartcard', async () => {
+  it('confirms at once what was typed, without an owner name, and pays the bouquet', async () => {
     const { user, server } = setup({ 'services.php?type=bills': { status: 'success', data: {} } })
     await user.click(await screen.findByRole('button', { name: 'DStv' }))
     await verifyCard(user)
+    // No pretend wait: the confirmation is there on the same tap.
+    expect(screen.getByText('IUC Number').nextSibling).toHaveTextContent('123456789')
+    expect(screen.getByText('TV Service').nextSibling).toHaveTextContent('DStv')
+    expect(screen.getByText('Customer Name').nextSibling).toHaveTextContent('Not checked')
     expect(screen.getByText('DSTV')).toBeInTheDocument()
-    expect(screen.getByText('DSTV Compact / Yanga Active')).toBeInTheDocument()
-    expect(screen.getByText(SAMPLE_DECODER_OWNER)).toBeInTheDocument()
+    expect(screen.getByText(NAME_NOT_CHECKED)).toBeInTheDocument()
+    expect(
+      screen.getByText(
+        'ENSURE YOUR DECODER IS POWERED ON BEFORE PAYING TO PREVENT DELAY IN COMMENCING VIEWS.',
+      ),
+    ).toBeInTheDocument()
+    expect(screen.queryByText(/Yanga Active/)).not.toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'Pay ₦0.00' })).toBeDisabled()
 
     await waitFor(() => expect(bouquets()).toBeEnabled())
     await user.selectOptions(bouquets(), '7')
     await user.click(screen.getByRole('button', { name: 'Pay ₦12,500' }))
     expect(
-      screen.getByText(`You are subscribing ${SAMPLE_DECODER_OWNER} to the package DStv Compact.`),
+      screen.getByText('You are subscribing smartcard 123456789 to the package DStv Compact.'),
     ).toBeInTheDocument()
     await enterPin(user)
     expect(await screen.findByText('Recharge Success')).toBeInTheDocument()
-    expect(screen.getByText('ZV-TV-28193')).toBeInTheDocument()
+    expect(screen.getByText('Reference not provided')).toBeInTheDocument()
+    expect(screen.queryByText('ZV-TV-28193')).not.toBeInTheDocument()
+    expect(screen.queryByText('Subscriber')).not.toBeInTheDocument()
     expect(server.callsTo('services.php?type=bills')[0]?.body).toEqual({
       type: 'cable',
       provider: 'dstv',
@@ -98,7 +118,7 @@ describe('CableScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'GOtv' }))
     await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
-    await screen.findByText('GOTV Compact / Yanga Active', {}, { timeout: 3000 })
+    expect(screen.getByText('GOTV')).toBeInTheDocument()
     await waitFor(() => expect(bouquets()).toBeEnabled())
     expect(bouquets().value).toBe('')
     expect(screen.getByRole('button', { name: 'Pay ₦0.00' })).toBeDisabled()
@@ -134,11 +154,45 @@ describe('CableScreen', () => {
     held.gotv!.resolve({ status: 'success', data: PLANS.gotv })
     held.dstv!.resolve({ status: 'success', data: PLANS.dstv })
     await verifyCard(user)
+    await waitFor(() =>
+      expect(
+        within(bouquets())
+          .getAllByRole('option')
+          .map((o) => o.textContent),
+      ).toEqual(['Select a package', 'GOtv Max — ₦4,850']),
+    )
+  })
+
+  it('leaves out bouquets without a name or a readable price', async () => {
+    const { user } = setup({
+      'services.php?action=getCablePlans': {
+        status: 'success',
+        data: [null, { id: 1, price: 100 }, { id: 2, name: 'Free?', price: 'x' }, ...PLANS.dstv!],
+      },
+    })
+    await user.click(await screen.findByRole('button', { name: 'DStv' }))
+    await verifyCard(user)
+    await waitFor(() => expect(bouquets()).toBeEnabled())
     expect(
       within(bouquets())
         .getAllByRole('option')
         .map((o) => o.textContent),
-    ).toEqual(['Select a package', 'GOtv Max — ₦4,850'])
+    ).toEqual(['Select a package', 'DStv Compact — ₦12,500'])
+  })
+
+  it('keeps every logo request inside the icons folder, whatever the names', async () => {
+    setup({
+      'services.php?action=getCableProviders': {
+        status: 'success',
+        data: [{ id: 'x/../y', name: '../../api/v1/services.php?action=delete#z' }],
+      },
+    })
+    const button = await screen.findByRole('button', { name: /services\.php/ })
+    const src = within(button).getByRole('presentation', { hidden: true }).getAttribute('src')
+    const url = new URL(src ?? '', 'https://app.example.ng/')
+    expect(url.pathname.split('/').slice(0, 2)).toEqual(['', 'icons'])
+    expect(url.pathname.split('/')).toHaveLength(3)
+    expect(url.search + url.hash).toBe('')
   })
 
   it.each([
@@ -163,17 +217,15 @@ describe('CableScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
   })
 
-  it('lands on the form with the fallback text after a failed payment', async () => {
-    const { user } = setup({ 'services.php?type=bills': fakeReply.networkError('') })
+  it.each([
+    ['with a message', { status: 'declined', message: 'Card barred' }, 'Card barred'],
+    ['without one', { status: 'failed' }, 'Decoder payment failed. Please try again.'],
+  ])('lands on the form after a refusal %s, the card kept', async (_n, reply, text) => {
+    const { user } = setup({ 'services.php?type=bills': reply })
     await user.click(await screen.findByRole('button', { name: 'DStv' }))
     await verifyCard(user)
-    await waitFor(() => expect(bouquets()).toBeEnabled())
-    await user.selectOptions(bouquets(), '7')
-    await user.click(screen.getByRole('button', { name: 'Pay ₦12,500' }))
-    await enterPin(user)
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Decoder payment failed. Please try again.',
-    )
+    await chooseAndPay(user)
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
     expect(cardField()).toHaveValue('123456789')
   })
 })

@@ -156,8 +156,8 @@ describe('DataScreen', () => {
     expect(onFund).toHaveBeenCalledOnce()
   })
 
-  it('keeps everything after a refusal and shows the sample reference later', async () => {
-    const { user } = setup({
+  it('keeps everything after a refusal and says later that no reference came', async () => {
+    const { user, server } = setup({
       'services.php?type=data': vi
         .fn()
         .mockReturnValueOnce({ status: 'failed', message: 'Insufficient funds' })
@@ -171,7 +171,31 @@ describe('DataScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Insufficient funds')
     expect(planSelect().value).toBe('11')
     await user.click(screen.getByRole('button', { name: 'Review Purchase' }))
-    await user.click(screen.getByRole('button', { name: 'Pay ₦1,500' }))
-    expect(await screen.findByText('ZV-DAT-88172')).toBeInTheDocument()
+    // The refused PIN is gone: nothing can be paid again with a single tap.
+    expect(screen.getByRole('button', { name: 'Pay ₦1,500' })).toBeDisabled()
+    await enterPin(user, '4321')
+    expect(await screen.findByText('Reference not provided')).toBeInTheDocument()
+    expect(screen.queryByText('ZV-DAT-88172')).not.toBeInTheDocument()
+    expect(server.callsTo('services.php?type=data')[1]?.body).toMatchObject({ pin: '4321' })
+  })
+
+  it('lists only readable plans, without a type in brackets when none came', async () => {
+    const { user } = setup({
+      'services.php?action=getDataPlans': {
+        status: 'success',
+        data: [
+          null,
+          { id: 1, price: 100, type: 'SME' },
+          { id: 2, name: 'Bad price', price: 'NaN', type: 'SME' },
+          { id: 3, name: 'Huge', price: '1e999' },
+          { name: 'No id', price: 100 },
+          { id: 4, name: '500MB', price: '250' },
+          { id: 5, name: '1GB', price: 300, type: { x: 1 } },
+        ],
+      },
+    })
+    await user.click(await screen.findByRole('button', { name: 'MTN' }))
+    await waitFor(() => expect(planSelect()).toBeEnabled())
+    expect(optionTexts()).toEqual(['Select package', '500MB — ₦250', '1GB — ₦300'])
   })
 })

@@ -1,11 +1,12 @@
-import { screen, waitFor } from '@testing-library/preact'
+import { screen } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import { NAME_NOT_CHECKED } from '@/payments/purchase/ConfirmStep'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
-import { ElectricityScreen, SAMPLE_METER_OWNER } from './ElectricityScreen'
+import { ElectricityScreen } from './ElectricityScreen'
 import { enterPin } from './testing'
 
 const PROVIDERS = [
@@ -32,8 +33,14 @@ function setup(handlers: Record<string, unknown> = {}) {
 
 type User = ReturnType<typeof userEvent.setup>
 
-async function fillForm(user: User, amount = '5000', meterType = 'Prepaid') {
-  await user.selectOptions(await screen.findByLabelText('Select DisCo Provider'), 'ikedc')
+function stubShareSheet() {
+  const share = vi.fn(async (_data: ShareData) => {})
+  vi.stubGlobal('navigator', { ...navigator, share })
+  return share
+}
+
+async function fillForm(user: User, amount = '5000', meterType = 'Prepaid', company = 'ikedc') {
+  await user.selectOptions(await screen.findByLabelText('Select DisCo Provider'), company)
   await user.click(screen.getByRole('button', { name: meterType }))
   await user.type(screen.getByLabelText('Meter Number / Account ID'), '45-0123 4567')
   await user.type(screen.getByLabelText('Purchase Amount (₦)'), amount)
@@ -42,30 +49,32 @@ async function fillForm(user: User, amount = '5000', meterType = 'Prepaid') {
 
 async function payThrough(user: User, meterType = 'Prepaid') {
   await fillForm(user, '5000', meterType)
-  await user.click(
-    await screen.findByRole('button', { name: 'Proceed to Payment' }, { timeout: 3000 }),
-  )
+  await user.click(screen.getByRole('button', { name: 'Proceed to Payment' }))
   await enterPin(user)
   await screen.findByText('Payment Successful')
 }
+
+const detail = (label: string) => screen.getByText(label).nextSibling
 
 describe('ElectricityScreen', () => {
   it.each([
     ['499', false],
     ['500', true],
-  ])('an amount of %s starts the meter check: %s', async (amount, starts) => {
+  ])('an amount of %s opens the confirmation at once: %s', async (amount, opens) => {
     const { user } = setup()
     await fillForm(user, amount)
-    if (starts) {
-      expect(await screen.findByText(SAMPLE_METER_OWNER, {}, { timeout: 3000 })).toBeInTheDocument()
-      expect(screen.getByText('IKEJA ELECTRIC')).toBeInTheDocument()
-      expect(screen.getByText('4501234567')).toBeInTheDocument()
-    } else {
+    if (!opens) {
       expect(screen.getByRole('button', { name: 'Verify Meter details' })).toBeEnabled()
-      await new Promise((r) => setTimeout(r, 1700))
       expect(screen.queryByText('Proceed to Payment')).not.toBeInTheDocument()
       expect(screen.getByText('Minimum single payment is ₦500')).toBeInTheDocument()
+      return
     }
+    expect(detail('Customer / Meter Owner')).toHaveTextContent('Not checked')
+    expect(detail('Meter Number')).toHaveTextContent('4501234567')
+    expect(detail('Utility Node')).toHaveTextContent('IKEJA ELECTRIC')
+    expect(detail('Total Charge')).toHaveTextContent('₦500')
+    expect(screen.getByText(NAME_NOT_CHECKED)).toBeInTheDocument()
+    expect(screen.queryByText(/confirm the meter name matches/)).not.toBeInTheDocument()
   })
 
   it.each([
@@ -80,7 +89,7 @@ describe('ElectricityScreen', () => {
     const { user, server } = setup({ 'services.php?type=bills': reply })
     await payThrough(user)
     expect(screen.getByText(token)).toBeInTheDocument()
-    expect(screen.getByText('142.5 kWh')).toBeInTheDocument()
+    expect(screen.getByText('Token Generated')).toBeInTheDocument()
     expect(server.callsTo('services.php?type=bills')[0]?.body).toEqual({
       type: 'electricity',
       provider: 'ikedc',
@@ -95,13 +104,33 @@ describe('ElectricityScreen', () => {
     await expect(navigator.clipboard.readText()).resolves.toBe(token)
   })
 
+  it.each<[string, unknown, string | null]>([
+    ['the units as sent', '14.3 kWh', '14.3 kWh'],
+    ['a number of units', 12.5, '12.5 kWh'],
+    ['no units', undefined, null],
+    ['units that are no number', Number.NaN, null],
+  ])('a prepaid receipt shows %s', async (_n, units, shown) => {
+    const { user } = setup({
+      'services.php?type=bills': {
+        status: 'success',
+        data: { token: '9999 0000', reference: 'E5', units },
+      },
+    })
+    await payThrough(user)
+    expect(screen.queryByText('142.5 kWh')).not.toBeInTheDocument()
+    if (shown === null) expect(screen.queryByText('Estimated Units')).not.toBeInTheDocument()
+    else expect(detail('Estimated Units')).toHaveTextContent(shown)
+    expect(detail('Reference')).toHaveTextContent('E5')
+  })
+
   it('never shows a made-up token when a prepaid reply carries none', async () => {
-    const share = vi.fn(async () => {})
-    vi.stubGlobal('navigator', { ...navigator, share })
+    const share = stubShareSheet()
     const { user } = setup({ 'services.php?type=bills': { status: 'success', data: {} } })
     await payThrough(user)
     expect(screen.queryByText('6135 0572 6210 5364 0596')).not.toBeInTheDocument()
     expect(screen.getByText(/has not been issued yet/)).toBeInTheDocument()
+    expect(screen.getByText('Token Not Issued Yet')).toBeInTheDocument()
+    expect(screen.queryByText('Token Generated')).not.toBeInTheDocument()
     expect(screen.queryByRole('button', { name: 'Copy Token' })).not.toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: 'Share Receipt' }))
     expect(share).toHaveBeenCalledWith({
@@ -110,66 +139,82 @@ describe('ElectricityScreen', () => {
     })
   })
 
-  it('shows the postpaid reference or its sample, without a token to copy', async () => {
+  it('shows the postpaid reference or says none came, without a token', async () => {
     const { user } = setup({ 'services.php?type=bills': { status: 'success' } })
     await payThrough(user, 'Postpaid')
     expect(screen.getByText('Postpaid Invoice Cleared')).toBeInTheDocument()
-    expect(screen.getByText('ZV-ELEC-77123')).toBeInTheDocument()
+    expect(screen.getByText('Bill Paid')).toBeInTheDocument()
+    expect(screen.queryByText('Token Generated')).not.toBeInTheDocument()
+    expect(detail('Reference Node')).toHaveTextContent('Reference not provided')
+    expect(screen.queryByText('ZV-ELEC-77123')).not.toBeInTheDocument()
     expect(screen.queryByRole('button', { name: 'Copy Token' })).not.toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: 'Share Receipt' }))
     expect(await screen.findByText('Sharing not supported on this browser.')).toBeInTheDocument()
   })
 
-  it.each([
-    ['an earlier prepaid token', true, 'Electricity Purchase: IKEDC Prepaid Token: 5555 6666'],
-    ['no token held', false, 'Electricity Purchase: IKEDC Prepaid Token: '],
-  ])('a postpaid receipt shares %s', async (_n, prepaidFirst, text) => {
-    const share = vi.fn(async () => {})
-    vi.stubGlobal('navigator', { ...navigator, share })
+  it('a postpaid payment after a prepaid one shares no token', async () => {
+    const share = stubShareSheet()
     const bills = vi
       .fn()
       .mockReturnValueOnce({ status: 'success', data: { token: '5555 6666' } })
-      .mockReturnValue({ status: 'success', data: {} })
+      .mockReturnValue({ status: 'success', data: { reference: 'E9', token: '7777 8888' } })
     const { user } = setup({ 'services.php?type=bills': bills })
-    if (prepaidFirst) {
-      await payThrough(user)
-      await user.click(screen.getByRole('button', { name: 'Back' }))
-      // The company and meter type stay; the meter and the amount are emptied.
-      expect(screen.getByLabelText('Select DisCo Provider')).toHaveValue('ikedc')
-      expect(screen.getByRole('button', { name: 'Prepaid' })).toHaveAttribute(
-        'aria-pressed',
-        'true',
-      )
-      expect(screen.getByLabelText('Meter Number / Account ID')).toHaveValue('')
-      expect(screen.getByLabelText('Purchase Amount (₦)')).toHaveValue(null)
-      await fillForm(user, '5000', 'Postpaid')
-      await user.click(
-        await screen.findByRole('button', { name: 'Proceed to Payment' }, { timeout: 3000 }),
-      )
-      // The paid PIN did not survive the receipt: the second payment needs it typed again.
-      expect(screen.getByRole('button', { name: 'Verify & Pay ₦5,000' })).toBeDisabled()
-      expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
-      await enterPin(user)
-      await screen.findByText('Payment Successful')
-    } else {
-      bills.mockReset().mockReturnValue({ status: 'success', data: {} })
-      await payThrough(user, 'Postpaid')
-    }
-    expect(screen.getByText('Postpaid Invoice Cleared')).toBeInTheDocument()
+    await payThrough(user)
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    // The company and meter type stay; the meter and the amount are emptied.
+    expect(screen.getByLabelText('Select DisCo Provider')).toHaveValue('ikedc')
+    expect(screen.getByRole('button', { name: 'Prepaid' })).toHaveAttribute('aria-pressed', 'true')
+    expect(screen.getByLabelText('Meter Number / Account ID')).toHaveValue('')
+    expect(screen.getByLabelText('Purchase Amount (₦)')).toHaveValue(null)
+
+    await fillForm(user, '5000', 'Postpaid')
+    await user.click(screen.getByRole('button', { name: 'Proceed to Payment' }))
+    // The paid PIN did not survive the receipt: the second payment needs it typed again.
+    expect(screen.getByRole('button', { name: 'Verify & Pay ₦5,000' })).toBeDisabled()
+    expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
+    await enterPin(user)
+    await screen.findByText('Postpaid Invoice Cleared')
+    expect(screen.queryByText(/5555|7777/)).not.toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: 'Share Receipt' }))
-    expect(share).toHaveBeenCalledWith({ title: 'Electricity Token', text })
+    expect(share).toHaveBeenCalledWith({
+      title: 'Electricity Token',
+      text: 'Electricity Purchase: IKEDC Postpaid Payment: ₦5,000 Reference: E9',
+    })
   })
 
-  it('returns to the form with everything kept after a refusal', async () => {
-    const { user } = setup({
-      'services.php?type=bills': { status: 'failed', message: 'Meter not found' },
+  it('matches a numeric provider id as text and sends it as the server gave it', async () => {
+    const { user, server } = setup({
+      'services.php?action=getElectricityProviders': {
+        status: 'success',
+        data: [null, { name: 'No id' }, { id: 5, name: 'Eko Electric' }, { id: 6 }],
+      },
+      'services.php?type=bills': { status: 'success', data: { token: '1' } },
     })
-    await fillForm(user)
-    await user.click(
-      await screen.findByRole('button', { name: 'Proceed to Payment' }, { timeout: 3000 }),
-    )
+    await fillForm(user, '1000', 'Prepaid', '5')
+    expect(detail('Utility Node')).toHaveTextContent('EKO ELECTRIC')
+    await user.click(screen.getByRole('button', { name: 'Proceed to Payment' }))
+    expect(screen.getByText('Confirm payment of ₦1,000 to Eko Electric.')).toBeInTheDocument()
     await enterPin(user)
-    expect(await screen.findByRole('alert')).toHaveTextContent('Meter not found')
+    await screen.findByText('Payment Successful')
+    expect(server.callsTo('services.php?type=bills')[0]?.body).toMatchObject({ provider: 5 })
+  })
+
+  it('names a provider without a name by its code', async () => {
+    setup({
+      'services.php?action=getElectricityProviders': { status: 'success', data: [{ id: 'phed' }] },
+    })
+    expect(await screen.findByRole('option', { name: 'PHED' })).toBeInTheDocument()
+  })
+
+  it.each([
+    ['with a message', { status: 'failed', message: 'Meter not found' }, 'Meter not found'],
+    ['without one', { status: 'failed' }, 'Electricity bill payment failed.'],
+  ])('returns to the form with everything kept after a refusal %s', async (_n, reply, text) => {
+    const { user } = setup({ 'services.php?type=bills': reply })
+    await fillForm(user)
+    await user.click(screen.getByRole('button', { name: 'Proceed to Payment' }))
+    await enterPin(user)
+    expect(await screen.findByRole('alert')).toHaveTextContent(text)
     expect(screen.getByLabelText('Meter Number / Account ID')).toHaveValue('4501234567')
     expect(screen.getByLabelText('Purchase Amount (₦)')).toHaveValue(5000)
   })
@@ -180,17 +225,5 @@ describe('ElectricityScreen', () => {
   ])('reports %s of the provider list', async (_n, reply, text) => {
     setup({ 'services.php?action=getElectricityProviders': reply })
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
-  })
-
-  it('uses its own fallback when a payment fails without a text', async () => {
-    const { user } = setup({ 'services.php?type=bills': fakeReply.networkError('') })
-    await fillForm(user)
-    await user.click(
-      await screen.findByRole('button', { name: 'Proceed to Payment' }, { timeout: 3000 }),
-    )
-    await enterPin(user)
-    await waitFor(() =>
-      expect(screen.getByRole('alert')).toHaveTextContent('Electricity bill payment failed.'),
-    )
   })
 })

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/preact'
+import { screen, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
@@ -14,7 +14,10 @@ const EXAMS = [
 ]
 
 let server: ReturnType<typeof installFakeServer> | undefined
-afterEach(() => server?.restore())
+afterEach(() => {
+  server?.restore()
+  vi.unstubAllGlobals()
+})
 
 function setup(handlers: Record<string, unknown> = {}) {
   server = installFakeServer({
@@ -50,13 +53,59 @@ describe('ExamsScreen', () => {
     })
   })
 
-  it('says where to find the PIN when the receipt returns none', async () => {
+  it('says the PINs were not issued when the receipt returns none, offering nothing to copy', async () => {
     const { user } = setup({ 'services.php?type=exam': { status: 'success', data: {} } })
     await user.click(await screen.findByRole('button', { name: /NECO/ }))
     await user.click(screen.getByRole('button', { name: 'Buy NECO' }))
     await enterPin(user)
-    expect(await screen.findByText(/PIN was not returned yet/)).toBeInTheDocument()
+    expect(await screen.findByText(/PINs were not returned yet/)).toBeInTheDocument()
+    expect(screen.getByText('PINs Not Issued Yet')).toBeInTheDocument()
+    expect(screen.queryByText('Tokens Generated')).not.toBeInTheDocument()
     expect(screen.queryByText('VUSO-8455-3867-8703')).not.toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Copy PINs' })).not.toBeInTheDocument()
+    expect(screen.getByText('Reference not provided')).toBeInTheDocument()
+  })
+
+  it('copies and shares the PINs from the receipt', async () => {
+    const share = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, share })
+    const { user } = setup({
+      'services.php?type=exam': {
+        status: 'success',
+        data: { reference: 'EX-1', pin: 'NECO-1111-2222-3333' },
+      },
+    })
+    await user.click(await screen.findByRole('button', { name: /NECO/ }))
+    await user.click(screen.getByRole('button', { name: 'Buy NECO' }))
+    await enterPin(user)
+    expect(await screen.findByText('Tokens Generated')).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'Copy PINs' }))
+    expect(await screen.findByText('PINs copied to clipboard!')).toBeInTheDocument()
+    await expect(navigator.clipboard.readText()).resolves.toBe('NECO-1111-2222-3333')
+    await user.click(screen.getByRole('button', { name: 'OK' }))
+    await user.click(screen.getByRole('button', { name: 'Share' }))
+    expect(share).toHaveBeenCalledWith({
+      title: 'Exam PINs',
+      text: expect.stringContaining('Checker PIN(s): NECO-1111-2222-3333'),
+    })
+    expect(share.mock.calls[0]).toEqual([
+      expect.objectContaining({ text: expect.stringContaining('Reference: EX-1') }),
+    ])
+  })
+
+  it('lists only exams with an id, a name and a price', async () => {
+    setup({
+      'services.php?action=getExamProviders': {
+        status: 'success',
+        data: [null, { id: 3, name: 'JAMB' }, { id: 4, price: 100 }, ...EXAMS, 'WAEC'],
+      },
+    })
+    const group = await screen.findByRole('group', { name: 'Examinations' })
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['WAEC Result Checker₦3,500', 'NECO₦1,200'])
   })
 
   it('does nothing for an empty quantity and keeps the quantity across exams', async () => {
@@ -74,8 +123,8 @@ describe('ExamsScreen', () => {
   it.each([
     ['a refusal', { status: 'failed', message: 'Low balance' }, 'Low balance'],
     [
-      'a failure without a text',
-      fakeReply.networkError(''),
+      'a refusal without a text',
+      { status: 'failed' },
       'Purchase of exam PINs failed. Please check your balance and retry.',
     ],
   ])('returns to the form after %s', async (_n, reply, text) => {
@@ -110,6 +159,8 @@ describe('exam helpers', () => {
     [{ pin: 'A-1', pins: ['B-1', 'B-2'] }, 'A-1'],
     [{ pin: '', pins: ['B-1', 'B-2'] }, 'B-1, B-2'],
     [{ pins: [] }, ''],
+    [{ pin: '  ', pins: ['A-1', null, 5, { x: 1 }, '', Number.NaN] }, 'A-1, 5'],
+    [{ pin: 1234 }, '1234'],
     [{}, ''],
     [null, ''],
   ])('checker PINs of %o are %j', (receipt, text) => {

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import type { UserRecord } from '@/api/types'
-import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
 import { RatelScreen } from './RatelScreen'
-import { enterPin } from './testing'
+import { enterPin, pinBox } from './testing'
 
 let server: ReturnType<typeof installFakeServer> | undefined
 afterEach(() => server?.restore())
@@ -53,27 +53,66 @@ describe('RatelScreen', () => {
     expect(within(badge()).getByText(label)).toBeInTheDocument()
   })
 
-  it('keeps the last network for an unknown prefix', async () => {
-    const { user } = setup()
+  it('asks for the network of a number whose prefix it does not know, and sends the choice', async () => {
+    const { user, server } = setup({ 'services.php?type=ratel_call': { status: 'success' } })
     const field = await screen.findByLabelText('Recipient Number')
     await user.type(field, '0805')
     await user.clear(field)
-    await user.type(field, '0700')
-    expect(within(badge()).getByText('GLO')).toBeInTheDocument()
+    await user.type(field, '07001234567')
+    await user.click(screen.getByRole('button', { name: /10 Call Minutes/ }))
+    // The last recognised network (GLO) must not be sent unasked.
+    expect(within(badge()).queryByText('GLO')).not.toBeInTheDocument()
+    const proceed = screen.getByRole('button', { name: 'Proceed to Authorization' })
+    expect(proceed).toBeDisabled()
+    const choices = screen.getByRole('group', {
+      name: 'The network of this number could not be recognised. Choose its network.',
+    })
+    await user.click(within(choices).getByRole('button', { name: '9mobile' }))
+    expect(within(badge()).getByText('9mobile')).toBeInTheDocument()
+    await user.click(proceed)
+    await enterPin(user)
+    await screen.findByText('Minutes Purchased')
+    expect(server.callsTo('services.php?type=ratel_call')[0]?.body).toMatchObject({
+      phone: '07001234567',
+      network: '9MOBILE',
+    })
   })
 
-  it('refuses a package above the main balance', async () => {
-    const { user, server } = setup({}, { balance: 150 })
+  it.each<[string, string, number, number, string | null]>([
+    ['the wallet short', 'Wallet', 150, 500, 'available: ₦150'],
+    ['the cashback enough', 'Cashback', 150, 500, null],
+    ['the cashback short', 'Cashback', 5000, 100, 'available: ₦100'],
+    ['both together enough', 'Combined', 150, 100, null],
+  ])('tests the chosen source at pay time: %s', async (_n, source, balance, cashback, refused) => {
+    const { user, server } = setup(
+      { 'services.php?type=ratel_call': { status: 'success', data: { reference: 'RT-1' } } },
+      { balance, cashback },
+    )
     await user.type(await screen.findByLabelText('Recipient Number'), '08031234567')
     await user.click(screen.getByRole('button', { name: /20 Call Minutes/ }))
     await user.click(screen.getByRole('button', { name: 'Proceed to Authorization' }))
-    expect(screen.getByRole('alert')).toHaveTextContent(
-      'Insufficient balance. Purchase cost: ₦200, available: ₦150',
-    )
-    expect(server.callsTo('services.php?type=ratel_call')).toHaveLength(0)
+    await enterPin(user, '12')
+    // Choosing the source takes focus from the boxes; the PIN goes on where it stopped.
+    await user.click(screen.getByRole('button', { name: source }))
+    await user.click(pinBox(2))
+    await user.keyboard('34')
+    const sent = server.callsTo('services.php?type=ratel_call')
+    if (refused) {
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        `Insufficient balance. Purchase cost: ₦200, ${refused}`,
+      )
+      expect(sent).toHaveLength(0)
+      expect(screen.getByRole('button', { name: /20 Call Minutes/ })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      )
+    } else {
+      expect(await screen.findByText('RT-1')).toBeInTheDocument()
+      expect(sent[0]?.body).toMatchObject({ payment_method: source.toLowerCase() })
+    }
   })
 
-  it('buys minutes with the recognised network and shows the sample reference', async () => {
+  it('buys minutes with the recognised network and says that no reference came', async () => {
     const { user, server } = setup({ 'services.php?type=ratel_call': { status: 'success' } })
     await user.type(await screen.findByLabelText('Recipient Number'), '08021234567')
     await user.click(screen.getByRole('button', { name: /30 Call Minutes/ }))
@@ -85,7 +124,8 @@ describe('RatelScreen', () => {
       ),
     ).toBeInTheDocument()
     await enterPin(user)
-    expect(await screen.findByText('LE-DBR-35639')).toBeInTheDocument()
+    expect(await screen.findByText('Reference not provided')).toBeInTheDocument()
+    expect(screen.queryByText('LE-DBR-35639')).not.toBeInTheDocument()
     expect(screen.getByText('Ratel Call (AIRTEL)')).toBeInTheDocument()
     expect(screen.getByText('30 Mins')).toBeInTheDocument()
     expect(server.callsTo('services.php?type=ratel_call')[0]?.body).toEqual({
@@ -97,24 +137,48 @@ describe('RatelScreen', () => {
     })
   })
 
-  it.each([
-    ['a refusal without message', { status: 'failed' }, 'Transaction failed. Please try again.'],
-    [
-      'a failure without text',
-      fakeReply.networkError(''),
-      'System connection failed. Please retry.',
-    ],
-  ])('shows its fallback after %s', async (_n, reply, text) => {
-    const { user } = setup({ 'services.php?type=ratel_call': reply })
+  it('shows its fallback after a refusal without message, keeping the form', async () => {
+    const { user } = setup({ 'services.php?type=ratel_call': { status: 'failed' } })
     await user.type(await screen.findByLabelText('Recipient Number'), '08031234567')
     await user.click(screen.getByRole('button', { name: /10 Call Minutes/ }))
     await user.click(screen.getByRole('button', { name: 'Proceed to Authorization' }))
     await enterPin(user)
-    expect(await screen.findByRole('alert')).toHaveTextContent(text)
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Transaction failed. Please try again.',
+    )
     expect(screen.getByLabelText('Recipient Number')).toHaveValue('08031234567')
     expect(screen.getByRole('button', { name: /10 Call Minutes/ })).toHaveAttribute(
       'aria-pressed',
       'true',
     )
+  })
+
+  it.each<[string, unknown]>([
+    ['an empty table', {}],
+    ['a table of junk', { ten: { user_price: 100 }, 20: null, 30: { user_price: 'free' } }],
+  ])('says so when the server sends %s', async (_n, data) => {
+    setup({ 'services.php?action=getRatelPlans': { status: 'success', data } })
+    expect(
+      await screen.findByText(
+        'No minutes packages are available right now. Please try again later.',
+      ),
+    ).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: /Call Minutes/ })).not.toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Proceed to Authorization' })).toBeDisabled()
+  })
+
+  it('lists only the packages it can price', async () => {
+    setup({
+      'services.php?action=getRatelPlans': {
+        status: 'success',
+        data: {
+          15: { plan_id: '1', user_price: '150', agent_price: 140, vendor_price: 130 },
+          25: { plan_id: '2', user_price: '1e3' },
+          5: 'cheap',
+        },
+      },
+    })
+    const buttons = await screen.findAllByRole('button', { name: /Call Minutes/ })
+    expect(buttons.map((b) => b.textContent)).toEqual(['15 Call MinutesValid for 30 Days₦150.00'])
   })
 })
