@@ -14,7 +14,8 @@ const NIN = '12345678901'
 function setup(handlers: Record<string, unknown> = {}, balance = 20000, cashback = 0) {
   const server = installFakeServer({
     [PAY]: { status: 'success', data: { reference: 'ZV-1' } },
-    [FILE]: { status: 'success' },
+    // A filed request waits for the staff: its own record says "Pending".
+    [FILE]: { status: 'success', data: { id: 7, status: 'Pending' } },
     ...handlers,
   })
   const onBack = vi.fn()

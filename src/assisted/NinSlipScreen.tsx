@@ -2,7 +2,7 @@ import { Clock, Info } from 'lucide-preact'
 import { useEffect, useId, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import { outcomeOf } from '@/api/request'
+import { outcomeOf, referenceOf } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
 import { availableFrom, mostAvailable, storedPaymentSource } from '@/lib/funds'
 import { randomId } from '@/lib/ids'
@@ -101,8 +101,12 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
 
   const price = FORMATS[format].price
 
-  /** Files a paid order; on a refusal it stays kept for the next try. */
-  const file = async (paid: UnfiledOrder): Promise<ApiResponse> => {
+  /**
+   * Files a paid order; on a refusal it stays kept for the next try. Answers null once filed,
+   * else the refusal to show. The filing's own reply is not the payment's outcome: a request
+   * filed for the staff is "Pending" by nature, while its payment has gone through.
+   */
+  const file = async (paid: UnfiledOrder): Promise<ApiResponse | null> => {
     let filing: ApiResponse
     try {
       filing = await fileRequest(paid)
@@ -121,13 +125,20 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
     filedNow.current = true
     setUnfiled(null)
     setFiled(paid)
-    return filing
+    return null
   }
+
+  /** What the flow is told once a kept order has been filed: the earlier payment, as it was. */
+  const paidEarlier = (paid: UnfiledOrder): ApiResponse => ({
+    success: true,
+    status: 'success',
+    data: paid.reference ? { reference: paid.reference } : {},
+  })
 
   const flow = usePurchaseFlow<NinOrder>({
     pay: async (order, pin, attempt) => {
       const kept = readUnfiledOrder(account)
-      if (kept) return file(kept)
+      if (kept) return (await file(kept)) ?? paidEarlier(kept)
       if (availableFrom(user, storedPaymentSource()) < order.price)
         return { success: false, message: INSUFFICIENT_SOURCE }
       // A dropped connection raises: the flow then offers to resend this same attempt.
@@ -148,22 +159,24 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
         nin: order.nin,
         price: order.price,
         key: attempt.idempotencyKey,
+        reference: referenceOf(payment) ?? undefined,
       }
       keepUnfiledOrder(account, paid)
-      return file(paid)
+      return (await file(paid)) ?? payment
     },
     // A payment confirmed only by "Check status" still has its request to file.
-    onPaid: async (_reply, order) => {
+    onPaid: async (reply, order) => {
       if (filedNow.current || order.unfiled) return
       const paid: UnfiledOrder = {
         format: order.format,
         nin: order.nin,
         price: order.price,
         key: randomId(),
+        reference: referenceOf(reply) ?? undefined,
       }
       keepUnfiledOrder(account, paid)
-      const filing = await file(paid)
-      if (!filing.success && typeof filing.message === 'string') void showMessage(filing.message)
+      const refused = await file(paid)
+      if (refused && typeof refused.message === 'string') void showMessage(refused.message)
     },
     fallbackError: PAYMENT_FAILED,
     failureStep: 'pin',

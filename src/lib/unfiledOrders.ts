@@ -12,6 +12,8 @@ export interface UnfiledOrder {
   price: number
   /** The key of the attempt that paid it; the filing is resent under a key made from it. */
   key: string
+  /** The payment's reference, as the server gave it. */
+  reference?: string
 }
 
 function isOrder(value: unknown): value is UnfiledOrder {
@@ -23,7 +25,8 @@ function isOrder(value: unknown): value is UnfiledOrder {
     /^\d{11}$/.test(o.nin) &&
     typeof o.price === 'number' &&
     Number.isFinite(o.price) &&
-    typeof o.key === 'string'
+    typeof o.key === 'string' &&
+    (o.reference === undefined || typeof o.reference === 'string')
   )
 }
 
