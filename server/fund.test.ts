@@ -318,7 +318,9 @@ describe('requests and push tokens', () => {
         )
       ).status,
     ).toBe('success')
-    expect(t.running.store.pushToken(t.running.store.userByEmail(email)!.id)).toBe('device-abc')
+    expect(
+      t.running.store.accounts.pushToken(t.running.store.accounts.userByEmail(email)!.id),
+    ).toBe('device-abc')
     expect(
       (await t.call('POST', 'notifications.php?action=update_fcm_token', { fcm_token: '' }, token))
         .status,

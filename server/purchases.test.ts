@@ -20,8 +20,8 @@ async function stats(token: string) {
 }
 
 async function giveCashback(email: string, naira: number) {
-  const user = t.running.store.userByEmail(email)
-  t.running.store.grantCashback(user!.id, naira * 100)
+  const user = t.running.store.accounts.userByEmail(email)
+  t.running.store.ledger.grantCashback(user!.id, naira * 100)
 }
 
 describe('catalogue', () => {
@@ -90,7 +90,7 @@ describe('catalogue', () => {
       price: 150,
       type: 'SME',
     })
-    t.running.store.setTier(t.running.store.userByEmail(email)!.id, 'Reseller')
+    t.running.store.accounts.setTier(t.running.store.accounts.userByEmail(email)!.id, 'Reseller')
     const reseller = await t.call(
       'POST',
       'services.php?action=getDataPlans',
@@ -632,7 +632,7 @@ describe('codes a purchase delivers', () => {
     [500000, 2222.2],
   ])('a prepaid payment of ₦%d buys %d kWh', async (amount, units) => {
     const { email, token } = await t.register()
-    t.running.store.grantCashback(t.running.store.userByEmail(email)!.id, 500000_00)
+    t.running.store.ledger.grantCashback(t.running.store.accounts.userByEmail(email)!.id, 500000_00)
     const reply = await t.call(
       'POST',
       'services.php?type=bills',

@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { ALERTS, WELCOME_ALERT } from './catalogue.ts'
-import { openDatabase } from './db.ts'
+import { ALERTS, WELCOME_ALERT } from '../catalogue.ts'
+import { openDatabase } from './index.ts'
 
 let dir = ''
 let path = ''
@@ -55,11 +55,11 @@ describe('a database file made by an earlier version', () => {
 
     const store = openDatabase(path)
     try {
-      const phone = (email: string) => store.userByEmail(email)!.phone
+      const phone = (email: string) => store.accounts.userByEmail(email)!.phone
       expect(phone('first@example.com')).toBe('08035550000')
       expect(phone('second@example.com')).toBe('')
       expect(phone('third@example.com')).toBe('08035550001')
-      expect(store.userByPhone('+234 803 555 0000')!.email).toBe('first@example.com')
+      expect(store.accounts.userByPhone('+234 803 555 0000')!.email).toBe('first@example.com')
       const setPhone = store.db.prepare('UPDATE users SET phone = ? WHERE email = ?')
       expect(() => setPhone.run('08035550000', 'third@example.com')).toThrow(/UNIQUE/)
       // Accounts that lost their number do not block each other.
@@ -89,16 +89,16 @@ describe('a database file made by an earlier version', () => {
     const store = openDatabase(path)
     try {
       const welcomes = (email: string) =>
-        store.alerts(store.userByEmail(email)!.id).filter((a) => a.title === w.title)
+        store.alerts.list(store.accounts.userByEmail(email)!.id).filter((a) => a.title === w.title)
       expect(welcomes('reader@example.com')).toEqual([
         expect.objectContaining({ created_at: Date.UTC(2025, 0, 10), is_read: 1 }),
       ])
       expect(welcomes('new@example.com')).toEqual([
         expect.objectContaining({ created_at: Date.UTC(2025, 5, 1), is_read: 0 }),
       ])
-      expect(store.alerts(store.userByEmail('new@example.com')!.id).map((a) => a.title)).toContain(
-        promo.title,
-      )
+      expect(
+        store.alerts.list(store.accounts.userByEmail('new@example.com')!.id).map((a) => a.title),
+      ).toContain(promo.title)
     } finally {
       store.close()
     }
