@@ -14,6 +14,7 @@ import {
   RATEL_PLANS,
 } from '../catalogue.ts'
 import { toKobo } from '../money.ts'
+import { partnerNumber } from '../phone.ts'
 
 // What can be bought and at what price (networks, plans, providers, numbers), and the operator's
 // settings.
@@ -117,7 +118,10 @@ export class CatalogueStore {
         })
       for (const [key, on] of Object.entries(ESIM_STATUSES))
         add('esim_status', key, '', key, 0, on ? 'on' : 'off')
-      for (const did of KIRANI_DIDS) add('kirani_did', did, '', did, 0)
+      for (const written of KIRANI_DIDS) {
+        const did = partnerNumber(written)
+        add('kirani_did', did, '', did, 0)
+      }
       this.putSetting('app_config', JSON.stringify(APP_CONFIG))
     })()
   }

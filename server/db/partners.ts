@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3'
 
-import { normalisePhone } from '../phone.ts'
+import { partnerNumber } from '../phone.ts'
 import type { GuardedDebitResult, LedgerStore, NewTransaction, PaymentMethod } from './ledger.ts'
 
-// The partners' own records: the Kirani numbers given to clients, and those clients.
+// The partners' own records: the Kirani numbers given to clients, and those clients. Numbers are
+// stored and compared in the form of partnerNumber().
 
 export interface KiraniClientRow {
   did: string
@@ -50,15 +51,16 @@ export class PartnerStore {
     c: NewKiraniClient,
     tx: NewTransaction,
   ): GuardedDebitResult {
+    const did = partnerNumber(c.did)
     return this.ledger.debitAndRecordIf(userId, method, tx, () => {
-      if (!this.freeKiraniDids().includes(c.did)) return false
+      if (!this.freeKiraniDids().includes(did)) return false
       this.s.insertKirani.run(
-        c.did,
+        did,
         userId,
         c.name,
         c.email,
         c.address,
-        c.phone,
+        partnerNumber(c.phone),
         c.nin,
         c.currency,
         Date.now(),
@@ -67,10 +69,10 @@ export class PartnerStore {
     })
   }
 
-  /** By Kirani number, else by the client's contact phone (in any written form). */
+  /** By Kirani number, else by the client's contact phone; either in any written form. */
   kiraniClient = (phoneOrDid: string) => {
-    const did = phoneOrDid.trim()
-    return this.s.kiraniClient.get(did, normalisePhone(did) ?? did, did)
+    const number = partnerNumber(phoneOrDid)
+    return this.s.kiraniClient.get(number, number, number)
   }
   addKiraniMinutes = (did: string, minutes: number) =>
     void this.s.addKiraniMinutes.run(minutes, did)

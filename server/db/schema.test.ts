@@ -103,4 +103,61 @@ describe('a database file made by an earlier version', () => {
       store.close()
     }
   })
+
+  it('moves Kirani numbers and client phones to the one stored form', () => {
+    // A file of the version that kept the numbers as the catalogue wrote them.
+    const before = openDatabase(path)
+    const owner = before.accounts.createUser(
+      {
+        name: 'Ada',
+        email: 'ada@example.com',
+        phone: '08035550020',
+        passwordHash: '!',
+        pinHash: '!',
+        kycType: 'none',
+        bvn: '',
+        nin: '',
+        referralCode: '',
+      },
+      0,
+      '',
+    )
+    before.db.exec(
+      "UPDATE catalogue SET id = '+234' || substr(id, 2), name = '+234' || substr(id, 2) WHERE kind = 'kirani_did'",
+    )
+    // The same number twice: once as written, once already in the stored form.
+    before.db.exec(
+      "INSERT INTO catalogue (kind, id, name, position) VALUES ('kirani_did', '02017001001', '02017001001', 99)",
+    )
+    before.db
+      .prepare(
+        `INSERT INTO kirani_clients (did, user_id, name, email, address, phone, nin, currency, minutes, created_at)
+        VALUES (?, ?, 'Bola', 'b@example.com', 'Ikeja', ?, '12345678901', 'NGN', 30, 0)`,
+      )
+      .run('+2342017001002', owner, '+234 802 555 0100')
+    before.close()
+
+    const store = openDatabase(path)
+    try {
+      const free = store.partners.freeKiraniDids()
+      expect(free).toContain('02017001001')
+      expect(free.filter((d) => d === '02017001001')).toHaveLength(1)
+      expect(free).not.toContain('02017001002')
+      expect(free.every((d) => /^0\d{10}$/.test(d))).toBe(true)
+      for (const number of ['02017001002', '+2342017001002', '08025550100'])
+        expect(store.partners.kiraniClient(number)).toMatchObject({
+          did: '02017001002',
+          minutes: 30,
+        })
+    } finally {
+      store.close()
+    }
+    // Opening it again changes nothing.
+    const again = openDatabase(path)
+    try {
+      expect(again.partners.kiraniClient('02017001002')).toMatchObject({ minutes: 30 })
+    } finally {
+      again.close()
+    }
+  })
 })

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 
 import { WELCOME_ALERT } from '../catalogue.ts'
-import { normalisePhone } from '../phone.ts'
+import { normalisePhone, partnerNumber } from '../phone.ts'
 
 // All money is integer kobo in the database; naira only at the edges (replies, requests).
 
@@ -246,6 +246,46 @@ function welcomePerAccount(db: Database.Database): void {
   }
 }
 
+/**
+ * Kirani numbers were kept as the catalogue wrote them ("+2342017001001") while the app sends
+ * them as a phone field holds them ("02017001001"), so top-ups and minute checks did not find the
+ * client. Numbers and contact phones are moved to the form of partnerNumber(). A number held twice
+ * in a bad file stays as it was on the later client, with a warning.
+ */
+function partnerNumbers(db: Database.Database): void {
+  const dids = db.prepare("SELECT id FROM catalogue WHERE kind = 'kirani_did'").all() as Array<{
+    id: string
+  }>
+  const listed = db.prepare("SELECT 1 FROM catalogue WHERE kind = 'kirani_did' AND id = ?")
+  const renumber = db.prepare(
+    "UPDATE catalogue SET id = ?, name = ? WHERE kind = 'kirani_did' AND id = ?",
+  )
+  const unlist = db.prepare("DELETE FROM catalogue WHERE kind = 'kirani_did' AND id = ?")
+  for (const { id } of dids) {
+    const did = partnerNumber(id)
+    if (did === id) continue
+    if (listed.get(did)) unlist.run(id)
+    else renumber.run(did, did, id)
+  }
+  const clients = db
+    .prepare('SELECT did, phone FROM kirani_clients ORDER BY created_at, did')
+    .all() as Array<{ did: string; phone: string }>
+  const held = db.prepare('SELECT 1 FROM kirani_clients WHERE did = ?')
+  const update = db.prepare('UPDATE kirani_clients SET did = ?, phone = ? WHERE did = ?')
+  let kept = 0
+  for (const c of clients) {
+    let did = partnerNumber(c.did)
+    if (did !== c.did && held.get(did)) {
+      did = c.did
+      kept++
+    }
+    const phone = partnerNumber(c.phone)
+    if (did !== c.did || phone !== c.phone) update.run(did, phone, c.did)
+  }
+  if (kept > 0)
+    console.warn(`[zenvalo] ${kept} Kirani client(s) shared a number with another; left as stored.`)
+}
+
 /** Brings a database file made by an earlier version up to the current schema. */
 export function migrate(db: Database.Database): void {
   db.transaction(() => {
@@ -261,17 +301,7 @@ export function migrate(db: Database.Database): void {
     const indexed = db
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'users_phone'")
       .get()
-    if (!indexed) {
-      uniquePhones(db)
-      const clients = db.prepare('SELECT did, phone FROM kirani_clients').all() as Array<{
-        did: string
-        phone: string
-      }>
-      const setClientPhone = db.prepare('UPDATE kirani_clients SET phone = ? WHERE did = ?')
-      for (const c of clients) {
-        const phone = normalisePhone(c.phone)
-        if (phone !== null && phone !== c.phone) setClientPhone.run(phone, c.did)
-      }
-    }
+    if (!indexed) uniquePhones(db)
+    partnerNumbers(db)
   }).immediate()
 }

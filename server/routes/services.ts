@@ -21,7 +21,7 @@ import {
   wholeNumber,
 } from '../http.ts'
 import { formatNaira, toKobo, toNaira } from '../money.ts'
-import { accountPhone, PHONE_TAKEN } from '../phone.ts'
+import { accountPhone, partnerNumber, PHONE_TAKEN } from '../phone.ts'
 import {
   electricityToken,
   electricityUnits,
@@ -319,7 +319,11 @@ const buyRatel: Action = (req, ctx, user) => {
 
 function partnerSale(partner: 'alpha' | 'kirani', label: string): Action {
   return (req, ctx, user) => {
-    const phone = phoneOf(req.body)
+    // One form for the number, so the ledger row names the Kirani client it tops up.
+    const phone = accountPhone(
+      str(req.body, 'phone', 'Phone number'),
+      'Phone number must be 10 to 15 digits.',
+    )
     if (req.body.plan === null || req.body.plan === undefined)
       throw new Refusal('Please choose a valid plan.')
     const plan = planOf(ctx, `${partner}_plan`, req.body.plan)
@@ -391,6 +395,15 @@ const buyEsim: Action = (req, ctx, user) => {
   })
 }
 
+const NIN_REQUIRED = "The client's 11-digit NIN is required."
+
+/** The partner registers a client under a real NIN only: none is ever made up in its place. */
+function clientNin(body: Json): string {
+  const nin = str(body, 'client_nin', 'NIN').trim()
+  if (!/^\d{11}$/.test(nin)) throw new Refusal(NIN_REQUIRED)
+  return nin
+}
+
 const registerKirani: Action = async (req, ctx, user) => {
   const b = req.body
   const client = {
@@ -402,9 +415,9 @@ const registerKirani: Action = async (req, ctx, user) => {
       str(b, 'client_phone', 'Contact phone'),
       'Contact phone must be 10 to 15 digits.',
     ),
-    nin: digits(str(b, 'client_nin', 'NIN') || '12345678901', 'NIN', 11, 11),
+    nin: clientNin(b),
     currency: str(b, 'client_currency', 'Currency'),
-    did: requiredStr(b, 'client_did', 'Kirani number', 20),
+    did: partnerNumber(requiredStr(b, 'client_did', 'Kirani number', 20)),
   }
   if (!EMAIL_RE.test(client.email)) throw new Refusal('Invalid email address format.')
   if (client.currency !== 'NGN' && client.currency !== 'USD')
@@ -614,10 +627,10 @@ export function maskName(name: string): string {
     .join(' ')
 }
 
-/** "+2342017001001" → "+234******1001". */
+/** "02017001001" → "*******1001". */
 function maskNumber(number: string): string {
-  if (number.length <= 8) return '*'.repeat(number.length)
-  return `${number.slice(0, 4)}${'*'.repeat(number.length - 8)}${number.slice(-4)}`
+  if (number.length <= 4) return '*'.repeat(number.length)
+  return `${'*'.repeat(number.length - 4)}${number.slice(-4)}`
 }
 
 const dashboardStats: Action = (_req, ctx, user) => {
@@ -857,7 +870,7 @@ const actions: Record<string, Action> = {
     const own = client.user_id === user.id
     return ok('Balance retrieved.', {
       name: own ? client.name : maskName(client.name),
-      did: own || client.did === phone ? client.did : maskNumber(client.did),
+      did: own || client.did === partnerNumber(phone) ? client.did : maskNumber(client.did),
       balance: client.minutes,
     })
   },
