@@ -1,7 +1,35 @@
 import type { Context } from './context.ts'
+import type { ReturnTo } from './db/ledger.ts'
+import { Refusal } from './http.ts'
 import { formatNaira } from './money.ts'
 
-// The local checkout page that stands in for the payment gateway.
+// The local checkout page that stands in for the payment gateway, and the way back to the app.
+
+/** The app's own scheme, registered by its phone projects. */
+export const APP_SCHEME = 'ng.zenvalo.app'
+const RETURN_PATH = '/checkout-return'
+const APP_RETURN = `${APP_SCHEME}://checkout-return`
+
+const BAD_RETURN = "The return address must be the app's own checkout return."
+
+/**
+ * The way back that an initialize request asks for, as `return_url`: the app's scheme, or the web
+ * app's page on this server's origin ("/checkout-return" alone too); none means the web page.
+ * Anything else is refused: the address is never taken from the request, so the checkout cannot
+ * send anyone to another site.
+ */
+export function returnToOf(value: unknown, origin: string): ReturnTo {
+  if (value === undefined || value === null || value === '') return 'web'
+  if (value === APP_RETURN) return 'app'
+  if (value === RETURN_PATH || value === `${origin}${RETURN_PATH}`) return 'web'
+  throw new Refusal(BAD_RETURN)
+}
+
+/** Where the checkout sends the user back, naming the payment: a path on this origin, or the app. */
+export function returnAddress(returnTo: ReturnTo, reference: string): string {
+  const query = `?reference=${encodeURIComponent(reference)}`
+  return returnTo === 'app' ? `${APP_RETURN}${query}` : `${RETURN_PATH}${query}`
+}
 
 const escapeHtml = (t: string) =>
   t.replace(
@@ -39,12 +67,13 @@ export function checkoutPage(ctx: Context, ref: string): HtmlReply {
       ),
     }
   }
+  const back = escapeHtml(returnAddress(p.return_to, p.reference))
   if (p.status !== 'Pending') {
     return {
       status: 409,
       html: page(
         'Already paid',
-        '<h1>Already paid</h1><p>This checkout has already been completed.</p><a class="button" href="/">Back to Zenvalo</a>',
+        `<h1>Already paid</h1><p>This checkout has already been completed.</p><a class="button" href="${back}">Back to Zenvalo</a>`,
       ),
     }
   }
@@ -57,7 +86,7 @@ export function checkoutPage(ctx: Context, ref: string): HtmlReply {
 <div class="amount">${escapeHtml(amount)}</div>
 <form method="post" action="/api/v1/pay/checkout"><input type="hidden" name="ref" value="${escapeHtml(ref)}">
 <button type="submit">Pay ${escapeHtml(amount)}</button></form>
-<a class="button secondary" href="/">Cancel and return</a>`,
+<a class="button secondary" href="${back}">Cancel and return</a>`,
     ),
   }
 }
@@ -75,5 +104,5 @@ export function payCheckout(ctx: Context, ref: string): HtmlReply {
     status: 'Success',
   })
   if (!paid) return checkoutPage(ctx, ref)
-  return { status: 303, redirect: '/' }
+  return { status: 303, redirect: returnAddress(p.return_to, p.reference) }
 }

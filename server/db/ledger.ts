@@ -51,12 +51,16 @@ export interface NewTransaction {
   settleAt?: number
 }
 
+/** Which of the app's two return addresses a checkout sends the user back to. */
+export type ReturnTo = 'web' | 'app'
+
 export interface PaymentRow {
   reference: string
   user_id: number
   amount: number
   gateway: string
   status: string
+  return_to: ReturnTo
 }
 
 export interface KeyRow {
@@ -121,10 +125,11 @@ function statements(db: Database.Database) {
       'INSERT OR IGNORE INTO virtual_accounts (user_id, bank_name, account_number, account_name) VALUES (?, ?, ?, ?)',
     ),
     insertPayment: p(
-      'INSERT INTO payments (reference, user_id, amount, gateway, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO payments (reference, user_id, amount, gateway, status, created_at, return_to)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     payment: p<PaymentRow>(
-      'SELECT reference, user_id, amount, gateway, status FROM payments WHERE reference = ?',
+      'SELECT reference, user_id, amount, gateway, status, return_to FROM payments WHERE reference = ?',
     ),
     setPaymentStatus: p('UPDATE payments SET status = ? WHERE reference = ? AND status = ?'),
     insertDeposit: p(`INSERT INTO manual_deposits (user_id, reference, amount, sender_name,
@@ -321,9 +326,15 @@ export class LedgerStore {
   virtualAccounts = (userId: number) => this.s.accounts.all(userId)
   addVirtualAccount = (userId: number, bank: string, number: string, name: string) =>
     this.s.insertAccount.run(userId, bank, number, name).changes === 1
-  insertPayment(ref: string, userId: number, amount: number, gateway: string): void {
+  insertPayment(
+    ref: string,
+    userId: number,
+    amount: number,
+    gateway: string,
+    returnTo: ReturnTo = 'web',
+  ): void {
     this.db.transaction(() => {
-      this.s.insertPayment.run(ref, userId, amount, gateway, 'Pending', Date.now())
+      this.s.insertPayment.run(ref, userId, amount, gateway, 'Pending', Date.now(), returnTo)
       this.markClaim(ref)
     })()
   }

@@ -38,6 +38,9 @@ function oldDatabase(users: Array<{ email: string; phone: string; createdAt?: nu
   db.exec(`CREATE TABLE requests (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
     service TEXT NOT NULL, price INTEGER NOT NULL, details TEXT NOT NULL,
     status TEXT NOT NULL DEFAULT 'Pending', created_at INTEGER NOT NULL)`)
+  db.exec(`CREATE TABLE payments (reference TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id), amount INTEGER NOT NULL CHECK (amount > 0),
+    gateway TEXT NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL)`)
   const add = db.prepare(
     "INSERT INTO users (name, email, phone, password_hash, pin_hash, created_at) VALUES ('X', ?, ?, '!', '!', ?)",
   )
@@ -158,6 +161,23 @@ describe('a database file made by an earlier version', () => {
       expect(again.partners.kiraniClient('02017001002')).toMatchObject({ minutes: 30 })
     } finally {
       again.close()
+    }
+  })
+
+  it('keeps an open checkout of an older file returning to the web page', () => {
+    const old = oldDatabase([{ email: 'payer@example.com', phone: '08035550030' }])
+    old
+      .prepare("INSERT INTO payments VALUES ('ZV-PAY-OLD', 1, 150000, 'korapay', 'Pending', 0)")
+      .run()
+    old.close()
+
+    const store = openDatabase(path)
+    try {
+      expect(store.ledger.payment('ZV-PAY-OLD')).toMatchObject({ return_to: 'web', amount: 150000 })
+      store.ledger.insertPayment('ZV-PAY-NEW', 1, 100000, 'korapay', 'app')
+      expect(store.ledger.payment('ZV-PAY-NEW')?.return_to).toBe('app')
+    } finally {
+      store.close()
     }
   })
 })

@@ -80,7 +80,9 @@ CREATE TABLE IF NOT EXISTS payments (
   amount INTEGER NOT NULL CHECK (amount > 0),
   gateway TEXT NOT NULL,
   status TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- Which of the app's own return addresses the checkout sends the user back to.
+  return_to TEXT NOT NULL DEFAULT 'web' CHECK (return_to IN ('web', 'app'))
 );
 CREATE TABLE IF NOT EXISTS manual_deposits (
   id INTEGER PRIMARY KEY,
@@ -297,6 +299,10 @@ export function migrate(db: Database.Database): void {
     db.exec(
       'CREATE UNIQUE INDEX IF NOT EXISTS requests_payment ON requests (payment_ref) WHERE payment_ref IS NOT NULL',
     )
+    if (!hasColumn(db, 'payments', 'return_to'))
+      db.exec(
+        "ALTER TABLE payments ADD COLUMN return_to TEXT NOT NULL DEFAULT 'web' CHECK (return_to IN ('web', 'app'))",
+      )
     welcomePerAccount(db)
     const indexed = db
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'users_phone'")

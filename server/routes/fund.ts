@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 
+import { returnToOf } from '../checkout.ts'
 import type { Context, Handler } from '../context.ts'
 import { requirePost, requireUser } from '../context.ts'
 import type { UserRow } from '../db/accounts.ts'
@@ -43,9 +44,10 @@ function initializePayment(req: ApiRequest, ctx: Context, user: UserRow) {
     })
   }
   if (!ONLINE_GATEWAYS.includes(gateway)) throw new Refusal('Unsupported payment gateway.')
+  const returnTo = returnToOf(req.body.return_url, ctx.origin())
   // The checkout reference is the only key to the page, so it must not be guessable.
   const reference = `ZV-PAY-${randomBytes(12).toString('hex').toUpperCase()}`
-  ctx.store.ledger.insertPayment(reference, user.id, amount, gateway)
+  ctx.store.ledger.insertPayment(reference, user.id, amount, gateway, returnTo)
   const checkoutUrl = `${ctx.origin()}/api/v1/pay/checkout?ref=${encodeURIComponent(reference)}`
   return ok('Checkout initialised.', {
     checkout_url: checkoutUrl,
