@@ -7,7 +7,8 @@ import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 
-const apiPort = process.env.API_PORT ?? process.env.PORT ?? '8080'
+// The API server behind the dev proxy: scripts/dev.mjs sets API_PORT; 8787 is its default.
+const apiPort = process.env.API_PORT || '8787'
 
 function originOf(address: string | undefined): string | null {
   if (!address) return null

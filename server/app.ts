@@ -2,23 +2,26 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { createServer as createHttpServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
+import { checkoutPage, type HtmlReply, payCheckout } from './checkout.ts'
 import type { ServerSettings } from './config.ts'
 import { defaultSettings } from './config.ts'
 import type { Context, Handler } from './context.ts'
 import { requireUser } from './context.ts'
-import type { Store } from './db.ts'
-import { openDatabase, TIERS, toKobo } from './db.ts'
+import { TIERS } from './db/accounts.ts'
+import type { Store } from './db/index.ts'
+import { openDatabase } from './db/index.ts'
 import type { ApiRequest } from './http.ts'
 import { parseFormBody, parseJsonBody, readBody, Refusal, sendJson, sendRefusal } from './http.ts'
 import { Idempotency, keyOf, paidScope, requestHash } from './idempotency.ts'
 import { Outbox } from './mail.ts'
+import { toKobo } from './money.ts'
 import { drawAlertPictures } from './pictures.ts'
 import { Settler } from './providers.ts'
+import { onSettled, purchaseReply } from './purchases.ts'
 import { authRoute } from './routes/auth.ts'
-import type { HtmlReply } from './routes/fund.ts'
-import { checkoutPage, fundRoute, payCheckout } from './routes/fund.ts'
+import { fundRoute } from './routes/fund.ts'
 import { notificationsRoute } from './routes/notifications.ts'
-import { onSettled, purchaseReply, servicesRoute } from './routes/services.ts'
+import { servicesRoute } from './routes/services.ts'
 import { verifyRoute } from './routes/verify.ts'
 import { newReference } from './security.ts'
 import { sendBytes, sendHtml, serveStatic } from './static.ts'
@@ -81,7 +84,7 @@ export function createServer(options: Partial<ServerSettings> = {}) {
   settler.schedule(0)
   /** The answer for a paid request from what it committed: its ledger row, else its reference. */
   const committedReply = (userId: number, reference: string) => {
-    const tx = store.transaction(userId, reference)
+    const tx = store.ledger.transaction(userId, reference)
     return tx
       ? { httpStatus: 200, body: purchaseReply(tx) }
       : {
@@ -100,7 +103,7 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     committedReply,
   )
   // A run that stopped mid-request leaves its key at work; what it committed tells what it did.
-  store.recoverKeys((row) => committedReply(row.user_id, row.reference as string))
+  store.ledger.recoverKeys((row) => committedReply(row.user_id, row.reference as string))
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const endpoint = url.pathname.slice(API_PREFIX.length)
@@ -145,7 +148,9 @@ export function createServer(options: Partial<ServerSettings> = {}) {
   ): Promise<void> {
     const body = parseJsonBody(await readBody(req))
     const userOf = () => {
-      const user = store.userByEmail(String(body.email ?? url.searchParams.get('email') ?? ''))
+      const user = store.accounts.userByEmail(
+        String(body.email ?? url.searchParams.get('email') ?? ''),
+      )
       if (!user) throw new Refusal('No such user.', 404)
       return user
     }
@@ -156,7 +161,7 @@ export function createServer(options: Partial<ServerSettings> = {}) {
       case '/__test/tier': {
         const tier = TIERS.find((t) => t === body.tier)
         if (!tier) throw new Refusal(`Tier must be one of: ${TIERS.join(', ')}.`)
-        store.setTier(userOf().id, tier)
+        store.accounts.setTier(userOf().id, tier)
         sendJson(res, 200, { status: 'success', message: 'Tier updated.' })
         return
       }
@@ -173,7 +178,7 @@ export function createServer(options: Partial<ServerSettings> = {}) {
         const cashback = toKobo(Number(body.cashback ?? 0))
         if (!(amount >= 0 && cashback >= 0)) throw new Refusal('Amounts must be zero or more.')
         if (amount > 0) {
-          store.creditFunding(user.id, {
+          store.ledger.creditFunding(user.id, {
             id: newReference('TST'),
             type: 'Funding',
             serviceName: 'Test credit',
@@ -183,7 +188,7 @@ export function createServer(options: Partial<ServerSettings> = {}) {
             status: 'Success',
           })
         }
-        if (cashback > 0) store.grantCashback(user.id, cashback)
+        if (cashback > 0) store.ledger.grantCashback(user.id, cashback)
         sendJson(res, 200, { status: 'success', message: 'Credited.' })
         return
       }

@@ -198,7 +198,7 @@ describe('other requests', () => {
 
   it('files a CAC registration with its own payment, which no other request can use', async () => {
     const { email, token } = await t.register()
-    t.running.store.grantCashback(t.running.store.userByEmail(email)!.id, 10_000_00)
+    t.running.store.ledger.grantCashback(t.running.store.accounts.userByEmail(email)!.id, 10_000_00)
     const paid = await t.call(
       'POST',
       'services.php?action=cac',

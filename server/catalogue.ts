@@ -1,5 +1,5 @@
 // The catalogue seeded into a fresh database: what the operator would configure in the admin panel.
-// Prices are naira; tier prices come from tierPrice() in db.ts unless a row names its own.
+// Prices are naira; tier prices come from tierPrice() in db/catalogue.ts unless a row names its own.
 
 export const NETWORKS = [
   { id: 1, network: 'MTN' },

@@ -27,10 +27,10 @@ async function fire(token: string, method: string) {
 it('lets exactly 10 of 50 simultaneous purchases through and keeps the ledger equal to the balance', async () => {
   const method = 'wallet'
   const { email, token } = await t.register()
-  const userId = t.running.store.userByEmail(email)!.id
+  const userId = t.running.store.accounts.userByEmail(email)!.id
   let lowest = Infinity
   const watch = setInterval(() => {
-    lowest = Math.min(lowest, t.running.store.wallet(userId).balance)
+    lowest = Math.min(lowest, t.running.store.ledger.wallet(userId).balance)
   }, 1)
 
   const replies = await Promise.all(
@@ -51,10 +51,10 @@ it('lets exactly 10 of 50 simultaneous purchases through and keeps the ledger eq
   expect(refused).toHaveLength(40)
   expect(new Set(succeeded.map((r) => r.data.reference)).size).toBe(10)
 
-  const wallet = t.running.store.wallet(userId)
+  const wallet = t.running.store.ledger.wallet(userId)
   expect(wallet.balance).toBe(0)
   expect(lowest).toBeGreaterThanOrEqual(0)
-  expect(t.running.store.ledgerMainBalance(userId)).toBe(wallet.balance)
+  expect(t.running.store.ledger.ledgerMainBalance(userId)).toBe(wallet.balance)
 
   const ledger = await t.call(
     'POST',
@@ -68,13 +68,13 @@ it('lets exactly 10 of 50 simultaneous purchases through and keeps the ledger eq
 
 it('spends earned cashback too when combined, and neither pot goes below zero', async () => {
   const { email, token } = await t.register()
-  const userId = t.running.store.userByEmail(email)!.id
+  const userId = t.running.store.accounts.userByEmail(email)!.id
   const replies = await fire(token, 'combined')
   const succeeded = replies.filter((r) => r.status === 'success').length
-  const wallet = t.running.store.wallet(userId)
+  const wallet = t.running.store.ledger.wallet(userId)
   expect(wallet.balance).toBeGreaterThanOrEqual(0)
   expect(wallet.cashback).toBeGreaterThanOrEqual(0)
-  expect(t.running.store.ledgerMainBalance(userId)).toBe(wallet.balance)
+  expect(t.running.store.ledger.ledgerMainBalance(userId)).toBe(wallet.balance)
   // Wallet figures are kobo. Every kobo paid came from the opening ₦1,000 or from the ₦1 of cashback
   // each purchase earned on the way.
   expect(succeeded * 100_00).toBe(1000_00 - wallet.balance + succeeded * 1_00 - wallet.cashback)

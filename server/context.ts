@@ -1,5 +1,6 @@
 import type { ServerSettings } from './config.ts'
-import type { Store, UserRow } from './db.ts'
+import type { UserRow } from './db/accounts.ts'
+import type { Store } from './db/index.ts'
 import type { ApiRequest } from './http.ts'
 import { Refusal } from './http.ts'
 import type { Outbox } from './mail.ts'
@@ -39,7 +40,7 @@ export function requireUser(req: ApiRequest, ctx: Context): UserRow {
   const token = tokenOf(req)
   if (!/^[0-9a-f]{64}$/.test(token))
     throw new Refusal('Authentication required. Please sign in.', 401)
-  const user = ctx.store.userByToken(sha256(token))
+  const user = ctx.store.accounts.userByToken(sha256(token))
   if (!user) throw new Refusal('Your session has expired. Please sign in again.', 401)
   return user
 }

@@ -187,7 +187,7 @@ describe('online payment', () => {
       })
     const paid = await pay()
     expect(paid.status).toBe(303)
-    expect(paid.headers.get('location')).toBe('/')
+    expect(paid.headers.get('location')).toBe(`/checkout-return?reference=${ref}`)
     expect((await pay()).status).toBe(409)
 
     const stats = await t.call('POST', 'services.php?action=getDashboardStats', undefined, token)
@@ -318,7 +318,9 @@ describe('requests and push tokens', () => {
         )
       ).status,
     ).toBe('success')
-    expect(t.running.store.pushToken(t.running.store.userByEmail(email)!.id)).toBe('device-abc')
+    expect(
+      t.running.store.accounts.pushToken(t.running.store.accounts.userByEmail(email)!.id),
+    ).toBe('device-abc')
     expect(
       (await t.call('POST', 'notifications.php?action=update_fcm_token', { fcm_token: '' }, token))
         .status,
@@ -385,6 +387,90 @@ describe('the checkout address', () => {
       expect(reply.data.checkout_url).toMatch(
         /^https:\/\/pay\.zenvalo\.ng\/api\/v1\/pay\/checkout\?ref=/,
       )
+    } finally {
+      await pub.close()
+    }
+  })
+})
+
+describe('the way back from the checkout', () => {
+  const origin = () => t.running.url.replace(/\/$/, '')
+
+  async function startCheckout(server: TestServer, token: string, returnUrl?: unknown) {
+    const body = returnUrl === undefined ? {} : { return_url: returnUrl }
+    return server.call('POST', 'fund.php', { amount: 1500, gateway: 'korapay', ...body }, token)
+  }
+
+  const pay = (checkoutUrl: string, ref: string) =>
+    fetch(new URL('/api/v1/pay/checkout', checkoutUrl), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ref }),
+      redirect: 'manual',
+    })
+
+  it.each([
+    ['none', undefined, 'web'],
+    ['empty', '', 'web'],
+    ['the web page', '/checkout-return', 'web'],
+    ['the web page on this origin', () => `${origin()}/checkout-return`, 'web'],
+    ['the app', 'ng.zenvalo.app://checkout-return', 'app'],
+  ])('with %s asked for, sends the user back with the reference', async (_case, asked, to) => {
+    const { token } = await t.register()
+    const init = await startCheckout(t, token, typeof asked === 'function' ? asked() : asked)
+    expect(init.status, init.message).toBe('success')
+    const ref = init.data.reference as string
+    const back =
+      to === 'app'
+        ? `ng.zenvalo.app://checkout-return?reference=${ref}`
+        : `/checkout-return?reference=${ref}`
+
+    const page = await (await fetch(init.data.checkout_url)).text()
+    expect(page).toContain(`href="${back}">Cancel and return`)
+    const paid = await pay(init.data.checkout_url, ref)
+    expect(paid.status).toBe(303)
+    expect(paid.headers.get('location')).toBe(back)
+    const again = await pay(init.data.checkout_url, ref)
+    expect(again.status).toBe(409)
+    expect(await again.text()).toContain(`href="${back}">Back to Zenvalo`)
+  })
+
+  it.each([
+    ['another site', 'https://evil.example/checkout-return'],
+    ['a scheme-relative address', '//evil.example/checkout-return'],
+    ['a look-alike host', () => `${origin()}.evil.example/checkout-return`],
+    ['a path that climbs out', () => `${origin()}/checkout-return/../../evil`],
+    ['another path on this origin', () => `${origin()}/`],
+    ['script', 'javascript:alert(1)'],
+    ['another address in the app', 'ng.zenvalo.app://evil'],
+    ['the app with its own query', 'ng.zenvalo.app://checkout-return?reference=ZV-PAY-0'],
+    ['the scheme in capitals', 'NG.ZENVALO.APP://checkout-return'],
+    ['a leading space', ' /checkout-return'],
+    ['a header break', '/checkout-return\r\nSet-Cookie: a=1'],
+    ['a number', 42],
+    ['an object', { url: '/checkout-return' }],
+  ])('refuses %s as the way back and starts no checkout', async (_case, asked) => {
+    const { email, token } = await t.register()
+    const reply = await startCheckout(t, token, typeof asked === 'function' ? asked() : asked)
+    expect(reply).toMatchObject({
+      httpStatus: 400,
+      status: 'failed',
+      message: "The return address must be the app's own checkout return.",
+    })
+    const userId = t.running.store.accounts.userByEmail(email)!.id
+    expect(
+      t.running.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?').get(userId),
+    ).toEqual({ n: 0 })
+  })
+
+  it('takes the web page only on the public origin when one is set', async () => {
+    const pub = await startTestServer({ publicOrigin: 'https://pay.zenvalo.ng' })
+    try {
+      const { token } = await pub.register()
+      const listening = `${pub.running.url}checkout-return`
+      expect((await startCheckout(pub, token, listening)).httpStatus).toBe(400)
+      const ok = await startCheckout(pub, token, 'https://pay.zenvalo.ng/checkout-return')
+      expect(ok.status).toBe('success')
     } finally {
       await pub.close()
     }

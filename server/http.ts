@@ -109,6 +109,9 @@ export function parseFormBody(raw: Buffer): URLSearchParams {
 
 // ---- Input checks: each returns the clean value or throws a Refusal with a short message.
 
+/** A well-formed e-mail address, as far as a form can tell. */
+export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
 /** The longest text any field takes unless it names its own limit. */
 export const TEXT_MAX = 500
 

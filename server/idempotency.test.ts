@@ -32,7 +32,7 @@ async function mainBalance(server: TestServer, token: string): Promise<number> {
 
 /** Everything a paid request can leave behind for the user: ledger rows, requests, payments. */
 function footprint(server: TestServer, email: string): number {
-  const id = server.running.store.userByEmail(email)!.id
+  const id = server.running.store.accounts.userByEmail(email)!.id
   const db = server.running.db
   const count = (table: string) =>
     (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as { n: number }).n
@@ -264,7 +264,7 @@ describe('every paid action', () => {
   it.each(cases)('%s is done once per key', async (_label, endpoint, body) => {
     const { email, token } = await t.register()
     // CAC costs more than the opening balance.
-    t.running.store.creditFunding(t.running.store.userByEmail(email)!.id, {
+    t.running.store.ledger.creditFunding(t.running.store.accounts.userByEmail(email)!.id, {
       id: `ZV-TST-${newKey()}`,
       type: 'Funding',
       serviceName: 'Test credit',
@@ -356,7 +356,7 @@ describe('a reply kept under a key', () => {
     const { token } = await t.register()
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
     // The ledger row is written, then reading it back for the reply fails once.
-    vi.spyOn(t.running.store, 'transaction').mockImplementationOnce(() => {
+    vi.spyOn(t.running.store.ledger, 'transaction').mockImplementationOnce(() => {
       throw new Error('disk hiccup')
     })
     const key = newKey()
@@ -380,7 +380,7 @@ describe('a reply kept under a key', () => {
       const paid = newKey()
       const first = await buy(before, token, paid)
       const unpaid = newKey()
-      const userId = before.running.store.userByEmail(email)!.id
+      const userId = before.running.store.accounts.userByEmail(email)!.id
       // As a stop would leave them: one key whose purchase was committed, one that did nothing yet.
       before.running.db
         .prepare("UPDATE idempotency_keys SET state = 'pending', reply = NULL WHERE key = ?")

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { IncomingMessage } from 'node:http'
 
-import type { Store } from './db.ts'
+import type { Store } from './db/index.ts'
 import type { Json } from './http.ts'
 import { Refusal } from './http.ts'
 import { sha256 } from './security.ts'
@@ -116,7 +116,7 @@ export class Idempotency {
     const id = `${claim.userId}\n${claim.scope}\n${claim.key}`
     for (;;) {
       const now = this.now()
-      const found = this.store.claimKey(claim, hash, now, now - this.ttlMs)
+      const found = this.store.ledger.claimKey(claim, hash, now, now - this.ttlMs)
       if (found === 'claimed') break
       if (found.body_hash !== hash) throw new Refusal(DIFFERENT_BODY, 422)
       if (found.state === 'done' && found.reply !== null)
@@ -143,15 +143,15 @@ export class Idempotency {
       try {
         reply = await activeClaim.run(claim, work)
       } catch (err) {
-        const reference = this.store.keyReference(claim)
+        const reference = this.store.ledger.keyReference(claim)
         if (reference === null) {
-          this.store.releaseKey(claim)
+          this.store.ledger.releaseKey(claim)
           throw err
         }
         console.error('[zenvalo] paid request failed after it was committed:', claim.scope, err)
         reply = this.replyFor(claim.userId, reference)
       }
-      this.store.finishKey(claim, reply)
+      this.store.ledger.finishKey(claim, reply)
       return { ...reply, replayed: false }
     } finally {
       this.running.delete(id)

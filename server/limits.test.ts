@@ -240,9 +240,9 @@ describe('money that moves no money', () => {
     async (amount) => {
       const { email, token } = await t.register()
       const store = t.running.store
-      const user = store.userByEmail(email)!
+      const user = store.accounts.userByEmail(email)!
       const debit = () =>
-        store.debitAndRecord(user.id, 'wallet', {
+        store.ledger.debitAndRecord(user.id, 'wallet', {
           id: `ZV-TST-${Math.random()}`,
           type: 'General',
           serviceName: 'Test',

@@ -90,13 +90,14 @@ describe('one account per phone number', () => {
     expect((await update(a.token, '2348081110001')).status).toBe('success')
     expect((await update(a.token, '08081110003')).status).toBe('success')
     expect((await update(b.token, '08081110001')).status).toBe('success')
-    expect(t.running.store.userByEmail(b.email)!.phone).toBe('08081110001')
+    expect(t.running.store.accounts.userByEmail(b.email)!.phone).toBe('08081110001')
   })
 
   it.each(['08091230000', '+2348091230000', '0809 123 0000', 'nobody'])(
     'a transfer to the phone %j reaches the one account with it, or nobody',
     async (written) => {
-      if (!t.running.store.userByPhone('08091230000')) await t.register({ phone: '08091230000' })
+      if (!t.running.store.accounts.userByPhone('08091230000'))
+        await t.register({ phone: '08091230000' })
       const sender = await t.register()
       const reply = await t.call(
         'POST',

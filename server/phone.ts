@@ -23,6 +23,14 @@ export function normalisePhone(raw: string): string | null {
   return d
 }
 
+/**
+ * A partner's number (a Kirani number, a client's contact phone) in the one form it is stored and
+ * compared in: that of normalisePhone, else the text as typed without its outer spaces.
+ */
+export function partnerNumber(raw: string): string {
+  return normalisePhone(raw) ?? raw.trim()
+}
+
 export const PHONE_TAKEN = 'This phone number is already used by another account.'
 
 /** An account's phone number as typed → its stored form; 10 to 15 digits, else `invalid`. */

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 
-import type { Store, TransactionRow } from './db.ts'
+import type { Store } from './db/index.ts'
+import type { TransactionRow } from './db/ledger.ts'
 
 // The simulated upstream providers (telcos, DisCos, decoders, exam boards, partners).
 // Outcomes are fixed when a purchase is made, so tests and demos can reproduce them:
@@ -90,14 +91,14 @@ export class Settler {
 
   /** Settles one row; its side effects run once, by whichever caller changed it. */
   settle(id: string): TransactionRow | undefined {
-    const { row, changed } = this.store.settle(id)
+    const { row, changed } = this.store.ledger.settle(id)
     if (row && changed) this.onSettled(row)
     return row
   }
 
   settleDue(until = Date.now()): number {
     let n = 0
-    for (const id of this.store.dueTransactions(until)) {
+    for (const id of this.store.ledger.dueTransactions(until)) {
       this.settle(id)
       n++
     }

@@ -20,8 +20,8 @@ async function stats(token: string) {
 }
 
 async function giveCashback(email: string, naira: number) {
-  const user = t.running.store.userByEmail(email)
-  t.running.store.grantCashback(user!.id, naira * 100)
+  const user = t.running.store.accounts.userByEmail(email)
+  t.running.store.ledger.grantCashback(user!.id, naira * 100)
 }
 
 describe('catalogue', () => {
@@ -90,7 +90,7 @@ describe('catalogue', () => {
       price: 150,
       type: 'SME',
     })
-    t.running.store.setTier(t.running.store.userByEmail(email)!.id, 'Reseller')
+    t.running.store.accounts.setTier(t.running.store.accounts.userByEmail(email)!.id, 'Reseller')
     const reseller = await t.call(
       'POST',
       'services.php?action=getDataPlans',
@@ -510,6 +510,44 @@ describe('Kirani eSIM registration', () => {
   })
 })
 
+describe('a Kirani registration without a real NIN', () => {
+  it.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+    ['ten digits', '1234567890'],
+    ['twelve digits', '123456789012'],
+    ['a letter in it', '1234567890a'],
+    ['absent', undefined],
+  ])('is refused when the NIN is %s, and charges nothing', async (_case, nin) => {
+    const { token } = await t.register()
+    const free = async () =>
+      (await t.call('POST', 'services.php?action=getKiraniAvailableDids', undefined, token)).data
+    const did = (await free())[0].did as string
+    const reply = await t.call(
+      'POST',
+      'services.php?action=registerKiraniEsimClient',
+      {
+        client_name: 'Ada Okafor',
+        client_email: 'ada@example.com',
+        client_address: '12 Admiralty Way, Lagos',
+        client_phone: '08031234567',
+        client_nin: nin,
+        client_currency: 'NGN',
+        client_did: did,
+        pin: '1234',
+        payment_method: 'wallet',
+      },
+      token,
+    )
+    expect(reply).toMatchObject({
+      status: 'failed',
+      message: "The client's 11-digit NIN is required.",
+    })
+    expect((await stats(token)).balance).toBe(20000)
+    expect((await free()).map((d: Data) => d.did)).toContain(did)
+  })
+})
+
 describe('demo recipients', () => {
   it.each(['tunde.bakare@example.com', '09087654321'])(
     'a transfer to the sample contact %s goes through, and nobody can sign in as them',
@@ -632,7 +670,7 @@ describe('codes a purchase delivers', () => {
     [500000, 2222.2],
   ])('a prepaid payment of ₦%d buys %d kWh', async (amount, units) => {
     const { email, token } = await t.register()
-    t.running.store.grantCashback(t.running.store.userByEmail(email)!.id, 500000_00)
+    t.running.store.ledger.grantCashback(t.running.store.accounts.userByEmail(email)!.id, 500000_00)
     const reply = await t.call(
       'POST',
       'services.php?type=bills',
@@ -736,7 +774,7 @@ describe('the Kirani lookups', () => {
     })
     expect((await look(other.token, '08025550100')).data).toEqual({
       name: 'B*** A*** O***',
-      did: `${did.slice(0, 4)}******${did.slice(-4)}`,
+      did: `${'*'.repeat(did.length - 4)}${did.slice(-4)}`,
       balance: 0,
     })
     expect((await look(other.token, did)).data).toEqual({
@@ -780,4 +818,76 @@ describe('a wallet transfer', () => {
       expect(await stats(sender.token)).toMatchObject({ balance: 20000, cashback: 5000 })
     },
   )
+})
+
+describe('a Kirani number in any written form', () => {
+  // A server of its own: each registration takes one of the few Kirani numbers.
+  let k: TestServer
+  let owner: { token: string }
+  let did = ''
+  beforeAll(async () => {
+    k = await startTestServer({ settleDelayMs: 0 })
+    owner = await k.register()
+    const free = await k.call(
+      'POST',
+      'services.php?action=getKiraniAvailableDids',
+      undefined,
+      owner.token,
+    )
+    did = free.data.at(-1).did as string
+    const reg = await k.call(
+      'POST',
+      'services.php?action=registerKiraniEsimClient',
+      {
+        client_name: 'Bola Ade',
+        client_email: 'bola@example.com',
+        client_address: '1 Allen Avenue, Ikeja',
+        client_phone: '08025550100',
+        client_nin: '12345678901',
+        client_currency: 'NGN',
+        // Chosen from the list, sent in the international form.
+        client_did: `+234${did.slice(1)}`,
+        pin: '1234',
+        payment_method: 'wallet',
+      },
+      owner.token,
+    )
+    expect(reg).toMatchObject({ status: 'success', did })
+  })
+  afterAll(() => k.close())
+
+  const minutes = async (number: string) => {
+    const reply = await k.call(
+      'POST',
+      'services.php?action=getKiraniClientBalance',
+      { phone: number },
+      owner.token,
+    )
+    expect(reply.status, reply.message).toBe('success')
+    expect(reply.data.did).toBe(did)
+    return reply.data.balance as number
+  }
+
+  it('is listed in the one stored form, as a phone field holds it', () => {
+    expect(did).toMatch(/^0\d{10}$/)
+  })
+
+  it.each([
+    ['as listed', (d: string) => d],
+    ['with +234', (d: string) => `+234${d.slice(1)}`],
+    ['with 234', (d: string) => `234${d.slice(1)}`],
+    ['with spaces', (d: string) => `+234 ${d.slice(1, 4)} ${d.slice(4, 7)} ${d.slice(7)}`],
+  ])('finds the client and credits the minutes of a top-up %s', async (_case, write) => {
+    const number = write(did)
+    const before = await minutes(number)
+    const topUp = await k.call(
+      'POST',
+      'services.php?action=kirani',
+      { phone: number, plan: 701, pin: '1234', payment_method: 'wallet' },
+      owner.token,
+    )
+    expect(topUp).toMatchObject({ status: 'success', data: { recipient: did } })
+    expect(await minutes(number)).toBe(before + 50)
+    expect(await minutes(did)).toBe(before + 50)
+  })
 })

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 
-import type { Store, UserRow } from './db.ts'
+import type { UserRow } from './db/accounts.ts'
+import type { Store } from './db/index.ts'
 import { Refusal } from './http.ts'
 
 const SCRYPT_KEYLEN = 32
@@ -61,7 +62,7 @@ const PIN_LIMIT: Limit = {
   failures: 'pin_failures',
   lockedUntil: 'pin_locked_until',
   hash: 'pin_hash',
-  record: (store, id, n, until) => store.recordPinFailure(id, n, until),
+  record: (store, id, n, until) => store.accounts.recordPinFailure(id, n, until),
   locked: (minutes) =>
     `Too many wrong PIN attempts. Transactions are locked for ${minutes} minutes.`,
 }
@@ -70,7 +71,7 @@ const PASSWORD_LIMIT: Limit = {
   failures: 'password_failures',
   lockedUntil: 'password_locked_until',
   hash: 'password_hash',
-  record: (store, id, n, until) => store.recordPasswordFailure(id, n, until),
+  record: (store, id, n, until) => store.accounts.recordPasswordFailure(id, n, until),
   locked: (minutes) => `Too many failed attempts. Please try again in ${minutes} minutes.`,
 }
 
@@ -89,10 +90,10 @@ async function limitedCheck(
     const until = u[limit.lockedUntil]
     if (until > Date.now()) throw new Refusal(limit.locked(minutesLeft(until)), 423)
   }
-  const fresh = store.userById(user.id) ?? user
+  const fresh = store.accounts.userById(user.id) ?? user
   refuseIfLocked(fresh)
   const right = await verifySecret(secret, fresh[limit.hash])
-  const now = store.userById(user.id) ?? fresh
+  const now = store.accounts.userById(user.id) ?? fresh
   refuseIfLocked(now)
   const counted = now[limit.failures]
   if (right) {

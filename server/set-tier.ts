@@ -1,7 +1,8 @@
 // Usage: npx tsx server/set-tier.ts <email> <tier>
 // Turns an account into one of the price tiers, to try tier prices. Uses the DB_PATH setting.
 import { settingsFromEnv } from './config.ts'
-import { openDatabase, TIERS } from './db.ts'
+import { TIERS } from './db/accounts.ts'
+import { openDatabase } from './db/index.ts'
 
 const [email, tier] = process.argv.slice(2)
 const wanted = TIERS.find((t) => t === tier)
@@ -10,11 +11,11 @@ if (!email || !wanted) {
   process.exit(2)
 }
 const store = openDatabase(settingsFromEnv().dbPath)
-const user = store.userByEmail(email)
+const user = store.accounts.userByEmail(email)
 if (!user) {
   console.error(`No account with the email ${email}.`)
   process.exit(1)
 }
-store.setTier(user.id, wanted)
+store.accounts.setTier(user.id, wanted)
 store.close()
 console.log(`${email} is now on the ${wanted} tier.`)

@@ -47,6 +47,8 @@ describe('the built app', () => {
     ['/assets/app-1a2b.js', 'app()'],
     ['/', '<title>Zenvalo</title>'],
     ['/history', '<title>Zenvalo</title>'],
+    // Where the checkout sends the user back: a reload there must load the app too.
+    ['/checkout-return?reference=ZV-PAY-1A2B', '<title>Zenvalo</title>'],
   ])('serves %s', async (path, content) => {
     const res = await get(path)
     expect(res.status).toBe(200)

@@ -1,24 +1,21 @@
+import { makeVirtualAccounts } from '../bank-accounts.ts'
 import type { Context, Handler } from '../context.ts'
 import { tokenOf } from '../context.ts'
-import type { UserRow } from '../db.ts'
-import { isUniqueViolation } from '../db.ts'
+import { checkResetCode, PASSWORD_CHECK_MAX, passwordRule, sendResetCode } from '../credentials.ts'
+import type { UserRow } from '../db/accounts.ts'
+import { isUniqueViolation } from '../db/schema.ts'
 import type { ApiRequest } from '../http.ts'
-import { ok, Refusal, str } from '../http.ts'
+import { EMAIL_RE, ok, Refusal, str } from '../http.ts'
 import { accountPhone, PHONE_TAKEN } from '../phone.ts'
 import {
   checkPassword,
   hashSecret,
-  newCode,
   newReference,
   newToken,
   sha256,
   verifySecret,
 } from '../security.ts'
-import { makeVirtualAccounts } from './fund.ts'
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-const CODE_TTL_MS = 15 * 60 * 1000
-const CODE_MAX_ATTEMPTS = 5
 const CLOSED = 'This account is being deleted and can no longer sign in.'
 
 /** The user object of the sign-in and registration replies. BVN and secrets never leave the server. */
@@ -38,7 +35,7 @@ export function publicUser(u: UserRow) {
 
 function issueToken(ctx: Context, userId: number): string {
   const token = newToken()
-  ctx.store.insertToken(
+  ctx.store.accounts.insertToken(
     sha256(token),
     userId,
     Date.now() + ctx.settings.tokenDays * 24 * 3600 * 1000,
@@ -54,22 +51,11 @@ function emailOf(body: Record<string, unknown>): string {
   return email
 }
 
-/** The longest password that can be set. */
-export const PASSWORD_MAX = 128
-/** The longest one that is checked: sign-up once took up to 200 characters. */
-export const PASSWORD_CHECK_MAX = 200
-
-export function passwordRule(password: string): void {
-  if (password.length < 6) throw new Refusal('Password must be at least 6 characters long.')
-  if (password.length > PASSWORD_MAX)
-    throw new Refusal(`Password must be at most ${PASSWORD_MAX} characters long.`)
-}
-
 async function login(req: ApiRequest, ctx: Context) {
   const email = str(req.body, 'email', 'Email').trim()
   const password = str(req.body, 'password', 'Password', PASSWORD_CHECK_MAX)
   if (email === '' || password === '') throw new Refusal('Email and password are required.')
-  const user = ctx.store.userByEmail(email)
+  const user = ctx.store.accounts.userByEmail(email)
   if (!user) {
     // Same work and message as a wrong password, so the reply does not tell which e-mails exist.
     await verifySecret(password, 'scrypt$00$00')
@@ -84,7 +70,7 @@ async function login(req: ApiRequest, ctx: Context) {
 /** Ends the session of the token sent; an unknown or absent token has none to end. */
 function logout(req: ApiRequest, ctx: Context) {
   const token = tokenOf(req)
-  if (/^[0-9a-f]{64}$/.test(token)) ctx.store.dropToken(sha256(token))
+  if (/^[0-9a-f]{64}$/.test(token)) ctx.store.accounts.dropToken(sha256(token))
   return ok('Signed out')
 }
 
@@ -111,14 +97,14 @@ async function register(req: ApiRequest, ctx: Context) {
   if ((kycType === 'nin' || kycType === 'both') && !/^\d{11}$/.test(nin))
     throw new Refusal('NIN must be exactly 11 digits.')
   const referralCode = str(b, 'referral_code', 'Referral code').trim().slice(0, 40)
-  if (ctx.store.userByEmail(email))
+  if (ctx.store.accounts.userByEmail(email))
     throw new Refusal('An account with this email already exists.', 409)
-  if (ctx.store.phoneInUse(phone)) throw new Refusal(PHONE_TAKEN, 409)
+  if (ctx.store.accounts.phoneInUse(phone)) throw new Refusal(PHONE_TAKEN, 409)
 
   const [passwordHash, pinHash] = await Promise.all([hashSecret(password), hashSecret(pin)])
   let id: number
   try {
-    id = ctx.store.createUser(
+    id = ctx.store.accounts.createUser(
       { name, email, phone, passwordHash, pinHash, kycType, bvn, nin, referralCode },
       Math.round(ctx.settings.demoBalance * 100),
       newReference('DEMO'),
@@ -130,47 +116,14 @@ async function register(req: ApiRequest, ctx: Context) {
       throw new Refusal('An account with this email already exists.', 409)
     throw err
   }
-  const user = ctx.store.userById(id) as UserRow
+  const user = ctx.store.accounts.userById(id) as UserRow
   if (bvn || nin) makeVirtualAccounts(ctx, user)
   return ok('Registration successful.', { token: issueToken(ctx, id), user: publicUser(user) })
 }
 
-/** Sends a 4-digit code by "mail"; used for password and PIN resets. */
-export function sendResetCode(ctx: Context, user: UserRow, purpose: 'password' | 'pin'): void {
-  const code = newCode()
-  ctx.store.putResetCode(
-    user.id,
-    purpose,
-    sha256(`${user.id}:${purpose}:${code}`),
-    Date.now() + CODE_TTL_MS,
-  )
-  const what = purpose === 'password' ? 'password' : 'transaction PIN'
-  ctx.outbox.send({
-    to: user.email,
-    subject:
-      purpose === 'password' ? 'Your Zenvalo password reset code' : 'Your Zenvalo PIN reset code',
-    text: `Hello ${user.name},\n\nYour ${what} reset code is ${code}. It expires in 15 minutes.\nIf you did not ask for it, ignore this mail.`,
-    code,
-  })
-}
-
-/** True when the code is the live one; wrong guesses count and five of them burn it. */
-export function checkResetCode(
-  ctx: Context,
-  user: UserRow,
-  purpose: 'password' | 'pin',
-  code: string,
-): boolean {
-  const row = ctx.store.resetCode(user.id, purpose)
-  if (!row || row.expires_at <= Date.now() || row.attempts >= CODE_MAX_ATTEMPTS) return false
-  if (/^\d{4}$/.test(code) && row.code_hash === sha256(`${user.id}:${purpose}:${code}`)) return true
-  ctx.store.countResetAttempt(user.id, purpose)
-  return false
-}
-
 function forgotPassword(req: ApiRequest, ctx: Context) {
   const email = emailOf(req.body)
-  const user = ctx.store.userByEmail(email)
+  const user = ctx.store.accounts.userByEmail(email)
   if (user && user.deletion_requested_at === null) sendResetCode(ctx, user, 'password')
   // One answer for known and unknown addresses.
   return ok('If an account exists for this email, a 4-digit reset code has been sent to it.')
@@ -179,7 +132,7 @@ function forgotPassword(req: ApiRequest, ctx: Context) {
 function verifyResetCode(req: ApiRequest, ctx: Context) {
   const email = emailOf(req.body)
   const code = str(req.body, 'code', 'Code').trim()
-  const user = ctx.store.userByEmail(email)
+  const user = ctx.store.accounts.userByEmail(email)
   if (!user || user.deletion_requested_at !== null || !checkResetCode(ctx, user, 'password', code))
     throw new Refusal('Invalid or expired OTP code.')
   return ok('Code verified.')
@@ -190,13 +143,13 @@ async function resetPassword(req: ApiRequest, ctx: Context) {
   const code = str(req.body, 'code', 'Code').trim()
   const password = str(req.body, 'password', 'Password', Infinity)
   passwordRule(password)
-  const user = ctx.store.userByEmail(email)
+  const user = ctx.store.accounts.userByEmail(email)
   if (!user || user.deletion_requested_at !== null || !checkResetCode(ctx, user, 'password', code))
     throw new Refusal('Invalid or expired OTP code.')
-  ctx.store.setPasswordHash(user.id, await hashSecret(password))
-  ctx.store.dropResetCode(user.id, 'password')
+  ctx.store.accounts.setPasswordHash(user.id, await hashSecret(password))
+  ctx.store.accounts.dropResetCode(user.id, 'password')
   // A reset ends every session that the old password opened.
-  ctx.store.dropTokens(user.id)
+  ctx.store.accounts.dropTokens(user.id)
   return ok('Password reset successful. Please log in.')
 }
 

@@ -1,31 +1,19 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 
+import { returnToOf } from '../checkout.ts'
 import type { Context, Handler } from '../context.ts'
 import { requirePost, requireUser } from '../context.ts'
-import type { UserRow } from '../db.ts'
-import { toNaira } from '../db.ts'
+import type { UserRow } from '../db/accounts.ts'
 import type { ApiRequest } from '../http.ts'
 import { amountKobo, ok, Refusal, requiredStr, str } from '../http.ts'
+import { formatNaira, toNaira } from '../money.ts'
 import { newReference } from '../security.ts'
 
 export const MIN_FUNDING_KOBO = 100_00
 export const MAX_FUNDING_KOBO = 5_000_000_00
 export const RECEIPT_LIMIT_BYTES = 5 * 1024 * 1024
 
-const BANKS = ['Wema Bank', 'Moniepoint MFB']
 const ONLINE_GATEWAYS = ['korapay', 'payvessel', 'paystack', 'flutterwave']
-
-/** Two dedicated accounts per user; numbers are random 10-digit NUBAN-like values. */
-export function makeVirtualAccounts(ctx: Context, user: UserRow): void {
-  if (ctx.store.virtualAccounts(user.id).length > 0) return
-  for (const bank of BANKS) {
-    for (let tries = 0; tries < 5; tries++) {
-      const number = `${randomInt(1, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
-      if (ctx.store.addVirtualAccount(user.id, bank, number, `ZENVALO-${user.name.toUpperCase()}`))
-        break
-    }
-  }
-}
 
 function fundingAmount(value: unknown): number {
   const kobo = amountKobo(value)
@@ -34,19 +22,17 @@ function fundingAmount(value: unknown): number {
   return kobo
 }
 
-const fmt = (kobo: number) => toNaira(kobo).toLocaleString('en-NG', { maximumFractionDigits: 2 })
-
 function initializePayment(req: ApiRequest, ctx: Context, user: UserRow) {
   const amount = fundingAmount(req.body.amount)
   const gateway = str(req.body, 'gateway', 'Gateway').trim().toLowerCase()
   if (gateway === 'bank_transfer') {
     const reference = newReference('DEP')
-    ctx.store.insertPayment(reference, user.id, amount, 'bank_transfer')
+    ctx.store.ledger.insertPayment(reference, user.id, amount, 'bank_transfer')
     const instructions = [
       'Bank: Zenith Bank',
       'Account Number: 1012345678',
       'Account Name: Zenvalo Technologies Ltd',
-      `Amount: ₦${fmt(amount)}`,
+      `Amount: ₦${formatNaira(amount)}`,
       `Narration: ${reference}`,
       '',
       'Use the reference as the transfer narration, then upload your receipt below.',
@@ -58,9 +44,10 @@ function initializePayment(req: ApiRequest, ctx: Context, user: UserRow) {
     })
   }
   if (!ONLINE_GATEWAYS.includes(gateway)) throw new Refusal('Unsupported payment gateway.')
+  const returnTo = returnToOf(req.body.return_url, ctx.origin())
   // The checkout reference is the only key to the page, so it must not be guessable.
   const reference = `ZV-PAY-${randomBytes(12).toString('hex').toUpperCase()}`
-  ctx.store.insertPayment(reference, user.id, amount, gateway)
+  ctx.store.ledger.insertPayment(reference, user.id, amount, gateway, returnTo)
   const checkoutUrl = `${ctx.origin()}/api/v1/pay/checkout?ref=${encodeURIComponent(reference)}`
   return ok('Checkout initialised.', {
     checkout_url: checkoutUrl,
@@ -107,13 +94,13 @@ function submitManual(req: ApiRequest, ctx: Context, user: UserRow) {
   const type = receiptType(Buffer.from(b64.slice(0, 16), 'base64'))
   if (!type) throw new Refusal(NOT_A_RECEIPT)
 
-  const payment = ctx.store.payment(reference)
+  const payment = ctx.store.ledger.payment(reference)
   if (!payment || payment.user_id !== user.id || payment.gateway !== 'bank_transfer') {
     throw new Refusal('Unknown deposit reference. Please start the deposit again.')
   }
   if (payment.amount !== amount)
     throw new Refusal('The amount does not match the amount of this deposit reference.')
-  const filed = ctx.store.fileDeposit(user.id, {
+  const filed = ctx.store.ledger.fileDeposit(user.id, {
     reference,
     amount,
     senderName,
@@ -139,81 +126,4 @@ export const fundRoute: Handler = (req, ctx) => {
   if (action === '') return initializePayment(req, ctx, user)
   if (action === 'submit_manual') return submitManual(req, ctx, user)
   throw new Refusal('Unknown action.', 404)
-}
-
-// ---- The local checkout page that stands in for the payment gateway
-
-const escapeHtml = (t: string) =>
-  t.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  )
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#0b0f14;color:#f1f5f9;font-family:system-ui,sans-serif}
-main{width:100%;max-width:24rem;margin:1rem;padding:1.5rem;border:1px solid #1f2937;border-radius:1rem;background:#111827}
-h1{font-size:1.25rem;margin:0 0 .5rem}p{color:#cbd5e1;line-height:1.5}
-.amount{font-size:2rem;font-weight:700;color:#66df75;margin:1rem 0}
-button,a.button{display:block;width:100%;box-sizing:border-box;padding:.9rem;border:0;border-radius:.75rem;background:#66df75;color:#0b0f14;font-size:1rem;font-weight:700;text-align:center;text-decoration:none;cursor:pointer}
-a.secondary{margin-top:.75rem;background:transparent;color:#e2e8f0;border:1px solid #334155}
-</style></head><body><main>${body}</main></body></html>`
-}
-
-export interface HtmlReply {
-  status: number
-  html?: string
-  redirect?: string
-}
-
-export function checkoutPage(ctx: Context, ref: string): HtmlReply {
-  const p = ctx.store.payment(ref)
-  if (!p || p.gateway === 'bank_transfer') {
-    return {
-      status: 404,
-      html: page(
-        'Checkout not found',
-        '<h1>Checkout not found</h1><p>This payment link is not valid.</p><a class="button" href="/">Back to Zenvalo</a>',
-      ),
-    }
-  }
-  if (p.status !== 'Pending') {
-    return {
-      status: 409,
-      html: page(
-        'Already paid',
-        '<h1>Already paid</h1><p>This checkout has already been completed.</p><a class="button" href="/">Back to Zenvalo</a>',
-      ),
-    }
-  }
-  const amount = `₦${fmt(p.amount)}`
-  return {
-    status: 200,
-    html: page(
-      'Zenvalo checkout',
-      `<h1>Zenvalo checkout</h1><p>Local test gateway. No real card is charged.</p>
-<div class="amount">${escapeHtml(amount)}</div>
-<form method="post" action="/api/v1/pay/checkout"><input type="hidden" name="ref" value="${escapeHtml(ref)}">
-<button type="submit">Pay ${escapeHtml(amount)}</button></form>
-<a class="button secondary" href="/">Cancel and return</a>`,
-    ),
-  }
-}
-
-export function payCheckout(ctx: Context, ref: string): HtmlReply {
-  const p = ctx.store.payment(ref)
-  if (!p || p.gateway === 'bank_transfer') return checkoutPage(ctx, ref)
-  const paid = ctx.store.completePayment(ref, {
-    id: ref,
-    type: 'Funding',
-    serviceName: 'Online payment',
-    recipient: 'Wallet',
-    details: `Wallet funding via ${p.gateway}`,
-    amount: p.amount,
-    status: 'Success',
-  })
-  if (!paid) return checkoutPage(ctx, ref)
-  return { status: 303, redirect: '/' }
 }

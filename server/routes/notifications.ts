@@ -15,7 +15,7 @@ export const notificationsRoute: Handler = (req, ctx) => {
   switch (action) {
     case 'list':
       return ok('Notifications retrieved.', {
-        notifications: ctx.store.alerts(user.id).map((a) => ({
+        notifications: ctx.store.alerts.list(user.id).map((a) => ({
           id: a.id,
           title: a.title,
           message: a.message,
@@ -25,24 +25,24 @@ export const notificationsRoute: Handler = (req, ctx) => {
         })),
       })
     case 'unread_count':
-      return ok('Unread count retrieved.', { unread_count: ctx.store.unreadCount(user.id) })
+      return ok('Unread count retrieved.', { unread_count: ctx.store.alerts.unreadCount(user.id) })
     case 'read': {
       requirePost(req)
       const id = Number(req.body.id)
-      if (!Number.isSafeInteger(id) || !ctx.store.alertExists(user.id, id))
+      if (!Number.isSafeInteger(id) || !ctx.store.alerts.exists(user.id, id))
         throw new Refusal('Notification not found.', 404)
-      ctx.store.markRead(user.id, id)
+      ctx.store.alerts.markRead(user.id, id)
       return ok('Notification marked as read.')
     }
     case 'read_all':
       requirePost(req)
-      ctx.store.markAllRead(user.id)
+      ctx.store.alerts.markAllRead(user.id)
       return ok('All notifications marked as read.')
     case 'update_fcm_token': {
       requirePost(req)
       const token = str(req.body, 'fcm_token', 'Push token', Infinity).trim()
       if (token === '' || token.length > 4096) throw new Refusal('A valid push token is required.')
-      ctx.store.savePushToken(user.id, token)
+      ctx.store.accounts.savePushToken(user.id, token)
       return ok('Push token saved.')
     }
     default:

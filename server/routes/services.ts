@@ -1,11 +1,27 @@
+import { makeVirtualAccounts } from '../bank-accounts.ts'
 import { ASSISTED_SERVICES } from '../catalogue.ts'
 import type { Context, Handler } from '../context.ts'
 import { requirePost, requireUser, tokenOf } from '../context.ts'
-import type { CatalogueRow, NewTransaction, PaymentMethod, TransactionRow, UserRow } from '../db.ts'
-import { isUniqueViolation, tierPrice, toKobo, toNaira } from '../db.ts'
+import { checkResetCode, PASSWORD_CHECK_MAX, passwordRule, sendResetCode } from '../credentials.ts'
+import type { UserRow } from '../db/accounts.ts'
+import type { CatalogueRow } from '../db/catalogue.ts'
+import { tierPrice } from '../db/catalogue.ts'
+import type { NewTransaction, PaymentMethod, TransactionRow } from '../db/ledger.ts'
+import { isUniqueViolation } from '../db/schema.ts'
 import type { ApiRequest, Json } from '../http.ts'
-import { amountKobo, digits, ok, pinOf, Refusal, requiredStr, str, wholeNumber } from '../http.ts'
-import { accountPhone, PHONE_TAKEN } from '../phone.ts'
+import {
+  amountKobo,
+  digits,
+  EMAIL_RE,
+  ok,
+  pinOf,
+  Refusal,
+  requiredStr,
+  str,
+  wholeNumber,
+} from '../http.ts'
+import { formatNaira, toKobo, toNaira } from '../money.ts'
+import { accountPhone, partnerNumber, PHONE_TAKEN } from '../phone.ts'
 import {
   electricityToken,
   electricityUnits,
@@ -14,81 +30,14 @@ import {
   failureText,
   smileEsimCredentials,
 } from '../providers.ts'
+import { dateFormat, parseJson, purchaseReply, transactionRecord } from '../purchases.ts'
 import { checkPassword, checkPin, hashSecret, newReference, sha256 } from '../security.ts'
-import { checkResetCode, PASSWORD_CHECK_MAX, passwordRule, sendResetCode } from './auth.ts'
-import { makeVirtualAccounts } from './fund.ts'
 
 type Action = (req: ApiRequest, ctx: Context, user: UserRow) => Promise<Json> | Json
 
-const naira = (kobo: number) => toNaira(kobo)
-const fmt = (kobo: number) => naira(kobo).toLocaleString('en-NG', { maximumFractionDigits: 2 })
+const naira = toNaira
+const fmt = formatNaira
 const CASHBACK_RATE = 0.01
-
-const dateFormat = new Intl.DateTimeFormat('en-GB', {
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-})
-
-function parseJson(text: string | null): Json {
-  if (!text) return {}
-  try {
-    const v = JSON.parse(text) as unknown
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {}
-  } catch {
-    return {}
-  }
-}
-
-/** One ledger row as the app reads it (TransactionRecord). */
-export function transactionRecord(row: TransactionRow): Json {
-  const rec: Json = {
-    id: row.id,
-    type: row.type,
-    details: row.details,
-    amount: naira(row.amount),
-    date: dateFormat.format(new Date(row.created_at)),
-    status: row.status,
-    service_name: row.service_name,
-    recipient: row.recipient,
-    cashback_earned: naira(row.cashback_earned),
-  }
-  if (row.status === 'Success' && row.raw_response) {
-    const raw = parseJson(row.raw_response)
-    rec.raw_response = raw
-    rec.details = `${row.details}${codesSuffix(raw)}`
-  }
-  return rec
-}
-
-/** The codes a purchase delivered, as the ledger line shows them once it has succeeded. */
-function codesSuffix(raw: Json): string {
-  if (typeof raw.token === 'string' && raw.token !== '') return ` · Token: ${raw.token}`
-  const pins = Array.isArray(raw.pins) ? raw.pins.filter((p) => typeof p === 'string') : []
-  return pins.length > 0 ? ` · PINs: ${pins.join(', ')}` : ''
-}
-
-/** The reply of a purchase (and of verify.php): envelope status from the row, receipt members in `data`. */
-export function purchaseReply(row: TransactionRow): Json {
-  const receipt = parseJson(row.receipt)
-  const message =
-    typeof receipt._message === 'string' ? receipt._message : 'Transaction successful.'
-  const data: Json = { reference: row.id, ...transactionRecord(row) }
-  if (row.status === 'Success') {
-    for (const [k, v] of Object.entries(receipt)) if (!k.startsWith('_')) data[k] = v
-    return { status: 'success', message, data }
-  }
-  if (row.status === 'Failed') {
-    return {
-      status: 'failed',
-      message: `Transaction failed at the provider. ₦${fmt(row.amount)} has been refunded to your wallet.`,
-      data,
-    }
-  }
-  return { status: 'processing', message: 'Transaction is processing. Please wait.', data }
-}
 
 function methodOf(body: Json): PaymentMethod {
   const m = str(body, 'payment_method', 'Payment method').trim()
@@ -163,7 +112,7 @@ async function sell(req: ApiRequest, ctx: Context, user: UserRow, sale: Sale): P
         outcome: fails ? 'failed' : 'success',
         failText: fails
           ? failureText(
-              ctx.store.failedCount(),
+              ctx.store.ledger.failedCount(),
               {
                 type: sale.type,
                 service_name: sale.serviceName,
@@ -177,28 +126,29 @@ async function sell(req: ApiRequest, ctx: Context, user: UserRow, sale: Sale): P
       }
     : { ...base, status: 'Success' }
   const request = sale.request
-  const result = ctx.store.debitAndRecord(
+  const result = ctx.store.ledger.debitAndRecord(
     user.id,
     method,
     tx,
     request &&
-      (() => void ctx.store.addRequest(user.id, request.service, sale.amount, request.details, id)),
+      (() =>
+        void ctx.store.requests.add(user.id, request.service, sale.amount, request.details, id)),
   )
   if (!result.ok) throw new Refusal(INSUFFICIENT[method], 402)
   if (sale.viaProvider && delay > 0) {
     ctx.settler.schedule(delay)
-    const row = ctx.store.transaction(user.id, id) as TransactionRow
+    const row = ctx.store.ledger.transaction(user.id, id) as TransactionRow
     return purchaseReply(row)
   }
   if (sale.viaProvider) ctx.settler.settle(id)
-  return purchaseReply(ctx.store.transaction(user.id, id) as TransactionRow)
+  return purchaseReply(ctx.store.ledger.transaction(user.id, id) as TransactionRow)
 }
 
 // ---- Catalogue helpers
 
 function networkRows(ctx: Context) {
   const offline = ctx.settings.offlineNetwork.trim().toLowerCase()
-  return ctx.store.list('network').map((n) => ({
+  return ctx.store.catalogue.list('network').map((n) => ({
     row: n,
     id: Number(n.id),
     network: n.name,
@@ -221,7 +171,7 @@ const extraOf = (row: CatalogueRow): Json => parseJson(row.extra)
 
 function planOf(ctx: Context, kind: string, value: unknown, parent?: string): CatalogueRow {
   const id = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
-  const plan = id === '' ? undefined : ctx.store.item(kind, id)
+  const plan = id === '' ? undefined : ctx.store.catalogue.item(kind, id)
   if (!plan || (parent !== undefined && plan.parent !== parent))
     throw new Refusal('Please choose a valid plan.')
   return plan
@@ -269,7 +219,7 @@ const buyData: Action = (req, ctx, user) => {
 const payBills: Action = (req, ctx, user) => {
   const kind = str(req.body, 'type', 'Bill type')
   if (kind === 'cable') {
-    const provider = ctx.store.item(
+    const provider = ctx.store.catalogue.item(
       'cable_provider',
       str(req.body, 'provider', 'Provider').trim().toLowerCase(),
     )
@@ -288,7 +238,7 @@ const payBills: Action = (req, ctx, user) => {
     })
   }
   if (kind === 'electricity') {
-    const disco = ctx.store.item(
+    const disco = ctx.store.catalogue.item(
       'disco',
       str(req.body, 'provider', 'Provider').trim().toLowerCase(),
     )
@@ -369,7 +319,11 @@ const buyRatel: Action = (req, ctx, user) => {
 
 function partnerSale(partner: 'alpha' | 'kirani', label: string): Action {
   return (req, ctx, user) => {
-    const phone = phoneOf(req.body)
+    // One form for the number, so the ledger row names the Kirani client it tops up.
+    const phone = accountPhone(
+      str(req.body, 'phone', 'Phone number'),
+      'Phone number must be 10 to 15 digits.',
+    )
     if (req.body.plan === null || req.body.plan === undefined)
       throw new Refusal('Please choose a valid plan.')
     const plan = planOf(ctx, `${partner}_plan`, req.body.plan)
@@ -411,12 +365,11 @@ const buySmile: Action = (req, ctx, user) => {
   })
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const ESIM_PRICE = 2500_00
 const KIRANI_ESIM_PRICE = 6000_00
 
 function esimAvailable(ctx: Context, key: string): boolean {
-  return ctx.store.item('esim_status', key)?.type === 'on'
+  return ctx.store.catalogue.item('esim_status', key)?.type === 'on'
 }
 
 const buyEsim: Action = (req, ctx, user) => {
@@ -442,6 +395,15 @@ const buyEsim: Action = (req, ctx, user) => {
   })
 }
 
+const NIN_REQUIRED = "The client's 11-digit NIN is required."
+
+/** The partner registers a client under a real NIN only: none is ever made up in its place. */
+function clientNin(body: Json): string {
+  const nin = str(body, 'client_nin', 'NIN').trim()
+  if (!/^\d{11}$/.test(nin)) throw new Refusal(NIN_REQUIRED)
+  return nin
+}
+
 const registerKirani: Action = async (req, ctx, user) => {
   const b = req.body
   const client = {
@@ -453,9 +415,9 @@ const registerKirani: Action = async (req, ctx, user) => {
       str(b, 'client_phone', 'Contact phone'),
       'Contact phone must be 10 to 15 digits.',
     ),
-    nin: digits(str(b, 'client_nin', 'NIN') || '12345678901', 'NIN', 11, 11),
+    nin: clientNin(b),
     currency: str(b, 'client_currency', 'Currency'),
-    did: requiredStr(b, 'client_did', 'Kirani number', 20),
+    did: partnerNumber(requiredStr(b, 'client_did', 'Kirani number', 20)),
   }
   if (!EMAIL_RE.test(client.email)) throw new Refusal('Invalid email address format.')
   if (client.currency !== 'NGN' && client.currency !== 'USD')
@@ -464,7 +426,7 @@ const registerKirani: Action = async (req, ctx, user) => {
   const method = methodOf(b)
   await checkPin(ctx.store, user, pinOf(b))
   const id = newReference('KES')
-  const result = ctx.store.registerKirani(user.id, method, client, {
+  const result = ctx.store.partners.registerKirani(user.id, method, client, {
     id,
     type: 'eSIM',
     serviceName: 'Kirani eSIM',
@@ -479,7 +441,7 @@ const registerKirani: Action = async (req, ctx, user) => {
       throw new Refusal('This Kirani number is no longer available. Please choose another.', 409)
     throw new Refusal(INSUFFICIENT[method], 402)
   }
-  const reply = purchaseReply(ctx.store.transaction(user.id, id) as TransactionRow)
+  const reply = purchaseReply(ctx.store.ledger.transaction(user.id, id) as TransactionRow)
   return {
     ...reply,
     message: `Kirani eSIM ${client.did} registered successfully.`,
@@ -565,7 +527,7 @@ const submitA2C: Action = (req, ctx, user) => {
   const phone = phoneOf(req.body)
   const amount = positive(amountKobo(req.body.amount), 100_00, 500_000_00)
   const credit = Math.floor(amount * rate)
-  const id = ctx.store.addRequest(
+  const id = ctx.store.requests.add(
     user.id,
     `Airtime to Cash (${network.toUpperCase()})`,
     amount,
@@ -596,15 +558,15 @@ const addTransaction: Action = async (req, ctx, user) => {
     if (amount % 100 !== 0) throw new Refusal('Transfers are in whole naira.')
     const to = requiredStr(req.body, 'recipient', 'Recipient', 254)
     const recipient = to.includes('@')
-      ? ctx.store.userByEmail(to.trim())
-      : ctx.store.userByPhone(to)
+      ? ctx.store.accounts.userByEmail(to.trim())
+      : ctx.store.accounts.userByPhone(to)
     // A closed account receives nothing: it reads as no account at all.
     if (!recipient || recipient.deletion_requested_at !== null)
       throw new Refusal('Recipient not found. Check the email address or phone number.')
     if (recipient.id === user.id) throw new Refusal('You cannot transfer to your own wallet.')
     await checkPin(ctx.store, user, pinOf(req.body))
     const ref = newReference('TRF')
-    const result = ctx.store.transfer(
+    const result = ctx.store.ledger.transfer(
       user.id,
       recipient.id,
       method,
@@ -629,7 +591,7 @@ const addTransaction: Action = async (req, ctx, user) => {
       },
     )
     if (!result.ok) throw new Refusal(INSUFFICIENT[method], 402)
-    return purchaseReply(ctx.store.transaction(user.id, ref) as TransactionRow)
+    return purchaseReply(ctx.store.ledger.transaction(user.id, ref) as TransactionRow)
   }
   if (type === 'General') {
     positive(amount, 1, 1_000_000_00)
@@ -665,15 +627,15 @@ export function maskName(name: string): string {
     .join(' ')
 }
 
-/** "+2342017001001" → "+234******1001". */
+/** "02017001001" → "*******1001". */
 function maskNumber(number: string): string {
-  if (number.length <= 8) return '*'.repeat(number.length)
-  return `${number.slice(0, 4)}${'*'.repeat(number.length - 8)}${number.slice(-4)}`
+  if (number.length <= 4) return '*'.repeat(number.length)
+  return `${'*'.repeat(number.length - 4)}${number.slice(-4)}`
 }
 
 const dashboardStats: Action = (_req, ctx, user) => {
   ctx.settler.settleDue()
-  const w = ctx.store.wallet(user.id)
+  const w = ctx.store.ledger.wallet(user.id)
   return ok('Dashboard statistics retrieved.', {
     wallet: {
       balance: naira(w.balance),
@@ -682,7 +644,7 @@ const dashboardStats: Action = (_req, ctx, user) => {
     },
     tier: user.tier,
     kyc_status: user.kyc_status,
-    unread_notifications: ctx.store.unreadCount(user.id),
+    unread_notifications: ctx.store.alerts.unreadCount(user.id),
   })
 }
 
@@ -696,7 +658,7 @@ const getTransactions: Action = (req, ctx, user) => {
     req.body.offset === undefined ? 0 : wholeNumber(req.body.offset, 'Offset', 0, OFFSET_MAX)
   const type = str(req.body, 'type', 'Type').trim() || null
   const status = str(req.body, 'status', 'Status').trim() || null
-  const rows = ctx.store.listTransactions(user.id, limit, offset, type, status)
+  const rows = ctx.store.ledger.listTransactions(user.id, limit, offset, type, status)
   return ok('Transactions retrieved.', rows.map(transactionRecord))
 }
 
@@ -706,12 +668,12 @@ const createVirtualAccount: Action = (req, ctx, user) => {
   if (bvn === '' && nin === '') throw new Refusal('Please enter either your BVN or NIN')
   if (bvn !== '' && !/^\d{11}$/.test(bvn)) throw new Refusal('BVN must be exactly 11 digits')
   if (nin !== '' && !/^\d{11}$/.test(nin)) throw new Refusal('NIN must be exactly 11 digits')
-  const had = ctx.store.virtualAccounts(user.id).length > 0
-  ctx.store.setKyc(user.id, bvn || user.bvn, nin || user.nin)
+  const had = ctx.store.ledger.virtualAccounts(user.id).length > 0
+  ctx.store.accounts.setKyc(user.id, bvn || user.bvn, nin || user.nin)
   makeVirtualAccounts(ctx, user)
   return ok(
     had ? 'Your dedicated accounts already exist.' : 'Accounts generated successfully!',
-    ctx.store.virtualAccounts(user.id),
+    ctx.store.ledger.virtualAccounts(user.id),
   )
 }
 
@@ -730,7 +692,7 @@ const addRequest: Action = (req, ctx, user) => {
   if (!form) {
     if (price > 0)
       throw new Refusal('Only the services of our price list can be requested with a price.')
-    const id = ctx.store.addRequest(user.id, service, 0, details)
+    const id = ctx.store.requests.add(user.id, service, 0, details)
     return ok('Request submitted successfully.', { id, service, status: 'Pending' })
   }
   const m = form.request.exec(details)
@@ -738,7 +700,7 @@ const addRequest: Action = (req, ctx, user) => {
   const listed = m ? assistedPrice(service as AssistedService, option) : undefined
   if (listed === undefined) throw new Refusal('Please choose a valid service.')
   if (price !== listed) throw new Refusal('The price does not match the price of this service.')
-  const filed = ctx.store.addPaidRequest(user.id, service, details, {
+  const filed = ctx.store.requests.addPaid(user.id, service, details, {
     type: form.paymentType,
     amount: listed,
     prefix: form.paymentDetails(option, ''),
@@ -757,7 +719,7 @@ const addRequest: Action = (req, ctx, user) => {
 const getRequests: Action = (_req, ctx, user) =>
   ok(
     'Requests retrieved.',
-    ctx.store.requests(user.id).map((r) => ({
+    ctx.store.requests.list(user.id).map((r) => ({
       id: r.id,
       service: r.service,
       status: r.status,
@@ -774,9 +736,9 @@ const changePassword: Action = async (req, ctx, user) => {
   if (current === '' || next === '') throw new Refusal('Current and new password are required.')
   passwordRule(next)
   await checkPassword(ctx.store, user, current, 'Current password is incorrect.')
-  ctx.store.setPasswordHash(user.id, await hashSecret(next))
+  ctx.store.accounts.setPasswordHash(user.id, await hashSecret(next))
   // Whoever knew the old password is signed out everywhere but here.
-  ctx.store.dropOtherTokens(user.id, sha256(tokenOf(req)))
+  ctx.store.accounts.dropOtherTokens(user.id, sha256(tokenOf(req)))
   return ok('Password updated successfully!')
 }
 
@@ -786,9 +748,9 @@ const changePin: Action = async (req, ctx, user) => {
   if (!/^\d{4}$/.test(current) || !/^\d{4}$/.test(next))
     throw new Refusal('PINs must be exactly 4 digits.')
   // The current PIN or an e-mailed reset code is accepted in the same field.
-  if (checkResetCode(ctx, user, 'pin', current)) ctx.store.dropResetCode(user.id, 'pin')
+  if (checkResetCode(ctx, user, 'pin', current)) ctx.store.accounts.dropResetCode(user.id, 'pin')
   else await checkPin(ctx.store, user, current)
-  ctx.store.setPinHash(user.id, await hashSecret(next))
+  ctx.store.accounts.setPinHash(user.id, await hashSecret(next))
   return ok('Transaction PIN updated successfully!')
 }
 
@@ -807,9 +769,9 @@ const updateProfile: Action = (req, ctx, user) => {
           str(req.body, 'phone', 'Phone number'),
           'Phone number must be 10 to 15 digits.',
         )
-  if (ctx.store.phoneInUse(phone, user.id)) throw new Refusal(PHONE_TAKEN, 409)
+  if (ctx.store.accounts.phoneInUse(phone, user.id)) throw new Refusal(PHONE_TAKEN, 409)
   try {
-    ctx.store.setProfile(user.id, name, phone)
+    ctx.store.accounts.setProfile(user.id, name, phone)
   } catch (err) {
     // Taken at the same moment by another account: the unique index decides.
     if (isUniqueViolation(err, 'users.phone')) throw new Refusal(PHONE_TAKEN, 409)
@@ -822,7 +784,7 @@ const deleteAccount: Action = async (req, ctx, user) => {
   const password = str(req.body, 'password', 'Password', PASSWORD_CHECK_MAX)
   if (password === '') throw new Refusal('Password is required.')
   await checkPassword(ctx.store, user, password, 'Incorrect password.')
-  ctx.store.requestDeletion(user.id)
+  ctx.store.accounts.requestDeletion(user.id)
   return ok('Account deletion request submitted. Your account will be removed within 30 days.')
 }
 
@@ -831,7 +793,7 @@ const planList =
   (_req, ctx, user) =>
     ok(
       'Plans retrieved.',
-      ctx.store.list(kind).map((p) => ({
+      ctx.store.catalogue.list(kind).map((p) => ({
         id: Number(p.id),
         name: p.name,
         price: naira(tierPrice(p.price, user.tier)),
@@ -841,9 +803,9 @@ const planList =
 
 const actions: Record<string, Action> = {
   getDashboardStats: dashboardStats,
-  getAppConfig: (_req, ctx) => ok('App configuration retrieved.', ctx.store.appConfig()),
+  getAppConfig: (_req, ctx) => ok('App configuration retrieved.', ctx.store.catalogue.appConfig()),
   getVirtualAccounts: (_req, ctx, user) =>
-    ok('Virtual accounts retrieved.', ctx.store.virtualAccounts(user.id)),
+    ok('Virtual accounts retrieved.', ctx.store.ledger.virtualAccounts(user.id)),
   createVirtualAccount,
   getAirtimeNetworks: (_req, ctx) =>
     ok(
@@ -856,7 +818,7 @@ const actions: Record<string, Action> = {
     if (id === null || id === undefined || !n) throw new Refusal('Unknown network.')
     return ok(
       'Data plans retrieved.',
-      ctx.store.listUnder('data_plan', String(n.id)).map((p) => ({
+      ctx.store.catalogue.listUnder('data_plan', String(n.id)).map((p) => ({
         id: Number(p.id),
         name: p.name,
         price: naira(tierPrice(p.price, user.tier)),
@@ -868,17 +830,17 @@ const actions: Record<string, Action> = {
   getCableProviders: (_req, ctx) =>
     ok(
       'Cable providers retrieved.',
-      ctx.store.list('cable_provider').map((p) => ({ id: p.id, name: p.name })),
+      ctx.store.catalogue.list('cable_provider').map((p) => ({ id: p.id, name: p.name })),
     ),
   getCablePlans: (req, ctx) => {
-    const provider = ctx.store.item(
+    const provider = ctx.store.catalogue.item(
       'cable_provider',
       str(req.body, 'provider_id', 'Provider').trim().toLowerCase(),
     )
     if (!provider) throw new Refusal('Unknown cable provider.')
     return ok(
       'Cable plans retrieved.',
-      ctx.store
+      ctx.store.catalogue
         .listUnder('cable_plan', provider.id)
         .map((p) => ({ id: Number(p.id), name: p.name, price: naira(p.price) })),
     )
@@ -886,12 +848,12 @@ const actions: Record<string, Action> = {
   getElectricityProviders: (_req, ctx) =>
     ok(
       'Electricity providers retrieved.',
-      ctx.store.list('disco').map((p) => ({ id: p.id, name: p.name })),
+      ctx.store.catalogue.list('disco').map((p) => ({ id: p.id, name: p.name })),
     ),
   getExamProviders: (_req, ctx, user) =>
     ok(
       'Exam providers retrieved.',
-      ctx.store.list('exam').map((p) => ({
+      ctx.store.catalogue.list('exam').map((p) => ({
         id: Number(p.id),
         name: p.name,
         price: naira(tierPrice(p.price, user.tier)),
@@ -902,19 +864,19 @@ const actions: Record<string, Action> = {
   getKiraniPlans: planList('kirani_plan', false),
   getKiraniClientBalance: (req, ctx, user) => {
     const phone = requiredStr(req.body, 'phone', 'Phone number', 20)
-    const client = ctx.store.kiraniClient(phone)
+    const client = ctx.store.partners.kiraniClient(phone)
     if (!client) throw new Refusal('No Kirani client found for this number.')
     // Anyone may top up a Kirani number and see its minutes; who owns it is the registrant's to know.
     const own = client.user_id === user.id
     return ok('Balance retrieved.', {
       name: own ? client.name : maskName(client.name),
-      did: own || client.did === phone ? client.did : maskNumber(client.did),
+      did: own || client.did === partnerNumber(phone) ? client.did : maskNumber(client.did),
       balance: client.minutes,
     })
   },
   getRatelPlans: (_req, ctx) => {
     const table: Json = {}
-    for (const p of ctx.store.list('ratel_plan')) {
+    for (const p of ctx.store.catalogue.list('ratel_plan')) {
       const e = extraOf(p)
       table[p.id] = {
         plan_id: e.plan_id,
@@ -929,11 +891,11 @@ const actions: Record<string, Action> = {
   getKiraniAvailableDids: (_req, ctx) =>
     ok(
       'Available numbers retrieved.',
-      ctx.store.freeKiraniDids().map((did) => ({ did, number: did })),
+      ctx.store.partners.freeKiraniDids().map((did) => ({ did, number: did })),
     ),
   getEsimStatuses: (_req, ctx) => {
     const flags: Json = {}
-    for (const s of ctx.store.list('esim_status')) flags[s.id] = s.type === 'on'
+    for (const s of ctx.store.catalogue.list('esim_status')) flags[s.id] = s.type === 'on'
     return ok('eSIM statuses retrieved.', flags)
   },
   registerKiraniEsimClient: registerKirani,
@@ -982,17 +944,4 @@ export const servicesRoute: Handler = (req, ctx) => {
   const user = requireUser(req, ctx)
   if (!READ_ONLY.has(name)) requirePost(req)
   return handler(req, ctx, user)
-}
-
-/** Side effects of a purchase that only happen when the provider delivered it. */
-export function onSettled(ctx: Context, row: TransactionRow): void {
-  if (row.status !== 'Success') return
-  const receipt = parseJson(row.receipt)
-  const alert = receipt._alert as { title?: unknown; message?: unknown } | undefined
-  if (alert && typeof alert.title === 'string' && typeof alert.message === 'string')
-    ctx.store.alertUser(row.user_id, alert.title, alert.message)
-  if (row.type !== 'Kirani') return
-  const minutes = Number(receipt._kiraniMinutes) || 0
-  const client = minutes > 0 ? ctx.store.kiraniClient(row.recipient) : undefined
-  if (client) ctx.store.addKiraniMinutes(client.did, minutes)
 }

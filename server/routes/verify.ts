@@ -1,8 +1,8 @@
 import type { Handler } from '../context.ts'
 import { requireUser } from '../context.ts'
-import { toNaira } from '../db.ts'
 import { ok, Refusal } from '../http.ts'
-import { purchaseReply } from './services.ts'
+import { toNaira } from '../money.ts'
+import { purchaseReply } from '../purchases.ts'
 
 /** verify.php?reference=… — the settled state of a purchase (or of a funding reference). */
 export const verifyRoute: Handler = (req, ctx) => {
@@ -11,9 +11,9 @@ export const verifyRoute: Handler = (req, ctx) => {
   if (reference === '' || reference.length > 100)
     throw new Refusal('A transaction reference is required.')
   ctx.settler.settleDue()
-  const row = ctx.store.transaction(user.id, reference)
+  const row = ctx.store.ledger.transaction(user.id, reference)
   if (row) return purchaseReply(row)
-  const payment = ctx.store.payment(reference)
+  const payment = ctx.store.ledger.payment(reference)
   if (payment && payment.user_id === user.id) {
     const paid = payment.status === 'Paid'
     const data = {

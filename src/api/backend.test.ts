@@ -386,6 +386,13 @@ describe('request form of every operation', () => {
       '{"amount":5000,"gateway":"paystack"}',
     ],
     [
+      'initializePayment with a way back',
+      () => BackendApi.initializePayment(5000, 'korapay', 'ng.zenvalo.app://checkout-return'),
+      P,
+      'fund.php',
+      '{"amount":5000,"gateway":"korapay","return_url":"ng.zenvalo.app://checkout-return"}',
+    ],
+    [
       'submitManualDeposit',
       () =>
         BackendApi.submitManualDeposit(

@@ -503,8 +503,15 @@ export const BackendApi = {
 
   // Wallet, requests and transactions
 
-  initializePayment(amount: Id, gateway: string): Promise<ApiResponse> {
-    return post('fund.php', { amount, gateway })
+  /**
+   * `returnUrl`, when given, is the checkout's way back (`checkoutReturnAddress()`); the server
+   * takes only the app's own two return addresses. Without it the checkout returns to the web page.
+   */
+  initializePayment(amount: Id, gateway: string, returnUrl?: string): Promise<ApiResponse> {
+    return post(
+      'fund.php',
+      returnUrl === undefined ? { amount, gateway } : { amount, gateway, return_url: returnUrl },
+    )
   },
 
   submitManualDeposit(

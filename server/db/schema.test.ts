@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
-import { ALERTS, WELCOME_ALERT } from './catalogue.ts'
-import { openDatabase } from './db.ts'
+import { ALERTS, WELCOME_ALERT } from '../catalogue.ts'
+import { openDatabase } from './index.ts'
 
 let dir = ''
 let path = ''
@@ -38,6 +38,9 @@ function oldDatabase(users: Array<{ email: string; phone: string; createdAt?: nu
   db.exec(`CREATE TABLE requests (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL,
     service TEXT NOT NULL, price INTEGER NOT NULL, details TEXT NOT NULL,
     status TEXT NOT NULL DEFAULT 'Pending', created_at INTEGER NOT NULL)`)
+  db.exec(`CREATE TABLE payments (reference TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id), amount INTEGER NOT NULL CHECK (amount > 0),
+    gateway TEXT NOT NULL, status TEXT NOT NULL, created_at INTEGER NOT NULL)`)
   const add = db.prepare(
     "INSERT INTO users (name, email, phone, password_hash, pin_hash, created_at) VALUES ('X', ?, ?, '!', '!', ?)",
   )
@@ -55,11 +58,11 @@ describe('a database file made by an earlier version', () => {
 
     const store = openDatabase(path)
     try {
-      const phone = (email: string) => store.userByEmail(email)!.phone
+      const phone = (email: string) => store.accounts.userByEmail(email)!.phone
       expect(phone('first@example.com')).toBe('08035550000')
       expect(phone('second@example.com')).toBe('')
       expect(phone('third@example.com')).toBe('08035550001')
-      expect(store.userByPhone('+234 803 555 0000')!.email).toBe('first@example.com')
+      expect(store.accounts.userByPhone('+234 803 555 0000')!.email).toBe('first@example.com')
       const setPhone = store.db.prepare('UPDATE users SET phone = ? WHERE email = ?')
       expect(() => setPhone.run('08035550000', 'third@example.com')).toThrow(/UNIQUE/)
       // Accounts that lost their number do not block each other.
@@ -89,16 +92,90 @@ describe('a database file made by an earlier version', () => {
     const store = openDatabase(path)
     try {
       const welcomes = (email: string) =>
-        store.alerts(store.userByEmail(email)!.id).filter((a) => a.title === w.title)
+        store.alerts.list(store.accounts.userByEmail(email)!.id).filter((a) => a.title === w.title)
       expect(welcomes('reader@example.com')).toEqual([
         expect.objectContaining({ created_at: Date.UTC(2025, 0, 10), is_read: 1 }),
       ])
       expect(welcomes('new@example.com')).toEqual([
         expect.objectContaining({ created_at: Date.UTC(2025, 5, 1), is_read: 0 }),
       ])
-      expect(store.alerts(store.userByEmail('new@example.com')!.id).map((a) => a.title)).toContain(
-        promo.title,
+      expect(
+        store.alerts.list(store.accounts.userByEmail('new@example.com')!.id).map((a) => a.title),
+      ).toContain(promo.title)
+    } finally {
+      store.close()
+    }
+  })
+
+  it('moves Kirani numbers and client phones to the one stored form', () => {
+    // A file of the version that kept the numbers as the catalogue wrote them.
+    const before = openDatabase(path)
+    const owner = before.accounts.createUser(
+      {
+        name: 'Ada',
+        email: 'ada@example.com',
+        phone: '08035550020',
+        passwordHash: '!',
+        pinHash: '!',
+        kycType: 'none',
+        bvn: '',
+        nin: '',
+        referralCode: '',
+      },
+      0,
+      '',
+    )
+    before.db.exec(
+      "UPDATE catalogue SET id = '+234' || substr(id, 2), name = '+234' || substr(id, 2) WHERE kind = 'kirani_did'",
+    )
+    // The same number twice: once as written, once already in the stored form.
+    before.db.exec(
+      "INSERT INTO catalogue (kind, id, name, position) VALUES ('kirani_did', '02017001001', '02017001001', 99)",
+    )
+    before.db
+      .prepare(
+        `INSERT INTO kirani_clients (did, user_id, name, email, address, phone, nin, currency, minutes, created_at)
+        VALUES (?, ?, 'Bola', 'b@example.com', 'Ikeja', ?, '12345678901', 'NGN', 30, 0)`,
       )
+      .run('+2342017001002', owner, '+234 802 555 0100')
+    before.close()
+
+    const store = openDatabase(path)
+    try {
+      const free = store.partners.freeKiraniDids()
+      expect(free).toContain('02017001001')
+      expect(free.filter((d) => d === '02017001001')).toHaveLength(1)
+      expect(free).not.toContain('02017001002')
+      expect(free.every((d) => /^0\d{10}$/.test(d))).toBe(true)
+      for (const number of ['02017001002', '+2342017001002', '08025550100'])
+        expect(store.partners.kiraniClient(number)).toMatchObject({
+          did: '02017001002',
+          minutes: 30,
+        })
+    } finally {
+      store.close()
+    }
+    // Opening it again changes nothing.
+    const again = openDatabase(path)
+    try {
+      expect(again.partners.kiraniClient('02017001002')).toMatchObject({ minutes: 30 })
+    } finally {
+      again.close()
+    }
+  })
+
+  it('keeps an open checkout of an older file returning to the web page', () => {
+    const old = oldDatabase([{ email: 'payer@example.com', phone: '08035550030' }])
+    old
+      .prepare("INSERT INTO payments VALUES ('ZV-PAY-OLD', 1, 150000, 'korapay', 'Pending', 0)")
+      .run()
+    old.close()
+
+    const store = openDatabase(path)
+    try {
+      expect(store.ledger.payment('ZV-PAY-OLD')).toMatchObject({ return_to: 'web', amount: 150000 })
+      store.ledger.insertPayment('ZV-PAY-NEW', 1, 100000, 'korapay', 'app')
+      expect(store.ledger.payment('ZV-PAY-NEW')?.return_to).toBe('app')
     } finally {
       store.close()
     }

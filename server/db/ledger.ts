@@ -1,0 +1,453 @@
+import type Database from 'better-sqlite3'
+
+import type { Claim, StoredReply } from '../idempotency.ts'
+import { activeClaim } from '../idempotency.ts'
+
+// Wallets, the ledger, the funding that feeds them, and the Idempotency-Key of every paid request:
+// what a paid request writes and the key it is written under change in one transaction.
+
+export type PaymentMethod = 'wallet' | 'cashback' | 'combined'
+
+export interface WalletRow {
+  balance: number
+  cashback: number
+  commission: number
+}
+
+export interface TransactionRow {
+  id: string
+  user_id: number
+  type: string
+  service_name: string
+  recipient: string
+  details: string
+  amount: number
+  main_debit: number
+  cashback_debit: number
+  status: string
+  outcome: string | null
+  fail_text: string
+  cashback_earned: number
+  receipt: string
+  raw_response: string | null
+  settle_at: number
+  created_at: number
+}
+
+export interface NewTransaction {
+  id: string
+  type: string
+  serviceName: string
+  recipient: string
+  details: string
+  amount: number
+  status: 'Success' | 'Processing' | 'Pending'
+  /** For "Processing": what the provider will answer when the row settles. */
+  outcome?: 'success' | 'failed'
+  failText?: string
+  cashbackEarned?: number
+  receipt?: Record<string, unknown>
+  rawResponse?: Record<string, unknown> | null
+  settleAt?: number
+}
+
+/** Which of the app's two return addresses a checkout sends the user back to. */
+export type ReturnTo = 'web' | 'app'
+
+export interface PaymentRow {
+  reference: string
+  user_id: number
+  amount: number
+  gateway: string
+  status: string
+  return_to: ReturnTo
+}
+
+export interface KeyRow {
+  user_id: number
+  scope: string
+  key: string
+  body_hash: string
+  state: 'pending' | 'done'
+  /** What the request committed first (ledger row, request, payment); null while nothing. */
+  reference: string | null
+  http_status: number | null
+  reply: string | null
+  created_at: number
+}
+
+export type DebitResult =
+  { ok: true; mainDebit: number; cashbackDebit: number } | { ok: false; reason: 'insufficient' }
+
+export type GuardedDebitResult = DebitResult | { ok: false; reason: 'taken' }
+
+class InsufficientFunds extends Error {}
+
+function statements(db: Database.Database) {
+  const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql)
+  return {
+    insertWallet: p('INSERT INTO wallets (user_id, balance) VALUES (?, ?)'),
+    wallet: p<WalletRow>('SELECT balance, cashback, commission FROM wallets WHERE user_id = ?'),
+    debit: p(`UPDATE wallets SET balance = balance - ?, cashback = cashback - ?
+      WHERE user_id = ? AND balance >= ? AND cashback >= ?`),
+    credit: p(
+      'UPDATE wallets SET balance = balance + ?, cashback = cashback + ? WHERE user_id = ?',
+    ),
+
+    insertTx:
+      p(`INSERT INTO transactions (id, user_id, type, service_name, recipient, details, amount,
+      main_debit, cashback_debit, status, outcome, fail_text, cashback_earned, receipt, raw_response,
+      settle_at, created_at) VALUES (@id, @user_id, @type, @service_name, @recipient, @details, @amount,
+      @main_debit, @cashback_debit, @status, @outcome, @fail_text, @cashback_earned, @receipt,
+      @raw_response, @settle_at, @created_at)`),
+    tx: p<TransactionRow>('SELECT * FROM transactions WHERE id = ? AND user_id = ?'),
+    txById: p<TransactionRow>('SELECT * FROM transactions WHERE id = ?'),
+    settleTx: p(`UPDATE transactions SET status = ?, details = ?, cashback_earned = ?
+      WHERE id = ? AND status = 'Processing'`),
+    dueTx: p<{ id: string }>(
+      "SELECT id FROM transactions WHERE status = 'Processing' AND settle_at <= ? ORDER BY created_at",
+    ),
+    listTx: p<TransactionRow>(`SELECT * FROM transactions WHERE user_id = @user_id
+      AND (@type IS NULL OR type = @type) AND (@status IS NULL OR status = @status)
+      ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`),
+    countFailed: p<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM transactions WHERE outcome = 'failed'",
+    ),
+    ledgerSums: p<{ credits: number; debits: number }>(`SELECT
+      COALESCE(SUM(CASE WHEN type = 'Funding' AND status = 'Success' THEN amount END), 0) AS credits,
+      COALESCE(SUM(CASE WHEN status IN ('Success', 'Processing') THEN main_debit END), 0) AS debits
+      FROM transactions WHERE user_id = ?`),
+
+    accounts: p<{ bank_name: string; account_number: string; account_name: string }>(
+      'SELECT bank_name, account_number, account_name FROM virtual_accounts WHERE user_id = ? ORDER BY id',
+    ),
+    insertAccount: p(
+      'INSERT OR IGNORE INTO virtual_accounts (user_id, bank_name, account_number, account_name) VALUES (?, ?, ?, ?)',
+    ),
+    insertPayment: p(
+      `INSERT INTO payments (reference, user_id, amount, gateway, status, created_at, return_to)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    payment: p<PaymentRow>(
+      'SELECT reference, user_id, amount, gateway, status, return_to FROM payments WHERE reference = ?',
+    ),
+    setPaymentStatus: p('UPDATE payments SET status = ? WHERE reference = ? AND status = ?'),
+    insertDeposit: p(`INSERT INTO manual_deposits (user_id, reference, amount, sender_name,
+      sender_bank, sender_account, receipt, receipt_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    depositByRef: p<{ id: number }>('SELECT id FROM manual_deposits WHERE reference = ?'),
+
+    purgeKeys: p('DELETE FROM idempotency_keys WHERE created_at <= ?'),
+    insertKey: p(`INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, created_at)
+      VALUES (?, ?, ?, ?, 'pending', ?) ON CONFLICT DO NOTHING`),
+    keyRow: p<KeyRow>('SELECT * FROM idempotency_keys WHERE user_id = ? AND scope = ? AND key = ?'),
+    markKey: p(`UPDATE idempotency_keys SET reference = COALESCE(reference, ?)
+      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending'`),
+    finishKey: p(`UPDATE idempotency_keys SET state = 'done', http_status = ?, reply = ?
+      WHERE user_id = ? AND scope = ? AND key = ?`),
+    releaseKey: p(`DELETE FROM idempotency_keys
+      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending'`),
+    pendingKeys: p<KeyRow>("SELECT * FROM idempotency_keys WHERE state = 'pending'"),
+  }
+}
+
+export class LedgerStore {
+  private readonly s
+
+  constructor(private readonly db: Database.Database) {
+    this.s = statements(db)
+  }
+
+  // ---- Wallets and ledger rows
+
+  wallet(userId: number): WalletRow {
+    return this.s.wallet.get(userId) ?? { balance: 0, cashback: 0, commission: 0 }
+  }
+
+  /** A new account's wallet, with its opening balance written as a "Funding" row. */
+  openWallet(userId: number, openingKobo: number, opening: NewTransaction): void {
+    this.s.insertWallet.run(userId, openingKobo)
+    if (openingKobo > 0)
+      this.insertTx(userId, { ...opening, amount: openingKobo, type: 'Funding' }, 0, 0)
+  }
+
+  private insertTx(userId: number, t: NewTransaction, mainDebit: number, cashbackDebit: number) {
+    this.s.insertTx.run({
+      id: t.id,
+      user_id: userId,
+      type: t.type,
+      service_name: t.serviceName,
+      recipient: t.recipient,
+      details: t.details,
+      amount: t.amount,
+      main_debit: mainDebit,
+      cashback_debit: cashbackDebit,
+      status: t.status,
+      outcome: t.outcome ?? null,
+      fail_text: t.failText ?? '',
+      cashback_earned: t.cashbackEarned ?? 0,
+      receipt: JSON.stringify(t.receipt ?? {}),
+      raw_response: t.rawResponse ? JSON.stringify(t.rawResponse) : null,
+      settle_at: t.settleAt ?? 0,
+      created_at: Date.now(),
+    })
+    this.markClaim(t.id)
+  }
+
+  /**
+   * Takes `tx.amount` from the chosen pot and writes the ledger row, all in one BEGIN IMMEDIATE
+   * transaction: the guarded UPDATE must change exactly one row or nothing is written.
+   * Combined payments spend the cashback first, then the main balance.
+   * A row written as "Success" also credits its cashback here.
+   */
+  debitAndRecord(
+    userId: number,
+    method: PaymentMethod,
+    tx: NewTransaction,
+    extra?: () => void,
+  ): DebitResult {
+    // Backstop for the amount checks of each action: a zero, negative or fractional kobo debit
+    // would write a ledger row that moves no money, or money the wrong way.
+    if (!Number.isSafeInteger(tx.amount) || tx.amount <= 0)
+      throw new Error(`refused debit of ${tx.amount} kobo`)
+    const run = this.db.transaction((): DebitResult => {
+      const w = this.wallet(userId)
+      let main = tx.amount
+      let cash = 0
+      if (method === 'cashback') {
+        main = 0
+        cash = tx.amount
+      } else if (method === 'combined') {
+        cash = Math.min(w.cashback, tx.amount)
+        main = tx.amount - cash
+      }
+      const changed = this.s.debit.run(main, cash, userId, main, cash).changes
+      if (changed !== 1) return { ok: false, reason: 'insufficient' }
+      this.insertTx(userId, tx, main, cash)
+      if (tx.status === 'Success' && (tx.cashbackEarned ?? 0) > 0)
+        this.s.credit.run(0, tx.cashbackEarned, userId)
+      extra?.()
+      return { ok: true, mainDebit: main, cashbackDebit: cash }
+    })
+    return run.immediate()
+  }
+
+  /**
+   * Like debitAndRecord, after `precondition` has written what the payment is for: when it
+   * answers false nothing is paid ("taken"), and a refused debit undoes its writes too.
+   */
+  debitAndRecordIf(
+    userId: number,
+    method: PaymentMethod,
+    tx: NewTransaction,
+    precondition: () => boolean,
+  ): GuardedDebitResult {
+    const run = this.db.transaction((): GuardedDebitResult => {
+      if (!precondition()) return { ok: false, reason: 'taken' }
+      const result = this.debitAndRecord(userId, method, tx)
+      if (!result.ok) throw new InsufficientFunds()
+      return result
+    })
+    try {
+      return run.immediate()
+    } catch (err) {
+      if (err instanceof InsufficientFunds) return { ok: false, reason: 'insufficient' }
+      throw err
+    }
+  }
+
+  /** Money in: raises the main balance and writes a "Funding" row together. */
+  creditFunding(userId: number, tx: NewTransaction): void {
+    const run = this.db.transaction(() => {
+      this.s.credit.run(tx.amount, 0, userId)
+      this.insertTx(userId, { ...tx, type: 'Funding', status: 'Success' }, 0, 0)
+    })
+    run.immediate()
+  }
+
+  /** Moves money between two wallets: sender's debit row and recipient's funding row, or neither. */
+  transfer(
+    fromId: number,
+    toId: number,
+    method: PaymentMethod,
+    out: NewTransaction,
+    incoming: NewTransaction,
+  ): DebitResult {
+    return this.debitAndRecord(fromId, method, out, () => {
+      this.s.credit.run(incoming.amount, 0, toId)
+      this.insertTx(toId, { ...incoming, type: 'Funding', status: 'Success' }, 0, 0)
+    })
+  }
+
+  /**
+   * Settles a "Processing" row with the outcome fixed when it was bought. A failure puts back exactly
+   * what was taken from each pot; a success credits the cashback. Settling twice changes nothing.
+   */
+  settle(id: string): { row: TransactionRow | undefined; changed: boolean } {
+    const run = this.db.transaction(() => {
+      const row = this.s.txById.get(id)
+      if (!row || row.status !== 'Processing') return { row, changed: false }
+      const failed = row.outcome === 'failed'
+      const details = failed ? row.fail_text : row.details
+      const earned = failed ? 0 : row.cashback_earned
+      if (this.s.settleTx.run(failed ? 'Failed' : 'Success', details, earned, id).changes !== 1) {
+        return { row, changed: false }
+      }
+      if (failed) this.s.credit.run(row.main_debit, row.cashback_debit, row.user_id)
+      else if (earned > 0) this.s.credit.run(0, earned, row.user_id)
+      return { row: this.s.txById.get(id), changed: true }
+    })
+    return run.immediate()
+  }
+
+  dueTransactions = (until: number) => this.s.dueTx.all(until).map((r) => r.id)
+  transaction = (userId: number, id: string) => this.s.tx.get(id, userId)
+  failedCount = () => this.s.countFailed.get()?.n ?? 0
+
+  listTransactions(
+    userId: number,
+    limit: number,
+    offset: number,
+    type: string | null,
+    status: string | null,
+  ) {
+    return this.s.listTx.all({ user_id: userId, limit, offset, type, status })
+  }
+
+  /** Funding received minus what was taken from the main balance by rows that were not refunded. */
+  ledgerMainBalance(userId: number): number {
+    const sums = this.s.ledgerSums.get(userId)
+    return (sums?.credits ?? 0) - (sums?.debits ?? 0)
+  }
+
+  grantCashback = (userId: number, kobo: number) => void this.s.credit.run(0, kobo, userId)
+
+  // ---- Funding
+
+  virtualAccounts = (userId: number) => this.s.accounts.all(userId)
+  addVirtualAccount = (userId: number, bank: string, number: string, name: string) =>
+    this.s.insertAccount.run(userId, bank, number, name).changes === 1
+  insertPayment(
+    ref: string,
+    userId: number,
+    amount: number,
+    gateway: string,
+    returnTo: ReturnTo = 'web',
+  ): void {
+    this.db.transaction(() => {
+      this.s.insertPayment.run(ref, userId, amount, gateway, 'Pending', Date.now(), returnTo)
+      this.markClaim(ref)
+    })()
+  }
+  payment = (ref: string) => this.s.payment.get(ref)
+
+  /** Pays a pending online checkout once: the payment flips to "Paid" and the wallet is credited together. */
+  completePayment(ref: string, tx: NewTransaction): boolean {
+    const run = this.db.transaction(() => {
+      const p = this.s.payment.get(ref)
+      if (!p || p.status !== 'Pending') return false
+      if (this.s.setPaymentStatus.run('Paid', ref, 'Pending').changes !== 1) return false
+      this.s.credit.run(p.amount, 0, p.user_id)
+      this.insertTx(
+        p.user_id,
+        { ...tx, amount: p.amount, type: 'Funding', status: 'Success' },
+        0,
+        0,
+      )
+      return true
+    })
+    return run.immediate()
+  }
+
+  /** Files a manual deposit for audit against its bank-transfer reference, with a pending ledger row. */
+  fileDeposit(
+    userId: number,
+    d: {
+      reference: string
+      amount: number
+      senderName: string
+      senderBank: string
+      senderAccount: string
+      receipt: string
+      receiptName: string
+    },
+  ): 'ok' | 'used' {
+    const run = this.db.transaction(() => {
+      if (this.s.depositByRef.get(d.reference)) return 'used' as const
+      this.s.insertDeposit.run(
+        userId,
+        d.reference,
+        d.amount,
+        d.senderName,
+        d.senderBank,
+        d.senderAccount,
+        d.receipt,
+        d.receiptName,
+        Date.now(),
+      )
+      this.s.setPaymentStatus.run('Submitted', d.reference, 'Pending')
+      this.insertTx(
+        userId,
+        {
+          id: d.reference,
+          type: 'Funding',
+          serviceName: 'Manual deposit',
+          recipient: d.senderName,
+          details: `Manual deposit from ${d.senderName} (${d.senderBank}) awaiting review`,
+          amount: d.amount,
+          status: 'Pending',
+        },
+        0,
+        0,
+      )
+      return 'ok' as const
+    })
+    return run.immediate()
+  }
+
+  // ---- Idempotency keys
+
+  /** Claims a key for this request, or returns the row of the request that holds it. */
+  claimKey(c: Claim, hash: string, now: number, expiredBefore: number): 'claimed' | KeyRow {
+    const run = this.db.transaction((): 'claimed' | KeyRow => {
+      this.s.purgeKeys.run(expiredBefore)
+      if (this.s.insertKey.run(c.userId, c.scope, c.key, hash, now).changes === 1) return 'claimed'
+      return this.s.keyRow.get(c.userId, c.scope, c.key) as KeyRow
+    })
+    return run.immediate()
+  }
+
+  keyReference = (c: Claim) => this.s.keyRow.get(c.userId, c.scope, c.key)?.reference ?? null
+  finishKey = (c: Claim, reply: StoredReply) =>
+    void this.s.finishKey.run(
+      reply.httpStatus,
+      JSON.stringify(reply.body),
+      c.userId,
+      c.scope,
+      c.key,
+    )
+  releaseKey = (c: Claim) => void this.s.releaseKey.run(c.userId, c.scope, c.key)
+
+  /**
+   * Keys left at work by a run that stopped. One that committed nothing is released (its work
+   * never happened); one that did gets the reply `replyOf` builds from what it committed.
+   */
+  recoverKeys(replyOf: (row: KeyRow) => StoredReply): void {
+    const run = this.db.transaction(() => {
+      for (const row of this.s.pendingKeys.all()) {
+        const c = { userId: row.user_id, scope: row.scope, key: row.key }
+        if (row.reference === null) this.releaseKey(c)
+        else this.finishKey(c, replyOf(row))
+      }
+    })
+    run.immediate()
+  }
+
+  /**
+   * Ties what is being written (a ledger row, a payment, a request) to the key of the request
+   * writing it; called inside the transaction that writes it.
+   */
+  markClaim(reference: string): void {
+    const c = activeClaim.getStore()
+    if (c) this.s.markKey.run(reference, c.userId, c.scope, c.key)
+  }
+}
