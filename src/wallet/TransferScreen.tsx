@@ -3,8 +3,9 @@ import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { UserRecord } from '@/api/types'
+import type { PaymentSource } from '@/lib/funds'
+import { availableFrom, storedPaymentSource } from '@/lib/funds'
 import { formatNaira } from '@/lib/money'
-import { readStored, STORAGE_KEYS } from '@/lib/storage'
 import { ConfirmNote } from '@/payments/purchase/ConfirmStep'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
@@ -65,18 +66,14 @@ export function withinLimits(amount: number): boolean {
  */
 export function shortfall(amount: number, user: UserRecord | null): string | null {
   if (!user) return null
-  const balance = Number.isFinite(user.balance) ? Number(user.balance) : 0
-  const cashback = Number.isFinite(user.cashback) ? Number(user.cashback) : 0
-  switch (readStored(STORAGE_KEYS.paymentSource)) {
-    case 'cashback':
-      return amount > cashback ? 'Insufficient cashback balance' : null
-    case 'combined':
-      return amount > balance + cashback
-        ? 'Insufficient funds in wallet and cashback combined'
-        : null
-    default:
-      return amount > balance ? 'Insufficient wallet balance' : null
-  }
+  const source = storedPaymentSource()
+  return amount > availableFrom(user, source) ? SHORTFALL[source] : null
+}
+
+const SHORTFALL: Record<PaymentSource, string> = {
+  wallet: 'Insufficient wallet balance',
+  cashback: 'Insufficient cashback balance',
+  combined: 'Insufficient funds in wallet and cashback combined',
 }
 
 export function TransferScreen({ onBack }: { onBack: () => void }) {
