@@ -74,6 +74,26 @@ describe('userMessage', () => {
     expect(userMessage(error, fallback)).toBe(expected)
   })
 
+  // "The failure's text, or X when it has none": X stands in for a refusal's missing words
+  // only; a dropped connection is not told as "check your entries".
+  it.each<[string, unknown, string]>([
+    ['unreachable', new ApiError('unreachable'), UNREACHABLE_TEXT],
+    ['a time-out', new ApiError('timeout'), TIMEOUT_TEXT],
+    ['a refusal with words', new ApiError('refused', 'Invalid credentials'), 'Invalid credentials'],
+    ['a refusal without words', new ApiError('refused', ''), 'Check your entries.'],
+    ['an app fault', new RangeError('bad index'), 'Check your entries.'],
+  ])('with only a refusal text, %s', (_, error, expected) => {
+    expect(userMessage(error, { refused: 'Check your entries.' })).toBe(expected)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['unreachable', new ApiError('unreachable'), 'Connection lost.'],
+    ['a refusal without words', new ApiError('refused', ''), 'Not found.'],
+    ['an app fault', new RangeError('bad index'), 'Connection lost.'],
+  ])('with both texts, %s', (_, error, expected) => {
+    expect(userMessage(error, { refused: 'Not found.', failed: 'Connection lost.' })).toBe(expected)
+  })
+
   it('a request error carries plain words as its own message, so older readers show them too', () => {
     const error = new ApiError('unreadable', undefined, {
       status: 502,

@@ -75,18 +75,33 @@ export function refusal(reply: ApiResponse | null | undefined, fallback = ''): A
 }
 
 /**
- * The text a screen shows for a failure. A time-out always says so, since the answer to it
- * (try again) differs from the screen's other failures. A refusal shows the server's words.
- * Otherwise the screen's fallback, when it gives one, or plain words for the kind; an error
- * that did not come from the request layer (a fault in the app) never shows its own text.
+ * A screen's own words for its failures. A single text stands for both: the screen shows it
+ * for every failure but a time-out.
  */
-export function userMessage(error: unknown, fallback?: string): string {
-  if (error instanceof ApiError) {
-    if (error.kind === 'timeout') return TIMEOUT_TEXT
-    if (error.kind === 'refused') {
-      return error.message.trim() !== '' ? error.message : (fallback ?? UNKNOWN_FAILURE_TEXT)
-    }
-    return fallback ?? PLAIN_WORDS[error.kind]
+export interface FailureTexts {
+  /** For a refusal that carries no words of the server's own. */
+  refused?: string
+  /** For a request that failed outright (no reply, an unreadable one); plain words when absent. */
+  failed?: string
+}
+
+/**
+ * The text a screen shows for a failure. A time-out always says so, since the answer to it
+ * (wait, try again) differs from the screen's other failures. A refusal shows the server's
+ * words. A request that failed outright shows the screen's `failed` text, or plain words
+ * where the screen leaves the wording open. An error that did not come from the request
+ * layer (a fault in the app) never shows its own text.
+ */
+export function userMessage(error: unknown, fallback?: string | FailureTexts): string {
+  const texts: FailureTexts =
+    typeof fallback === 'string' ? { refused: fallback, failed: fallback } : (fallback ?? {})
+  if (!(error instanceof ApiError)) return texts.failed ?? texts.refused ?? UNKNOWN_FAILURE_TEXT
+  switch (error.kind) {
+    case 'timeout':
+      return TIMEOUT_TEXT
+    case 'refused':
+      return error.message.trim() !== '' ? error.message : (texts.refused ?? UNKNOWN_FAILURE_TEXT)
+    default:
+      return texts.failed ?? PLAIN_WORDS[error.kind]
   }
-  return fallback ?? UNKNOWN_FAILURE_TEXT
 }
