@@ -62,10 +62,14 @@ export interface PayAttempt {
   idempotencyKey: string
 }
 
+function json(body: Body | undefined): string | undefined {
+  return body === undefined ? undefined : JSON.stringify(body)
+}
+
 function post(endpoint: string, body?: Body, attempt?: PayAttempt): Promise<ApiResponse> {
   return apiRequest(endpoint, {
     method: 'POST',
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: json(body),
     idempotencyKey: attempt?.idempotencyKey,
   })
 }
@@ -76,11 +80,7 @@ function post(endpoint: string, body?: Body, attempt?: PayAttempt): Promise<ApiR
  * would not stop the server from acting on them.
  */
 function load(endpoint: string, body?: Body): Promise<ApiResponse> {
-  return apiRequest(endpoint, {
-    method: 'POST',
-    body: body === undefined ? undefined : JSON.stringify(body),
-    timeoutMs: LOAD_TIME_LIMIT_MS,
-  })
+  return apiRequest(endpoint, { method: 'POST', body: json(body), timeoutMs: LOAD_TIME_LIMIT_MS })
 }
 
 function get(endpoint: string): Promise<ApiResponse> {
