@@ -54,7 +54,11 @@ describe('DeleteAccountPanel', () => {
       { status: 'failed' },
       'Failed to process deletion request. Please try again.',
     ],
-    ['unreachable', fakeReply.networkError('Server unreachable'), 'Server unreachable'],
+    [
+      'unreachable',
+      fakeReply.networkError('Server unreachable'),
+      'The server could not be reached. Check your connection and try again.',
+    ],
   ])('stays on the form when %s', async (_case, reply, text) => {
     const { onDeleted, user } = setup(reply)
     await user.click(screen.getByRole('button', { name: 'I understand, continue' }))

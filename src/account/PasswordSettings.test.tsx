@@ -77,7 +77,7 @@ describe('PasswordSettings', () => {
     [
       'unreachable without a text',
       fakeReply.networkError(''),
-      'An error occurred. Please try again.',
+      'The server could not be reached. Check your connection and try again.',
     ],
   ])('keeps the typed values when %s', async (_case, reply, text) => {
     setup(reply)

@@ -96,8 +96,16 @@ describe('PinSettings', () => {
       'Incorrect current PIN.',
     ],
     ['a refusal without one', { status: 'failed' }, 'Failed to update transaction PIN.'],
-    ['a failed request', fakeReply.networkError('Network down'), 'Network down'],
-    ['a reply that is not JSON', fakeReply.text('<html>oops</html>'), null],
+    [
+      'a failed request',
+      fakeReply.networkError('Network down'),
+      'The server could not be reached. Check your connection and try again.',
+    ],
+    [
+      'a reply that is not JSON',
+      fakeReply.text('<html>oops</html>'),
+      'The server sent a reply the app cannot read. Please try again.',
+    ],
   ])('stays on the confirmation with every entry after %s', async (_case, reply, text) => {
     const { onBack, user } = setup(reply)
     await waitForLabel('Enter Current 4-Digit PIN')
@@ -223,7 +231,11 @@ describe('PinSettings', () => {
   it.each([
     ['refused', { status: 'failed', message: 'Too many requests.' }, 'Too many requests.'],
     ['refused without a message', { status: 'failed' }, 'Failed to request PIN reset.'],
-    ['unreachable', fakeReply.networkError(''), 'An error occurred.'],
+    [
+      'unreachable',
+      fakeReply.networkError(''),
+      'The server could not be reached. Check your connection and try again.',
+    ],
   ])('keeps the PIN label when the reset is %s', async (_case, reply, text) => {
     const { user } = setup(undefined, { 'services.php?action=forgot_pin': reply })
     await user.click(await screen.findByRole('button', { name: 'Forgot PIN? Reset via Email' }))

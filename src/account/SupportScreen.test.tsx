@@ -162,7 +162,7 @@ describe('SupportScreen', () => {
     [
       'unreachable',
       fakeReply.networkError(''),
-      'Connection error. Please check your network and try again.',
+      'The server could not be reached. Check your connection and try again.',
     ],
   ])('keeps the contact message when %s', async (_case, reply, text) => {
     const { user } = setup({ 'services.php?action=add_request': reply })
@@ -224,7 +224,7 @@ describe('SupportScreen', () => {
     [
       'unreachable',
       fakeReply.networkError(''),
-      'Connection error. Please check your network and try again.',
+      'The server could not be reached. Check your connection and try again.',
     ],
   ])('keeps every dispute field when %s', async (_case, reply, text) => {
     const { user } = setup({ 'services.php?action=add_request': reply })

@@ -1,5 +1,6 @@
 /** Small pieces shared by the account forms. */
-import { AlertCircle, CheckCircle2 } from 'lucide-preact'
+import { userMessage } from '@/api/errors'
+import { MessageBox } from '@/ui/ErrorBox'
 
 /** The outcome line above an account form: green with a tick, or red with an alert mark. */
 export interface FormNotice {
@@ -8,28 +9,13 @@ export interface FormNotice {
 }
 
 export function FormMessage({ notice }: { notice: FormNotice | null }) {
-  if (!notice) return null
-  const success = notice.kind === 'success'
-  return (
-    <div
-      role={success ? 'status' : 'alert'}
-      class={`flex items-start gap-2 rounded-xl border px-4 py-3 text-sm whitespace-pre-line ${
-        success
-          ? 'border-brand/40 bg-brand/10 text-brand'
-          : 'border-danger/40 bg-danger/10 text-red-300'
-      }`}
-    >
-      {success ? (
-        <CheckCircle2 size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
-      ) : (
-        <AlertCircle size={18} aria-hidden="true" class="mt-0.5 shrink-0" />
-      )}
-      <span class="min-w-0 break-words">{notice.text}</span>
-    </div>
-  )
+  return <MessageBox tone={notice?.kind} message={notice?.text} />
 }
 
-/** The text of a thrown failure, or the form's own fallback when it carries none. */
+/**
+ * The text of a failed request where the form shows "the failure's text, or its fallback":
+ * plain words for a request that failed outright, the fallback for a failure without words.
+ */
 export function failureText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback
+  return userMessage(err, { refused: fallback })
 }

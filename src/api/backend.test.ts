@@ -653,13 +653,13 @@ describe('sign-in and registration', () => {
 
   it.each(signIns)('%s raises the refusal message and stores nothing', async (_, call) => {
     stubFetch(json({ status: 'failed', message: 'Invalid credentials', data: { token: 'x' } }))
-    await expect(call()).rejects.toThrow(new Error('Invalid credentials'))
+    await expect(call()).rejects.toMatchObject({ kind: 'refused', message: 'Invalid credentials' })
     expect(localStorage.length).toBe(0)
   })
 
   it.each(signIns)('%s raises an empty message when the refusal has none', async (_, call) => {
     stubFetch(json({ status: false }))
-    await expect(call()).rejects.toThrow(new Error(''))
+    await expect(call()).rejects.toMatchObject({ kind: 'refused', message: '' })
   })
 
   it.each(signIns)(
@@ -718,7 +718,7 @@ describe('lists', () => {
 
   it.each(lists)('%s passes a request failure on', async (_, call) => {
     stubFetch({ text: '<html>' })
-    await expect(call()).rejects.toThrow(SyntaxError)
+    await expect(call()).rejects.toMatchObject({ kind: 'unreadable' })
   })
 })
 
@@ -900,6 +900,101 @@ describe('getUser', () => {
 
   it('raises what the request raises', async () => {
     stubFetch(new TypeError('Failed to fetch'))
-    await expect(BackendApi.getUser()).rejects.toThrow('Failed to fetch')
+    await expect(BackendApi.getUser()).rejects.toMatchObject({ kind: 'unreachable' })
+  })
+})
+
+describe('time limits', () => {
+  /** Every request stalls; each is recorded with the signal it was given. */
+  function stallEverything() {
+    const sent: Array<{ endpoint: string; signal: AbortSignal | undefined }> = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit = {}) => {
+        sent.push({ endpoint: url.split('/api/v1/')[1]!, signal: init.signal ?? undefined })
+        return new Promise<Response>(() => {})
+      }),
+    )
+    return sent
+  }
+
+  const attempt: PayAttempt = { idempotencyKey: 'key-1' }
+  const loads: Array<[string, () => Promise<unknown>]> = [
+    ['getNotifications', () => BackendApi.getNotifications()],
+    ['getUnreadNotificationsCount', () => BackendApi.getUnreadNotificationsCount()],
+    ['getTransactions', () => BackendApi.getTransactions()],
+    ['getRequests', () => BackendApi.getRequests()],
+    ['getDataPlans', () => BackendApi.getDataPlans(1)],
+    ['getEsimStatuses', () => BackendApi.getEsimStatuses()],
+    ['getKiraniAvailableDids', () => BackendApi.getKiraniAvailableDids()],
+    ['getKiraniClientBalance', () => BackendApi.getKiraniClientBalance('0701')],
+    ['getVirtualAccounts', () => BackendApi.getVirtualAccounts()],
+    ['getUser', () => BackendApi.getUser()],
+    ['verifyTransaction', () => BackendApi.verifyTransaction('R1')],
+  ]
+  const neverCutOff: Array<[string, () => Promise<unknown>]> = [
+    ['login', () => BackendApi.login('a@b.ng', 'pw')],
+    ['register', () => BackendApi.register('Ada', 'a@b.ng', '0803', 'pw', '1234')],
+    ['buyAirtime', () => BackendApi.buyAirtime('1', 100, '0803', '1234', attempt)],
+    ['addTransaction', () => BackendApi.addTransaction({ amount: 1 }, attempt)],
+    ['buyService', () => BackendApi.buyService('esim', 2500, {}, attempt)],
+    ['addRequest', () => BackendApi.addRequest({ service: 'NIN' }, attempt)],
+    ['initializePayment', () => BackendApi.initializePayment(500, 'payvessel')],
+    ['changePassword', () => BackendApi.changePassword('a', 'b')],
+  ]
+
+  it.each(loads)('%s ends a stall after 30 s with a time-out', async (_, call) => {
+    vi.useFakeTimers()
+    const sent = stallEverything()
+    const outcome = call().then(
+      () => 'settled',
+      (err: unknown) => err,
+    )
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(sent[0]!.signal?.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout' })
+  })
+
+  it.each(neverCutOff)('%s is never cut off', async (_, call) => {
+    vi.useFakeTimers()
+    const sent = stallEverything()
+    let settled = false
+    void call().finally(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    expect(settled).toBe(false)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.signal).toBeUndefined()
+  })
+
+  it('a stalled Ratel plan list ends with the fallback plans', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    stallEverything()
+    const plans = BackendApi.getRatelPlans()
+    await vi.advanceTimersByTimeAsync(30_000)
+    await expect(plans).resolves.toMatchObject({ message: 'Ratel plans retrieved (Fallback)' })
+  })
+
+  it('a purchase whose verification stalls hands back its accepted reply, as pending', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const accepted = { status: 'processing', message: 'Accepted', data: { reference: 'ZV-9' } }
+    let first = true
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit = {}) => {
+        if (!first) return new Promise<Response>(() => {})
+        first = false
+        expect(init.signal).toBeUndefined()
+        return Promise.resolve({
+          status: 200,
+          text: async () => JSON.stringify(accepted),
+        } as Response)
+      }),
+    )
+    const result = BackendApi.buyAirtime('1', 100, '0803', '1234', attempt)
+    await vi.advanceTimersByTimeAsync(30_000)
+    await expect(result).resolves.toEqual({ ...accepted, success: true })
   })
 })

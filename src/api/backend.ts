@@ -2,10 +2,12 @@
  * Every backend operation: its endpoint, method and exact body, written in the member
  * order the server expects. Screens reach the server only through `BackendApi`.
  */
+import { ApiError } from '@/api/errors'
 import {
   apiRequest,
   describesTransaction,
   isTransactionTimeout,
+  LOAD_TIME_LIMIT_MS,
   pollTransaction,
   referenceOf,
 } from '@/api/request'
@@ -60,16 +62,29 @@ export interface PayAttempt {
   idempotencyKey: string
 }
 
+function json(body: Body | undefined): string | undefined {
+  return body === undefined ? undefined : JSON.stringify(body)
+}
+
 function post(endpoint: string, body?: Body, attempt?: PayAttempt): Promise<ApiResponse> {
   return apiRequest(endpoint, {
     method: 'POST',
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: json(body),
     idempotencyKey: attempt?.idempotencyKey,
   })
 }
 
+/**
+ * A read: a list, a catalogue, a balance. It ends after the load time limit instead of
+ * spinning for ever. Payments, sign-in and other writes never get one, as cutting them off
+ * would not stop the server from acting on them.
+ */
+function load(endpoint: string, body?: Body): Promise<ApiResponse> {
+  return apiRequest(endpoint, { method: 'POST', body: json(body), timeoutMs: LOAD_TIME_LIMIT_MS })
+}
+
 function get(endpoint: string): Promise<ApiResponse> {
-  return apiRequest(endpoint)
+  return apiRequest(endpoint, { timeoutMs: LOAD_TIME_LIMIT_MS })
 }
 
 /**
@@ -101,10 +116,11 @@ async function polled(request: Promise<ApiResponse>): Promise<ApiResponse> {
  * attempt (or signed in another way meanwhile) stores no token.
  */
 async function signIn(reply: ApiResponse<AuthData>, since: number): Promise<UserRecord> {
-  if (!reply.success) throw new Error(typeof reply.message === 'string' ? reply.message : '')
+  if (!reply.success)
+    throw new ApiError('refused', typeof reply.message === 'string' ? reply.message : '')
   const data = isRecord(reply.data) ? reply.data : {}
   if (typeof data.token === 'string' && data.token !== '' && !startSession(data.token, since))
-    throw new Error('The sign-in was interrupted. Please try again.')
+    throw new ApiError('refused', 'The sign-in was interrupted. Please try again.')
   return isRecord(data.user) ? (data.user as UserRecord) : {}
 }
 
@@ -224,7 +240,7 @@ export const BackendApi = {
   // Dashboard, configuration and catalogues
 
   getDashboardStats(): Promise<ApiResponse> {
-    return post('services.php?action=getDashboardStats')
+    return load('services.php?action=getDashboardStats')
   },
 
   /**
@@ -256,11 +272,11 @@ export const BackendApi = {
   },
 
   getAppConfig(): Promise<ApiResponse> {
-    return post('services.php?action=getAppConfig')
+    return load('services.php?action=getAppConfig')
   },
 
   getVirtualAccounts(): Promise<ApiResponse> {
-    return post('services.php?action=getVirtualAccounts')
+    return load('services.php?action=getVirtualAccounts')
   },
 
   createVirtualAccount(bvn: string, nin: string): Promise<ApiResponse> {
@@ -268,50 +284,50 @@ export const BackendApi = {
   },
 
   getAirtimeNetworks(): Promise<ApiResponse> {
-    return post('services.php?action=getAirtimeNetworks')
+    return load('services.php?action=getAirtimeNetworks')
   },
 
   getDataPlans(networkId: Id): Promise<ApiResponse> {
-    return post('services.php?action=getDataPlans', { network_id: toNumberOrNull(networkId) })
+    return load('services.php?action=getDataPlans', { network_id: toNumberOrNull(networkId) })
   },
 
   getCableProviders(): Promise<ApiResponse> {
-    return post('services.php?action=getCableProviders')
+    return load('services.php?action=getCableProviders')
   },
 
   getCablePlans(providerId: Id): Promise<ApiResponse> {
-    return post('services.php?action=getCablePlans', { provider_id: providerId })
+    return load('services.php?action=getCablePlans', { provider_id: providerId })
   },
 
   getElectricityProviders(): Promise<ApiResponse> {
-    return post('services.php?action=getElectricityProviders')
+    return load('services.php?action=getElectricityProviders')
   },
 
   getExamProviders(): Promise<ApiResponse> {
-    return post('services.php?action=getExamProviders')
+    return load('services.php?action=getExamProviders')
   },
 
   getSmilePlans(): Promise<ApiResponse> {
-    return post('services.php?action=getSmilePlans')
+    return load('services.php?action=getSmilePlans')
   },
 
   getKiraniPlans(): Promise<ApiResponse> {
-    return post('services.php?action=getKiraniPlans')
+    return load('services.php?action=getKiraniPlans')
   },
 
   getKiraniClientBalance(phone: string): Promise<ApiResponse> {
-    return post('services.php?action=getKiraniClientBalance', { phone })
+    return load('services.php?action=getKiraniClientBalance', { phone })
   },
 
   getAlphaPlans(): Promise<ApiResponse> {
-    return post('services.php?action=getAlphaPlans')
+    return load('services.php?action=getAlphaPlans')
   },
 
   /** The server's plan table, or the built-in one when the server cannot give it. */
   async getRatelPlans(): Promise<ApiResponse<RatelPlanTable>> {
     let reply: ApiResponse
     try {
-      reply = await post('services.php?action=getRatelPlans')
+      reply = await load('services.php?action=getRatelPlans')
     } catch (err) {
       logWarn('Failed to retrieve Ratel plans from backend, using fallback configuration.', err)
       return ratelFallback()
@@ -321,11 +337,11 @@ export const BackendApi = {
   },
 
   getKiraniAvailableDids(): Promise<ApiResponse> {
-    return post('services.php?action=getKiraniAvailableDids')
+    return load('services.php?action=getKiraniAvailableDids')
   },
 
   getEsimStatuses(): Promise<ApiResponse> {
-    return post('services.php?action=getEsimStatuses')
+    return load('services.php?action=getEsimStatuses')
   },
 
   registerKiraniEsimClient(record: Body): Promise<ApiResponse> {
@@ -544,7 +560,7 @@ export const BackendApi = {
     const body: Body = { limit, offset }
     if (type) body.type = type
     if (status) body.status = status
-    return listOf<TransactionRecord>(await post('services.php?action=getTransactions', body))
+    return listOf<TransactionRecord>(await load('services.php?action=getTransactions', body))
   },
 
   verifyTransaction(reference: string): Promise<ApiResponse> {
@@ -556,7 +572,7 @@ export const BackendApi = {
   },
 
   async getRequests(): Promise<ServiceRequest[]> {
-    return listOf<ServiceRequest>(await post('services.php?action=get_requests'))
+    return listOf<ServiceRequest>(await load('services.php?action=get_requests'))
   },
 
   // Alerts and push

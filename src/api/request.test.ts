@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { Outcome, Unauthorized } from '@/api/request'
+import { ApiError, UNREACHABLE_TEXT, UNREADABLE_TEXT } from '@/api/errors'
+import type { Outcome, RequestOptions, Unauthorized } from '@/api/request'
 import {
   apiRequest,
   describesTransaction,
@@ -17,6 +18,15 @@ import { BASE, json, type Reply, wireStub, withTestApiBase } from '@/test/wire'
 
 const stubFetch = wireStub(['url', 'method', 'headers', 'body'] as const)
 withTestApiBase()
+
+async function failureOf(request: Promise<unknown>): Promise<ApiError> {
+  const error = await request.then(
+    () => null,
+    (err: unknown) => err,
+  )
+  if (!(error instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(error)}`)
+  return error
+}
 
 describe('success from status', () => {
   it.each<[unknown, boolean]>([
@@ -234,10 +244,12 @@ describe('reply handling', () => {
     expect(localStorage.getItem('zenvalo_data')).toBe('{"name":"Ada"}')
   })
 
-  it('a 401 with an HTML body drops the token and raises the parser error', async () => {
+  it('a 401 with an HTML body drops the token and raises an unreadable reply', async () => {
     localStorage.setItem('zenvalo_api_key', 'old')
     stubFetch({ status: 401, text: '<html><body>Denied</body></html>' })
-    await expect(apiRequest('services.php?action=getAppConfig')).rejects.toThrow(SyntaxError)
+    const error = await failureOf(apiRequest('services.php?action=getAppConfig'))
+    expect(error).toMatchObject({ kind: 'unreadable', status: 401, message: UNREADABLE_TEXT })
+    expect(error.cause).toBeInstanceOf(SyntaxError)
     expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
   })
 
@@ -290,18 +302,44 @@ describe('reply handling', () => {
   })
 
   it.each(['', '<!doctype html><title>502</title>', 'null', '[1,2]', '"ok"', '42'])(
-    'a reply body %j that is not a JSON object raises',
+    'a reply body %j that is not a JSON object raises an unreadable reply in plain words',
     async (text) => {
-      stubFetch({ text })
-      await expect(apiRequest('services.php?action=getAppConfig')).rejects.toThrow(Error)
+      stubFetch({ status: 502, text })
+      const error = await failureOf(apiRequest('services.php?action=getAppConfig'))
+      expect(error).toMatchObject({
+        kind: 'unreadable',
+        status: 502,
+        endpoint: 'services.php?action=getAppConfig',
+        message: UNREADABLE_TEXT,
+      })
     },
   )
 
-  it('an unreachable server raises the transport error and leaves storage alone', async () => {
+  it('an unreachable server raises in plain words, keeps the cause and leaves storage alone', async () => {
     localStorage.setItem('zenvalo_api_key', 'keep')
-    stubFetch(new TypeError('Failed to fetch'))
-    await expect(apiRequest('services.php?action=getAppConfig')).rejects.toThrow('Failed to fetch')
+    const cause = new TypeError('Failed to fetch')
+    stubFetch(cause)
+    const error = await failureOf(apiRequest('services.php?action=getAppConfig'))
+    expect(error).toMatchObject({ kind: 'unreachable', status: null, message: UNREACHABLE_TEXT })
+    expect(error.cause).toBe(cause)
     expect(localStorage.getItem('zenvalo_api_key')).toBe('keep')
+  })
+
+  it('a connection that breaks while the body is read is unreachable, with the status', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          ({
+            status: 200,
+            text: () => Promise.reject(new TypeError('network error')),
+          }) as unknown as Response,
+      ),
+    )
+    await expect(apiRequest('notifications.php?action=list')).rejects.toMatchObject({
+      kind: 'unreachable',
+      status: 200,
+    })
   })
 })
 
@@ -396,9 +434,91 @@ describe('pollTransaction', () => {
   it('ends with the error of a verification request that fails', async () => {
     const sent = stubFetch(json({ status: 'processing' }), new TypeError('Network down'))
     const result = pollTransaction('ZV-77')
-    const settled = expect(result).rejects.toThrow('Network down')
+    const settled = expect(result).rejects.toMatchObject({ kind: 'unreachable' })
     await vi.runAllTimersAsync()
     await settled
     expect(sent).toHaveLength(2)
+  })
+})
+
+describe('time limits', () => {
+  /** A server that takes as long as the test lets it; it records each request's signal. */
+  function stallingServer() {
+    const signals: Array<AbortSignal | undefined> = []
+    const releases: Array<(text: string) => void> = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit = {}) =>
+          new Promise<Response>((resolve) => {
+            signals.push(init.signal ?? undefined)
+            releases.push((text) => resolve({ status: 200, text: async () => text } as Response))
+          }),
+      ),
+    )
+    return { signals, release: (i: number, text: string) => releases[i]!(text) }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  it('ends a stalled load at its limit as a time-out, and aborts it', async () => {
+    const server = stallingServer()
+    const outcome = failureOf(apiRequest('notifications.php?action=list', { timeoutMs: 30_000 }))
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(server.signals[0]!.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const error = await outcome
+    expect(error).toMatchObject({
+      kind: 'timeout',
+      status: null,
+      message: 'The server is taking too long to answer. Please try again.',
+    })
+    expect(server.signals[0]!.aborted).toBe(true)
+  })
+
+  it('counts the time the body takes, and keeps the status that arrived', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ status: 200, text: () => new Promise<string>(() => {}) }) as Response),
+    )
+    const outcome = failureOf(apiRequest('notifications.php?action=list', { timeoutMs: 1000 }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await outcome).toMatchObject({ kind: 'timeout', status: 200 })
+  })
+
+  it('a reply in time is returned, and its timer does not outlive it', async () => {
+    const server = stallingServer()
+    const pending = apiRequest('notifications.php?action=list', { timeoutMs: 30_000 })
+    await vi.advanceTimersByTimeAsync(20_000)
+    server.release(0, '{"status":"success"}')
+    await expect(pending).resolves.toEqual({ status: 'success', success: true })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each<[string, RequestOptions]>([
+    ['a request without a limit', {}],
+    ['a payment, even when asked for a limit', { idempotencyKey: 'pay-1', timeoutMs: 30_000 }],
+  ])('%s is never cut off', async (_, options) => {
+    const server = stallingServer()
+    let settled = false
+    const pending = apiRequest('services.php?type=airtime', {
+      method: 'POST',
+      body: '{}',
+      ...options,
+    }).finally(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    expect(settled).toBe(false)
+    expect(server.signals[0]).toBeUndefined()
+    server.release(0, '{"status":"success","data":{"reference":"R1"}}')
+    await expect(pending).resolves.toMatchObject({ success: true, data: { reference: 'R1' } })
+  })
+
+  it('a stalled verification ends the poll with a time-out', async () => {
+    stallingServer()
+    const outcome = failureOf(pollTransaction('ZV-77'))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(await outcome).toMatchObject({ kind: 'timeout', endpoint: 'verify.php?reference=ZV-77' })
   })
 })

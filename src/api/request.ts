@@ -1,7 +1,8 @@
 /**
  * The one road to the backend: token headers, the stored payment source on service
- * bodies, the 401 rule, JSON reading and the uniform `success` member.
+ * bodies, the 401 rule, JSON reading, the uniform `success` member and time limits.
  */
+import { ApiError } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { config } from '@/lib/config'
 import { readStored, removeStored, STORAGE_KEYS } from '@/lib/storage'
@@ -18,7 +19,16 @@ export interface RequestOptions {
    * that attempt is resent, so the server never charges twice for it.
    */
   idempotencyKey?: string
+  /**
+   * Ends the request as a `timeout` error when no whole reply has arrived within this many
+   * milliseconds. For loads only: a request carrying an idempotency key is a payment, and
+   * a payment is never cut off (the server may still be taking the money), so it gets none.
+   */
+  timeoutMs?: number
 }
+
+/** The time limit of a load: a list, a catalogue, a status check. */
+export const LOAD_TIME_LIMIT_MS = 30_000
 
 const POLL_INTERVAL_MS = 3000
 
@@ -138,9 +148,49 @@ function dropRefusedToken(endpoint: string, sentToken: string): void {
   }
 }
 
+interface Deadline {
+  signal: AbortSignal | undefined
+  /** The step's own outcome, or a rejection when the limit passes first. */
+  race: <T>(step: Promise<T>) => Promise<T>
+  expired: () => boolean
+  clear: () => void
+}
+
+const NO_DEADLINE: Deadline = {
+  signal: undefined,
+  race: (step) => step,
+  expired: () => false,
+  clear: () => {},
+}
+
+function deadline(ms: number | undefined): Deadline {
+  if (ms === undefined || !Number.isFinite(ms) || ms <= 0) return NO_DEADLINE
+  const controller = new AbortController()
+  let passed = false
+  let expire: () => void = () => {}
+  const expiry = new Promise<never>((_, reject) => {
+    expire = () => reject(new Error('time limit passed'))
+  })
+  // Only a race observes the rejection; once the reply is read nobody does.
+  expiry.catch(() => {})
+  const timer = setTimeout(() => {
+    passed = true
+    expire()
+    // The race settles the request even when a fetch ignores the signal.
+    controller.abort()
+  }, ms)
+  return {
+    signal: controller.signal,
+    race: (step) => Promise.race([step, expiry]),
+    expired: () => passed,
+    clear: () => clearTimeout(timer),
+  }
+}
+
 /**
- * Sends one request and normalises its reply. Raises when the server cannot be reached or
- * the reply is not a JSON object; never because of what the reply says.
+ * Sends one request and normalises its reply. Raises an `ApiError` (never anything else)
+ * when the server cannot be reached, the reply is not a JSON object, or the time limit
+ * passes; never because of what the reply says.
  */
 export async function apiRequest(
   endpoint: string,
@@ -155,12 +205,30 @@ export async function apiRequest(
   const init: RequestInit = { method, headers }
   if (body !== undefined) init.body = body
 
-  const response = await fetch(apiBase() + endpoint, init)
-  if (response.status === 401) dropRefusedToken(endpoint, token)
+  const limit = deadline(options.idempotencyKey ? undefined : options.timeoutMs)
+  if (limit.signal) init.signal = limit.signal
+  let status: number | null = null
+  let text: string
+  try {
+    const response = await limit.race(fetch(apiBase() + endpoint, init))
+    status = response.status
+    if (status === 401) dropRefusedToken(endpoint, token)
+    text = await limit.race(response.text())
+  } catch (err) {
+    if (limit.expired()) throw new ApiError('timeout', undefined, { endpoint, status, cause: err })
+    throw new ApiError('unreachable', undefined, { endpoint, status, cause: err })
+  } finally {
+    limit.clear()
+  }
 
-  const parsed: unknown = JSON.parse(await response.text())
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch (err) {
+    throw new ApiError('unreadable', undefined, { endpoint, status, cause: err })
+  }
   // A bare list, text or null has no envelope to normalise; it is as unusable as an error page.
-  if (!isPlainObject(parsed)) throw new Error('The server sent a reply the app cannot read.')
+  if (!isPlainObject(parsed)) throw new ApiError('unreadable', undefined, { endpoint, status })
   parsed.success = successOf(parsed.status)
   return parsed as ApiResponse
 }
@@ -235,7 +303,9 @@ export async function pollTransaction(reference: string, maxTries = 10): Promise
   // The reference comes from the server; encoded, it cannot add members to the query.
   const endpoint = `verify.php?reference=${encodeURIComponent(reference)}`
   for (let tries = 0; tries < maxTries; tries++) {
-    const reply = await apiRequest(endpoint)
+    // A verification only reads: cutting a stalled one off leaves the payment pending, where
+    // the purchase flow lets the user check it again, instead of a spinner without end.
+    const reply = await apiRequest(endpoint, { timeoutMs: LOAD_TIME_LIMIT_MS })
     if (!isPendingReply(reply)) return reply
     await wait(POLL_INTERVAL_MS)
   }

@@ -186,18 +186,49 @@ describe('RequestsScreen', () => {
   })
 
   it.each([
-    ['a refusal without data', { status: 'failed', message: 'Not allowed' }, false],
-    ['data that is not a list', { status: 'success', data: { id: 1 } }, false],
-    ['a dropped connection', fakeReply.networkError(), true],
-  ])('after %s it shows "No Requests Yet"', async (_, reply, logged) => {
+    ['a refusal without data', { status: 'failed', message: 'Not allowed' }],
+    ['data that is not a list', { status: 'success', data: { id: 1 } }],
+  ])('after %s it shows "No Requests Yet"', async (_, reply) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     setup(reply)
     expect(await screen.findByText('No Requests Yet')).toBeInTheDocument()
     expect(screen.getByText('Your manual service requests will appear here.')).toBeInTheDocument()
     expect(screen.queryByText('Not allowed')).not.toBeInTheDocument()
-    if (logged) expect(log).toHaveBeenCalledWith('Failed to fetch requests', expect.any(Error))
-    else expect(log).not.toHaveBeenCalled()
+    expect(log).not.toHaveBeenCalled()
   })
+
+  it.each([
+    [
+      'a dropped connection',
+      fakeReply.networkError('Failed to fetch'),
+      'The server could not be reached. Check your connection and try again.',
+    ],
+    [
+      'an HTML error page',
+      fakeReply.text('<!DOCTYPE html><html><body>502</body></html>', 502),
+      'The server sent a reply the app cannot read. Please try again.',
+    ],
+  ])(
+    'after %s it says so in plain words, logs it and loads again on "Try again"',
+    async (_, reply, text) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+      let first = true
+      const { server, user } = setup(() => {
+        if (!first) return { status: 'success', data: rows }
+        first = false
+        return reply
+      })
+      expect(await screen.findByRole('alert')).toHaveTextContent(text)
+      expect(screen.queryByText('No Requests Yet')).not.toBeInTheDocument()
+      expect(screen.queryByText(/Failed to fetch|Unexpected token|DOCTYPE/)).not.toBeInTheDocument()
+      expect(log).toHaveBeenCalledWith('Failed to fetch requests', expect.any(Error))
+
+      await user.click(screen.getByRole('button', { name: 'Try again' }))
+      expect(await screen.findByText('NIN Printing')).toBeInTheDocument()
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+      expect(server.callsTo(LIST)).toHaveLength(2)
+    },
+  )
 
   it('shows a spinner while loading and asks the server once', async () => {
     const pending = fakeReply.deferred()

@@ -1,13 +1,15 @@
 import type { LucideIcon } from 'lucide-preact'
 import { AlertCircle, CheckCircle2, Clock, Filter, GraduationCap, Receipt } from 'lucide-preact'
-import { useEffect, useId, useMemo, useState } from 'preact/hooks'
+import { useId, useMemo, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { userMessage } from '@/api/errors'
 import type { ServiceRequest } from '@/api/types'
-import { logError } from '@/lib/log'
 import { formatAmount, formatNaira } from '@/lib/money'
+import { useServerData } from '@/lib/useServerData'
 import { NinIcon } from '@/shell/ActivityList'
 import { showMessage } from '@/ui/dialog'
+import { ErrorBox } from '@/ui/ErrorBox'
 import { SearchInput } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { Spinner } from '@/ui/Spinner'
@@ -49,28 +51,24 @@ export function requestReceiptText(row: ServiceRequest): string {
   ].join('\n')
 }
 
+// A refusal already reads as an empty list; anything else thrown is a load that failed.
+async function loadRequests(): Promise<ServiceRequest[]> {
+  const list = await BackendApi.getRequests()
+  return Array.isArray(list) ? list : []
+}
+
 export function RequestsScreen({ onBack }: { onBack: () => void }) {
-  const [requests, setRequests] = useState<ServiceRequest[]>([])
-  const [loading, setLoading] = useState(true)
+  // A failed load is said in words with a retry: an empty list would tell the user that
+  // they have filed no requests, which nobody knows.
+  const load = useServerData(loadRequests, {
+    message: (err) => userMessage(err),
+    log: 'Failed to fetch requests',
+  })
+  const requests = useMemo(() => load.data ?? [], [load.data])
   const [search, setSearch] = useState('')
   const [filter, setFilter] = useState<string>('all')
   const [menuOpen, setMenuOpen] = useState(false)
   const menuId = useId()
-
-  useEffect(() => {
-    let live = true
-    BackendApi.getRequests()
-      .then((list) => {
-        if (live) setRequests(Array.isArray(list) ? list : [])
-      })
-      .catch((err: unknown) => logError('Failed to fetch requests', err))
-      .finally(() => {
-        if (live) setLoading(false)
-      })
-    return () => {
-      live = false
-    }
-  }, [])
 
   const shown = useMemo(
     () => requests.filter((row) => requestMatches(row, search, filter)),
@@ -132,10 +130,12 @@ export function RequestsScreen({ onBack }: { onBack: () => void }) {
         )}
       </div>
 
-      {loading ? (
+      {load.loading ? (
         <div class="flex justify-center py-16 text-brand">
           <Spinner label="Loading requests" class="h-8 w-8" />
         </div>
+      ) : load.error ? (
+        <ErrorBox message={load.error} action={{ label: 'Try again', onClick: load.reload }} />
       ) : requests.length === 0 ? (
         <EmptyState title="No Requests Yet" line="Your manual service requests will appear here." />
       ) : shown.length === 0 ? (

@@ -153,12 +153,59 @@ describe('EsimScreen', () => {
       reply: { status: 'success', data: 'none' },
       shown: 'Failed to fetch available Kirani numbers.',
     },
-    { reply: fakeReply.networkError('Socket closed'), shown: 'Socket closed' },
-  ])('shows "$shown" when the numbers cannot be loaded', async ({ reply, shown }) => {
-    const { user } = await open({ 'services.php?action=getKiraniAvailableDids': reply })
-    await choose(user, 'Kirani eSIM')
-    expect(await screen.findByRole('alert')).toHaveTextContent(shown)
-    expect(screen.getByRole('heading', { name: 'Kirani Registration Details' })).toBeInTheDocument()
+    {
+      reply: fakeReply.networkError('Socket closed'),
+      shown: 'The server could not be reached. Check your connection and try again.',
+    },
+    {
+      reply: fakeReply.text('<html><body>Bad Gateway</body></html>', 502),
+      shown: 'The server sent a reply the app cannot read. Please try again.',
+    },
+  ])(
+    'shows "$shown" when the numbers cannot be loaded, and loads again',
+    async ({ reply, shown }) => {
+      let calls = 0
+      const { server, user } = await open({
+        'services.php?action=getKiraniAvailableDids': () => (++calls === 1 ? reply : dids),
+      })
+      await choose(user, 'Kirani eSIM')
+      expect(await screen.findByRole('alert')).toHaveTextContent(shown)
+      expect(
+        screen.queryByText(/Socket closed|Unexpected token|Bad Gateway/),
+      ).not.toBeInTheDocument()
+      expect(
+        screen.getByRole('heading', { name: 'Kirani Registration Details' }),
+      ).toBeInTheDocument()
+
+      await user.click(screen.getByRole('button', { name: 'Try again' }))
+      expect(await screen.findByRole('option', { name: '2347000000001' })).toBeInTheDocument()
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+      expect(server.callsTo('services.php?action=getKiraniAvailableDids')).toHaveLength(2)
+    },
+  )
+
+  it('a stalled status request ends after 30 s with the time-out text, and "Try again" loads again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let stalled = true
+    const server = installFakeServer({
+      'services.php?action=getEsimStatuses': () =>
+        stalled ? new Promise(() => {}) : { status: 'success', data: { kirani: true } },
+    })
+    renderWithProviders(<EsimScreen onBack={() => {}} />)
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The server is taking too long to answer. Please try again.',
+    )
+    expect(screen.queryByText('Fetching Available E-SIM Packages...')).not.toBeInTheDocument()
+    expect(screen.queryByRole('heading', { name: 'Select eSIM Provider' })).not.toBeInTheDocument()
+
+    stalled = false
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findByRole('heading', { name: 'Select eSIM Provider' })).toBeInTheDocument()
+    expect(card('Alpha eSIM')).toHaveTextContent('Unavailable')
+    expect(server.callsTo('services.php?action=getEsimStatuses')).toHaveLength(2)
   })
 
   it.each([

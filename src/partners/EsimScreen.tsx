@@ -2,9 +2,11 @@ import { useEffect, useRef, useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
 import { BackendApi } from '@/api/backend'
+import { isApiError, refusal, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatNaira } from '@/lib/money'
+import { useServerData } from '@/lib/useServerData'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
@@ -117,15 +119,48 @@ function pay(order: EsimOrder, pin: string, attempt: PayAttempt): Promise<ApiRes
   )
 }
 
+/**
+ * The providers on offer. A failed status request keeps every provider on offer; a stalled
+ * one is said, with a retry, as the screen cannot show anything until it ends.
+ */
+async function loadAvailability(): Promise<EsimAvailability> {
+  try {
+    return readAvailability(await BackendApi.getEsimStatuses())
+  } catch (err) {
+    logError('Failed to fetch eSIM statuses', err)
+    if (isApiError(err, 'timeout')) throw err
+    return ALL_AVAILABLE
+  }
+}
+
+async function loadKiraniNumbers(): Promise<string[]> {
+  const reply = await BackendApi.getKiraniAvailableDids()
+  if (!reply.success || !Array.isArray(reply.data)) {
+    throw refusal(reply, 'Failed to fetch available Kirani numbers.')
+  }
+  return kiraniNumbers(reply.data as unknown[])
+}
+
+const NO_NUMBERS: string[] = []
+
 export function EsimScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
-  const [loaded, setLoaded] = useState(false)
+  const statuses = useServerData(loadAvailability, { message: (err) => userMessage(err) })
+  const loaded = statuses.data !== undefined
+  const availability = statuses.data ?? ALL_AVAILABLE
   const [stage, setStage] = useState<'provider' | 'details'>('provider')
-  const [availability, setAvailability] = useState<EsimAvailability>(ALL_AVAILABLE)
   const [chosen, setChosen] = useState<ProviderKey | null>(null)
-  const [numbers, setNumbers] = useState<string[]>([])
-  const [loadingNumbers, setLoadingNumbers] = useState(false)
-  const [did, setDid] = useState('')
+  // Every entry into the Kirani form loads afresh; only the latest load's reply counts, and
+  // a failed one keeps the numbers already offered.
+  const numberList = useServerData(loadKiraniNumbers, {
+    lazy: true,
+    message: (err) => userMessage(err, { refused: 'Failed to fetch available numbers.' }),
+  })
+  const numbers = numberList.data ?? NO_NUMBERS
+  const loadingNumbers = numberList.loading
+  // A choice holds for the list it was made in; each newly loaded list starts at its first.
+  const [picked, setPicked] = useState<{ list: string[]; did: string } | null>(null)
+  const did = picked?.list === numbers ? picked.did : (numbers[0] ?? '')
   const [clientName, setClientName] = useState('')
   const [clientEmail, setClientEmail] = useState(() => user?.email ?? '')
   const [address, setAddress] = useState('')
@@ -155,54 +190,16 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
   })
   const { setError } = flow
 
-  useEffect(() => {
-    let live = true
-    BackendApi.getEsimStatuses()
-      .then((reply) => {
-        if (live) setAvailability(readAvailability(reply))
-      })
-      .catch((err: unknown) => logError('Failed to fetch eSIM statuses', err))
-      .finally(() => {
-        if (live) setLoaded(true)
-      })
-    return () => {
-      live = false
-    }
-  }, [])
-
   // The platform's own notice for the NIN, in words that say what is wanted.
   useEffect(() => {
     ninField.current?.setCustomValidity(NIN_PATTERN.test(nin) ? '' : NIN_NOTICE)
     // The field is drawn afresh whenever the form comes back, so its notice is set again.
   }, [nin, stage, chosen, loaded, flow.step])
 
-  // Every entry into the Kirani form loads afresh; whichever reply arrives last decides the list.
-  const loadNumbers = async () => {
-    setLoadingNumbers(true)
-    setError(null)
-    try {
-      const reply = await BackendApi.getKiraniAvailableDids()
-      if (reply.success && Array.isArray(reply.data)) {
-        const list = kiraniNumbers(reply.data as unknown[])
-        setNumbers(list)
-        if (list[0] !== undefined) setDid(list[0])
-      } else {
-        setError(
-          (typeof reply.message === 'string' && reply.message) ||
-            'Failed to fetch available Kirani numbers.',
-        )
-      }
-    } catch (err) {
-      setError((err instanceof Error && err.message) || 'Failed to fetch available numbers.')
-    } finally {
-      setLoadingNumbers(false)
-    }
-  }
-
   const proceedFromProviders = () => {
     if (!chosen) return
     setError(null)
-    if (chosen === 'kirani') void loadNumbers()
+    if (chosen === 'kirani') numberList.reload()
     setStage('details')
   }
 
@@ -264,7 +261,21 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
       }
     >
       <ErrorBox message={flow.error} />
-      {onForm && !loaded && <LoadingBlock text="Fetching Available E-SIM Packages..." />}
+      {kiraniForm && (
+        <ErrorBox
+          message={numberList.error}
+          action={{ label: 'Try again', onClick: numberList.reload }}
+        />
+      )}
+      {onForm && !loaded && statuses.loading && (
+        <LoadingBlock text="Fetching Available E-SIM Packages..." />
+      )}
+      {onForm && !loaded && (
+        <ErrorBox
+          message={statuses.error}
+          action={{ label: 'Try again', onClick: statuses.reload }}
+        />
+      )}
 
       {onForm && loaded && stage === 'provider' && (
         <section class="flex flex-col gap-4">
@@ -385,7 +396,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
                   required
                   disabled={loadingNumbers}
                   value={loadingNumbers || numbers.length === 0 ? '' : did}
-                  onChange={(e) => setDid(e.currentTarget.value)}
+                  onChange={(e) => setPicked({ list: numbers, did: e.currentTarget.value })}
                 >
                   {loadingNumbers ? (
                     <option value="">Loading...</option>

@@ -247,10 +247,79 @@ describe('SmileScreen', () => {
     expect(screen.getByRole('button', { name: 'Proceed' })).toBeDisabled()
   })
 
-  it('reports a lost connection while loading the plans', async () => {
-    installFakeServer({ 'services.php?action=getSmilePlans': fakeReply.networkError() })
+  it.each([
+    ['a lost connection', fakeReply.networkError('ECONNRESET')],
+    ['an HTML error page', fakeReply.text('<html><body>504 Gateway</body></html>', 504)],
+  ])('reports %s while loading the plans, and "Try again" loads them', async (_, failure) => {
+    let calls = 0
+    const server = installFakeServer({
+      'services.php?action=getSmilePlans': () =>
+        ++calls === 1 ? failure : { status: 'success', data: smilePlans },
+    })
     renderWithProviders(<SmileScreen onBack={() => {}} />)
+    const user = userEvent.setup()
     expect(await screen.findByRole('alert')).toHaveTextContent('Connection to billing server lost.')
+    expect(screen.queryByText(/ECONNRESET|Unexpected token|504/)).not.toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findByRole('option', { name: 'Smile 1GB — ₦1,500' })).toBeInTheDocument()
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
+    expect(server.callsTo('services.php?action=getSmilePlans')).toHaveLength(2)
+  })
+
+  it('a stalled plan load ends after 30 s with the time-out text and a retry', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    let stalled = true
+    installFakeServer({
+      'services.php?action=getSmilePlans': () =>
+        stalled ? new Promise(() => {}) : { status: 'success', data: smilePlans },
+    })
+    renderWithProviders(<SmileScreen onBack={() => {}} />)
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    await vi.advanceTimersByTimeAsync(29_900)
+    expect(screen.getByText('Loading Smile Packages...')).toBeInTheDocument()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The server is taking too long to answer. Please try again.',
+    )
+    stalled = false
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findByRole('option', { name: 'Smile 1GB — ₦1,500' })).toBeInTheDocument()
+  })
+
+  it('never cuts off a stalled payment: it waits, then shows the receipt', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const payment = fakeReply.deferred()
+    const server = installFakeServer({
+      'services.php?action=getSmilePlans': { status: 'success', data: smilePlans },
+      'services.php?action=smile': payment,
+    })
+    const signals: Array<AbortSignal | null | undefined> = []
+    const fetchStub = vi.mocked(fetch)
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
+        if (String(input).includes('action=smile')) signals.push(init?.signal)
+        return fetchStub(input, init)
+      }),
+    )
+    renderWithProviders(<SmileScreen onBack={() => {}} />)
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    await screen.findByRole('option', { name: 'Smile 1GB — ₦1,500' })
+    await user.type(screen.getByLabelText('Smile ID / Account Number'), '777')
+    await user.selectOptions(planChoice(), 'Smile 1GB — ₦1,500')
+    await user.click(screen.getByRole('button', { name: 'Proceed' }))
+    await enterPin(user, '4321')
+
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    expect(screen.getByText(/Confirming with the provider/)).toBeInTheDocument()
+    expect(screen.queryByText(/taking too long/)).not.toBeInTheDocument()
+    expect(signals).toEqual([undefined])
+
+    payment.resolve({ status: 'success', reference: 'SML-9' })
+    expect(await screen.findByRole('heading', { name: 'Recharge Complete' })).toBeInTheDocument()
+    expect(detail('Reference')).toHaveTextContent('SML-9')
+    expect(server.callsTo('services.php?action=smile')).toHaveLength(1)
   })
 })
 

@@ -1,11 +1,13 @@
 import { Wallet } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
-import { useEffect, useState } from 'preact/hooks'
+import { useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
+import { ApiError, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { isUnfinishedPhone, normalisePhone } from '@/lib/phone'
+import { useServerData } from '@/lib/useServerData'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
@@ -76,6 +78,8 @@ export interface PartnerConfig {
   checkMinutes?: (phone: string) => Promise<ApiResponse>
 }
 
+const NO_PLANS: PartnerPlan[] = []
+
 const TOO_LONG = 'That number has too many digits for this field.'
 const UNFINISHED = 'Enter the whole number: +234 followed by 10 digits, or 11 digits from 0.'
 
@@ -102,8 +106,19 @@ export function PartnerTopupScreen({
   const [accountType, setAccountType] = useState(config.accountTypes?.[0]?.value ?? '')
   const [number, setNumber] = useState('')
   const [numberNote, setNumberNote] = useState<string | null>(null)
-  const [plans, setPlans] = useState<PartnerPlan[]>([])
-  const [loadingPlans, setLoadingPlans] = useState(true)
+  // One plan load per visit (again on "Try again"); the config row never changes meanwhile.
+  const planList = useServerData(
+    async () => {
+      const reply = await config.loadPlans()
+      // The partner's own refusal text is not shown: the screen names what failed.
+      if (!reply.success || !Array.isArray(reply.data)) {
+        throw new ApiError('refused', config.loadFailureText)
+      }
+      return readPlans(reply.data as unknown[])
+    },
+    { message: (err) => userMessage(err, { failed: 'Connection to billing server lost.' }) },
+  )
+  const plans = planList.data ?? NO_PLANS
   const [planId, setPlanId] = useState('')
   const minutes = useMinuteCheck(config.checkMinutes)
 
@@ -120,31 +135,6 @@ export function PartnerTopupScreen({
       setPlanId('')
     },
   })
-  const { setError } = flow
-
-  // One plan load per visit; the config row never changes while the screen is shown.
-  useEffect(() => {
-    let live = true
-    setError(null)
-    config
-      .loadPlans()
-      .then((reply) => {
-        if (!live) return
-        if (reply.success && Array.isArray(reply.data)) setPlans(readPlans(reply.data as unknown[]))
-        else setError(config.loadFailureText)
-      })
-      .catch(() => {
-        if (live) setError('Connection to billing server lost.')
-      })
-      .finally(() => {
-        if (live) setLoadingPlans(false)
-      })
-    return () => {
-      live = false
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
-
   const onNumberInput = (field: HTMLInputElement) => {
     let next: string
     if (config.numberKind === 'phone') {
@@ -210,7 +200,11 @@ export function PartnerTopupScreen({
             />
           )}
           <ErrorBox message={flow.error} />
-          {loadingPlans ? (
+          <ErrorBox
+            message={planList.error}
+            action={{ label: 'Try again', onClick: planList.reload }}
+          />
+          {planList.loading ? (
             <LoadingBlock text={config.loadingText} />
           ) : (
             <form class="flex flex-col gap-4" onSubmit={proceed}>
@@ -341,8 +335,8 @@ function useMinuteCheck(checkMinutes: PartnerConfig['checkMinutes']): MinuteChec
           (!reply.success && typeof reply.message === 'string' && reply.message) ||
             'Failed to retrieve balance.',
         )
-    } catch {
-      setError('Connection error. Please try again.')
+    } catch (err) {
+      setError(userMessage(err, { failed: 'Connection error. Please try again.' }))
     } finally {
       setChecking(false)
     }

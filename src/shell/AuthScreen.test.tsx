@@ -252,7 +252,11 @@ describe('AuthScreen sign-in', () => {
       'Invalid credentials',
     ],
     ['the fallback', { status: 'failed' }, 'Authentication failed. Please verify your entries.'],
-    ['the transport error', fakeReply.networkError('Network down'), 'Network down'],
+    [
+      'the transport error',
+      fakeReply.networkError('Network down'),
+      'The server could not be reached. Check your connection and try again.',
+    ],
   ])('a failed sign-in shows %s and keeps the fields', async (_n, reply, message) => {
     installFakeServer({ 'auth.php?action=login': reply })
     const u = user()
@@ -456,8 +460,16 @@ describe('AuthScreen password recovery', () => {
       'Unknown e-mail',
     ],
     ['forgot refused bare', { status: 'failed' }, 'Failed to send reset code.'],
-    ['forgot raising', fakeReply.networkError(''), 'An error occurred. Please try again.'],
-    ['forgot not JSON', fakeReply.text('<html>oops</html>', 500), null],
+    [
+      'forgot raising',
+      fakeReply.networkError(''),
+      'The server could not be reached. Check your connection and try again.',
+    ],
+    [
+      'forgot not JSON',
+      fakeReply.text('<html>oops</html>', 500),
+      'The server sent a reply the app cannot read. Please try again.',
+    ],
   ])('%s', async (_n, reply, message) => {
     installFakeServer({ 'auth.php?action=forgot_password': reply })
     const u = user()

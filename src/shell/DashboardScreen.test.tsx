@@ -217,7 +217,7 @@ describe('DashboardScreen', () => {
       renderDashboard(null)
       expect(screen.getByText('Loading Zenvalo...')).toBeInTheDocument()
       expect(await screen.findByRole('alert')).toHaveTextContent(
-        'We could not load your account. Failed to fetch',
+        'We could not load your account. The server could not be reached. Check your connection and try again.',
       )
       statsReply = { status: 'success', data: { wallet: { balance: 750 } } }
       await u.click(screen.getByRole('button', { name: 'Try again' }))
@@ -467,11 +467,15 @@ describe('DashboardScreen', () => {
     it.each([
       ['a refusal message', { status: 'failed', message: 'BVN mismatch' }, 'BVN mismatch'],
       ['a bare refusal', { status: 'failed' }, 'Failed to generate virtual accounts.'],
-      ['a raised error', fakeReply.networkError('Offline'), 'Offline'],
+      [
+        'a raised error',
+        fakeReply.networkError('Offline'),
+        'The server could not be reached. Check your connection and try again.',
+      ],
       [
         'a raised error without text',
         fakeReply.networkError(''),
-        'An error occurred. Please try again.',
+        'The server could not be reached. Check your connection and try again.',
       ],
     ])('shows %s, and closing keeps the number and the error', async (_n, reply, message) => {
       const { u } = await openPanel({ 'services.php?action=createVirtualAccount': reply })

@@ -226,6 +226,11 @@ describe('NotificationsScreen', () => {
       fakeReply.networkError('ECONNRESET'),
       'Connection to notification gateway lost.',
     ],
+    [
+      'an HTML error page',
+      fakeReply.text('<html><body>502 Bad Gateway</body></html>', 502),
+      'Connection to notification gateway lost.',
+    ],
   ])('shows %s in the red box and retries', async (_n, reply, message) => {
     let first = true
     const server = serve({
@@ -243,6 +248,28 @@ describe('NotificationsScreen', () => {
     expect(
       screen.getByText('You are all caught up! There are no messages broadcasted.'),
     ).toBeInTheDocument()
+    expect(server.callsTo('notifications.php?action=list')).toHaveLength(2)
+  })
+
+  it('a stalled load ends after 30 s with the time-out text, and "Retry Request" loads again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    let stalled = true
+    const server = serve({
+      'notifications.php?action=list': () =>
+        stalled ? new Promise(() => {}) : { status: 'success', data: { notifications: alerts } },
+    })
+    const u = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    renderInbox()
+    await vi.advanceTimersByTimeAsync(29_900)
+    expect(screen.getByText('Retrieving Broadcasts...')).toBeInTheDocument()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The server is taking too long to answer. Please try again.',
+    )
+    stalled = false
+    await u.click(screen.getByRole('button', { name: 'Retry Request' }))
+    expect(await screen.findByText('2 New')).toBeInTheDocument()
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument()
     expect(server.callsTo('notifications.php?action=list')).toHaveLength(2)
   })
 

@@ -9,11 +9,14 @@ import {
   Wallet,
 } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
-import { useCallback, useEffect, useState } from 'preact/hooks'
+import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { refusal, userMessage } from '@/api/errors'
 import { config } from '@/lib/config'
 import { logError } from '@/lib/log'
+import { useServerData } from '@/lib/useServerData'
+import { MessageBox } from '@/ui/ErrorBox'
 import { BackButton, Header } from '@/ui/Header'
 
 export interface NotificationsScreenProps {
@@ -122,38 +125,23 @@ export function attachmentUrl(uploadPath: string | null | undefined): string {
 
 type Filter = 'all' | 'unread'
 
+async function loadAlerts(): Promise<AlertItem[]> {
+  const reply = await BackendApi.getNotifications()
+  const list: unknown = reply.success && reply.data ? reply.data.notifications : undefined
+  if (!Array.isArray(list)) throw refusal(reply, 'Failed to fetch broadcast messages.')
+  return list.map(toAlertItem)
+}
+
+// The gateway's own failure text is never shown; a stalled load says that it stalled.
+const alertsFailure = (err: unknown) =>
+  userMessage(err, { failed: 'Connection to notification gateway lost.' })
+
 export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
-  const [items, setItems] = useState<AlertItem[]>([])
+  const alerts = useServerData(loadAlerts, { message: alertsFailure })
+  const { loading, error, reload, setData: setItems } = alerts
+  const items = alerts.data ?? []
   const [filter, setFilter] = useState<Filter>('all')
-  const [loading, setLoading] = useState(true)
-  const [error, setError] = useState<string | null>(null)
   const [opened, setOpened] = useState<AlertItem | null>(null)
-
-  const load = useCallback(async () => {
-    setLoading(true)
-    setError(null)
-    try {
-      const reply = await BackendApi.getNotifications()
-      const list: unknown = reply.success && reply.data ? reply.data.notifications : undefined
-      if (Array.isArray(list)) {
-        setItems(list.map(toAlertItem))
-      } else {
-        setError(
-          typeof reply.message === 'string' && reply.message
-            ? reply.message
-            : 'Failed to fetch broadcast messages.',
-        )
-      }
-    } catch {
-      setError('Connection to notification gateway lost.')
-    } finally {
-      setLoading(false)
-    }
-  }, [])
-
-  useEffect(() => {
-    void load()
-  }, [load])
 
   const unreadCount = items.filter((item) => !item.isRead).length
   const visible = filter === 'unread' ? items.filter((item) => !item.isRead) : items
@@ -162,14 +150,14 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
     setOpened(item)
     if (item.isRead) return
     // The mark shows at once; the server hears of it afterwards and its answer changes nothing.
-    setItems((prev) => prev.map((el) => (el === item ? { ...el, isRead: true } : el)))
+    setItems((prev) => prev?.map((el) => (el === item ? { ...el, isRead: true } : el)))
     BackendApi.markNotificationAsRead(item.id).catch((err: unknown) =>
       logError('Failed to mark notification as read on server:', err),
     )
   }
 
   const markAll = () => {
-    setItems((prev) => prev.map((el) => (el.isRead ? el : { ...el, isRead: true })))
+    setItems((prev) => prev?.map((el) => (el.isRead ? el : { ...el, isRead: true })))
     BackendApi.markAllNotificationsAsRead().catch((err: unknown) =>
       logError('Failed to mark all notifications as read on server:', err),
     )
@@ -200,7 +188,7 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
         </div>
         <button
           type="button"
-          onClick={() => void load()}
+          onClick={reload}
           disabled={loading}
           aria-label="Refresh"
           title="Refresh"
@@ -243,20 +231,7 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
             <p class="text-sm">Retrieving Broadcasts...</p>
           </div>
         ) : error ? (
-          <div
-            role="alert"
-            class="flex flex-col items-center gap-3 rounded-2xl border border-danger/40 bg-danger/10 px-4 py-8 text-center"
-          >
-            <TriangleExclamationPoint size={28} aria-hidden="true" class="text-danger" />
-            <p class="text-sm whitespace-pre-line text-red-300">{error}</p>
-            <button
-              type="button"
-              onClick={() => void load()}
-              class="min-h-10 rounded-xl bg-danger px-4 text-sm font-semibold text-white hover:bg-red-600"
-            >
-              Retry Request
-            </button>
-          </div>
+          <MessageBox message={error} action={{ label: 'Retry Request', onClick: reload }} />
         ) : visible.length > 0 ? (
           <ul class="flex flex-col gap-3">
             {visible.map((item, index) => (

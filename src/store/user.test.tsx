@@ -177,8 +177,16 @@ describe('UserProvider', () => {
   })
 
   it.each<[string, unknown, string]>([
-    ['raises', fakeReply.networkError('Network down'), 'Network down'],
-    ['raises without text', fakeReply.networkError(''), 'The server could not be reached.'],
+    [
+      'raises',
+      fakeReply.networkError('Network down'),
+      'The server could not be reached. Check your connection and try again.',
+    ],
+    [
+      'raises without text',
+      fakeReply.networkError(''),
+      'The server could not be reached. Check your connection and try again.',
+    ],
     ['is refused', { status: false }, 'The server did not return your account.'],
   ])('a refresh that %s says so in refreshFailure, until one succeeds', async (_n, reply, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})

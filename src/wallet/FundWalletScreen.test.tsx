@@ -269,7 +269,11 @@ describe('online payment', () => {
       { status: 'failed', message: ['x'] },
       'Payment server failed to respond.',
     ],
-    ['a failed request', fakeReply.networkError('Network down'), 'Network down'],
+    [
+      'a failed request',
+      fakeReply.networkError('Network down'),
+      'The server could not be reached. Check your connection and try again.',
+    ],
   ])('reports %s and returns to the form', async (_case, reply, message) => {
     await pay(reply)
     expect(await dialogText()).toContain(message)

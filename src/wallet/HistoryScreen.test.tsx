@@ -116,11 +116,49 @@ describe('filtering', () => {
     expect(server.callsTo(LIST)).toHaveLength(1)
   })
 
-  it('shows the empty list when the load fails, and logs it', async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    setup(fakeReply.networkError())
+  it('shows a refused load as the empty list, without the server words', async () => {
+    setup({ status: 'failed', message: 'Session expired' })
     expect(await screen.findByText('No activity found')).toBeInTheDocument()
+    expect(screen.queryByText('Session expired')).not.toBeInTheDocument()
+  })
+
+  it('says a failed load in plain words, logs it, and "Try again" loads the rows', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let first = true
+    const { server, user } = setup(() => {
+      if (!first) return { status: 'success', data: rows }
+      first = false
+      return fakeReply.networkError('Failed to fetch')
+    })
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The server could not be reached. Check your connection and try again.',
+    )
+    expect(screen.queryByText('No activity found')).not.toBeInTheDocument()
+    expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument()
     expect(log).toHaveBeenCalledWith('Failed to fetch transactions', expect.any(Error))
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findAllByTestId('activity-row')).toHaveLength(5)
+    expect(server.callsTo(LIST)).toHaveLength(2)
+  })
+
+  it('a stalled load ends after 30 s with the time-out text and a retry', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    let stalled = true
+    const server = installFakeServer({
+      [LIST]: () => (stalled ? new Promise(() => {}) : { status: 'success', data: rows }),
+    })
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    renderWithProviders(<HistoryScreen onBack={() => {}} />)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The server is taking too long to answer. Please try again.',
+    )
+    stalled = false
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findAllByTestId('activity-row')).toHaveLength(5)
+    expect(server.callsTo(LIST)).toHaveLength(2)
   })
 })
 

@@ -3,9 +3,10 @@ import type { ComponentChildren } from 'preact'
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { userMessage } from '@/api/errors'
 import type { TransactionRecord } from '@/api/types'
-import { logError } from '@/lib/log'
 import { formatBalance, formatNaira } from '@/lib/money'
+import { useServerData } from '@/lib/useServerData'
 import { referenceText } from '@/payments/purchase/OutcomeStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { receiptText, shareReceipt } from '@/payments/purchase/receiptText'
@@ -17,6 +18,7 @@ import {
   serviceIcon,
 } from '@/shell/ActivityList'
 import { CopyButton } from '@/ui/CopyButton'
+import { ErrorBox } from '@/ui/ErrorBox'
 import { Screen } from '@/ui/Screen'
 import { Segmented, type SegmentedOption } from '@/ui/Segmented'
 
@@ -174,20 +176,23 @@ function saveReceipt(record: TransactionRecord) {
   setTimeout(() => URL.revokeObjectURL(href), 0)
 }
 
+async function loadLedger(): Promise<TransactionRecord[]> {
+  return ledgerRows(await BackendApi.getTransactions())
+}
+
+const NO_ROWS: TransactionRecord[] = []
+
 export function HistoryScreen({ onBack }: { onBack: () => void }) {
-  const [rows, setRows] = useState<TransactionRecord[]>([])
-  const [loading, setLoading] = useState(true)
+  // A failed load is said in words with a retry: an empty list would read as "no activity".
+  const ledger = useServerData(loadLedger, {
+    message: (err) => userMessage(err),
+    log: 'Failed to fetch transactions',
+  })
+  const rows = ledger.data ?? NO_ROWS
   const [direction, setDirection] = useState<Direction>('all')
   const [status, setStatus] = useState<StatusFilter>('all')
   const [showFilter, setShowFilter] = useState(false)
   const [selected, setSelected] = useState<TransactionRecord | null>(null)
-
-  useEffect(() => {
-    BackendApi.getTransactions()
-      .then((list) => setRows(ledgerRows(list)))
-      .catch((err: unknown) => logError('Failed to fetch transactions', err))
-      .finally(() => setLoading(false))
-  }, [])
 
   const closeReceipt = useCallback(() => setSelected(null), [])
   const visible = useMemo(
@@ -242,7 +247,11 @@ export function HistoryScreen({ onBack }: { onBack: () => void }) {
 
       <Segmented label="Direction" options={DIRECTIONS} value={direction} onChange={setDirection} />
 
-      <ActivityList transactions={visible} isLoading={loading} onRowClick={setSelected} />
+      {ledger.error ? (
+        <ErrorBox message={ledger.error} action={{ label: 'Try again', onClick: ledger.reload }} />
+      ) : (
+        <ActivityList transactions={visible} isLoading={ledger.loading} onRowClick={setSelected} />
+      )}
 
       {selected && <ReceiptPanel record={selected} onClose={closeReceipt} />}
     </Screen>
