@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'preact/hooks'
+import { useCallback, useLayoutEffect, useRef } from 'preact/hooks'
 
 /**
  * Ties a screen's requests to its life: the returned function answers whether the component
@@ -6,7 +6,9 @@ import { useCallback, useEffect, useRef } from 'preact/hooks'
  */
 export function useAlive(): () => boolean {
   const alive = useRef(true)
-  useEffect(() => {
+  // A layout effect: Preact may run a plain effect's cleanup some time after the unmount, and
+  // a reply landing in between must already count as late.
+  useLayoutEffect(() => {
     alive.current = true
     return () => {
       alive.current = false

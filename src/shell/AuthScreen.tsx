@@ -1,5 +1,5 @@
 import type { TargetedEvent } from 'preact'
-import { useEffect, useRef, useState } from 'preact/hooks'
+import { useLayoutEffect, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { useAlive } from '@/lib/alive'
@@ -119,8 +119,9 @@ export function AuthScreen({
   const [info, setInfo] = useState<string | null>(notice)
 
   // Leaving while a sign-in is under way abandons it: a late reply must neither store its
-  // token nor open the dashboard from whatever screen the user went to.
-  useEffect(
+  // token nor open the dashboard from whatever screen the user went to. A layout effect, so
+  // the sign-in is abandoned at the unmount itself, not whenever plain effects are cleaned up.
+  useLayoutEffect(
     () => () => {
       if (signingIn.current) endSession('abandoned')
     },

@@ -5,6 +5,7 @@ import { BackendApi } from '@/api/backend'
 import type { Outcome } from '@/api/request'
 import { describesTransaction, outcomeOf, referenceOf } from '@/api/request'
 import type { ApiData, ApiResponse } from '@/api/types'
+import { useAlive } from '@/lib/alive'
 import { randomId } from '@/lib/ids'
 import { logError } from '@/lib/log'
 import { useUser } from '@/store/user'
@@ -121,13 +122,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   // must not both send a payment.
   const running = useRef(false)
   const attempt = useRef<Attempt<O> | null>(null)
-  const alive = useRef(true)
-  useEffect(() => {
-    alive.current = true
-    return () => {
-      alive.current = false
-    }
-  }, [])
+  const alive = useAlive()
 
   useEffect(() => {
     if (!processing) return
@@ -149,7 +144,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }
   const finish = () => {
     running.current = false
-    if (alive.current) setProcessing(false)
+    if (alive()) setProcessing(false)
   }
 
   const refuse = (message: string | null) => {
@@ -169,7 +164,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
         logError('Follow-up after a paid purchase failed', err)
       }
     }
-    if (!alive.current) return
+    if (!alive()) return
     setReply(answer)
     setKnownReference((known) => referenceOf(answer) ?? known)
     setStep(outcome)
@@ -188,7 +183,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
         : typeof answer.message === 'string' && answer.message !== ''
           ? answer.message
           : opts.fallbackError
-      if (alive.current) refuse(message)
+      if (alive()) refuse(message)
       return
     }
     // A PIN that has been used is dropped at once: nothing leads back to a filled pad.
@@ -207,7 +202,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       } catch {
         // No readable reply: the payment may or may not have gone through. The attempt is
         // kept so that "Try again" resends it under the same key and cannot charge twice.
-        if (!alive.current) return
+        if (!alive()) return
         setPinState([...EMPTY_PIN])
         setStep('unconfirmed')
         return
@@ -249,12 +244,12 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       try {
         answer = await BackendApi.verifyTransaction(knownReference)
       } catch {
-        if (alive.current) setNotice('The server could not be reached. Please check again.')
+        if (alive()) setNotice('The server could not be reached. Please check again.')
         return
       }
       const outcome = outcomeOf(answer)
       if (outcome === 'pending') {
-        if (alive.current)
+        if (alive())
           setNotice('Still being confirmed with the provider. Please check again later.')
         return
       }
@@ -262,7 +257,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       // expired sign-in) is no proof that the payment failed.
       if (outcome === 'failed' && !describesTransaction(answer)) {
         const said = typeof answer.message === 'string' ? answer.message.trim() : ''
-        if (alive.current)
+        if (alive())
           setNotice(
             said
               ? `The status could not be checked: ${said}`
