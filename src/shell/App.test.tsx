@@ -15,7 +15,7 @@ vi.mock('./LandingScreen', async () =>
 )
 vi.mock('./AuthScreen', async () => (await import('@/test/screenStub')).stubScreen('AuthScreen'))
 const nav = vi.hoisted(() => ({ current: null as null | ((view: string) => void) }))
-vi.mock('./DashboardScreen', async () => {
+vi.mock('./dashboard/DashboardScreen', async () => {
   const { StubScreen } = await import('@/test/screenStub')
   return {
     DashboardScreen: (props: { onNavigate: (view: string) => void }) => {

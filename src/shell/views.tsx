@@ -42,7 +42,7 @@ const LandingScreen = lazy(() =>
 )
 const AuthScreen = lazy(() => import('./AuthScreen').then((m) => ({ default: m.AuthScreen })))
 const DashboardScreen = lazy(() =>
-  import('./DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+  import('./dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
 )
 const NotificationsScreen = lazy(() =>
   import('./NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
