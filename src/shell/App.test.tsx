@@ -13,7 +13,9 @@ vi.mock('./push', () => push)
 vi.mock('./LandingScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('LandingScreen'),
 )
-vi.mock('./AuthScreen', async () => (await import('@/test/screenStub')).stubScreen('AuthScreen'))
+vi.mock('./auth/AuthScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('AuthScreen'),
+)
 const nav = vi.hoisted(() => ({ current: null as null | ((view: string) => void) }))
 vi.mock('./dashboard/DashboardScreen', async () => {
   const { StubScreen } = await import('@/test/screenStub')

@@ -40,7 +40,7 @@ export type Navigate = (view: ViewId) => void
 const LandingScreen = lazy(() =>
   import('./LandingScreen').then((m) => ({ default: m.LandingScreen })),
 )
-const AuthScreen = lazy(() => import('./AuthScreen').then((m) => ({ default: m.AuthScreen })))
+const AuthScreen = lazy(() => import('./auth/AuthScreen').then((m) => ({ default: m.AuthScreen })))
 const DashboardScreen = lazy(() =>
   import('./dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
 )

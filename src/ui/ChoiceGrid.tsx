@@ -41,7 +41,8 @@ const GROUP: Record<ChoiceLook, string> = {
 }
 
 // 40 px at least, so a thumb hits the choice it aims at.
-const CHOICE = 'flex min-h-10 items-center justify-center rounded-xl px-3 text-sm font-semibold transition'
+const CHOICE =
+  'flex min-h-10 items-center justify-center rounded-xl px-3 text-sm font-semibold transition'
 
 const LOOK: Record<ChoiceLook, { on: string; off: string }> = {
   tabs: {
@@ -90,12 +91,7 @@ export function ChoiceGrid<T extends string | number>({
   const columns = layout ?? (choices.length >= 2 && choices.length <= 4 ? choices.length : 'wrap')
   const arrangement = LAYOUTS[columns as ChoiceLayout]
   return (
-    <div
-      id={id}
-      role="group"
-      aria-label={label}
-      class={`${arrangement} ${GROUP[look]}`}
-    >
+    <div id={id} role="group" aria-label={label} class={`${arrangement} ${GROUP[look]}`}>
       {choices.map((choice) => {
         const on = choice.value === value
         return (

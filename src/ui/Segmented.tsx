@@ -15,5 +15,7 @@ export function Segmented<T extends string>({
   value: T
   onChange: (value: T) => void
 }) {
-  return <ChoiceGrid look="tabs" label={label} choices={options} value={value} onChange={onChange} />
+  return (
+    <ChoiceGrid look="tabs" label={label} choices={options} value={value} onChange={onChange} />
+  )
 }

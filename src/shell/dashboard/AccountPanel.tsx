@@ -93,8 +93,8 @@ export function AccountPanel({
       ) : (
         <form class="flex flex-col gap-4" onSubmit={generate}>
           <p class="text-sm text-muted">
-            To comply with Central Bank regulations, please provide your BVN or NIN to generate
-            your personal virtual transfer accounts instantly.
+            To comply with Central Bank regulations, please provide your BVN or NIN to generate your
+            personal virtual transfer accounts instantly.
           </p>
           <ErrorBox message={error} />
           <ChoiceGrid
