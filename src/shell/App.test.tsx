@@ -35,7 +35,7 @@ vi.mock('@/account/ProfileScreen', async () =>
 vi.mock('@/account/PricingScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('PricingScreen'),
 )
-vi.mock('@/account/SupportScreen', async () =>
+vi.mock('@/account/support/SupportScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('SupportScreen'),
 )
 vi.mock('@/account/LegalScreen', async () =>

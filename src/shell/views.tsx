@@ -54,7 +54,7 @@ const PricingScreen = lazy(() =>
   import('@/account/PricingScreen').then((m) => ({ default: m.PricingScreen })),
 )
 const SupportScreen = lazy(() =>
-  import('@/account/SupportScreen').then((m) => ({ default: m.SupportScreen })),
+  import('@/account/support/SupportScreen').then((m) => ({ default: m.SupportScreen })),
 )
 const LegalScreen = lazy(() =>
   import('@/account/LegalScreen').then((m) => ({ default: m.LegalScreen })),
