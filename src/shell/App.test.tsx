@@ -59,7 +59,7 @@ vi.mock('@/payments/ExamsScreen', async () =>
 vi.mock('@/payments/RatelScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('RatelScreen'),
 )
-vi.mock('@/wallet/FundWalletScreen', async () =>
+vi.mock('@/wallet/fund/FundWalletScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('FundWalletScreen'),
 )
 vi.mock('@/wallet/HistoryScreen', async () =>

@@ -78,7 +78,7 @@ const RatelScreen = lazy(() =>
   import('@/payments/RatelScreen').then((m) => ({ default: m.RatelScreen })),
 )
 const FundWalletScreen = lazy(() =>
-  import('@/wallet/FundWalletScreen').then((m) => ({ default: m.FundWalletScreen })),
+  import('@/wallet/fund/FundWalletScreen').then((m) => ({ default: m.FundWalletScreen })),
 )
 const HistoryScreen = lazy(() =>
   import('@/wallet/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),

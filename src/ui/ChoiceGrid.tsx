@@ -42,7 +42,7 @@ const GROUP: Record<ChoiceLook, string> = {
 
 // 40 px at least, so a thumb hits the choice it aims at.
 const CHOICE =
-  'flex min-h-10 items-center justify-center rounded-xl px-3 text-sm font-semibold transition'
+  'flex min-h-10 items-center justify-center rounded-xl px-2 py-1 text-center text-sm font-semibold transition'
 
 const LOOK: Record<ChoiceLook, { on: string; off: string }> = {
   tabs: {
