@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks'
 
 import { formatNairaBare } from '@/lib/money'
 import { useUser } from '@/store/user'
+import { type Choice, ChoiceGrid } from '@/ui/ChoiceGrid'
 import { SearchInput } from '@/ui/Field'
 import { BackButton } from '@/ui/Header'
 
@@ -94,11 +95,11 @@ export const PRICE_LIST: Record<PriceCategory, PriceRow[]> = {
   ],
 }
 
-const CATEGORIES: Array<[PriceCategory, string]> = [
-  ['data', 'Data Plans'],
-  ['airtime', 'Airtime'],
-  ['exams', 'Exams & Pins'],
-  ['utilities', 'Utilities'],
+const CATEGORIES: Array<Choice<PriceCategory>> = [
+  { value: 'data', label: 'Data Plans' },
+  { value: 'airtime', label: 'Airtime' },
+  { value: 'exams', label: 'Exams & Pins' },
+  { value: 'utilities', label: 'Utilities' },
 ]
 
 const BADGE_COLOURS: Record<string, string> = {
@@ -145,22 +146,14 @@ export function PricingScreen({ onBack }: PricingScreenProps) {
             onValue={setSearch}
           />
         </header>
-        <div class="mx-auto flex w-full max-w-md gap-2 overflow-x-auto px-4 py-3">
-          {CATEGORIES.map(([value, label]) => (
-            <button
-              key={value}
-              type="button"
-              aria-pressed={category === value}
-              onClick={() => setCategory(value)}
-              class={`min-h-10 shrink-0 rounded-full px-4 text-sm font-semibold whitespace-nowrap ${
-                category === value
-                  ? 'bg-brand text-ink'
-                  : 'border border-line bg-panel-2 text-slate-300'
-              }`}
-            >
-              {label}
-            </button>
-          ))}
+        <div class="mx-auto w-full max-w-md px-4 py-3">
+          <ChoiceGrid
+            label="Price categories"
+            choices={CATEGORIES}
+            value={category}
+            layout="scroll"
+            onChange={setCategory}
+          />
         </div>
       </div>
 

@@ -35,6 +35,12 @@ const LAYOUTS: Record<ChoiceLayout, string> = {
   scroll: 'flex overflow-x-auto',
 }
 
+// In a grid a choice takes its column's width; in a line it takes its label's, with more air.
+const FLOWING: Partial<Record<ChoiceLayout, string>> = {
+  wrap: 'px-4',
+  scroll: 'shrink-0 px-4 whitespace-nowrap',
+}
+
 const GROUP: Record<ChoiceLook, string> = {
   tabs: 'gap-2 rounded-2xl border border-line bg-panel p-1',
   chips: 'gap-2',
@@ -42,7 +48,7 @@ const GROUP: Record<ChoiceLook, string> = {
 
 // 40 px at least, so a thumb hits the choice it aims at.
 const CHOICE =
-  'flex min-h-10 items-center justify-center rounded-xl px-2 py-1 text-center text-sm font-semibold transition'
+  'flex min-h-10 items-center justify-center rounded-xl py-1 text-center text-sm font-semibold transition'
 
 const LOOK: Record<ChoiceLook, { on: string; off: string }> = {
   tabs: {
@@ -88,8 +94,10 @@ export function ChoiceGrid<T extends string | number>({
   layout,
   id,
 }: ChoiceGridProps<T>) {
-  const columns = layout ?? (choices.length >= 2 && choices.length <= 4 ? choices.length : 'wrap')
-  const arrangement = LAYOUTS[columns as ChoiceLayout]
+  const count = choices.length
+  const columns: ChoiceLayout =
+    layout ?? (count === 2 || count === 3 || count === 4 ? count : 'wrap')
+  const arrangement = LAYOUTS[columns]
   return (
     <div id={id} role="group" aria-label={label} class={`${arrangement} ${GROUP[look]}`}>
       {choices.map((choice) => {
@@ -101,7 +109,7 @@ export function ChoiceGrid<T extends string | number>({
             aria-pressed={on}
             onClick={() => onChange(choice.value)}
             onKeyDown={moveFocus}
-            class={`${CHOICE} ${columns === 'scroll' ? 'shrink-0 whitespace-nowrap' : ''} ${on ? LOOK[look].on : LOOK[look].off}`}
+            class={`${CHOICE} ${FLOWING[columns] ?? 'px-2'} ${on ? LOOK[look].on : LOOK[look].off}`}
           >
             {choice.label}
           </button>
