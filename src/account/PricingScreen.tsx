@@ -134,7 +134,7 @@ export function PricingScreen({ onBack }: PricingScreenProps) {
   return (
     <div class="min-h-screen bg-ink text-slate-100">
       <div class="sticky top-0 z-20 border-b border-line/60 bg-ink/95 backdrop-blur">
-        <header class="mx-auto flex w-full max-w-md flex-col gap-3 px-4 pt-3">
+        <header class="mx-auto flex w-full max-w-md flex-col gap-3 px-4 py-3">
           <div class="flex items-center gap-3">
             <BackButton onClick={onBack} />
             <h1 class="min-w-0 flex-1 truncate text-lg font-bold">Pricing & Discounts</h1>
@@ -145,8 +145,6 @@ export function PricingScreen({ onBack }: PricingScreenProps) {
             value={search}
             onValue={setSearch}
           />
-        </header>
-        <div class="mx-auto w-full max-w-md px-4 py-3">
           <ChoiceGrid
             label="Price categories"
             choices={CATEGORIES}
@@ -154,7 +152,7 @@ export function PricingScreen({ onBack }: PricingScreenProps) {
             layout="scroll"
             onChange={setCategory}
           />
-        </div>
+        </header>
       </div>
 
       <main class="mx-auto flex w-full max-w-md flex-col gap-4 px-4 pt-4 pb-10">
