@@ -8,8 +8,13 @@ import { ErrorBox } from '@/ui/ErrorBox'
 import { BackButton, SCREEN_COLUMN } from '@/ui/Header'
 
 import { ALL_HIDDEN, FieldList, type Secret } from './fields'
-import { isRecoveryStep, RECOVERY, type RecoveryStep, type RecoveryValues } from './recovery'
-import { emptyRecovery } from './recovery'
+import {
+  emptyRecovery,
+  isRecoveryStep,
+  RECOVERY,
+  type RecoveryStep,
+  type RecoveryValues,
+} from './recovery'
 import { SIGN_IN_FIELDS, useSignIn } from './signIn'
 import type { KycChoice, SignUpFields } from './signUp'
 import { emptySignUp, signUpError, signUpFieldsFor, withKyc } from './signUp'
