@@ -161,7 +161,7 @@ export function AuthScreen({
               >
                 {step ? (
                   <FieldList
-                    specs={[step.field]}
+                    entries={[step.field]}
                     values={recovery}
                     onValue={setRecoveryValue}
                     shown={shown}
@@ -169,7 +169,7 @@ export function AuthScreen({
                   />
                 ) : (
                   <FieldList
-                    specs={mode === 'login' ? SIGN_IN_FIELDS : signUpFieldsFor(fields.kyc)}
+                    entries={mode === 'login' ? SIGN_IN_FIELDS : signUpFieldsFor(fields.kyc)}
                     values={fields}
                     onValue={setField}
                     shown={shown}

@@ -19,7 +19,7 @@ interface Common<K extends string> {
 }
 
 /** One field of the authentication forms. Every field shown is required. */
-export type AuthFieldSpec<K extends string> = Common<K> &
+export type AuthField<K extends string> = Common<K> &
   (
     | { kind: 'text' | 'email'; autoComplete: string }
     | {
@@ -36,7 +36,7 @@ export type AuthFieldSpec<K extends string> = Common<K> &
   )
 
 interface FieldListProps<K extends string> {
-  specs: ReadonlyArray<AuthFieldSpec<K>>
+  entries: ReadonlyArray<AuthField<K>>
   values: Readonly<Record<K, string>>
   onValue: (key: K, value: string) => void
   shown: Record<Secret, boolean>
@@ -45,7 +45,7 @@ interface FieldListProps<K extends string> {
 
 /** The fields of a form, in the order of its table. */
 export function FieldList<K extends string>({
-  specs,
+  entries,
   values,
   onValue,
   shown,
@@ -53,12 +53,12 @@ export function FieldList<K extends string>({
 }: FieldListProps<K>) {
   return (
     <>
-      {specs.map((spec) => (
-        <AuthField
-          key={spec.id}
-          spec={spec}
-          value={values[spec.key]}
-          onValue={(value) => onValue(spec.key, value)}
+      {entries.map((entry) => (
+        <FieldControl
+          key={entry.id}
+          entry={entry}
+          value={values[entry.key]}
+          onValue={(value) => onValue(entry.key, value)}
           shown={shown}
           onToggle={onToggle}
         />
@@ -67,21 +67,21 @@ export function FieldList<K extends string>({
   )
 }
 
-function AuthField<K extends string>({
-  spec,
+function FieldControl<K extends string>({
+  entry,
   value,
   onValue,
   shown,
   onToggle,
 }: {
-  spec: AuthFieldSpec<K>
+  entry: AuthField<K>
   value: string
   onValue: (value: string) => void
   shown: Record<Secret, boolean>
   onToggle: (secret: Secret) => void
 }) {
-  const { id, label, placeholder } = spec
-  switch (spec.kind) {
+  const { id, label, placeholder } = entry
+  switch (entry.kind) {
     case 'secret':
       return (
         <PasswordInput
@@ -90,10 +90,10 @@ function AuthField<K extends string>({
           placeholder={placeholder}
           value={value}
           onValue={onValue}
-          shown={shown[spec.secret]}
-          onToggle={() => onToggle(spec.secret)}
-          autoComplete={spec.autoComplete}
-          digits={spec.digits}
+          shown={shown[entry.secret]}
+          onToggle={() => onToggle(entry.secret)}
+          autoComplete={entry.autoComplete}
+          digits={entry.digits}
         />
       )
     case 'choice':
@@ -106,7 +106,7 @@ function AuthField<K extends string>({
             onChange={(e) => onValue(e.currentTarget.value)}
             class={inputClass}
           >
-            {spec.options.map(([option, text]) => (
+            {entry.options.map(([option, text]) => (
               <option key={option} value={option}>
                 {text}
               </option>
@@ -120,16 +120,16 @@ function AuthField<K extends string>({
           <input
             id={id}
             // The input typings tie attributes to one type; both types take the same ones here.
-            type={(spec.keyboard === 'tel' ? 'tel' : 'text') as 'text'}
-            inputMode={spec.keyboard}
-            autoComplete={spec.autoComplete}
+            type={(entry.keyboard === 'tel' ? 'tel' : 'text') as 'text'}
+            inputMode={entry.keyboard}
+            autoComplete={entry.autoComplete}
             required
-            maxLength={spec.max}
+            maxLength={entry.max}
             placeholder={placeholder}
             value={value}
-            onInput={(e) => onValue(keepDigits(e.currentTarget, spec.max))}
+            onInput={(e) => onValue(keepDigits(e.currentTarget, entry.max))}
             class={
-              spec.large
+              entry.large
                 ? `${inputClass} text-center font-mono text-3xl tracking-[0.6em]`
                 : inputClass
             }
@@ -141,9 +141,9 @@ function AuthField<K extends string>({
         <Field label={label} id={id}>
           <input
             id={id}
-            type={spec.kind as 'text'}
-            inputMode={spec.kind === 'email' ? 'email' : undefined}
-            autoComplete={spec.autoComplete}
+            type={entry.kind as 'text'}
+            inputMode={entry.kind === 'email' ? 'email' : undefined}
+            autoComplete={entry.autoComplete}
             required
             placeholder={placeholder}
             value={value}

@@ -1,7 +1,7 @@
 import { BackendApi } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
 
-import type { AuthFieldSpec } from './fields'
+import type { AuthField } from './fields'
 
 /** The three steps of password recovery by e-mailed code, in their order. */
 export type RecoveryStep = 'forgot' | 'verify_otp' | 'reset_password'
@@ -29,7 +29,7 @@ interface Accepted {
 interface Step {
   heading: string
   submit: string
-  field: AuthFieldSpec<keyof RecoveryValues>
+  field: AuthField<keyof RecoveryValues>
   /** Whether the submit button is enabled (busy aside). */
   enabled: (v: RecoveryValues) => boolean
   /** What the request needs; without it a submission stops silently. */

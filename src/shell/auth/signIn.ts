@@ -6,11 +6,11 @@ import { endSession, readRecord, recordAfterSignIn } from '@/store/session'
 import type { UserRecord } from '@/store/user'
 import { splitDisplayName, useUser } from '@/store/user'
 
-import type { AuthFieldSpec } from './fields'
+import type { AuthField } from './fields'
 import type { SignUpFields } from './signUp'
 import { EMAIL_FIELD } from './signUp'
 
-export const SIGN_IN_FIELDS: ReadonlyArray<AuthFieldSpec<'email' | 'password'>> = [
+export const SIGN_IN_FIELDS: ReadonlyArray<AuthField<'email' | 'password'>> = [
   EMAIL_FIELD,
   {
     key: 'password',

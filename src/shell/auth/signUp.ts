@@ -1,4 +1,4 @@
-import type { AuthFieldSpec } from './fields'
+import type { AuthField } from './fields'
 
 export type KycChoice = 'none' | 'nin' | 'bvn' | 'both'
 
@@ -39,7 +39,7 @@ const KYC_OPTIONS: ReadonlyArray<readonly [KycChoice, string]> = [
 const needsBvn = (kyc: KycChoice) => kyc === 'bvn' || kyc === 'both'
 const needsNin = (kyc: KycChoice) => kyc === 'nin' || kyc === 'both'
 
-export const EMAIL_FIELD: AuthFieldSpec<'email'> = {
+export const EMAIL_FIELD: AuthField<'email'> = {
   key: 'email',
   id: 'auth-email',
   label: 'Email Address',
@@ -48,7 +48,7 @@ export const EMAIL_FIELD: AuthFieldSpec<'email'> = {
   placeholder: 'you@example.com',
 }
 
-const SIGN_UP_FIELDS: ReadonlyArray<AuthFieldSpec<keyof SignUpFields>> = [
+const SIGN_UP_FIELDS: ReadonlyArray<AuthField<keyof SignUpFields>> = [
   {
     key: 'name',
     id: 'auth-name',
@@ -134,9 +134,9 @@ const SIGN_UP_FIELDS: ReadonlyArray<AuthFieldSpec<keyof SignUpFields>> = [
 ]
 
 /** The sign-up fields to show: the BVN and the NIN only for the KYC choices that ask for them. */
-export function signUpFieldsFor(kyc: KycChoice): ReadonlyArray<AuthFieldSpec<keyof SignUpFields>> {
+export function signUpFieldsFor(kyc: KycChoice): ReadonlyArray<AuthField<keyof SignUpFields>> {
   return SIGN_UP_FIELDS.filter(
-    (spec) => (spec.key !== 'bvn' || needsBvn(kyc)) && (spec.key !== 'nin' || needsNin(kyc)),
+    (entry) => (entry.key !== 'bvn' || needsBvn(kyc)) && (entry.key !== 'nin' || needsNin(kyc)),
   )
 }
 
