@@ -178,10 +178,18 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   await expect(page.locator('#boot-splash')).toHaveCount(0, { timeout: 20_000 })
 }
 
-/** axe-core on the current page; fails on serious or critical violations and prints them. */
+/**
+ * Rules that fail whatever their impact: axe rates landmarks "moderate", yet content outside
+ * every landmark is skipped by a screen reader's landmark navigation.
+ */
+const LANDMARK_RULES = new Set(['region', 'landmark-one-main', 'landmark-no-duplicate-main'])
+
+/** axe-core on the current page; fails on serious or critical violations and on landmarks, and prints them. */
 export async function checkA11y(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze()
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const bad = results.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.has(v.id),
+  )
   const report = bad
     .map(
       (v) =>

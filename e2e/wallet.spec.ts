@@ -71,19 +71,17 @@ test('funds the wallet through the checkout page and sees the balance rise', asy
   await page.waitForURL(/\/pay\/checkout\?ref=/)
   await page.getByRole('button', { name: /^Pay ₦5,000/ }).click()
 
+  // The gateway's way back names nothing and lands on the dashboard; the tab remembers which
+  // checkout it opened, and the dashboard announces it.
   await page.waitForURL((url) => !url.pathname.includes('/pay/'))
-  await expect(page.getByText('₦25,000.00').first()).toBeVisible(settled)
-  await checkA11y(page)
-
-  // The gateway's way back names nothing; the tab remembers which checkout it opened.
-  await openApp(page, { view: 'fund' })
-  await expect(page.getByText('₦5,000 added to your wallet')).toBeVisible()
-  await expect(page.getByText('₦ 25,000.00')).toBeVisible()
+  await expect(page.getByText('₦5,000 added to your wallet')).toBeVisible(settled)
+  await expect(page.getByTestId('balance')).toHaveText('₦25,000.00')
   await checkA11y(page)
 
   // Said once: the next visit has nothing to announce.
   await openApp(page, { view: 'fund' })
   await expect(page.getByRole('heading', { name: 'Fund Wallet', level: 1 })).toBeVisible()
+  await expect(page.getByText('₦ 25,000.00')).toBeVisible()
   await expect(page.getByText('added to your wallet')).toHaveCount(0)
 })
 

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks'
 
 import { formatNairaBare } from '@/lib/money'
 import { useUser } from '@/store/user'
+import { type Choice, ChoiceGrid } from '@/ui/ChoiceGrid'
 import { SearchInput } from '@/ui/Field'
 import { BackButton } from '@/ui/Header'
 
@@ -94,11 +95,11 @@ export const PRICE_LIST: Record<PriceCategory, PriceRow[]> = {
   ],
 }
 
-const CATEGORIES: Array<[PriceCategory, string]> = [
-  ['data', 'Data Plans'],
-  ['airtime', 'Airtime'],
-  ['exams', 'Exams & Pins'],
-  ['utilities', 'Utilities'],
+const CATEGORIES: Array<Choice<PriceCategory>> = [
+  { value: 'data', label: 'Data Plans' },
+  { value: 'airtime', label: 'Airtime' },
+  { value: 'exams', label: 'Exams & Pins' },
+  { value: 'utilities', label: 'Utilities' },
 ]
 
 const BADGE_COLOURS: Record<string, string> = {
@@ -133,7 +134,7 @@ export function PricingScreen({ onBack }: PricingScreenProps) {
   return (
     <div class="min-h-screen bg-ink text-slate-100">
       <div class="sticky top-0 z-20 border-b border-line/60 bg-ink/95 backdrop-blur">
-        <header class="mx-auto flex w-full max-w-md flex-col gap-3 px-4 pt-3">
+        <header class="mx-auto flex w-full max-w-md flex-col gap-3 px-4 py-3">
           <div class="flex items-center gap-3">
             <BackButton onClick={onBack} />
             <h1 class="min-w-0 flex-1 truncate text-lg font-bold">Pricing & Discounts</h1>
@@ -144,24 +145,14 @@ export function PricingScreen({ onBack }: PricingScreenProps) {
             value={search}
             onValue={setSearch}
           />
+          <ChoiceGrid
+            label="Price categories"
+            choices={CATEGORIES}
+            value={category}
+            layout="scroll"
+            onChange={setCategory}
+          />
         </header>
-        <div class="mx-auto flex w-full max-w-md gap-2 overflow-x-auto px-4 py-3">
-          {CATEGORIES.map(([value, label]) => (
-            <button
-              key={value}
-              type="button"
-              aria-pressed={category === value}
-              onClick={() => setCategory(value)}
-              class={`min-h-10 shrink-0 rounded-full px-4 text-sm font-semibold whitespace-nowrap ${
-                category === value
-                  ? 'bg-brand text-ink'
-                  : 'border border-line bg-panel-2 text-slate-300'
-              }`}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
       </div>
 
       <main class="mx-auto flex w-full max-w-md flex-col gap-4 px-4 pt-4 pb-10">

@@ -13,9 +13,11 @@ vi.mock('./push', () => push)
 vi.mock('./LandingScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('LandingScreen'),
 )
-vi.mock('./AuthScreen', async () => (await import('@/test/screenStub')).stubScreen('AuthScreen'))
+vi.mock('./auth/AuthScreen', async () =>
+  (await import('@/test/screenStub')).stubScreen('AuthScreen'),
+)
 const nav = vi.hoisted(() => ({ current: null as null | ((view: string) => void) }))
-vi.mock('./DashboardScreen', async () => {
+vi.mock('./dashboard/DashboardScreen', async () => {
   const { StubScreen } = await import('@/test/screenStub')
   return {
     DashboardScreen: (props: { onNavigate: (view: string) => void }) => {
@@ -33,7 +35,7 @@ vi.mock('@/account/ProfileScreen', async () =>
 vi.mock('@/account/PricingScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('PricingScreen'),
 )
-vi.mock('@/account/SupportScreen', async () =>
+vi.mock('@/account/support/SupportScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('SupportScreen'),
 )
 vi.mock('@/account/LegalScreen', async () =>
@@ -57,7 +59,7 @@ vi.mock('@/payments/ExamsScreen', async () =>
 vi.mock('@/payments/RatelScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('RatelScreen'),
 )
-vi.mock('@/wallet/FundWalletScreen', async () =>
+vi.mock('@/wallet/fund/FundWalletScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('FundWalletScreen'),
 )
 vi.mock('@/wallet/HistoryScreen', async () =>

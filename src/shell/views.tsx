@@ -40,9 +40,9 @@ export type Navigate = (view: ViewId) => void
 const LandingScreen = lazy(() =>
   import('./LandingScreen').then((m) => ({ default: m.LandingScreen })),
 )
-const AuthScreen = lazy(() => import('./AuthScreen').then((m) => ({ default: m.AuthScreen })))
+const AuthScreen = lazy(() => import('./auth/AuthScreen').then((m) => ({ default: m.AuthScreen })))
 const DashboardScreen = lazy(() =>
-  import('./DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+  import('./dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
 )
 const NotificationsScreen = lazy(() =>
   import('./NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
@@ -54,7 +54,7 @@ const PricingScreen = lazy(() =>
   import('@/account/PricingScreen').then((m) => ({ default: m.PricingScreen })),
 )
 const SupportScreen = lazy(() =>
-  import('@/account/SupportScreen').then((m) => ({ default: m.SupportScreen })),
+  import('@/account/support/SupportScreen').then((m) => ({ default: m.SupportScreen })),
 )
 const LegalScreen = lazy(() =>
   import('@/account/LegalScreen').then((m) => ({ default: m.LegalScreen })),
@@ -78,7 +78,7 @@ const RatelScreen = lazy(() =>
   import('@/payments/RatelScreen').then((m) => ({ default: m.RatelScreen })),
 )
 const FundWalletScreen = lazy(() =>
-  import('@/wallet/FundWalletScreen').then((m) => ({ default: m.FundWalletScreen })),
+  import('@/wallet/fund/FundWalletScreen').then((m) => ({ default: m.FundWalletScreen })),
 )
 const HistoryScreen = lazy(() =>
   import('@/wallet/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),

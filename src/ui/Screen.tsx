@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact'
 
-import { Header } from './Header'
+import { Header, SCREEN_COLUMN } from './Header'
 
 interface ScreenProps {
   title: string
@@ -15,7 +15,7 @@ export function Screen({ title, onBack, leading, right, children }: ScreenProps)
   return (
     <div class="min-h-screen bg-ink text-slate-100">
       <Header title={title} onBack={onBack} leading={leading} right={right} />
-      <main class="mx-auto flex w-full max-w-md flex-col gap-4 px-4 pt-4 pb-10">{children}</main>
+      <main class={`flex flex-col gap-4 px-4 pt-4 pb-10 ${SCREEN_COLUMN}`}>{children}</main>
     </div>
   )
 }

@@ -17,17 +17,17 @@ import {
   ledgerText,
   serviceIcon,
 } from '@/shell/ActivityList'
+import { type Choice, ChoiceGrid } from '@/ui/ChoiceGrid'
 import { CopyButton } from '@/ui/CopyButton'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Screen } from '@/ui/Screen'
-import { Segmented, type SegmentedOption } from '@/ui/Segmented'
 
 import { formatServerError } from './formatServerError'
 import { useCopyMarks } from './useCopyMarks'
 
 export type Direction = 'all' | 'in' | 'out'
 
-const DIRECTIONS: Array<SegmentedOption<Direction>> = [
+const DIRECTIONS: Array<Choice<Direction>> = [
   { value: 'all', label: 'All' },
   { value: 'in', label: 'Funding' },
   { value: 'out', label: 'Payments' },
@@ -36,6 +36,10 @@ const DIRECTIONS: Array<SegmentedOption<Direction>> = [
 /** "all", or a status the rows must carry exactly. */
 export const STATUS_FILTERS = ['all', 'Success', 'Failed', 'Pending', 'Processing'] as const
 export type StatusFilter = (typeof STATUS_FILTERS)[number]
+const STATUS_CHOICES = STATUS_FILTERS.map((value) => ({
+  value,
+  label: value === 'all' ? 'All' : value,
+}))
 
 // The receipt matches types exactly, unlike the list: "airtime" gets the generic icon here.
 const RECEIPT_ICON_TYPES = new Set([
@@ -218,34 +222,28 @@ export function HistoryScreen({ onBack }: { onBack: () => void }) {
   return (
     <Screen title="Activity" onBack={onBack} right={filterButton}>
       {showFilter && (
-        <div
-          id="status-filter"
-          role="group"
-          aria-label="Status"
-          class="flex flex-wrap gap-2 rounded-2xl border border-line bg-panel p-3"
-        >
-          {STATUS_FILTERS.map((value) => (
-            <button
-              key={value}
-              type="button"
-              aria-pressed={status === value}
-              onClick={() => {
-                setStatus(value)
-                setShowFilter(false)
-              }}
-              class={`min-h-10 rounded-full border px-4 text-sm font-medium ${
-                status === value
-                  ? 'border-brand bg-brand/15 text-brand'
-                  : 'border-line bg-panel-2 text-slate-200'
-              }`}
-            >
-              {value === 'all' ? 'All' : value}
-            </button>
-          ))}
+        <div class="rounded-2xl border border-line bg-panel p-3">
+          <ChoiceGrid
+            id="status-filter"
+            label="Status"
+            choices={STATUS_CHOICES}
+            value={status}
+            layout="wrap"
+            onChange={(value) => {
+              setStatus(value)
+              setShowFilter(false)
+            }}
+          />
         </div>
       )}
 
-      <Segmented label="Direction" options={DIRECTIONS} value={direction} onChange={setDirection} />
+      <ChoiceGrid
+        look="tabs"
+        label="Direction"
+        choices={DIRECTIONS}
+        value={direction}
+        onChange={setDirection}
+      />
 
       {ledger.error ? (
         <ErrorBox message={ledger.error} action={{ label: 'Try again', onClick: ledger.reload }} />

@@ -9,7 +9,9 @@ import { copyText } from '@/lib/platform'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
-import { DashboardScreen, greetingFor, SERVICE_TILES } from './DashboardScreen'
+import { BAR_CLEARANCE, BAR_SCROLL_PADDING } from './BottomBar'
+import { DashboardScreen, greetingFor } from './DashboardScreen'
+import { SERVICE_TILES } from './ServiceGrid'
 
 vi.mock('@/lib/platform', async (importOriginal) => {
   const actual = await importOriginal<typeof Platform>()
@@ -206,6 +208,36 @@ describe('DashboardScreen', () => {
     await u.click(within(grid as HTMLElement).getByRole('button', { name: 'Requests' }))
     await u.click(within(grid as HTMLElement).getByRole('button', { name: 'More' }))
     expect(onNavigate.mock.calls.map((c) => c[0])).toEqual(['transfer', 'requests', 'pricing'])
+  })
+
+  it('keeps the last tile clear of the bottom bar, and its scroll padding only while shown', async () => {
+    serve()
+    const onNavigate = vi.fn()
+    const view = renderWithProviders(<DashboardScreen onNavigate={onNavigate} />)
+    await screen.findAllByTestId('activity-row')
+    const root = view.container.firstElementChild as HTMLElement
+    expect(root).toHaveClass(BAR_CLEARANCE)
+    // Tab scrolls a focused tile into view above the fixed bar, not under it.
+    expect(document.documentElement).toHaveClass(BAR_SCROLL_PADDING)
+    view.unmount()
+    expect(document.documentElement).not.toHaveClass(BAR_SCROLL_PADDING)
+  })
+
+  it('announces a checkout the user came back from, above the balance', async () => {
+    window.sessionStorage.setItem(
+      'zenvalo_checkout',
+      JSON.stringify({ reference: 'ZV-PAY-5', amount: 5000, balance: 20000, at: Date.now() }),
+    )
+    serve({
+      'verify.php': { status: 'success', data: { reference: 'ZV-PAY-5', status: 'Success' } },
+    })
+    renderDashboard()
+    const notice = await screen.findByText('₦5,000 added to your wallet')
+    expect(
+      notice.compareDocumentPosition(screen.getByTestId('balance')) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy()
+    window.sessionStorage.clear()
   })
 
   describe('without a user record', () => {

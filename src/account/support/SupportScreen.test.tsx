@@ -6,7 +6,8 @@ import type { TransactionRecord } from '@/api/types'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
-import { contactCards, groupLink, SupportScreen } from './SupportScreen'
+import { contactCards, groupLink } from './ContactTab'
+import { SupportScreen } from './SupportScreen'
 
 const rows: TransactionRecord[] = Array.from({ length: 10 }, (_, i) => ({
   id: `TXN-${100 + i}`,

@@ -6,8 +6,9 @@ import { BackendApi } from '@/api/backend'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
-import type { SignUpFields } from './AuthScreen'
-import { AuthScreen, signUpError } from './AuthScreen'
+import { AuthScreen } from './AuthScreen'
+import type { SignUpFields } from './signUp'
+import { signUpError } from './signUp'
 
 const valid: SignUpFields = {
   name: 'Ada Okafor',
@@ -88,6 +89,19 @@ function renderAuth(initialMode: 'login' | 'signup' = 'login') {
 }
 
 const submit = () => screen.getAllByRole('button').find((b) => b.getAttribute('type') === 'submit')!
+
+describe('AuthScreen', () => {
+  it.each(['login', 'signup'] as const)('holds all of %s inside one main landmark', (mode) => {
+    installFakeServer()
+    const view = renderWithProviders(
+      <AuthScreen initialMode={mode} onBack={vi.fn()} onSuccess={vi.fn()} />,
+      { user: null, token: null },
+    )
+    const main = screen.getByRole('main')
+    expect(view.container.firstElementChild).toBe(main)
+    expect(main).toContainElement(screen.getByRole('button', { name: 'Back' }))
+  })
+})
 
 describe('AuthScreen sign-in', () => {
   it('keeps "Sign In" disabled until both fields hold text', async () => {

@@ -3,18 +3,14 @@ import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { VirtualAccount } from '@/api/types'
+import { config } from '@/lib/config'
 import type * as Platform from '@/lib/platform'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
+import { pendingCheckout } from '@/wallet/CheckoutReturnNotice'
 
-import { pendingCheckout } from './CheckoutReturnNotice'
-import {
-  accountBank,
-  accountHolder,
-  accountNumber,
-  accountsOf,
-  FundWalletScreen,
-} from './FundWalletScreen'
+import { accountBank, accountHolder, accountNumber, accountsOf } from './AutoAccountTab'
+import { FundWalletScreen } from './FundWalletScreen'
 
 const native = vi.hoisted(() => ({ on: false, open: vi.fn(async (_: { url: string }) => {}) }))
 vi.mock('@/lib/platform', async (importOriginal) => ({
@@ -29,8 +25,13 @@ const SUBMIT = 'fund.php?action=submit_manual'
 
 const realLocation = window.location
 let assign: ReturnType<typeof vi.fn>
+const realConfig = { apiBaseUrl: config.apiBaseUrl, checkoutHosts: config.checkoutHosts }
 
 beforeEach(() => {
+  // The gateway's pages the tests open: a remote checkout host, and the local server's own
+  // page over plain http, which is allowed only on the API's origin.
+  config.apiBaseUrl = 'http://127.0.0.1:8080/api/v1/'
+  config.checkoutHosts = ['pay.example', '127.0.0.1:8080']
   assign = vi.fn()
   Object.defineProperty(window, 'location', {
     configurable: true,
@@ -41,6 +42,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  Object.assign(config, realConfig)
   Object.defineProperty(window, 'location', { configurable: true, value: realLocation })
   window.sessionStorage.clear()
 })
@@ -250,6 +252,8 @@ describe('online payment', () => {
     ['blob:', { link: 'blob:https://pay.example/123' }],
     ['file:', { url: 'file:///etc/passwd' }],
     ['a relative path', { checkout_url: '/pay/checkout' }],
+    ['a host that is no checkout host', { checkout_url: 'https://pay.example.evil.ng/c/1' }],
+    ['plain http away from the API', { checkout_url: 'http://pay.example/c/1' }],
     ['no address', { reference: 'R1' }],
     ['no data', undefined],
   ])('refuses %s', async (_case, data) => {

@@ -1,0 +1,205 @@
+import type { LucideIcon } from 'lucide-preact'
+import { ChevronRight, Mail, MapPin, MessageCircle, Users } from 'lucide-preact'
+import { useState } from 'preact/hooks'
+
+import { FormMessage } from '@/account/formParts'
+import { config } from '@/lib/config'
+import { mailtoUrl, openExternal, whatsAppChatUrl, whatsAppUrl } from '@/lib/platform'
+import { Button } from '@/ui/Button'
+import { Field, inputClass } from '@/ui/Field'
+
+import { useFiling } from './useFiling'
+
+/** The members of the server's app configuration that the contact cards read. */
+export interface SupportConfig {
+  whatsapp?: unknown
+  whatsapp2?: unknown
+  whatsapp3?: unknown
+  whatsappgroup?: unknown
+  email?: unknown
+}
+
+/** Configured values are texts; a number counts in its decimal form; empty means not set. */
+function configText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** The group link as configured, with "https://" put in front when it carries no scheme. */
+export function groupLink(value: string): string {
+  return value.startsWith('http') ? value : `https://${value}`
+}
+
+interface ContactCard {
+  key: string
+  icon: LucideIcon
+  title: string
+  sub: string
+  /** The checked address, or null when the configured value does not make a safe link. */
+  href: string | null
+}
+
+/** The contact cards for the fields that are set, in display order. */
+export function contactCards(source: SupportConfig | null): ContactCard[] {
+  if (!source) return []
+  const cards: ContactCard[] = []
+  const whatsapp = [
+    ['whatsapp', 'WhatsApp Support 1', 'Fastest response (3-5 mins)'],
+    ['whatsapp2', 'WhatsApp Support 2', 'Alternative line'],
+    ['whatsapp3', 'WhatsApp Support 3', 'Alternative line'],
+  ] as const
+  for (const [field, title, lead] of whatsapp) {
+    const number = configText(source[field])
+    if (number === '') continue
+    cards.push({
+      key: field,
+      icon: MessageCircle,
+      title,
+      sub: `${lead} • ${number}`,
+      href: whatsAppChatUrl(number),
+    })
+  }
+  const group = configText(source.whatsappgroup)
+  if (group !== '') {
+    cards.push({
+      key: 'whatsappgroup',
+      icon: Users,
+      title: 'Join Our WhatsApp Group',
+      sub: 'Community updates & fast help',
+      href: whatsAppUrl(groupLink(group))?.href ?? null,
+    })
+  }
+  const email = configText(source.email)
+  if (email !== '') {
+    cards.push({
+      key: 'email',
+      icon: Mail,
+      title: 'Email Support',
+      sub: `${email} • We reply within 1 hour`,
+      href: mailtoUrl(email),
+    })
+  }
+  return cards
+}
+
+/** The contact message form; held by the screen so a tab switch keeps what was typed. */
+export function useContactForm() {
+  const [subject, setSubject] = useState('')
+  const [message, setMessage] = useState('')
+  const filing = useFiling()
+  const ready = subject.trim() !== '' && message.trim() !== ''
+
+  const send = async (event: Event) => {
+    event.preventDefault()
+    if (!ready || filing.busy) return
+    const sent = await filing.file(
+      { service: `Support: ${subject}`, price: 0, details: message },
+      {
+        sent: 'Thank you! Your message has been sent successfully. We will reply to your email shortly.',
+        refused: 'Failed to submit contact message. Please try again.',
+      },
+    )
+    if (sent) {
+      setSubject('')
+      setMessage('')
+    }
+  }
+
+  return { subject, setSubject, message, setMessage, ready, send, ...filing }
+}
+
+export function ContactTab({
+  form,
+  appConfig,
+}: {
+  form: ReturnType<typeof useContactForm>
+  appConfig: SupportConfig | null
+}) {
+  return (
+    <>
+      {contactCards(appConfig).map((card) => (
+        <ContactLink key={card.key} card={card} />
+      ))}
+      <form
+        onSubmit={form.send}
+        aria-labelledby="support-message-heading"
+        class="flex flex-col gap-4 rounded-2xl border border-line bg-panel p-4"
+      >
+        <h2 id="support-message-heading" class="font-semibold">
+          Send us a Message
+        </h2>
+        <FormMessage notice={form.notice} />
+        <Field label="Subject">
+          {(id) => (
+            <input
+              id={id}
+              required
+              value={form.subject}
+              onInput={(e) => form.setSubject(e.currentTarget.value)}
+              placeholder="What do you need help with?"
+              class={inputClass}
+            />
+          )}
+        </Field>
+        <Field label="Message">
+          {(id) => (
+            <textarea
+              id={id}
+              required
+              rows={4}
+              value={form.message}
+              onInput={(e) => form.setMessage(e.currentTarget.value)}
+              placeholder="Type your message details here..."
+              class={inputClass}
+            />
+          )}
+        </Field>
+        <Button type="submit" busy={form.busy} disabled={!form.ready}>
+          Send Message
+        </Button>
+      </form>
+      <section class="flex items-start gap-3 rounded-2xl border border-line bg-panel p-4">
+        <MapPin size={20} aria-hidden="true" class="mt-0.5 shrink-0 text-brand" />
+        <div>
+          <h2 class="text-xs font-semibold tracking-wider text-muted uppercase">Head Office</h2>
+          <p class="text-sm text-slate-200">{config.headOfficeAddress}</p>
+        </div>
+      </section>
+    </>
+  )
+}
+
+function ContactLink({ card }: { card: ContactCard }) {
+  const { icon: Icon, title, sub, href } = card
+  const body = (
+    <>
+      <span class="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-brand/10 text-brand">
+        <Icon size={20} aria-hidden="true" />
+      </span>
+      <span class="min-w-0 flex-1">
+        <span class="block font-semibold text-white">{title}</span>
+        <span class="block text-sm break-words text-muted">{sub}</span>
+      </span>
+      <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-muted" />
+    </>
+  )
+  const layout =
+    'flex min-h-14 w-full items-center gap-3 rounded-2xl border border-line bg-panel px-4 py-3 text-left'
+  // A configured address that is not an absolute http(s) link is shown but never opened.
+  if (!href) return <div class={layout}>{body}</div>
+  return (
+    <a
+      href={href}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault()
+        openExternal(href)
+      }}
+      class={`${layout} hover:border-brand/60`}
+    >
+      {body}
+    </a>
+  )
+}

@@ -1,0 +1,178 @@
+import { ChevronRight } from 'lucide-preact'
+import { useState } from 'preact/hooks'
+
+import { FormMessage } from '@/account/formParts'
+import type { TransactionRecord } from '@/api/types'
+import { Button } from '@/ui/Button'
+import { Field, inputClass } from '@/ui/Field'
+import { Spinner } from '@/ui/Spinner'
+
+import { useFiling } from './useFiling'
+
+const DISPUTE_CATEGORIES: Array<[value: string, label: string]> = [
+  ['Wallet Funding Delay', 'Delay in Wallet Funding'],
+  ['Failed Data Purchase', 'Failed Data Purchase'],
+  ['Failed Airtime Purchase', 'Failed Airtime Purchase'],
+  ['Electricity Token Issue', 'Electricity Token Issue'],
+  ['Cable TV Bill Issue', 'Cable TV Bill Issue'],
+  ['Others', 'Others'],
+]
+
+/** The dispute form; held by the screen so a tab switch keeps what was typed. */
+export function useDisputeForm() {
+  const [reference, setReference] = useState('')
+  const [category, setCategory] = useState('')
+  const [description, setDescription] = useState('')
+  const filing = useFiling()
+  const ready = reference.trim() !== '' && category !== '' && description.trim() !== ''
+
+  const send = async (event: Event) => {
+    event.preventDefault()
+    if (!ready || filing.busy) return
+    const sent = await filing.file(
+      {
+        service: `Dispute: ${reference}`,
+        price: 0,
+        details: `Category: ${category}\nDescription: ${description}`,
+      },
+      {
+        sent: `Dispute logged successfully for Reference ID: ${reference}. Our support team will review it and update you soon.`,
+        refused: 'Failed to submit dispute. Please try again.',
+      },
+    )
+    if (sent) {
+      setReference('')
+      setCategory('')
+      setDescription('')
+    }
+  }
+
+  return {
+    reference,
+    setReference,
+    category,
+    setCategory,
+    description,
+    setDescription,
+    ready,
+    send,
+    ...filing,
+  }
+}
+
+export function DisputeTab({
+  form,
+  transactions,
+  loading,
+}: {
+  form: ReturnType<typeof useDisputeForm>
+  transactions: TransactionRecord[]
+  loading: boolean
+}) {
+  return (
+    <>
+      <p class="rounded-2xl border border-pending/30 bg-pending/10 p-4 text-sm text-amber-200">
+        Select a recent transaction from the list below or manually enter your transaction reference
+        ID to log a dispute. We resolve disputes within 5-15 minutes.
+      </p>
+      <form
+        onSubmit={form.send}
+        aria-labelledby="support-dispute-heading"
+        class="flex flex-col gap-4 rounded-2xl border border-line bg-panel p-4"
+      >
+        <h2 id="support-dispute-heading" class="font-semibold">
+          Log a Dispute
+        </h2>
+        <FormMessage notice={form.notice} />
+        <Field label="Transaction Reference">
+          {(id) => (
+            <input
+              id={id}
+              required
+              value={form.reference}
+              onInput={(e) => form.setReference(e.currentTarget.value)}
+              placeholder="E.g. TXN-123456"
+              autoCapitalize="off"
+              spellcheck={false}
+              class={`${inputClass} font-mono`}
+            />
+          )}
+        </Field>
+        <Field label="Dispute Category">
+          {(id) => (
+            <select
+              id={id}
+              required
+              value={form.category}
+              onChange={(e) => form.setCategory(e.currentTarget.value)}
+              class={inputClass}
+            >
+              <option value="" disabled selected={form.category === ''}>
+                Select a category
+              </option>
+              {DISPUTE_CATEGORIES.map(([value, label]) => (
+                <option key={value} value={value}>
+                  {label}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
+        <Field label="Describe Issue">
+          {(id) => (
+            <textarea
+              id={id}
+              required
+              rows={4}
+              value={form.description}
+              onInput={(e) => form.setDescription(e.currentTarget.value)}
+              placeholder="Describe what went wrong in detail..."
+              class={inputClass}
+            />
+          )}
+        </Field>
+        <Button type="submit" busy={form.busy} disabled={!form.ready}>
+          Submit Dispute
+        </Button>
+      </form>
+      <section class="flex flex-col gap-2" aria-labelledby="support-recent-heading">
+        <h2
+          id="support-recent-heading"
+          class="px-1 text-xs font-semibold tracking-wider text-muted uppercase"
+        >
+          Recent Transactions (Tap to auto-fill)
+        </h2>
+        {loading ? (
+          <div class="flex justify-center py-6">
+            <Spinner label="Loading transactions" class="h-6 w-6 text-brand" />
+          </div>
+        ) : transactions.length === 0 ? (
+          <p class="py-6 text-center text-sm text-muted">No recent transactions found.</p>
+        ) : (
+          <ul class="flex max-h-80 flex-col divide-y divide-line overflow-y-auto rounded-2xl border border-line bg-panel">
+            {transactions.slice(0, 5).map((row) => (
+              <li key={String(row.id)}>
+                <button
+                  type="button"
+                  onClick={() => form.setReference(String(row.id))}
+                  class="flex min-h-14 w-full items-center gap-3 px-4 py-3 text-left hover:bg-panel-2"
+                >
+                  <span class="min-w-0 flex-1">
+                    <span class="block truncate text-sm font-semibold text-white">
+                      {row.type} — {row.details}
+                    </span>
+                    <span class="block truncate font-mono text-xs text-muted">
+                      {row.id} • {row.date}
+                    </span>
+                  </span>
+                  <span class="shrink-0 text-sm font-semibold text-white">₦{row.amount}</span>
+                  <ChevronRight size={16} aria-hidden="true" class="shrink-0 text-muted" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+    </>
+  )
+}

@@ -1,0 +1,209 @@
+import { Building2 } from 'lucide-preact'
+import { useCallback, useState } from 'preact/hooks'
+
+import { BackendApi } from '@/api/backend'
+import type { VirtualAccount } from '@/api/types'
+import { ledgerText } from '@/shell/ActivityList'
+import type { UserRecord } from '@/store/user'
+import { Button } from '@/ui/Button'
+import { CopyButton } from '@/ui/CopyButton'
+import { showMessage } from '@/ui/dialog'
+import { Field, inputClass, keepDigits } from '@/ui/Field'
+import { LoadingBlock, Spinner } from '@/ui/Spinner'
+import type { useCopyMarks } from '@/wallet/useCopyMarks'
+
+import { isRecord, messageOf } from './replies'
+
+function firstFilled(record: Record<string, unknown>, keys: string[]): string {
+  for (const key of keys) {
+    // Only a text or a number is a value; an object would read "[object Object]".
+    const value = ledgerText(record[key])
+    if (value !== '') return value
+  }
+  return ''
+}
+
+/** The accounts of a successful reply: a list, or one account by itself; entries that are not records are dropped. */
+export function accountsOf(data: unknown): VirtualAccount[] {
+  const list: unknown[] = Array.isArray(data) ? data : [data]
+  return list.filter(isRecord) as VirtualAccount[]
+}
+
+/** The bank name of a dedicated account, whichever key the server used. */
+export function accountBank(account: VirtualAccount): string {
+  return firstFilled(account, ['bank', 'bankName', 'bank_name']) || 'Dynamic Bank'
+}
+
+export function accountNumber(account: VirtualAccount): string {
+  return firstFilled(account, ['accountNumber', 'account_number', 'number'])
+}
+
+export function accountHolder(
+  account: VirtualAccount,
+  user: { firstName?: string; lastName?: string } | null,
+): string {
+  const named = firstFilled(account, ['accountName', 'account_name', 'name'])
+  if (named) return named
+  if (!user) return 'Zenvalo User'
+  return `${user.firstName ?? ''} ${user.lastName ?? ''}`
+}
+
+/**
+ * The dedicated accounts with their generation form. Held by the screen: the BVN and NIN
+ * typed stay through a tab switch, and the accounts reload each time the tab is entered.
+ */
+export function useDedicatedAccounts() {
+  const [accounts, setAccounts] = useState<VirtualAccount[]>([])
+  // The accounts load as the screen opens; starting idle would flash the generation form.
+  const [loading, setLoading] = useState(true)
+  const [error, setError] = useState('')
+  const [bvn, setBvn] = useState('')
+  const [nin, setNin] = useState('')
+  const [generating, setGenerating] = useState(false)
+
+  const load = useCallback(async () => {
+    setLoading(true)
+    setError('')
+    try {
+      const reply = await BackendApi.getVirtualAccounts()
+      if (reply.success && reply.data !== undefined && reply.data !== null) {
+        setAccounts(accountsOf(reply.data))
+      } else {
+        setError(messageOf(reply, 'No dynamic accounts allocated yet.'))
+      }
+    } catch {
+      setError('Failed to synchronize virtual bank nodes.')
+    } finally {
+      setLoading(false)
+    }
+  }, [])
+
+  const generate = async (event: Event) => {
+    event.preventDefault()
+    if (bvn === '' && nin === '') return void showMessage('Please enter either your BVN or NIN')
+    if (bvn !== '' && bvn.length !== 11) return void showMessage('BVN must be exactly 11 digits')
+    if (nin !== '' && nin.length !== 11) return void showMessage('NIN must be exactly 11 digits')
+    setGenerating(true)
+    setError('')
+    try {
+      const reply = await BackendApi.createVirtualAccount(bvn, nin)
+      if (reply.success) await load()
+      else void showMessage(messageOf(reply, 'Failed to generate virtual accounts.'))
+    } catch {
+      setError('An error occurred during virtual account generation.')
+    } finally {
+      setGenerating(false)
+    }
+  }
+
+  return { accounts, loading, error, bvn, setBvn, nin, setNin, generating, load, generate }
+}
+
+/** "Auto Account": the dedicated accounts to transfer to, or the form that generates them. */
+export function AutoAccountTab({
+  state,
+  user,
+  marks,
+}: {
+  state: ReturnType<typeof useDedicatedAccounts>
+  user: UserRecord | null
+  marks: ReturnType<typeof useCopyMarks>
+}) {
+  const { accounts, loading, error, bvn, nin, generating } = state
+  return (
+    <section class="flex flex-col gap-4">
+      <p class="text-sm text-slate-300">
+        Deposit to any personal bank details below. Wallet refreshes{' '}
+        <strong class="text-brand">instantly and automatically</strong>.
+      </p>
+      {loading ? (
+        <LoadingBlock text="Generating dedicated details..." />
+      ) : error ? (
+        <div class="flex flex-col items-center gap-3 rounded-2xl border border-danger/40 bg-danger/10 p-4 text-center">
+          <p role="alert" class="text-sm text-red-300">
+            {error}
+          </p>
+          <Button variant="secondary" onClick={() => void state.load()}>
+            Retry sync
+          </Button>
+        </div>
+      ) : accounts.length === 0 ? (
+        <form
+          class="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-4"
+          onSubmit={state.generate}
+        >
+          <p class="font-semibold">No dynamic details assigned yet.</p>
+          <p class="text-sm text-muted">
+            To automatically credit your wallet via bank transfers, please generate your dedicated
+            accounts using your BVN or NIN.
+          </p>
+          <Field label="BVN (11 Digits)">
+            <input
+              inputMode="numeric"
+              autoComplete="off"
+              maxLength={11}
+              placeholder="Enter 11-digit BVN"
+              value={bvn}
+              onInput={(e) => state.setBvn(keepDigits(e.currentTarget, 11))}
+              class={inputClass}
+            />
+          </Field>
+          <p class="text-center text-xs text-muted" aria-hidden="true">
+            — OR —
+          </p>
+          <Field label="NIN (11 Digits)">
+            <input
+              inputMode="numeric"
+              autoComplete="off"
+              maxLength={11}
+              placeholder="Enter 11-digit NIN"
+              value={nin}
+              onInput={(e) => state.setNin(keepDigits(e.currentTarget, 11))}
+              class={inputClass}
+            />
+          </Field>
+          <Button type="submit" disabled={generating || (bvn === '' && nin === '')}>
+            {generating ? (
+              <>
+                <Spinner /> Generating accounts...
+              </>
+            ) : (
+              'Generate accounts'
+            )}
+          </Button>
+        </form>
+      ) : (
+        <ul class="flex flex-col gap-3">
+          {accounts.map((account, index) => {
+            const bank = accountBank(account)
+            const number = accountNumber(account)
+            const key = `${bank}-${index}`
+            return (
+              <li key={key} class="rounded-2xl border border-line bg-panel p-4">
+                <p class="text-xs text-muted">Account Holder</p>
+                <p class="font-semibold break-words">
+                  {accountHolder(account, user).toUpperCase()}
+                </p>
+                <p class="mt-3 text-xs text-muted">Smart account number</p>
+                <div class="flex items-center justify-between gap-3">
+                  <p class="font-mono text-xl font-bold tracking-wider select-all">{number}</p>
+                  <CopyButton
+                    copied={marks.isCopied(key)}
+                    label={`account number ${number}`}
+                    onClick={() => void marks.copy(key, number)}
+                  />
+                </div>
+                <p class="mt-3 text-xs text-muted">Assigned Bank</p>
+                <p class="flex items-center gap-2 font-semibold">
+                  <Building2 size={16} aria-hidden="true" class="text-brand" />
+                  {bank}
+                </p>
+              </li>
+            )
+          })}
+        </ul>
+      )}
+      <p class="text-center text-xs text-muted">Standard service gateway charge of ₦50 applies.</p>
+    </section>
+  )
+}

@@ -1,0 +1,96 @@
+import { CreditCard } from 'lucide-preact'
+
+import { BackendApi } from '@/api/backend'
+import { formatAmount } from '@/lib/money'
+import { checkoutUrl, isNativePlatform } from '@/lib/platform'
+import { ledgerText } from '@/shell/ActivityList'
+import { Button } from '@/ui/Button'
+import { forgetCheckout, rememberCheckout } from '@/wallet/CheckoutReturnNotice'
+
+import { AmountField, belowMinimum } from './AmountField'
+import { isRecord, messageOf } from './replies'
+
+const CHECKOUT_URL_MISSING = 'Verification callback node failed to initialize checkout URL.'
+
+/** The gateway's checkout page: the first non-empty of the usual fields, or `data` itself when it is a text. */
+export function checkoutAddress(data: unknown): string {
+  if (typeof data === 'string') return data
+  if (isRecord(data)) {
+    for (const key of ['checkout_url', 'link', 'url']) {
+      const value = data[key]
+      if (typeof value === 'string' && value !== '') return value
+    }
+  }
+  return ''
+}
+
+/**
+ * Hands the app over to the gateway's page, which must be a checkout host the build allows.
+ * Inside the phone shell every page in the app's WebView can reach the native bridge, so the
+ * checkout goes to the system browser tab there instead.
+ */
+async function openCheckoutPage(address: string): Promise<'left' | 'opened'> {
+  const url = checkoutUrl(address)
+  if (!url) throw new Error(CHECKOUT_URL_MISSING)
+  if (isNativePlatform()) {
+    const { Browser } = await import('@capacitor/browser')
+    await Browser.open({ url: url.href })
+    return 'opened'
+  }
+  window.location.assign(url.href)
+  return 'left'
+}
+
+/**
+ * Asks the server for a checkout of `amount` through the gateway and opens it: "left" when the
+ * page is being replaced by it, "opened" when it sits in the phone's browser tab. A failure is
+ * thrown with the text for the message box; the noted checkout is then forgotten.
+ */
+export async function startCheckout(
+  amount: number,
+  balance: number | null,
+): Promise<'left' | 'opened'> {
+  try {
+    const reply = await BackendApi.initializePayment(amount, 'korapay')
+    if (!reply.success) throw new Error(messageOf(reply, 'Payment server failed to respond.'))
+    const address = checkoutAddress(reply.data)
+    if (!address) throw new Error(CHECKOUT_URL_MISSING)
+    // Noted before the window goes: the way back carries nothing that names this payment.
+    const data: unknown = reply.data
+    rememberCheckout({
+      reference: isRecord(data) ? ledgerText(data.reference) || null : null,
+      amount,
+      balance,
+    })
+    return await openCheckoutPage(address)
+  } catch (err) {
+    forgetCheckout()
+    throw err
+  }
+}
+
+/** "Online Pay": an amount, then the gateway's checkout page in place of the app. */
+export function OnlinePayTab({
+  amount,
+  onAmount,
+  onPay,
+}: {
+  amount: string
+  onAmount: (value: string) => void
+  onPay: (event: Event) => void
+}) {
+  return (
+    <form class="flex flex-col gap-4" onSubmit={onPay}>
+      <p class="text-sm text-slate-300">
+        Online payments are securely processed via{' '}
+        <strong class="text-brand">PayVessel (Card / Bank Transfer)</strong>.
+      </p>
+      <AmountField label="Refill Amount" value={amount} onChange={onAmount} />
+      <Button type="submit" disabled={belowMinimum(amount)}>
+        <CreditCard size={18} aria-hidden="true" />
+        Pay ₦{amount === '' ? '0.00' : formatAmount(amount)}
+      </Button>
+      <p class="text-center text-xs text-muted">Pristine Cryptographic Escrows</p>
+    </form>
+  )
+}
