@@ -194,6 +194,27 @@ export async function checkA11y(page: Page): Promise<void> {
   ).toEqual([])
 }
 
+/**
+ * Focus events anywhere on the page over the next two frames: 0 once focus has settled,
+ * hundreds when two elements keep taking focus from each other.
+ */
+export function focusEventsOverFrames(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let count = 0
+        const onFocus = () => (count += 1)
+        document.addEventListener('focusin', onFocus, true)
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            document.removeEventListener('focusin', onFocus, true)
+            resolve(count)
+          }),
+        )
+      }),
+  )
+}
+
 export const test = base.extend<{ api: Api }>({
   // Playwright reads the fixtures a fixture needs from its first parameter, so it must be a pattern.
   // eslint-disable-next-line no-empty-pattern
