@@ -180,6 +180,15 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
 
 /** axe-core on the current page; fails on serious or critical violations and prints them. */
 export async function checkA11y(page: Page): Promise<void> {
+  // Colours read mid-fade belong to no state the user rests on: let running transitions end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const results = await new AxeBuilder({ page }).analyze()
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   const report = bad
