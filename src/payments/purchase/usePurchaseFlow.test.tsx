@@ -79,6 +79,7 @@ describe('usePurchaseFlow', () => {
     ['an error with text', new Error('Failed to fetch'), 'Failed to fetch'],
     ['an error without text', new Error(''), 'Transaction failed. Please try again.'],
   ])('%s shows its text or the fallback; the PIN may be emptied', async (_, err, shown) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     installFakeServer({ 'services.php?action=getDashboardStats': fakeReply.networkError() })
     renderWithProviders(
       <Harness
@@ -93,5 +94,7 @@ describe('usePurchaseFlow', () => {
     await screen.findByText(`error:${shown}`)
     expect(screen.getByText('step:pin')).toBeInTheDocument()
     expect(screen.getByText('pin:')).toBeInTheDocument()
+    // The start-up refresh fails too, and says so.
+    expect(log).toHaveBeenCalledWith('Failed to fetch user', expect.any(TypeError))
   })
 })
