@@ -9,7 +9,11 @@ import { splitDisplayName, UserProvider, useUser } from './user'
 function Probe({ onStore }: { onStore: (store: UserStore) => void }) {
   const store = useUser()
   onStore(store)
-  return <p>{store.loading ? 'loading' : `ready:${store.user ? String(store.user.firstName) : 'none'}`}</p>
+  return (
+    <p>
+      {store.loading ? 'loading' : `ready:${store.user ? String(store.user.firstName) : 'none'}`}
+    </p>
+  )
 }
 
 function mount() {
@@ -66,7 +70,9 @@ describe('UserProvider', () => {
       firstName: 'Ada',
       lastName: 'Okafor',
     })
-    expect(JSON.parse(localStorage.getItem('zenvalo_data') ?? '{}')).toMatchObject({ balance: 2500.5 })
+    expect(JSON.parse(localStorage.getItem('zenvalo_data') ?? '{}')).toMatchObject({
+      balance: 2500.5,
+    })
   })
 
   it.each([
