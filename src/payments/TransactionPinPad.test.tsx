@@ -381,6 +381,10 @@ describe('TransactionPinPad initial focus', () => {
     await settle()
     const ok = screen.getByRole('button', { name: 'OK' })
     expect(ok).toHaveFocus()
+    // A tap on the message's text drops focus to the page; the box is still open.
+    act(() => ok.blur())
+    await settle()
+    expect(document.body).toHaveFocus()
     act(() => {
       fireEvent.click(ok)
       // Chromium reports the focused button leaving as the box removes it; jsdom does not.

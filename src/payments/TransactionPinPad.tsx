@@ -166,6 +166,8 @@ export function TransactionPinPad({
       later(() => {
         const box = boxes.current[index]
         if (!box || disabledRef.current || !focusInPadOrNowhere(padRef.current)) return
+        // Focus can also fall to the page while the box is still open (a tap on its text).
+        if (document.querySelector(MODAL)) return
         stopWaitingForModal()
         focusBox(box)
       })
@@ -219,11 +221,14 @@ export function TransactionPinPad({
     setPin(next)
   }
 
+  const previousJoined = useRef(joined)
   useEffect(() => {
+    const emptied = joined === '' && previousJoined.current !== ''
     const ours = handedOut.current === joined
+    previousJoined.current = joined
     handedOut.current = null
     // The caller emptied the PIN (a refused payment, a new step): the next PIN starts in box 0.
-    if (joined === '' && !ours && !disabled) moveFocus(0, 'reset')
+    if (emptied && !ours && !disabled) moveFocus(0, 'reset')
     // Only a change of the PIN counts here; `disabled` has its own effect below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [joined])
