@@ -114,6 +114,34 @@ const signedIn = [
 // Each view is checked on its own account and page: they may share out over the workers.
 test.describe.configure({ mode: 'parallel' })
 
+/** Forces each state on every control of the page as it is now and checks its contrast. */
+async function checkColourStates(page: Page): Promise<void> {
+  // The journeys ask for reduced motion, and the app then changes colours at once.
+  const fading = await page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll(selector)].filter((el) =>
+        getComputedStyle(el)
+          .transitionDuration.split(',')
+          .some((d) => parseFloat(d) > 0),
+      ).length,
+    CONTROLS,
+  )
+  expect(fading).toBe(0)
+
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('DOM.enable')
+  await cdp.send('CSS.enable')
+  const failures: string[] = []
+  for (const state of Object.keys(pseudoClasses) as State[]) {
+    await forceState(cdp, state)
+    failures.push(...(await contrastFailures(page)).map((f) => `${state} ${f}`))
+  }
+  await forceState(cdp, 'rest')
+  for (const line of await disabledContrast(page))
+    test.info().annotations.push({ type: 'disabled contrast', description: line })
+  expect(failures).toEqual([])
+}
+
 for (const view of [...signedOut, ...signedIn]) {
   test(`every control of "${view}" reads well at rest, hovered, focused and pressed`, async ({
     page,
@@ -124,30 +152,18 @@ for (const view of [...signedOut, ...signedIn]) {
     await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible()
     // Lists and balances arrive after the first paint; wait until nothing is loading.
     await expect(page.locator('[aria-busy="true"], [role="status"] .animate-spin')).toHaveCount(0)
-
-    // The journeys ask for reduced motion, and the app then changes colours at once.
-    const fading = await page.evaluate(
-      (selector) =>
-        [...document.querySelectorAll(selector)].filter((el) =>
-          getComputedStyle(el)
-            .transitionDuration.split(',')
-            .some((d) => parseFloat(d) > 0),
-        ).length,
-      CONTROLS,
-    )
-    expect(fading).toBe(0)
-
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('DOM.enable')
-    await cdp.send('CSS.enable')
-    const failures: string[] = []
-    for (const state of Object.keys(pseudoClasses) as State[]) {
-      await forceState(cdp, state)
-      failures.push(...(await contrastFailures(page)).map((f) => `${state} ${f}`))
-    }
-    await forceState(cdp, 'rest')
-    for (const line of await disabledContrast(page))
-      test.info().annotations.push({ type: 'disabled contrast', description: line })
-    expect(failures).toEqual([])
+    await checkColourStates(page)
   })
 }
+
+test('the PIN pad reads well in every state, its chosen source included', async ({ page, api }) => {
+  await openApp(page, { user: await api.register(), view: 'profile' })
+  await page.getByRole('button', { name: /^Transaction PIN/ }).click()
+  await expect(page.getByText('Enter Current 4-Digit PIN')).toBeVisible()
+  await page.getByRole('button', { name: 'Cashback' }).click()
+  await expect(page.getByRole('button', { name: 'Cashback' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+  await checkColourStates(page)
+})
