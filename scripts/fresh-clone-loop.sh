@@ -44,7 +44,7 @@ for ((i = 1; i <= runs; i++)); do
   took=$((SECONDS - start))
   # How long the unit suite and the journeys took, as their runners report it.
   units="$(sed 's/\x1b\[[0-9;]*m//g' "$log" | grep -aoE 'Duration +[0-9.]+m?s' | head -1 | awk '{print $2}')"
-  journeys="$(sed 's/\x1b\[[0-9;]*m//g' "$log" | grep -aoE '^ +[0-9]+ passed \([0-9.]+m?s\)' | tail -1 | sed 's/^ *//')"
+  journeys="$(sed 's/\x1b\[[0-9;]*m//g' "$log" | grep -aoE '^ +[0-9]+ passed \([0-9.]+[a-z]+\)' | tail -1 | sed 's/^ *//')"
   if [[ $status -eq 0 ]]; then
     passed=$((passed + 1))
     echo "run $i: passed (${took}s; unit suite ${units:-?}, journeys ${journeys:-?})"
