@@ -1,37 +1,39 @@
+import { fileURLToPath } from 'node:url'
+
 import js from '@eslint/js'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import importX from 'eslint-plugin-import-x'
 import jsxA11y from 'eslint-plugin-jsx-a11y'
 import reactHooks from 'eslint-plugin-react-hooks'
 import simpleImportSort from 'eslint-plugin-simple-import-sort'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
-// Imports flow one way: subsystems use api/, store/, ui/ and lib/; only the shell
-// assembles the screens. ui/ and lib/ know nothing of the app. Cross-folder imports
-// go through the @/ alias, so the rule can read them from the import text.
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Imports flow one way: subsystems use api/, store/, ui/ and lib/; only the shell assembles
+// the screens; ui/ and lib/ know nothing of the app; store/ builds on api/ and lib/ alone;
+// the app never reaches into the local server. The rule resolves every import (alias,
+// relative, dynamic, re-export) to its file, so no spelling gets round it.
 const subsystems = ['payments', 'wallet', 'partners', 'assisted', 'account']
-const appFolders = ['api', 'store', 'shell', ...subsystems]
 const boundaryMessage = 'This import crosses a layer boundary of the app.'
 // The shared pieces that live inside a subsystem and every subsystem may use.
 const sharedInside = {
-  payments: '(?!TransactionPinPad$|purchase/|networks$)',
-  shell: '(?!ActivityList$)',
+  payments: ['./TransactionPinPad.tsx', './purchase', './networks.ts'],
+  shell: ['./ActivityList.tsx'],
 }
-function foreign(own) {
-  const others = [...subsystems, 'shell']
-    .filter((name) => name !== own)
-    .map((name) => `${name}/${sharedInside[name] ?? ''}`)
-  return `^@/(?:${others.join('|')})`
-}
-const boundaries = [
-  { files: ['src/ui/**', 'src/lib/**'], regex: `^@/(?:${appFolders.join('|')})/` },
-  { files: ['src/api/**'], regex: `^@/(?:${['store', 'shell', 'ui', ...subsystems].join('|')})/` },
-  ...subsystems.map((name) => ({ files: [`src/${name}/**`], regex: foreign(name) })),
-].map(({ files, regex }) => ({
-  files,
-  rules: {
-    'no-restricted-imports': ['error', { patterns: [{ regex, message: boundaryMessage }] }],
-  },
-}))
+const dir = (name) => `src/${name}`
+const zones = [
+  { target: [dir('ui'), dir('lib')], from: ['api', 'store', 'shell', ...subsystems].map(dir) },
+  { target: dir('api'), from: ['store', 'shell', 'ui', ...subsystems].map(dir) },
+  { target: dir('store'), from: ['shell', 'ui', ...subsystems].map(dir) },
+  ...subsystems.flatMap((own) =>
+    [...subsystems, 'shell']
+      .filter((other) => other !== own)
+      .map((other) => ({ target: dir(own), from: dir(other), except: sharedInside[other] })),
+  ),
+  { target: 'src', from: 'server' },
+].map((zone) => ({ ...zone, message: boundaryMessage }))
 
 export default tseslint.config(
   {
@@ -88,5 +90,21 @@ export default tseslint.config(
       ],
     },
   },
-  ...boundaries,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Files that an import leads to are read as TypeScript too, so cycles through them show.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: `${root}tsconfig.json` }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones }],
+      // A cycle makes the load order decide what a module sees of another at start.
+      'import-x/no-cycle': 'error',
+    },
+  },
 )

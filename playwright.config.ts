@@ -9,8 +9,9 @@ export default defineConfig({
   // Kept apart from test-results/playwright.json and vitest.json, which CI reads.
   outputDir: process.env.PW_OUTPUT_DIR || 'test-results/e2e',
   globalSetup: './e2e/global-setup.ts',
-  workers: process.env.CI ? 2 : 3,
-  retries: process.env.CI ? 1 : 0,
+  // Playwright's own default (half the cores) on every machine; a journey that needs a
+  // particular worker count or a retry to pass is a fault in the journey or the app.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI
@@ -21,6 +22,8 @@ export default defineConfig({
     baseURL: process.env.ZENVALO_E2E_URL,
     headless: true,
     viewport: { width: 390, height: 844 },
+    // The app then drops its colour transitions, so every check reads a state at rest.
+    reducedMotion: 'reduce',
     trace: 'retain-on-failure',
     launchOptions: { executablePath, args: chromiumArgs },
   },

@@ -186,6 +186,15 @@ const LANDMARK_RULES = new Set(['region', 'landmark-one-main', 'landmark-no-dupl
 
 /** axe-core on the current page; fails on serious or critical violations and on landmarks, and prints them. */
 export async function checkA11y(page: Page): Promise<void> {
+  // Colours read mid-fade belong to no state the user rests on: let running transitions end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const results = await new AxeBuilder({ page }).analyze()
   const bad = results.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.has(v.id),
@@ -200,6 +209,27 @@ export async function checkA11y(page: Page): Promise<void> {
     bad.map((v) => `${v.impact} ${v.id}`),
     `Accessibility violations on ${page.url()}:\n${report}`,
   ).toEqual([])
+}
+
+/**
+ * Focus events anywhere on the page over the next two frames: 0 once focus has settled,
+ * hundreds when two elements keep taking focus from each other.
+ */
+export function focusEventsOverFrames(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let count = 0
+        const onFocus = () => (count += 1)
+        document.addEventListener('focusin', onFocus, true)
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            document.removeEventListener('focusin', onFocus, true)
+            resolve(count)
+          }),
+        )
+      }),
+  )
 }
 
 export const test = base.extend<{ api: Api }>({

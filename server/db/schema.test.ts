@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import Database from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { ALERTS, WELCOME_ALERT } from '../catalogue.ts'
 import { openDatabase } from './index.ts'
@@ -56,7 +56,12 @@ describe('a database file made by an earlier version', () => {
       { email: 'third@example.com', phone: '08035550001' },
     ]).close()
 
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const store = openDatabase(path)
+    expect(warn).toHaveBeenCalledWith(
+      '[zenvalo] 1 account(s) shared a phone number with an older one; their phone was cleared.',
+    )
+    warn.mockRestore()
     try {
       const phone = (email: string) => store.accounts.userByEmail(email)!.phone
       expect(phone('first@example.com')).toBe('08035550000')

@@ -21,6 +21,7 @@ export interface TransactionPinPadProps {
 
 const BOX_COUNT = 4
 const BOXES = [0, 1, 2, 3] as const
+const LAST = BOX_COUNT - 1
 
 function normalise(pin: string[]): string[] {
   return BOXES.map((i) => pin[i] ?? '')
@@ -33,6 +34,47 @@ export function spreadDigits(text: string): string[] | null {
   return BOXES.map((i) => digits[i] ?? '')
 }
 
+/**
+ * Why a deferred focus move is made: `follow` after the user's own entry in the pad,
+ * `reset` when the caller empties the PIN, `enter` when the pad appears or is enabled.
+ */
+type MoveReason = 'follow' | 'reset' | 'enter'
+
+const MODAL = '[aria-modal="true"], [role="dialog"], [role="alertdialog"]'
+
+function activeOutside(pad: HTMLElement | null): HTMLElement | null {
+  const active = document.activeElement
+  if (!(active instanceof HTMLElement) || active === document.body) return null
+  return pad?.contains(active) ? null : active
+}
+
+/** An open message box has focus: the pad must wait until it is dismissed. */
+function modalHoldsFocus(pad: HTMLElement | null): boolean {
+  return !!activeOutside(pad)?.closest(MODAL)
+}
+
+/** The user is busy elsewhere: in an open message box or typing in another field. */
+function focusHeldElsewhere(pad: HTMLElement | null): boolean {
+  const active = activeOutside(pad)
+  if (!active) return false
+  if (active.closest(MODAL)) return true
+  return active.isContentEditable || active.matches('input, textarea, select')
+}
+
+function focusInPadOrNowhere(pad: HTMLElement | null): boolean {
+  return activeOutside(pad) === null
+}
+
+/** Selects a box's content, but only while it has focus: in Chromium select() also focuses. */
+function selectIfFocused(box: HTMLInputElement | null | undefined) {
+  if (!box || document.activeElement !== box) return
+  try {
+    box.select()
+  } catch {
+    // Some input types refuse a selection; the digit is then replaced by the typing rule.
+  }
+}
+
 export function TransactionPinPad({
   pin,
   setPin,
@@ -43,6 +85,7 @@ export function TransactionPinPad({
 }: TransactionPinPadProps) {
   const { user } = useUser()
   const [source, setSource] = useState<PaymentSource>('wallet')
+  const padRef = useRef<HTMLDivElement>(null)
   const boxes = useRef<Array<HTMLInputElement | null>>([])
   const timers = useRef<Set<ReturnType<typeof setTimeout>>>(new Set())
   const headingId = useId()
@@ -54,16 +97,31 @@ export function TransactionPinPad({
   const joined = value.join('')
   const complete = joined.length === BOX_COUNT
 
+  // Keys of a fast burst can arrive before the caller has rendered the previous one, so
+  // each entry builds on what the pad last handed out, not on the props alone.
+  const latest = useRef(value)
+  latest.current = value
+  // The joined PIN the pad itself last handed to setPin; any other change came from the caller.
+  const handedOut = useRef<string | null>(null)
+  // The box a deferred focus move is heading to. Keys that land before it arrives were
+  // typed for that box, not for the one that still has focus.
+  const target = useRef<number | null>(null)
+  const moveTimer = useRef<ReturnType<typeof setTimeout>>(undefined)
+
   // A PIN carried in from an earlier visit is shown but must not pay again on its own.
   const lastReported = useRef(complete ? joined : '')
   const onCompleteRef = useRef(onComplete)
   onCompleteRef.current = onComplete
+  const disabledRef = useRef(disabled)
+  disabledRef.current = disabled
 
   useEffect(() => {
     // Every showing starts from the main wallet, whatever an earlier pad stored.
     writeStored(STORAGE_KEYS.paymentSource, 'wallet')
     const pending = timers.current
     return () => {
+      stopWaiting.current?.()
+      clearTimeout(moveTimer.current)
       pending.forEach((t) => clearTimeout(t))
       pending.clear()
     }
@@ -79,8 +137,6 @@ export function TransactionPinPad({
     onCompleteRef.current?.(joined)
   }, [joined, complete])
 
-  // Deferred so that the browser finishes the input event before focus moves;
-  // moving it inside the handler lets the event's default land in the new box.
   const later = (fn: () => void) => {
     const t = setTimeout(() => {
       timers.current.delete(t)
@@ -89,13 +145,69 @@ export function TransactionPinPad({
     timers.current.add(t)
   }
 
-  const focusBox = (index: number) => later(() => boxes.current[index]?.focus())
+  const stopWaiting = useRef<(() => void) | null>(null)
+  const stopWaitingForModal = () => {
+    stopWaiting.current?.()
+    stopWaiting.current = null
+  }
 
-  useEffect(() => {
-    if (!disabled) focusBox(0)
-    // focusBox only reads refs; the effect must follow `disabled` alone.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [disabled])
+  const focusBox = (box: HTMLInputElement) => {
+    box.focus()
+    // Already focused boxes get no focus event, and so no selection of their own.
+    selectIfFocused(box)
+  }
+
+  // A message box opened as the pad was enabled (a refused payment) keeps focus; once it
+  // is dismissed and focus falls back to the page, the next PIN still starts in this box.
+  const resumeAfterModal = (index: number) => {
+    stopWaitingForModal()
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget !== null) return
+      later(() => {
+        const box = boxes.current[index]
+        if (!box || disabledRef.current || !focusInPadOrNowhere(padRef.current)) return
+        // Focus can also fall to the page while the box is still open (a tap on its text).
+        if (document.querySelector(MODAL)) return
+        stopWaitingForModal()
+        focusBox(box)
+      })
+    }
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Element && event.target.closest(MODAL)) return
+      stopWaitingForModal()
+    }
+    document.addEventListener('focusout', onFocusOut)
+    document.addEventListener('focusin', onFocusIn)
+    stopWaiting.current = () => {
+      document.removeEventListener('focusout', onFocusOut)
+      document.removeEventListener('focusin', onFocusIn)
+    }
+  }
+
+  // Deferred so that the browser finishes the input event before focus moves; moving it
+  // inside the handler lets the event's default land in the new box. One move at a time:
+  // a newer move replaces one still on its way.
+  const moveFocus = (index: number, reason: MoveReason) => {
+    clearTimeout(moveTimer.current)
+    target.current = index
+    moveTimer.current = setTimeout(() => {
+      target.current = null
+      const box = boxes.current[index]
+      if (!box || disabledRef.current) return
+      const pad = padRef.current
+      if (reason !== 'follow' && modalHoldsFocus(pad)) {
+        resumeAfterModal(index)
+        return
+      }
+      const allowed = reason === 'enter' ? !focusHeldElsewhere(pad) : focusInPadOrNowhere(pad)
+      if (allowed) focusBox(box)
+    }, 0)
+  }
+
+  const cancelMove = () => {
+    clearTimeout(moveTimer.current)
+    target.current = null
+  }
 
   const commit = (next: string[]) => {
     // Keep the DOM in step even when the caller's value does not change (a letter
@@ -104,43 +216,94 @@ export function TransactionPinPad({
       const box = boxes.current[i]
       if (box && box.value !== digit) box.value = digit
     })
+    latest.current = next
+    handedOut.current = next.join('')
     setPin(next)
   }
+
+  const previousJoined = useRef(joined)
+  useEffect(() => {
+    const emptied = joined === '' && previousJoined.current !== ''
+    const ours = handedOut.current === joined
+    previousJoined.current = joined
+    handedOut.current = null
+    // The caller emptied the PIN (a refused payment, a new step): the next PIN starts in box 0.
+    if (emptied && !ours && !disabled) moveFocus(0, 'reset')
+    // Only a change of the PIN counts here; `disabled` has its own effect below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [joined])
+
+  useEffect(() => {
+    if (!disabled) moveFocus(0, 'enter')
+    // moveFocus only reads refs; the effect must follow `disabled` alone.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [disabled])
 
   const spread = (text: string) => {
     const next = spreadDigits(text)
     if (!next) return
     commit(next)
-    focusBox(Math.min(next.filter(Boolean).length, BOX_COUNT - 1))
+    moveFocus(Math.min(next.filter(Boolean).length, LAST), 'follow')
   }
 
-  const onInput = (index: number, raw: string) => {
-    const digits = raw.replace(/\D/g, '')
+  /** The typing rule for box i, given the digits left of its new text. */
+  const typeInto = (index: number, digits: string) => {
     if (digits.length >= BOX_COUNT) {
       spread(digits)
       return
     }
-    const next = [...value]
+    const next = [...latest.current]
     next[index] = digits === '' ? '' : digits[digits.length - 1]!
     commit(next)
-    if (digits !== '' && index < BOX_COUNT - 1) focusBox(index + 1)
+    if (digits !== '' && index < LAST) moveFocus(index + 1, 'follow')
+    else if (target.current !== null) moveFocus(index, 'follow')
+  }
+
+  /** Backspace in box i: an empty box empties the one before and moves there. */
+  const backspaceAt = (index: number) => {
+    const next = [...latest.current]
+    if (next[index] !== '') {
+      next[index] = ''
+      commit(next)
+      moveFocus(index, 'follow')
+    } else if (index > 0) {
+      next[index - 1] = ''
+      commit(next)
+      moveFocus(index - 1, 'follow')
+    }
+  }
+
+  const onInput = (index: number, event: InputEvent) => {
+    const box = event.currentTarget as HTMLInputElement
+    const pending = target.current
+    if (pending === null || pending === index) {
+      typeInto(index, box.value.replace(/\D/g, ''))
+      return
+    }
+    // Typed before the previous focus move landed: the keys belong to the box focus is
+    // heading to. Put this box back as it was and enter them there.
+    const raw = box.value.replace(/\D/g, '')
+    const held = latest.current[index] ?? ''
+    box.value = held
+    if (event.inputType?.startsWith('delete')) {
+      backspaceAt(pending)
+      return
+    }
+    // Without the event's own text (autofill), what was added is the new text less the digit held.
+    const typed = event.data != null ? event.data.replace(/\D/g, '') : raw.replace(held, '')
+    if (raw.length >= BOX_COUNT) spread(raw)
+    else if (typed !== '') typeInto(pending, typed)
   }
 
   const onKeyDown = (index: number, event: KeyboardEvent) => {
-    if (event.key !== 'Backspace' || index === 0 || value[index] !== '') return
+    if (event.key !== 'Backspace') return
+    const pending = target.current
+    const at = pending ?? index
+    const current = latest.current
+    // A digit in the box that has focus is deleted by the key itself, through the typing rule.
+    if (at === index && current[index] !== '') return
     event.preventDefault()
-    const next = [...value]
-    next[index - 1] = ''
-    commit(next)
-    focusBox(index - 1)
-  }
-
-  const selectAll = (box: HTMLInputElement) => {
-    try {
-      box.select()
-    } catch {
-      // Some input types refuse a selection; the digit is then replaced by the typing rule.
-    }
+    backspaceAt(at)
   }
 
   const choose = (next: PaymentSource) => {
@@ -189,7 +352,7 @@ export function TransactionPinPad({
 
       {label && <p class="text-center text-sm font-medium text-slate-200">{label}</p>}
 
-      <div class={`flex justify-center gap-3 ${disabled ? 'opacity-50' : ''}`}>
+      <div ref={padRef} class={`flex justify-center gap-3 ${disabled ? 'opacity-50' : ''}`}>
         {BOXES.map((i) => (
           <input
             key={i}
@@ -204,7 +367,7 @@ export function TransactionPinPad({
             aria-invalid={error ? true : undefined}
             disabled={disabled}
             value={value[i]}
-            onInput={(e) => onInput(i, e.currentTarget.value)}
+            onInput={(e) => onInput(i, e as unknown as InputEvent)}
             onKeyDown={(e) => onKeyDown(i, e)}
             onPaste={(e) => {
               // Whatever box receives it, a pasted code always fills from the first box.
@@ -213,11 +376,13 @@ export function TransactionPinPad({
             }}
             onFocus={(e) => {
               const box = e.currentTarget
-              selectAll(box)
+              // The user chose this box (a tap, Tab): a move still on its way must not take them elsewhere.
+              if (target.current !== null && target.current !== i) cancelMove()
+              selectIfFocused(box)
               // The platform places its caret after the focus event; select again afterwards.
-              later(() => selectAll(box))
+              later(() => selectIfFocused(box))
             }}
-            onClick={(e) => selectAll(e.currentTarget)}
+            onClick={(e) => selectIfFocused(e.currentTarget)}
             class={`h-14 w-14 rounded-xl border-2 bg-panel-2 text-center text-2xl font-bold text-white outline-none focus:border-brand disabled:cursor-not-allowed ${
               error ? 'border-danger' : 'border-line'
             }`}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { apiRequest } from '@/api/request'
 import { endSession } from '@/store/session'
@@ -109,11 +110,20 @@ function start(token?: string, handlers: Record<string, unknown> = {}) {
 const shown = (name: string) => screen.findByRole('heading', { name, level: 1 })
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }))
 
+// A registration started just before a test ends may resolve, late, to the real push module
+// (the mocked dynamic import races the lazy screens' mocks); on the web that one only logs
+// its notice. Nothing else may be logged.
+let info: MockInstance<typeof console.info>
 beforeEach(() => {
   push.initPushNotifications.mockReset()
   window.scrollTo = vi.fn()
   // The page's history outlives each test; start every one as a fresh load.
   window.history.replaceState(null, '')
+  info = vi.spyOn(console, 'info').mockImplementation(() => {})
+})
+afterEach(() => {
+  for (const [line] of info.mock.calls)
+    expect(line).toBe('Push notifications are not supported on web platform.')
 })
 
 describe('App', () => {

@@ -93,10 +93,19 @@ function echoCachedStats() {
 
 const defaultHandlers: Record<string, FakeHandler> = {
   'services.php?action=getDashboardStats': echoCachedStats,
+  // Every sign-out tells the server in the background; its answer changes nothing on screen.
+  'auth.php?action=logout': () => ({ status: 'success', message: 'Signed out' }),
 }
 
 function isFakeReply(value: unknown): value is FakeReply {
   return typeof value === 'object' && value !== null && marker in value
+}
+
+const unhandled: string[] = []
+
+/** The requests since the last call that no handler answered; the test setup fails a test that made any. */
+export function takeUnhandledRequests(): string[] {
+  return unhandled.splice(0)
 }
 
 export function installFakeServer(handlers: Record<string, FakeHandler | unknown> = {}) {
@@ -125,7 +134,9 @@ export function installFakeServer(handlers: Record<string, FakeHandler | unknown
     const path = endpoint.split('?')[0] ?? endpoint
     const handler = endpoint in all ? all[endpoint] : all[path]
     if (handler === undefined) {
-      return jsonResponse(200, { status: false, message: `No fake handler for ${endpoint}` })
+      // A refusal here would pass for the screen's own failure path; the test fails instead.
+      unhandled.push(`${req.method} ${endpoint}`)
+      throw new Error(`No fake handler for ${endpoint}`)
     }
     const out = typeof handler === 'function' ? (handler as FakeHandler)(req) : handler
     const value = out instanceof Promise ? await out : out

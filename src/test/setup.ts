@@ -5,13 +5,29 @@ import { afterAll, afterEach, vi } from 'vitest'
 
 import { dismissAllDialogs } from '@/ui/dialog'
 
+import { installConsoleGuard, takeStrayConsole } from './consoleGuard'
+import { takeUnhandledRequests } from './fakeServer'
+
+installConsoleGuard()
+
 afterEach(() => {
   cleanup()
   dismissAllDialogs()
   vi.useRealTimers()
   if (typeof window !== 'undefined') window.localStorage.clear()
+  const unhandled = takeUnhandledRequests()
+  const lines = takeStrayConsole()
+  const faults = [
+    ...(unhandled.length ? [`Requests without a fake handler: ${unhandled.join(', ')}`] : []),
+    ...(lines.length
+      ? [
+          `Console output the test did not expect (spy on console to assert it):\n${lines.join('\n')}`,
+        ]
+      : []),
+  ]
+  if (faults.length) throw new Error(faults.join('\n'))
 })
 
-// Preact runs effects after the next paint, with a 100 ms timer as a fallback; let those
+// Preact runs effects after the next paint, with a 35 ms timer as a fallback; let those
 // timers finish while the DOM globals still exist, or they fire into a torn-down window.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 150)))
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 50)))

@@ -249,8 +249,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       }
       const outcome = outcomeOf(answer)
       if (outcome === 'pending') {
-        if (alive())
-          setNotice('Still being confirmed with the provider. Please check again later.')
+        if (alive()) setNotice('Still being confirmed with the provider. Please check again later.')
         return
       }
       // A refusal that says nothing about the payment (no record: an unknown reference, an

@@ -484,15 +484,22 @@ describe('DashboardScreen', () => {
         })
         if (label === 'NIN') await u.click(screen.getByRole('button', { name: 'NIN' }))
         await u.type(screen.getByLabelText(`Enter ${label}`), '12345678901')
-        await u.click(screen.getByRole('button', { name: 'Generate Accounts' }))
-        expect(await screen.findByText('Accounts generated successfully!')).toBeInTheDocument()
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+        const advance = (ms: number) =>
+          act(async () => {
+            await vi.advanceTimersByTimeAsync(ms)
+          })
+        fireEvent.click(screen.getByRole('button', { name: 'Generate Accounts' }))
+        await advance(0)
+        expect(screen.getByText('Accounts generated successfully!')).toBeInTheDocument()
         expect(server.callsTo('services.php?action=createVirtualAccount')[0]!.body).toMatchObject(
           body,
         )
-        expect(await screen.findByText('Your Virtual Transfer Accounts')).toBeInTheDocument()
-        await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), {
-          timeout: 2500,
-        })
+        expect(screen.getByText('Your Virtual Transfer Accounts')).toBeInTheDocument()
+        await advance(1499)
+        expect(screen.getByRole('dialog')).toBeInTheDocument()
+        await advance(1)
+        expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
       },
     )
 

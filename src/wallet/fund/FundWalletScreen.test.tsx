@@ -219,8 +219,8 @@ describe('generating accounts', () => {
 })
 
 describe('online payment', () => {
-  async function pay(reply: unknown, amount = '2500') {
-    const ctx = setup({ ...emptyAccounts, 'fund.php': reply })
+  async function pay(reply: unknown, extra: Record<string, unknown> = {}, amount = '2500') {
+    const ctx = setup({ ...emptyAccounts, 'fund.php': reply, ...extra })
     await ctx.user.click(screen.getByRole('button', { name: 'Online Pay' }))
     await ctx.user.type(screen.getByLabelText('Refill Amount'), amount)
     await ctx.user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
@@ -304,15 +304,18 @@ describe('online payment', () => {
 
   it('opens the checkout in the system browser inside the phone shell, then looks it up', async () => {
     native.on = true
-    const { server } = await pay({
-      status: 'success',
-      data: { checkout_url: 'https://pay.example/c/1', reference: 'ZV-PAY-9' },
-    })
+    const { server } = await pay(
+      {
+        status: 'success',
+        data: { checkout_url: 'https://pay.example/c/1', reference: 'ZV-PAY-9' },
+      },
+      { 'verify.php?reference=ZV-PAY-9': { status: 'processing', data: { status: 'Pending' } } },
+    )
     await waitFor(() =>
       expect(native.open).toHaveBeenCalledWith({ url: 'https://pay.example/c/1' }),
     )
     expect(assign).not.toHaveBeenCalled()
-    // No verification handler: the server cannot be asked yet, so it is not confirmed.
+    // The gateway has not reported the payment yet, so it is not confirmed.
     expect(
       await screen.findByText(/Your payment of ₦2,500 has not been confirmed yet/),
     ).toBeInTheDocument()
