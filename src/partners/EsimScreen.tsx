@@ -5,7 +5,9 @@ import { BackendApi } from '@/api/backend'
 import type { ApiResponse } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatNaira } from '@/lib/money'
+import { canPickContact } from '@/lib/platform'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { ContactButton } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
@@ -130,6 +132,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
   const [clientEmail, setClientEmail] = useState(() => user?.email ?? '')
   const [address, setAddress] = useState('')
   const [phone, setPhone] = useState('')
+  const [phoneNote, setPhoneNote] = useState<string | null>(null)
   const [nin, setNin] = useState(() => user?.nin ?? '')
   const [currency, setCurrency] = useState('NGN')
   const [deliveryEmail, setDeliveryEmail] = useState(() => user?.email ?? '')
@@ -334,17 +337,36 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
                   onInput={(e) => setAddress(e.currentTarget.value)}
                 />
               </Field>
-              <Field label="Contact Phone" id="esim-phone">
-                <input
-                  id="esim-phone"
-                  class={inputClass}
-                  type="tel"
-                  required
-                  autoComplete="tel"
-                  placeholder="e.g. +23480..."
-                  value={phone}
-                  onInput={(e) => setPhone(e.currentTarget.value)}
-                />
+              {/* Written as the client gives it: a foreign number is as good as a Nigerian one here. */}
+              <Field
+                label="Contact Phone"
+                id="esim-phone"
+                hint={phoneNote}
+                hintId="esim-phone-note"
+              >
+                <div class="relative">
+                  <input
+                    id="esim-phone"
+                    class={`${inputClass} ${canPickContact() ? 'pr-12' : ''}`}
+                    type="tel"
+                    required
+                    autoComplete="tel"
+                    placeholder="e.g. +23480..."
+                    aria-describedby={phoneNote ? 'esim-phone-note' : undefined}
+                    value={phone}
+                    onInput={(e) => {
+                      setPhoneNote(null)
+                      setPhone(e.currentTarget.value)
+                    }}
+                  />
+                  <ContactButton
+                    onNumber={(number) => {
+                      setPhoneNote(null)
+                      setPhone(number)
+                    }}
+                    onNote={setPhoneNote}
+                  />
+                </div>
               </Field>
               <Field
                 label="N.I.N. / ID Number"
