@@ -1,10 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 
-import {
-  readRecentNumbers,
-  RECENT_NUMBERS_KEY,
-  rememberRecentNumber,
-} from './recentNumbers'
+import { readRecentNumbers, RECENT_NUMBERS_KEY, rememberRecentNumber } from './recentNumbers'
 import { endSession } from './session'
 
 const ADA = 'ada@example.com'

@@ -35,7 +35,9 @@ function readAll(): RecentStore {
     const kept: Record<string, string[]> = {}
     for (const [service, numbers] of Object.entries(services)) {
       if (!Array.isArray(numbers)) continue
-      const valid = numbers.filter((n): n is string => typeof n === 'string' && LOCAL_NUMBER.test(n))
+      const valid = numbers.filter(
+        (n): n is string => typeof n === 'string' && LOCAL_NUMBER.test(n),
+      )
       if (valid.length > 0) kept[service] = valid.slice(0, RECENT_NUMBERS_KEPT)
     }
     all[account] = kept
@@ -50,7 +52,11 @@ export function readRecentNumbers(account: string | null, service: string): stri
 }
 
 /** Puts a paid number first in the account's list for the service, once, dropping the oldest. */
-export function rememberRecentNumber(account: string | null, service: string, number: string): void {
+export function rememberRecentNumber(
+  account: string | null,
+  service: string,
+  number: string,
+): void {
   if (account === null || !LOCAL_NUMBER.test(number)) return
   const all = readAll()
   const services = all[account] ?? {}
