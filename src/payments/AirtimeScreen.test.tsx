@@ -301,6 +301,27 @@ describe('AirtimeScreen', () => {
     expect(selectedCard()).toHaveTextContent('MTN')
   })
 
+  it('keeps focus with the user from the form to the receipt and back', async () => {
+    const buy = vi
+      .fn<FakeHandler>()
+      .mockReturnValueOnce({ status: 'failed', message: 'Incorrect transaction PIN' })
+      .mockReturnValueOnce({ status: 'success', data: { reference: 'AIR-4' } })
+    const { user } = setup({ 'services.php?type=airtime': buy })
+    await fillForm(user)
+    await enterPin(user)
+    // A refusal brings back the form: its first field, with the message announced.
+    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect transaction PIN')
+    await waitFor(() => expect(phoneField()).toHaveFocus())
+
+    await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
+    await enterPin(user)
+    const heading = await screen.findByRole('heading', { name: 'Recharge Success' })
+    expect(heading).toHaveFocus()
+
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    await waitFor(() => expect(phoneField()).toHaveFocus())
+  })
+
   it('walks back to the form from the PIN and receipt steps without clearing anything', async () => {
     const { user, onBack } = setup({
       'services.php?type=airtime': { status: 'success', data: { reference: 'AIR-3' } },
