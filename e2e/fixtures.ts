@@ -178,10 +178,18 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   await expect(page.locator('#boot-splash')).toHaveCount(0, { timeout: 20_000 })
 }
 
-/** axe-core on the current page; fails on serious or critical violations and prints them. */
-export async function checkA11y(page: Page): Promise<void> {
+const COUNTED = ['moderate', 'serious', 'critical']
+
+/**
+ * axe-core on the current page; fails on moderate, serious or critical violations and prints
+ * them. `knownGap` names rules a page is known to break for now; each use says which screen
+ * must change, so that the exception can go once it has.
+ */
+export async function checkA11y(page: Page, options: { knownGap?: string[] } = {}): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze()
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const bad = results.violations.filter(
+    (v) => COUNTED.includes(v.impact ?? '') && !options.knownGap?.includes(v.id),
+  )
   const report = bad
     .map(
       (v) =>
