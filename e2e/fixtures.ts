@@ -178,14 +178,19 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   await expect(page.locator('#boot-splash')).toHaveCount(0, { timeout: 20_000 })
 }
 
+const COUNTED = ['moderate', 'serious', 'critical']
 /**
- * Rules that fail whatever their impact: axe rates landmarks "moderate", yet content outside
- * every landmark is skipped by a screen reader's landmark navigation.
+ * Rules that fail whatever their impact: content outside every landmark is skipped by a screen
+ * reader's landmark navigation.
  */
 const LANDMARK_RULES = new Set(['region', 'landmark-one-main', 'landmark-no-duplicate-main'])
 
-/** axe-core on the current page; fails on serious or critical violations and on landmarks, and prints them. */
-export async function checkA11y(page: Page): Promise<void> {
+/**
+ * axe-core on the current page; fails on moderate, serious or critical violations and on
+ * landmarks, and prints them. `knownGap` names rules a page is known to break for now; each use
+ * says which screen must change, so that the exception can go once it has.
+ */
+export async function checkA11y(page: Page, options: { knownGap?: string[] } = {}): Promise<void> {
   // Colours read mid-fade belong to no state the user rests on: let running transitions end.
   await page.evaluate(() =>
     Promise.all(
@@ -197,7 +202,9 @@ export async function checkA11y(page: Page): Promise<void> {
   )
   const results = await new AxeBuilder({ page }).analyze()
   const bad = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.has(v.id),
+    (v) =>
+      (COUNTED.includes(v.impact ?? '') || LANDMARK_RULES.has(v.id)) &&
+      !options.knownGap?.includes(v.id),
   )
   const report = bad
     .map(

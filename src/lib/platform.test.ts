@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { config } from './config'
 import {
+  canPickContact,
   checkoutReturnAddress,
   checkoutUrl,
   copyText,
@@ -12,6 +13,7 @@ import {
   onAppUrlOpen,
   openCheckout,
   openExternal,
+  pickContact,
   prepareStatusBar,
   readCheckoutReturn,
   safeExternalUrl,
@@ -35,6 +37,9 @@ const shell = vi.hoisted(() => ({
   splashHide: vi.fn(async (_?: { fadeOutDuration?: number }) => {}),
   setStyle: vi.fn(async (_: { style: string }) => {}),
   setBackgroundColor: vi.fn(async (_: { color: string }) => {}),
+  pickContact: vi.fn(async (_: { projection: { phones?: boolean } }) => ({
+    contact: { phones: [{ number: '+234 803 555 0101' }, { number: null }, { number: '0805' }] },
+  })),
 }))
 
 vi.mock('@capacitor/core', () => ({
@@ -51,6 +56,7 @@ vi.mock('@capacitor/status-bar', () => ({
   StatusBar: { setStyle: shell.setStyle, setBackgroundColor: shell.setBackgroundColor },
   Style: { Dark: 'DARK' },
 }))
+vi.mock('@capacitor-community/contacts', () => ({ Contacts: { pickContact: shell.pickContact } }))
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: vi.fn(async (_name: string, listener: (event: { url: string }) => void) => {
@@ -397,6 +403,34 @@ describe('clipboard and share', () => {
       text: 'Token 1234',
       dialogTitle: 'Receipt',
     })
+  })
+})
+
+describe('contact picker', () => {
+  it("uses the phone's picker in the shell and gives the chosen contact's numbers", async () => {
+    shell.native = true
+    expect(canPickContact()).toBe(true)
+    await expect(pickContact()).resolves.toEqual(['+234 803 555 0101', '0805'])
+    expect(shell.pickContact).toHaveBeenCalledWith({ projection: { phones: true } })
+  })
+
+  it("uses the browser's Contact Picker for one contact's numbers", async () => {
+    const select = vi
+      .fn()
+      .mockResolvedValueOnce([{ tel: ['0803 555 0101', 7] }])
+      .mockResolvedValueOnce([])
+    vi.stubGlobal('navigator', { contacts: { select } })
+    expect(canPickContact()).toBe(true)
+    await expect(pickContact()).resolves.toEqual(['0803 555 0101'])
+    expect(select).toHaveBeenCalledWith(['tel'], { multiple: false })
+    // Closed without a choice.
+    await expect(pickContact()).resolves.toEqual([])
+  })
+
+  it('offers none in a browser without the API, and refuses to open one', async () => {
+    vi.stubGlobal('navigator', {})
+    expect(canPickContact()).toBe(false)
+    await expect(pickContact()).rejects.toThrow()
   })
 })
 

@@ -1,11 +1,8 @@
 /**
  * The device facilities the screens use: clipboard, share sheet, outside links, the checkout,
- * the status bar, the launch splash and addresses that open the app. In the phone shell each
- * goes through its Capacitor plugin; in a browser through the web platform. The plugins load
- * on first use, so the web build never downloads them.
- *
- * Still to come here: the hardware back button (App's 'backButton' event) and the contacts
- * picker, each as one more function with a web fallback.
+ * the status bar, the launch splash, addresses that open the app and the contact picker. In
+ * the phone shell each goes through its Capacitor plugin; in a browser through the web
+ * platform. The plugins load on first use, so the web build never downloads them.
  */
 import { Capacitor } from '@capacitor/core'
 
@@ -335,6 +332,48 @@ export async function shareText(title: string, text: string): Promise<ShareOutco
     }
   }
   return (await copyText(text)) ? 'copied' : 'failed'
+}
+
+// ---- Contact picker
+
+/** The browser's Contact Picker API, where it has one (Chrome on Android). */
+interface ContactsManager {
+  select(properties: ['tel'], options?: { multiple?: boolean }): Promise<Array<{ tel?: unknown }>>
+}
+
+function webContacts(): ContactsManager | null {
+  if (typeof navigator === 'undefined') return null
+  const contacts = (navigator as Navigator & { contacts?: Partial<ContactsManager> }).contacts
+  return contacts && typeof contacts.select === 'function' ? (contacts as ContactsManager) : null
+}
+
+/** Whether this device can open its contact picker: the phone shell's, or the browser's. */
+export function canPickContact(): boolean {
+  return isNativePlatform() || webContacts() !== null
+}
+
+function texts(list: unknown): string[] {
+  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : []
+}
+
+/**
+ * Opens the device's contact picker for one contact and gives its phone numbers as the
+ * address book writes them; none when the user closed the picker or the contact has no
+ * number. Rejects when the picker cannot open (no picker, contacts permission refused).
+ *
+ * In the phone shell a dismissed picker may never answer at all (the plugin resolves only a
+ * choice), so a caller must not hold anything up while it waits.
+ */
+export async function pickContact(): Promise<string[]> {
+  if (isNativePlatform()) {
+    const { Contacts } = await import('@capacitor-community/contacts')
+    const { contact } = await Contacts.pickContact({ projection: { phones: true } })
+    return texts((contact.phones ?? []).map((phone) => phone.number))
+  }
+  const contacts = webContacts()
+  if (!contacts) throw new Error('No contact picker on this device')
+  const [chosen] = await contacts.select(['tel'], { multiple: false })
+  return texts(chosen?.tel)
 }
 
 // ---- Status bar and launch splash

@@ -3,6 +3,7 @@
  * cached user record. Every start and end of a session advances `sessionEpoch`, so a reply
  * that was asked for in an earlier session can tell that it no longer belongs and be dropped.
  */
+import { clearRecentNumbers } from '@/lib/recentNumbers'
 import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
 import { clearUnfiledOrders } from '@/lib/unfiledOrders'
 
@@ -61,6 +62,7 @@ export function endSession(reason: SessionEndReason): void {
   removeStored(STORAGE_KEYS.token)
   removeStored(STORAGE_KEYS.user)
   clearUnfiledOrders()
+  clearRecentNumbers()
   emit({ kind: 'ended', reason })
 }
 

@@ -9,6 +9,7 @@ const alpha: PartnerConfig = {
   numberLabel: 'Alpha Phone Number / ID',
   numberPlaceholder: '0800 000 0000',
   numberKind: 'phone',
+  service: 'alpha',
   planLabel: 'Select Alpha Plan',
   planPlaceholder: 'Choose plan',
   loadingText: 'Loading Alpha plans...',

@@ -6,8 +6,10 @@ import { isApiError, refusal, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatNaira } from '@/lib/money'
+import { canPickContact } from '@/lib/platform'
 import { useServerData } from '@/lib/useServerData'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { ContactButton } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
@@ -165,6 +167,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
   const [clientEmail, setClientEmail] = useState(() => user?.email ?? '')
   const [address, setAddress] = useState('')
   const [phone, setPhone] = useState('')
+  const [phoneNote, setPhoneNote] = useState<string | null>(null)
   const [nin, setNin] = useState(() => user?.nin ?? '')
   const [currency, setCurrency] = useState('NGN')
   const [deliveryEmail, setDeliveryEmail] = useState(() => user?.email ?? '')
@@ -345,17 +348,36 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
                   onInput={(e) => setAddress(e.currentTarget.value)}
                 />
               </Field>
-              <Field label="Contact Phone" id="esim-phone">
-                <input
-                  id="esim-phone"
-                  class={inputClass}
-                  type="tel"
-                  required
-                  autoComplete="tel"
-                  placeholder="e.g. +23480..."
-                  value={phone}
-                  onInput={(e) => setPhone(e.currentTarget.value)}
-                />
+              {/* Written as the client gives it: a foreign number is as good as a Nigerian one here. */}
+              <Field
+                label="Contact Phone"
+                id="esim-phone"
+                hint={phoneNote}
+                hintId="esim-phone-note"
+              >
+                <div class="relative">
+                  <input
+                    id="esim-phone"
+                    class={`${inputClass} ${canPickContact() ? 'pr-12' : ''}`}
+                    type="tel"
+                    required
+                    autoComplete="tel"
+                    placeholder="e.g. +23480..."
+                    aria-describedby={phoneNote ? 'esim-phone-note' : undefined}
+                    value={phone}
+                    onInput={(e) => {
+                      setPhoneNote(null)
+                      setPhone(e.currentTarget.value)
+                    }}
+                  />
+                  <ContactButton
+                    onNumber={(number) => {
+                      setPhoneNote(null)
+                      setPhone(number)
+                    }}
+                    onNote={setPhoneNote}
+                  />
+                </div>
               </Field>
               <Field
                 label="N.I.N. / ID Number"

@@ -9,6 +9,7 @@ const kirani: PartnerConfig = {
   numberLabel: 'Kirani Phone Number / ID',
   numberPlaceholder: '0800 000 0000',
   numberKind: 'phone',
+  service: 'kirani',
   planLabel: 'Select Kirani Plan',
   planPlaceholder: 'Choose plan',
   loadingText: 'Loading Kirani Plans...',

@@ -6,9 +6,9 @@ import type { PayAttempt } from '@/api/backend'
 import { ApiError, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
-import { isUnfinishedPhone, normalisePhone } from '@/lib/phone'
 import { useServerData } from '@/lib/useServerData'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
@@ -58,6 +58,8 @@ export interface PartnerConfig {
    * "account": digits of any length.
    */
   numberKind: 'phone' | 'account'
+  /** The name under which the phone numbers paid for are kept, to be offered again (default: the title). */
+  service?: string
   planLabel: string
   planPlaceholder: string
   loadingText: string
@@ -79,9 +81,6 @@ export interface PartnerConfig {
 }
 
 const NO_PLANS: PartnerPlan[] = []
-
-const TOO_LONG = 'That number has too many digits for this field.'
-const UNFINISHED = 'Enter the whole number: +234 followed by 10 digits, or 11 digits from 0.'
 
 /** What was charged: the reply's amount when it carries one (a tier price), else the plan's. */
 function amountPaid(receipt: unknown, order: PartnerOrder): string {
@@ -105,7 +104,6 @@ export function PartnerTopupScreen({
   const [serviceType, setServiceType] = useState(tabs?.[0]?.type ?? '')
   const [accountType, setAccountType] = useState(config.accountTypes?.[0]?.value ?? '')
   const [number, setNumber] = useState('')
-  const [numberNote, setNumberNote] = useState<string | null>(null)
   // One plan load per visit (again on "Try again"); the config row never changes meanwhile.
   const planList = useServerData(
     async () => {
@@ -121,6 +119,7 @@ export function PartnerTopupScreen({
   const plans = planList.data ?? NO_PLANS
   const [planId, setPlanId] = useState('')
   const minutes = useMinuteCheck(config.checkMinutes)
+  const recentKey = config.service ?? config.title
 
   const chosenPlan = plans.find((p) => String(p.id) === planId)
   const currentTab = tabs?.find((t) => t.type === serviceType)
@@ -129,34 +128,22 @@ export function PartnerTopupScreen({
   const flow = usePurchaseFlow<PartnerOrder>({
     pay: (order, pin, attempt) => config.buy(order, pin, attempt),
     fallbackError: 'Transaction failed',
+    onPaid: (_reply, paid) => {
+      if (config.numberKind === 'phone') rememberPaidNumber(user, recentKey, paid.number)
+    },
     onLeave: onBack,
     onReset: () => {
       setNumber('')
       setPlanId('')
     },
   })
-  const onNumberInput = (field: HTMLInputElement) => {
-    let next: string
-    if (config.numberKind === 'phone') {
-      const normal = normalisePhone(field.value)
-      if (normal === null) {
-        // Cutting it would make another number: the field keeps what it held and says why.
-        field.value = number
-        setNumberNote(TOO_LONG)
-        return
-      }
-      if (field.value !== normal) field.value = normal
-      next = normal
-    } else {
-      next = keepDigits(field)
-    }
-    setNumberNote(null)
+  const changeNumber = (next: string) => {
     setNumber(next)
     minutes.clear()
   }
 
-  const unfinished = config.numberKind === 'phone' && isUnfinishedPhone(number)
-  const canProceed = number !== '' && !unfinished && chosenPlan !== undefined
+  // A phone number still being typed in its +234 form reaches the form as empty.
+  const canProceed = number !== '' && chosenPlan !== undefined
 
   const proceed = (e: Event) => {
     e.preventDefault()
@@ -177,7 +164,6 @@ export function PartnerTopupScreen({
         ['Amount Paid', formatNaira(order.plan.price)],
       ]
     : []
-  const note = numberNote ?? (unfinished ? UNFINISHED : null)
 
   return (
     <Screen
@@ -224,27 +210,30 @@ export function PartnerTopupScreen({
                   </select>
                 </Field>
               )}
-              <Field
-                label={config.numberLabel}
-                id="partner-number"
-                hint={note}
-                hintId="partner-number-note"
-              >
-                <input
+              {config.numberKind === 'phone' ? (
+                <PhoneField
                   id="partner-number"
-                  class={inputClass}
-                  // Preact's input types accept each literal but not their union.
-                  type={(config.numberKind === 'phone' ? 'tel' : 'text') as 'text'}
-                  // A phone keypad has the "+" of a number written in its +234 form.
-                  inputMode={config.numberKind === 'phone' ? 'tel' : 'numeric'}
-                  autoComplete={config.numberKind === 'phone' ? 'tel' : 'off'}
+                  label={config.numberLabel}
                   required
                   placeholder={config.numberPlaceholder}
-                  aria-describedby={note ? 'partner-number-note' : undefined}
                   value={number}
-                  onInput={(e) => onNumberInput(e.currentTarget)}
+                  onChange={changeNumber}
+                  service={recentKey}
                 />
-              </Field>
+              ) : (
+                <Field label={config.numberLabel} id="partner-number">
+                  <input
+                    id="partner-number"
+                    class={inputClass}
+                    inputMode="numeric"
+                    autoComplete="off"
+                    required
+                    placeholder={config.numberPlaceholder}
+                    value={number}
+                    onInput={(e) => changeNumber(keepDigits(e.currentTarget))}
+                  />
+                </Field>
+              )}
               <Field label={config.planLabel} id="partner-plan">
                 <select
                   id="partner-plan"

@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/preact'
+import { cleanup, screen, waitFor, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
+import { readRecentNumbers } from '@/lib/recentNumbers'
 import type { FakeHandler } from '@/test/fakeServer'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
-import { renderWithProviders } from '@/test/render'
+import { renderWithProviders, testUser } from '@/test/render'
 
 import { AirtimeScreen } from './AirtimeScreen'
 import { detectNetworkKey } from './networks'
@@ -109,6 +110,29 @@ describe('AirtimeScreen', () => {
       { pin: '1243' },
       { pin: '1234' },
     ])
+  })
+
+  it('offers a number again on the next visit once it is paid, never after a refusal', async () => {
+    const buy = vi
+      .fn<FakeHandler>()
+      .mockReturnValueOnce({ status: 'failed', message: 'Low balance' })
+      .mockReturnValueOnce({ status: 'success', data: { reference: 'AIR-3' } })
+    const { user } = setup({ 'services.php?type=airtime': buy })
+    await fillForm(user, '08021112222')
+    await enterPin(user)
+    expect(await screen.findByRole('alert')).toHaveTextContent('Low balance')
+    expect(readRecentNumbers(testUser.email as string, 'airtime')).toEqual([])
+
+    await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
+    await enterPin(user)
+    expect(await screen.findByText('AIR-3')).toBeInTheDocument()
+
+    cleanup()
+    renderWithProviders(<AirtimeScreen onBack={vi.fn()} />)
+    const recent = await screen.findByRole('group', { name: 'Recent numbers' })
+    await user.click(within(recent).getByRole('button', { name: '08021112222' }))
+    expect(phoneField()).toHaveValue('08021112222')
+    expect(selectedCard()).toHaveTextContent('Airtel')
   })
 
   it.each([
@@ -275,6 +299,27 @@ describe('AirtimeScreen', () => {
     await user.type(phoneField(), '0700')
     expect(badge()).not.toBeInTheDocument()
     expect(selectedCard()).toHaveTextContent('MTN')
+  })
+
+  it('keeps focus with the user from the form to the receipt and back', async () => {
+    const buy = vi
+      .fn<FakeHandler>()
+      .mockReturnValueOnce({ status: 'failed', message: 'Incorrect transaction PIN' })
+      .mockReturnValueOnce({ status: 'success', data: { reference: 'AIR-4' } })
+    const { user } = setup({ 'services.php?type=airtime': buy })
+    await fillForm(user)
+    await enterPin(user)
+    // A refusal brings back the form: its first field, with the message announced.
+    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect transaction PIN')
+    await waitFor(() => expect(phoneField()).toHaveFocus())
+
+    await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
+    await enterPin(user)
+    const heading = await screen.findByRole('heading', { name: 'Recharge Success' })
+    expect(heading).toHaveFocus()
+
+    await user.click(screen.getByRole('button', { name: 'Back' }))
+    await waitFor(() => expect(phoneField()).toHaveFocus())
   })
 
   it('walks back to the form from the PIN and receipt steps without clearing anything', async () => {

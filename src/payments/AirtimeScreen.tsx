@@ -3,6 +3,7 @@ import { useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -20,7 +21,6 @@ import { detectNetwork, isOnline, networkColor } from './networks'
 import {
   NetworkBadge,
   NetworkPicker,
-  PhoneField,
   ReceiptActions,
   SelectedNetworkCard,
   useNetworkList,
@@ -47,6 +47,7 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
     pay: (order, pin, attempt) =>
       BackendApi.buyAirtime(order.network.id, order.amount, order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
+    onPaid: (_reply, order) => rememberPaidNumber(user, 'airtime', order.phone),
     onLeave: onBack,
   })
   const { setError } = flow
@@ -119,6 +120,7 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
                 label="Phone Number"
                 value={phone}
                 onChange={changePhone}
+                service="airtime"
                 badge={
                   detected && (
                     <NetworkBadge

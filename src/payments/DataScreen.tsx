@@ -4,6 +4,7 @@ import { useEffect, useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -23,7 +24,6 @@ import { detectNetwork, isOnline, networkColor, networkLabel } from './networks'
 import {
   NetworkBadge,
   NetworkPicker,
-  PhoneField,
   ReceiptActions,
   SelectedNetworkCard,
   useNetworkList,
@@ -56,6 +56,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
     pay: (order, pin, attempt) =>
       BackendApi.buyData(order.network.id, String(order.plan.id), order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
+    onPaid: (_reply, order) => rememberPaidNumber(user, 'data', order.phone),
     onLeave: onBack,
   })
   const { setError } = flow
@@ -178,6 +179,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
                 label="Recipient Number"
                 value={phone}
                 onChange={changePhone}
+                service="data"
                 badge={
                   selected && (
                     <NetworkBadge

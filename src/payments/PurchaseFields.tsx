@@ -1,4 +1,4 @@
-import { Contact, Share2 } from 'lucide-preact'
+import { Share2 } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 import { useEffect, useId, useState } from 'preact/hooks'
 
@@ -8,7 +8,7 @@ import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { shareReceipt } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { showMessage } from '@/ui/dialog'
-import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
+import { labelClass } from '@/ui/Field'
 
 import { readList, readNetwork } from './listItems'
 import type { NetworkProvider } from './networks'
@@ -133,49 +133,6 @@ export function NetworkBadge({ color, text }: { color: string; text: string }) {
       <span class="h-2 w-2 rounded-full" style={{ backgroundColor: color }} aria-hidden="true" />
       {text}
     </span>
-  )
-}
-
-/** The 11-digit phone field with its heading, badge slot and contact icon. */
-export function PhoneField({
-  id,
-  label,
-  value,
-  onChange,
-  badge,
-  required = false,
-}: {
-  id: string
-  label: string
-  value: string
-  onChange: (digits: string) => void
-  badge?: ComponentChildren
-  required?: boolean
-}) {
-  return (
-    <Field id={id} label={label} aside={badge}>
-      <div class="relative">
-        <input
-          id={id}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel-national"
-          maxLength={11}
-          required={required}
-          placeholder="0800 000 0000"
-          value={value}
-          onInput={(e) => onChange(keepDigits(e.currentTarget, 11))}
-          class={`${inputClass} pr-12 tracking-wide`}
-        />
-        <button
-          type="button"
-          aria-label="Choose from contacts"
-          class="absolute top-1/2 right-1 flex h-10 w-10 -translate-y-1/2 items-center justify-center rounded-lg text-muted hover:text-brand"
-        >
-          <Contact size={18} aria-hidden="true" />
-        </button>
-      </div>
-    </Field>
   )
 }
 

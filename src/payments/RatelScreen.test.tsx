@@ -40,7 +40,6 @@ describe('RatelScreen', () => {
   })
 
   it.each([
-    ['', 'MTN'],
     ['0802', 'Airtel'],
     ['0913', 'MTN'],
     ['0912', 'Airtel'],
@@ -49,8 +48,21 @@ describe('RatelScreen', () => {
   ])('recognises %j as %s', async (digits, label) => {
     const { user } = setup()
     const field = await screen.findByLabelText('Recipient Number')
-    if (digits) await user.type(field, digits)
+    await user.type(field, digits)
     expect(within(badge()).getByText(label)).toBeInTheDocument()
+  })
+
+  it('names no network before the number has a prefix, nor after it is deleted', async () => {
+    const { user } = setup()
+    const field = await screen.findByLabelText('Recipient Number')
+    const names = /MTN|Airtel|GLO|9mobile/
+    expect(within(badge()).queryByText(names)).not.toBeInTheDocument()
+    await user.type(field, '080')
+    expect(within(badge()).queryByText(names)).not.toBeInTheDocument()
+    await user.type(field, '2')
+    expect(within(badge()).getByText('Airtel')).toBeInTheDocument()
+    await user.clear(field)
+    expect(within(badge()).queryByText(names)).not.toBeInTheDocument()
   })
 
   it('asks for the network of a number whose prefix it does not know, and sends the choice', async () => {

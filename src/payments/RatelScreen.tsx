@@ -6,6 +6,7 @@ import type { RatelPlan, RatelPlanTable } from '@/api/types'
 import { formatBalance, formatNaira } from '@/lib/money'
 import { readStored, STORAGE_KEYS } from '@/lib/storage'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -21,7 +22,7 @@ import { LoadingBlock } from '@/ui/Spinner'
 
 import { priceOf } from './listItems'
 import { detectNetworkKey } from './networks'
-import { NetworkBadge, PhoneField, ReceiptActions } from './PurchaseFields'
+import { NetworkBadge, ReceiptActions } from './PurchaseFields'
 
 export type RatelNetwork = 'MTN' | 'AIRTEL' | 'GLO' | '9MOBILE'
 
@@ -122,6 +123,7 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
         ? `Insufficient balance. Purchase cost: ${formatNaira(order.price)}, available: ${formatNaira(available)}`
         : null
     },
+    onPaid: (_reply, order) => rememberPaidNumber(user, 'ratel', order.phone),
     onLeave: onBack,
   })
   const { setError } = flow
@@ -187,8 +189,13 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
                 label="Recipient Number"
                 value={phone}
                 onChange={changePhone}
+                service="ratel"
                 required
-                badge={brand && <NetworkBadge color={brand.color} text={brand.label} />}
+                // Only a number's own prefix (or the user's choice for it) names its network.
+                badge={
+                  phone.length >= 4 &&
+                  brand && <NetworkBadge color={brand.color} text={brand.label} />
+                }
               />
               {unknownPrefix && (
                 <div class="flex flex-col gap-2">

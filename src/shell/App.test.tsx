@@ -217,6 +217,29 @@ describe('App', () => {
     expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
   })
 
+  it("puts focus on the new screen's heading after a change of view, but not at start", async () => {
+    start('tok')
+    const first = await shown('DashboardScreen')
+    expect(first).not.toHaveFocus()
+    act(() => navigateFromDashboard('history'))
+    const heading = await shown('HistoryScreen')
+    await vi.waitFor(() => expect(heading).toHaveFocus())
+    expect(heading).toHaveAttribute('tabindex', '-1')
+    // The browser's Back changes the view too.
+    act(() => window.history.back())
+    const back = await shown('DashboardScreen')
+    await vi.waitFor(() => expect(back).toHaveFocus())
+  })
+
+  it('gives a screen drawn without a main landmark exactly one', async () => {
+    start('tok')
+    await shown('DashboardScreen')
+    expect(screen.getAllByRole('main')).toHaveLength(1)
+    expect(screen.getByRole('main')).toContainElement(
+      screen.getByRole('heading', { name: 'DashboardScreen' }),
+    )
+  })
+
   it('navigating to the view already shown keeps the screen and scrolls to the top', async () => {
     start('tok')
     const first = await shown('DashboardScreen')

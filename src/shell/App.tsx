@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact'
+import type { ComponentChildren, RefObject } from 'preact'
 import { Component } from 'preact'
 import { Suspense } from 'preact/compat'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
@@ -8,6 +8,8 @@ import { logError } from '@/lib/log'
 import { onAppUrlOpen, readCheckoutReturn } from '@/lib/platform'
 import { endSession, hasSession, onSessionChange, SESSION_ENDED_NOTICE } from '@/store/session'
 import { DialogHost } from '@/ui/dialog'
+import { focusLost, focusStart, whenShown } from '@/ui/focus'
+import { useMainLandmark } from '@/ui/landmark'
 import { Spinner } from '@/ui/Spinner'
 
 import { ViewHistory } from './viewHistory'
@@ -50,6 +52,9 @@ export function App() {
   const [booting, setBooting] = useState(true)
   const [notice, setNotice] = useState<string | null>(null)
   const historyRef = useRef<ViewHistory | null>(null)
+  const viewRoot = useRef<HTMLDivElement>(null)
+  useViewFocus(viewRoot, view, booting)
+  useMainLandmark(viewRoot)
 
   const navigate = useCallback((next: ViewId) => {
     setNotice(null)
@@ -134,15 +139,40 @@ export function App() {
       .catch((err: unknown) => logError('Push registration could not start', err))
   }, [view, booting, navigate])
 
-  if (booting) return <BootSplash />
   return (
-    <ErrorBoundary key={view}>
-      <Suspense fallback={<div class="min-h-screen bg-ink" aria-busy="true" />}>
-        <div class="min-h-screen bg-ink">{renderView(view, { navigate, signOut, notice })}</div>
-      </Suspense>
-      <DialogHost />
-    </ErrorBoundary>
+    <div ref={viewRoot}>
+      {booting ? (
+        <BootSplash />
+      ) : (
+        <ErrorBoundary key={view}>
+          <Suspense fallback={<div class="min-h-screen bg-ink" aria-busy="true" />}>
+            <div class="min-h-screen bg-ink">{renderView(view, { navigate, signOut, notice })}</div>
+          </Suspense>
+          <DialogHost />
+        </ErrorBoundary>
+      )}
+    </div>
   )
+}
+
+/**
+ * After every change of view but the first, focus goes to the new screen's heading, so that
+ * a screen reader announces where the user is; a screen still loading is waited for. It
+ * takes focus only from the page itself: the control that opened the view went with the old
+ * screen, and whatever the user focused meanwhile is left alone.
+ */
+function useViewFocus(root: RefObject<HTMLElement | null>, view: ViewId, booting: boolean) {
+  const firstView = useRef(true)
+  useEffect(() => {
+    if (booting || !root.current) return
+    if (firstView.current) {
+      firstView.current = false
+      return
+    }
+    return whenShown(root.current, 'h1', (heading) => {
+      if (focusLost()) focusStart(heading, { preventScroll: true })
+    })
+  }, [root, view, booting])
 }
 
 interface BoundaryState {

@@ -1,7 +1,9 @@
 import { Check } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
+import { useLayoutEffect, useRef } from 'preact/hooks'
 
 import { Button } from '@/ui/Button'
+import { focusStart } from '@/ui/focus'
 
 export type ReceiptRow = [label: string, value: ComponentChildren]
 
@@ -33,6 +35,12 @@ export function ReceiptStep({
   onDone,
   doneLabel = 'Back to Dashboard',
 }: ReceiptStepProps) {
+  const title = useRef<HTMLHeadingElement>(null)
+  // The step that paid is gone with the control that had focus: the outcome is read out from
+  // its heading. A pending payment that settles keeps this step and changes its heading.
+  useLayoutEffect(() => {
+    if (title.current) focusStart(title.current)
+  }, [heading])
   return (
     <section class="flex flex-col gap-5">
       <div class="flex flex-col items-center gap-2 pt-4 text-center">
@@ -47,7 +55,9 @@ export function ReceiptStep({
         >
           {icon}
         </div>
-        <h2 class="mt-2 text-2xl font-bold">{heading}</h2>
+        <h2 ref={title} tabIndex={-1} class="mt-2 text-2xl font-bold">
+          {heading}
+        </h2>
         {subline && <p class="text-sm text-muted">{subline}</p>}
       </div>
       {rows.length > 0 && (
