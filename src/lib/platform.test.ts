@@ -375,6 +375,25 @@ describe('clipboard and share', () => {
     expect(exec).toHaveBeenCalledWith('copy')
   })
 
+  it.each([
+    ['refuses', () => false, false],
+    [
+      'raises',
+      () => {
+        throw new DOMException('blocked', 'SecurityError')
+      },
+      true,
+    ],
+  ])('logs the second copy method only when it %s', async (_case, exec, logged) => {
+    vi.stubGlobal('navigator', {})
+    document.execCommand = vi.fn(exec)
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(copyText('123')).resolves.toBe(false)
+    if (logged) expect(log).toHaveBeenCalledWith('Fallback copy failed', expect.any(DOMException))
+    else expect(log).not.toHaveBeenCalled()
+    log.mockRestore()
+  })
+
   it('copies instead of sharing where there is no share sheet', async () => {
     const writeText = vi.fn().mockResolvedValue(undefined)
     vi.stubGlobal('navigator', { clipboard: { writeText } })

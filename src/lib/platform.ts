@@ -7,7 +7,7 @@
 import { Capacitor } from '@capacitor/core'
 
 import { config } from './config'
-import { logWarn } from './log'
+import { logError, logWarn } from './log'
 
 export function isNativePlatform(): boolean {
   try {
@@ -294,7 +294,9 @@ function legacyCopy(text: string): boolean {
     const ok = document.execCommand('copy')
     area.remove()
     return ok
-  } catch {
+  } catch (err) {
+    // A refusal (false) is ordinary; a method that raised is worth its own error in the log.
+    logError('Fallback copy failed', err)
     return false
   }
 }
