@@ -1,18 +1,69 @@
-import './index.css'
+import stylesheetHref from './index.css?url'
 
-import { render } from 'preact'
+import { hydrate, render } from 'preact'
 
 import { App } from '@/shell/App'
+import { landingPaintedAt } from '@/shell/LandingScreen'
+import { hasToken, loadDashboard } from '@/shell/views'
 import { UserProvider } from '@/store/user'
+
+/** Set on <html> by the boot script of index.html while the splash stands in for the app. */
+const BOOT_CLASS = 'zv-boot'
+
+/**
+ * The full stylesheet. index.html paints its first screen with inlined styles, so this one
+ * must not block that paint; a signed-in start has already requested it from the boot script.
+ */
+function loadStylesheet(): Promise<void> {
+  let link = document.querySelector<HTMLLinkElement>(
+    `link[rel="stylesheet"][href="${stylesheetHref}"]`,
+  )
+  if (!link) {
+    link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = stylesheetHref
+    document.head.append(link)
+  }
+  if (link.sheet) return Promise.resolve()
+  const pending = link
+  return new Promise((resolve) => {
+    pending.addEventListener('load', () => resolve(), { once: true })
+    // Without it the screens are plain but usable; better than a splash that never ends.
+    pending.addEventListener('error', () => resolve(), { once: true })
+  })
+}
+
+function removeSplash() {
+  document.getElementById('boot-splash')?.remove()
+  document.documentElement.classList.remove(BOOT_CLASS)
+}
 
 const root = document.getElementById('app')
 if (root) {
-  // The static splash of index.html is replaced in the same frame by the app's own.
-  root.textContent = ''
-  render(
+  const app = (
     <UserProvider>
       <App />
-    </UserProvider>,
-    root,
+    </UserProvider>
   )
+  const stylesheet = loadStylesheet()
+  if (hasToken()) {
+    // Also when the boot script was not allowed to run: the landing screen must not show.
+    document.documentElement.classList.add(BOOT_CLASS)
+    root.textContent = ''
+    render(app, root)
+    // The splash stays until the dashboard can paint styled; its chunk is usually in already.
+    void Promise.all([stylesheet, loadDashboard().catch(() => undefined)]).then(() =>
+      requestAnimationFrame(removeSplash),
+    )
+  } else if (root.firstElementChild) {
+    // The landing screen that index.html painted: taken over as it is, its pause counted from then.
+    const painted = performance.getEntriesByName('first-contentful-paint')[0]
+    if (painted) landingPaintedAt(painted.startTime)
+    removeSplash()
+    hydrate(app, root)
+  } else {
+    // The development server serves index.html without the prerendered screen.
+    removeSplash()
+    render(app, root)
+  }
 }

@@ -11,10 +11,11 @@ import { Spinner } from '@/ui/Spinner'
 
 import type { ViewId } from './views'
 import { hasToken, renderView } from './views'
+import { ZenvaloLogo } from './ZenvaloLogo'
 
 const SIGNED_OUT_VIEWS: readonly string[] = ['landing', 'login', 'signup']
 
-/** The boot splash; the same markup sits in index.html, so it shows before any script loads. */
+/** The boot splash of a signed-in start; the build puts the same markup in index.html. */
 export function BootSplash() {
   return (
     <div
@@ -22,7 +23,7 @@ export function BootSplash() {
       aria-label="Loading Zenvalo"
       class="fixed inset-0 flex flex-col items-center justify-center gap-7 bg-ink"
     >
-      <img src="/zenvalologo.png" alt="" width={96} height={96} class="animate-slow-pulse" />
+      <ZenvaloLogo class="h-24 w-24 animate-slow-pulse" />
       <Spinner class="h-9 w-9 border-[3px] text-brand" />
     </div>
   )
@@ -41,7 +42,9 @@ function loadPush() {
 
 export function App() {
   const [view, setView] = useState<ViewId>('landing')
-  const [booting, setBooting] = useState(true)
+  // Signed out, the first render is the landing screen that index.html already shows, so the
+  // app takes that markup over unchanged; the splash is for the signed-in start only.
+  const [booting, setBooting] = useState(hasToken)
 
   const navigate = useCallback((next: ViewId) => {
     setView(next)
