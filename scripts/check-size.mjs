@@ -57,7 +57,9 @@ export function checkBuild(dist) {
   const sizeOfKeys = (keys) =>
     [...keys].reduce((sum, key) => sum + gzipSize(readFileSync(join(dist, manifest[key].file))), 0)
   const entryKeys = staticClosure(manifest, entryKey)
-  const dashboardKey = Object.keys(manifest).find((key) => key.endsWith('shell/DashboardScreen.tsx'))
+  const dashboardKey = Object.keys(manifest).find((key) =>
+    key.endsWith('shell/DashboardScreen.tsx'),
+  )
   const signedInKeys = new Set([
     ...entryKeys,
     ...(dashboardKey ? staticClosure(manifest, dashboardKey) : []),

@@ -19,34 +19,39 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 export const TOKEN_KEY = 'zenvalo_api_key'
 export const BOOT_CLASS = 'zv-boot'
 
-export interface BootScriptInput {
+/** What the boot script loads; written beside it as JSON, so that the script itself never changes. */
+export interface BootData {
   /** The entry module. */
   entry: string
   /** The full stylesheet. */
   stylesheet: string
   /** Modules a signed-in start needs at once (the dashboard chunk and its imports). */
-  signedInModules: string[]
+  signedIn: string[]
 }
+
+export const BOOT_DATA_ID = 'zv-boot-data'
 
 /**
  * The inline boot script. With a token stored it shows the splash (by a class on <html>) and
  * starts the entry, the dashboard's chunks and the stylesheet at once. Signed out, the
  * prerendered landing screen is the first paint, and the entry is requested only once that
  * paint is on screen, so that nothing competes with it (a hidden page, or a browser without
- * paint timing, starts at once or after the next frame).
+ * paint timing, starts at once or after the next frame). Its text is the same in every build,
+ * so its hash in a Content-Security-Policy stays valid.
  */
-export function bootScript({ entry, stylesheet, signedInModules }: BootScriptInput): string {
+export function bootScript(): string {
   const js = JSON.stringify
   return [
     '(function(d){',
-    'var h=d.head,e=d.documentElement,P=window.PerformanceObserver,s=0,t=null;',
+    'var h=d.head,e=d.documentElement,P=window.PerformanceObserver,s=0,t=null,',
+    `b=JSON.parse(d.getElementById(${js(BOOT_DATA_ID)}).textContent);`,
     'function add(tag,props){var n=d.createElement(tag);for(var k in props)n[k]=props[k];h.appendChild(n)}',
-    `function start(){if(!s){s=1;add("script",{type:"module",src:${js(entry)}})}}`,
+    'function start(){if(!s){s=1;add("script",{type:"module",src:b.entry})}}',
     `try{t=localStorage.getItem(${js(TOKEN_KEY)})}catch(x){}`,
     'if(t){',
     `e.classList.add(${js(BOOT_CLASS)});`,
-    `${js(signedInModules)}.forEach(function(u){add("link",{rel:"modulepreload",href:u})});`,
-    `add("link",{rel:"stylesheet",href:${js(stylesheet)}});`,
+    'b.signedIn.forEach(function(u){add("link",{rel:"modulepreload",href:u})});',
+    'add("link",{rel:"stylesheet",href:b.stylesheet});',
     'start()',
     '}else if(d.hidden){start()}',
     'else if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("paint")>=0){',
@@ -56,6 +61,12 @@ export function bootScript({ entry, stylesheet, signedInModules }: BootScriptInp
     '}else{requestAnimationFrame(function(){setTimeout(start)})}',
     '})(document)',
   ].join('')
+}
+
+/** The boot data as the text of a JSON script element (never run, so no policy needed). */
+export function bootDataTag(data: BootData): string {
+  const json = JSON.stringify(data).replace(/</g, '\\u003c')
+  return `<script type="application/json" id="${BOOT_DATA_ID}">${json}</script>`
 }
 
 /** The file of the chunk built from `source` (a path relative to the project root). */
@@ -106,7 +117,7 @@ export interface FirstPaintParts {
   app: string
   splash: string
   css: string
-  script: string
+  boot: BootData
   /** The favicon as a data: URL, so that the page makes no request for it. */
   favicon: string
 }
@@ -119,7 +130,11 @@ export function injectFirstPaint(html: string, entryTag: string, parts: FirstPai
   return html
     .replace('href="/favicon.svg"', () => `href="${parts.favicon}"`)
     .replace(/\s*<!-- The build [^>]*-->/g, '')
-    .replace(entryTag, () => `<style>${parts.css}</style>\n    <script>${parts.script}</script>`)
+    .replace(
+      entryTag,
+      () =>
+        `<style>${parts.css}</style>\n    ${bootDataTag(parts.boot)}\n    <script>${bootScript()}</script>`,
+    )
     .replace(
       '<div id="app"></div>',
       () => `<div id="app">${parts.app}</div>\n    <div id="boot-splash">${parts.splash}</div>`,
@@ -145,7 +160,7 @@ export function firstPaint(): Plugin {
         if (!bundle || !entry) return html
         const dashboard = chunkOf(bundle, 'src/shell/DashboardScreen.tsx')
         const initial = closure(bundle, entry.fileName)
-        const signedInModules = [...closure(bundle, dashboard.fileName)]
+        const signedIn = [...closure(bundle, dashboard.fileName)]
           .filter((file) => !initial.has(file))
           .map((file) => base + file)
 
@@ -169,11 +184,11 @@ export function firstPaint(): Plugin {
           splash: module.renderBootSplash(),
           css,
           favicon: `data:image/svg+xml,${encodeURIComponent(icon.trim())}`,
-          script: bootScript({
+          boot: {
             entry: base + entry.fileName,
             stylesheet: base + stylesheetOf(bundle),
-            signedInModules,
-          }),
+            signedIn,
+          },
         })
       },
     },

@@ -1,11 +1,11 @@
-import stylesheetHref from './index.css?url'
-
 import { hydrate, render } from 'preact'
 
 import { App } from '@/shell/App'
 import { landingPaintedAt } from '@/shell/LandingScreen'
 import { hasToken, loadDashboard } from '@/shell/views'
 import { UserProvider } from '@/store/user'
+
+import stylesheetHref from './index.css?url'
 
 /** Set on <html> by the boot script of index.html while the splash stands in for the app. */
 const BOOT_CLASS = 'zv-boot'

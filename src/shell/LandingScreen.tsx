@@ -30,7 +30,9 @@ export function LandingScreen({ onGetStarted, onSignIn, onPrivacy, onTerms }: La
     const since = paintedAt
     paintedAt = null
     const wait =
-      since === null ? LANDING_PAUSE_MS : Math.max(0, LANDING_PAUSE_MS - (performance.now() - since))
+      since === null
+        ? LANDING_PAUSE_MS
+        : Math.max(0, LANDING_PAUSE_MS - (performance.now() - since))
     // Leaving before the pause ends must not update a screen that is gone.
     const timer = window.setTimeout(() => setReady(true), wait)
     return () => window.clearTimeout(timer)
