@@ -7,7 +7,7 @@ import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 
-import { firstPaint } from './scripts/first-paint.ts'
+import { dashboardGroup, firstPaint } from './scripts/first-paint.ts'
 
 const apiPort = process.env.API_PORT ?? process.env.PORT ?? '8080'
 
@@ -72,6 +72,19 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: dashboardGroup(fileURLToPath(new URL('.', import.meta.url))),
+              // The group leaves out what the entry holds; it must not pull that in again.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

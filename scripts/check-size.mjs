@@ -1,7 +1,8 @@
 // Keeps the first screen light. Budgets (gzip):
 // - the JS of the signed-out first screen: the entry and what it imports statically;
 // - the CSS that blocks the first paint: inline <style> and parser-inserted stylesheets of index.html;
-// - the JS of a signed-in start: the above plus the dashboard's chunks, which start loading at once.
+// - the JS of a signed-in start: the above plus the chunks that index.html's boot script starts
+//   at once for it (the dashboard's).
 // No other screen's code may be part of the entry. A build over any budget fails.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -57,13 +58,17 @@ export function checkBuild(dist) {
   const sizeOfKeys = (keys) =>
     [...keys].reduce((sum, key) => sum + gzipSize(readFileSync(join(dist, manifest[key].file))), 0)
   const entryKeys = staticClosure(manifest, entryKey)
-  const dashboardKey = Object.keys(manifest).find((key) =>
-    key.endsWith('shell/DashboardScreen.tsx'),
-  )
-  const signedInKeys = new Set([
-    ...entryKeys,
-    ...(dashboardKey ? staticClosure(manifest, dashboardKey) : []),
-  ])
+  // What the boot script of index.html starts at once for a signed-in start.
+  const boot = /<script type="application\/json" id="zv-boot-data">([\s\S]*?)<\/script>/.exec(html)
+  const signedInFiles = boot
+    ? JSON.parse(boot[1]).signedIn.map((url) => url.replace(/^\//, ''))
+    : []
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
+  const signedInKeys = new Set(entryKeys)
+  for (const file of signedInFiles) {
+    const key = byFile.get(file)
+    if (key) for (const dep of staticClosure(manifest, key)) signedInKeys.add(dep)
+  }
   const css = blockingCss(dist, html)
 
   const measured = {
@@ -91,7 +96,11 @@ export function checkBuild(dist) {
     (key) => /Screen\.tsx$/.test(key) && !FIRST_SCREENS.has(key),
   )
   if (screens.length) failures.push(`Screens bundled into the first load: ${screens.join(', ')}`)
-  if (!dashboardKey) failures.push('The build has no dashboard chunk to measure.')
+  if (!signedInFiles.length || signedInFiles.some((file) => !byFile.has(file))) {
+    failures.push(
+      'index.html does not list the chunks of a signed-in start, or lists unknown ones.',
+    )
+  }
   return { measured, rows, failures }
 }
 

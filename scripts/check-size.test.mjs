@@ -16,6 +16,7 @@ const incompressible = (kb) => randomBytes(kb * 1024).toString('base64')
 
 /** A small build folder: an entry that may import a shared chunk, a dashboard chunk, index.html. */
 function build({ entryKb = 1, sharedKb = 0, dashboardKb = 1, head = '', extra = {} } = {}) {
+  const boot = `<script type="application/json" id="zv-boot-data">${JSON.stringify({ signedIn: ['/assets/DashboardScreen.js'] })}</script>`
   const dist = mkdtempSync(join(tmpdir(), 'check-size-'))
   dirs.push(dist)
   mkdirSync(join(dist, '.vite'))
@@ -37,7 +38,7 @@ function build({ entryKb = 1, sharedKb = 0, dashboardKb = 1, head = '', extra = 
   writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest))
   writeFileSync(
     join(dist, 'index.html'),
-    `<!doctype html><html><head>${head}</head><body></body></html>`,
+    `<!doctype html><html><head>${boot}${head}</head><body></body></html>`,
   )
   return dist
 }

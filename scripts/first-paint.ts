@@ -23,6 +23,8 @@ export const BOOT_CLASS = 'zv-boot'
 export interface BootData {
   /** The entry module. */
   entry: string
+  /** The chunks the entry imports statically, fetched beside it rather than after it. */
+  entryImports: string[]
   /** The full stylesheet. */
   stylesheet: string
   /** Modules a signed-in start needs at once (the dashboard chunk and its imports). */
@@ -46,7 +48,7 @@ export function bootScript(): string {
     'var h=d.head,e=d.documentElement,P=window.PerformanceObserver,s=0,t=null,',
     `b=JSON.parse(d.getElementById(${js(BOOT_DATA_ID)}).textContent);`,
     'function add(tag,props){var n=d.createElement(tag);for(var k in props)n[k]=props[k];h.appendChild(n)}',
-    'function start(){if(!s){s=1;add("script",{type:"module",src:b.entry})}}',
+    'function start(){if(!s){s=1;b.entryImports.forEach(function(u){add("link",{rel:"modulepreload",href:u})});add("script",{type:"module",src:b.entry})}}',
     `try{t=localStorage.getItem(${js(TOKEN_KEY)})}catch(x){}`,
     'if(t){',
     `e.classList.add(${js(BOOT_CLASS)});`,
@@ -69,10 +71,10 @@ export function bootDataTag(data: BootData): string {
   return `<script type="application/json" id="${BOOT_DATA_ID}">${json}</script>`
 }
 
-/** The file of the chunk built from `source` (a path relative to the project root). */
+/** The chunk that holds `source` (a path relative to the project root). */
 function chunkOf(bundle: Bundle, source: string) {
   const chunk = Object.values(bundle).find(
-    (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(source),
+    (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(source)),
   )
   if (!chunk || chunk.type !== 'chunk') throw new Error(`No chunk for ${source} in the build`)
   return chunk
@@ -113,6 +115,33 @@ export async function compileCriticalCss(file: string): Promise<string> {
   return optimize(css, { minify: true }).code
 }
 
+/**
+ * A chunk-grouping rule: every module that the dashboard needs and the entry does not goes into
+ * one "dashboard" chunk, so that a signed-in start loads it in one request next to the entry
+ * instead of a dozen small ones. Screens that share a piece of it load that chunk too.
+ */
+export function dashboardGroup(root: string) {
+  const entry = join(root, 'src', 'main.tsx')
+  const dashboard = join(root, 'src', 'shell', 'DashboardScreen.tsx')
+  type Context = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
+  let split: { entry: Set<string>; dashboard: Set<string> } | null = null
+  const reach = (ctx: Context, start: string) => {
+    const seen = new Set<string>()
+    const stack = [start]
+    while (stack.length) {
+      const id = stack.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id: string, ctx: Context): string | null => {
+    split ??= { entry: reach(ctx, entry), dashboard: reach(ctx, dashboard) }
+    return split.dashboard.has(id) && !split.entry.has(id) ? 'dashboard' : null
+  }
+}
+
 export interface FirstPaintParts {
   app: string
   splash: string
@@ -122,12 +151,20 @@ export interface FirstPaintParts {
   favicon: string
 }
 
+/** Vite's module preloads of the entry's imports; the boot script starts them with the entry. */
+const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g
+
+export function modulePreloadsOf(html: string): string[] {
+  return [...html.matchAll(MODULE_PRELOAD)].map((m) => m[1] ?? '')
+}
+
 /** Puts the parts into the built index.html in place of the entry's script tag. */
 export function injectFirstPaint(html: string, entryTag: string, parts: FirstPaintParts): string {
   if (!html.includes(entryTag)) throw new Error('The entry script tag is missing from index.html')
   if (!html.includes('<div id="app"></div>'))
     throw new Error('index.html must hold an empty <div id="app"></div>')
   return html
+    .replace(MODULE_PRELOAD, '')
     .replace('href="/favicon.svg"', () => `href="${parts.favicon}"`)
     .replace(/\s*<!-- The build [^>]*-->/g, '')
     .replace(
@@ -186,6 +223,7 @@ export function firstPaint(): Plugin {
           favicon: `data:image/svg+xml,${encodeURIComponent(icon.trim())}`,
           boot: {
             entry: base + entry.fileName,
+            entryImports: modulePreloadsOf(html),
             stylesheet: base + stylesheetOf(bundle),
             signedIn,
           },
