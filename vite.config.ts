@@ -78,6 +78,7 @@ export default defineConfig(({ mode }) => ({
           groups: [
             {
               name: dashboardGroup(fileURLToPath(new URL('.', import.meta.url))),
+              debugName: 'dashboard',
               // The group leaves out what the entry holds; it must not pull that in again.
               includeDependenciesRecursively: false,
             },

@@ -119,16 +119,20 @@ test('a returning user gets the splash, then the cached dashboard before any rep
   expect(await page.evaluate(() => (window as unknown as { __atParse: object }).__atParse)).toEqual(
     { splash: true, landing: false },
   )
-  // The dashboard's chunk was on its way before the entry had even arrived.
-  const timing = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => {
-      const r = e as PerformanceResourceTiming
-      return { name: r.name, start: r.startTime, end: r.responseEnd }
-    }),
-  )
-  const entry = timing.find((r) => ENTRY.test(r.name))
-  const dashboard = timing.find((r) => /\/assets\/DashboardScreen-[\w-]+\.js$/.test(r.name))
-  expect(entry && dashboard && dashboard.start <= entry.end).toBe(true)
+  // The dashboard's chunks were on their way before the entry had even arrived.
+  const timing = await page.evaluate(() => {
+    const boot = document.getElementById('zv-boot-data')
+    const signedIn = (JSON.parse(boot?.textContent ?? '{}') as { signedIn?: string[] }).signedIn
+    const loads = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const find = (test: (path: string) => boolean) =>
+      loads.find((r) => test(new URL(r.name).pathname))
+    return {
+      entry: find((path) => /\/assets\/index-[\w-]+\.js$/.test(path))?.responseEnd,
+      dashboard: (signedIn ?? []).map((path) => find((p) => p === path)?.startTime),
+    }
+  })
+  expect(timing.dashboard.length).toBeGreaterThan(0)
+  for (const start of timing.dashboard) expect(start).toBeLessThanOrEqual(timing.entry ?? -1)
 
   releaseApi()
   await expect(page.getByTestId('balance')).toHaveText('₦20,000.00')

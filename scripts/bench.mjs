@@ -1,14 +1,18 @@
 // npm run bench: builds the app, starts the local server and measures, in headless Chromium
 // throttled through the DevTools protocol, the LCP and CLS of two screens beside a static HTML
-// page of the same screen served by the same server in the same run:
+// page of the same screen, served the same way in the same run:
 //   landing   — a signed-out visitor's first screen;
 //   dashboard — a returning user (token and cached record in localStorage).
+// The files are served as a CDN would (gzip or brotli, as the browser asks), with /api/v1/
+// passed on to the local server; the local server itself sends them uncompressed.
 // A benchmark, not a test: it prints figures and fails only when it cannot measure.
 // Options: --runs N (default 5), --skip-build.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
+import { dirname, extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 import { chromium } from '@playwright/test'
 import { compile, optimize } from '@tailwindcss/node'
@@ -66,6 +70,81 @@ async function startServer() {
   return { url, stop: () => child.kill('SIGTERM') }
 }
 
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+}
+
+/** Serves the build compressed, like a CDN, and passes the API on to the local server. */
+async function startCdn(apiUrl) {
+  const api = new URL(apiUrl)
+  const cache = new Map()
+  const load = (file) => {
+    let entry = cache.get(file)
+    if (!entry) {
+      const raw = readFileSync(file)
+      const type = TYPES[extname(file)] ?? 'application/octet-stream'
+      const text = /^(text\/|image\/svg|application\/json)/.test(type)
+      entry = {
+        type,
+        raw,
+        gz: text ? gzipSync(raw, { level: 9 }) : null,
+        br: text
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+          : null,
+      }
+      cache.set(file, entry)
+    }
+    return entry
+  }
+  const server = http.createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    if (path.startsWith('/api/v1/') || path.startsWith('/uploads/')) {
+      const upstream = http.request(
+        {
+          host: api.hostname,
+          port: api.port,
+          path: req.url,
+          method: req.method,
+          headers: req.headers,
+        },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers)
+          reply.pipe(res)
+        },
+      )
+      upstream.on('error', () => res.writeHead(502).end())
+      req.pipe(upstream)
+      return
+    }
+    let file = normalize(join(outDir, path))
+    if (!file.startsWith(outDir + sep) && file !== outDir) return void res.writeHead(403).end()
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(path)) return void res.writeHead(404).end()
+      file = join(outDir, 'index.html')
+    }
+    const entry = load(file)
+    const accept = String(req.headers['accept-encoding'] ?? '')
+    const headers = { 'Content-Type': entry.type, Vary: 'Accept-Encoding' }
+    let body = entry.raw
+    if (entry.br && /\bbr\b/.test(accept)) {
+      body = entry.br
+      headers['Content-Encoding'] = 'br'
+    } else if (entry.gz && /\bgzip\b/.test(accept)) {
+      body = entry.gz
+      headers['Content-Encoding'] = 'gzip'
+    }
+    headers['Content-Length'] = body.length
+    res.writeHead(200, headers).end(body)
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => server.close() }
+}
+
 async function register(url) {
   const suffix = `${Date.now().toString(36)}${process.pid}`
   const res = await fetch(new URL('api/v1/auth.php?action=register', url), {
@@ -114,7 +193,12 @@ const OBSERVE = () => {
   w.__lcp = 0
   w.__cls = 0
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__lcp = e.startTime
+    for (const e of list.getEntries()) {
+      w.__lcp = e.startTime
+      w.__lcpElement = e.element
+        ? `<${e.element.tagName.toLowerCase()}> ${e.element.textContent.trim().slice(0, 40)}`
+        : e.url
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) w.__cls += e.value
@@ -146,7 +230,11 @@ async function measure(browser, profile, url, { ready, seed }) {
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 })
   // Late candidates and shifts (images, the lists, the landing pause) come within this.
   await page.waitForTimeout(3000)
-  const result = await page.evaluate(() => ({ lcp: window.__lcp, cls: window.__cls }))
+  const result = await page.evaluate(() => ({
+    lcp: window.__lcp,
+    cls: window.__cls,
+    element: window.__lcpElement,
+  }))
   await context.close()
   return result
 }
@@ -162,6 +250,7 @@ async function main() {
   const executablePath = await resolveChromium()
   if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH)')
   const server = await startServer()
+  const cdn = await startCdn(server.url)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {
     const user = await register(server.url)
@@ -170,14 +259,14 @@ async function main() {
     // Static pages of the two screens, taken from the app itself once it has settled.
     const snap = await browser.newContext({ viewport: { width: 412, height: 823 } })
     const page = await snap.newPage()
-    await page.goto(server.url)
+    await page.goto(cdn.url)
     await page.getByRole('button', { name: 'Create Account' }).waitFor({ timeout: 10_000 })
     await page.addInitScript(([token, record]) => {
       localStorage.setItem('zenvalo_api_key', token)
       localStorage.setItem('zenvalo_data', record)
     }, seed)
     const landingBody = await page.locator('body').innerHTML()
-    await page.goto(server.url)
+    await page.goto(cdn.url)
     await page.getByRole('region', { name: 'Transactions' }).waitFor({ timeout: 10_000 })
     const dashboardBody = await page.locator('body').innerHTML()
     await snap.close()
@@ -203,8 +292,8 @@ async function main() {
         const copy = []
         // Alternated, so that a slow moment of the machine hits both alike.
         for (let i = 0; i < RUNS; i++) {
-          app.push(await measure(browser, profile, server.url + screen.app, screen))
-          copy.push(await measure(browser, profile, server.url + screen.copy, screen))
+          app.push(await measure(browser, profile, cdn.url + screen.app, screen))
+          copy.push(await measure(browser, profile, cdn.url + screen.copy, screen))
         }
         const appLcp = median(app.map((r) => r.lcp))
         const copyLcp = median(copy.map((r) => r.lcp))
@@ -219,7 +308,7 @@ async function main() {
         })
         const last = rows[rows.length - 1]
         console.error(
-          `${last.profile}  ${last.screen}: ${JSON.stringify(app.map((r) => Math.round(r.lcp)))} vs ${JSON.stringify(copy.map((r) => Math.round(r.lcp)))}`,
+          `${last.profile}  ${last.screen}: app ${JSON.stringify(app.map((r) => Math.round(r.lcp)))} (${app[0]?.element}), static ${JSON.stringify(copy.map((r) => Math.round(r.lcp)))} (${copy[0]?.element})`,
         )
       }
     }
@@ -233,6 +322,7 @@ async function main() {
     }
   } finally {
     await browser.close()
+    cdn.stop()
     server.stop()
   }
 }

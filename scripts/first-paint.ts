@@ -12,11 +12,12 @@ import { Scanner } from '@tailwindcss/oxide'
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
 import { runnerImport } from 'vite'
 
+import { STORAGE_KEYS } from '../src/lib/storage.ts'
 import type * as FirstScreen from './first-screen.ts'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
-export const TOKEN_KEY = 'zenvalo_api_key'
+/** The class on <html> while the splash stands in for the app (see critical.css and main.tsx). */
 export const BOOT_CLASS = 'zv-boot'
 
 /** What the boot script loads; written beside it as JSON, so that the script itself never changes. */
@@ -49,7 +50,7 @@ export function bootScript(): string {
     `b=JSON.parse(d.getElementById(${js(BOOT_DATA_ID)}).textContent);`,
     'function add(tag,props){var n=d.createElement(tag);for(var k in props)n[k]=props[k];h.appendChild(n)}',
     'function start(){if(!s){s=1;b.entryImports.forEach(function(u){add("link",{rel:"modulepreload",href:u})});add("script",{type:"module",src:b.entry})}}',
-    `try{t=localStorage.getItem(${js(TOKEN_KEY)})}catch(x){}`,
+    `try{t=localStorage.getItem(${js(STORAGE_KEYS.token)})}catch(x){}`,
     'if(t){',
     `e.classList.add(${js(BOOT_CLASS)});`,
     'b.signedIn.forEach(function(u){add("link",{rel:"modulepreload",href:u})});',

@@ -7,7 +7,7 @@ import { UserProvider } from '@/store/user'
 
 import stylesheetHref from './index.css?url'
 
-/** Set on <html> by the boot script of index.html while the splash stands in for the app. */
+/** Set on <html> by index.html's boot script while the splash stands in for the app. */
 const BOOT_CLASS = 'zv-boot'
 
 /**
@@ -60,7 +60,9 @@ if (root) {
     const painted = performance.getEntriesByName('first-contentful-paint')[0]
     if (painted) landingPaintedAt(painted.startTime)
     removeSplash()
-    hydrate(app, root)
+    // In a task of its own: on a slow phone, loading the script and taking the screen over in
+    // one go would hold up a tap for longer than either does alone.
+    window.setTimeout(() => hydrate(app, root), 0)
   } else {
     // The development server serves index.html without the prerendered screen.
     removeSplash()
