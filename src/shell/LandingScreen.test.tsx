@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact'
 import { describe, expect, it, vi } from 'vitest'
 
-import { LANDING_PAUSE_MS, landingPaintedAt,LandingScreen } from './LandingScreen'
+import { LANDING_PAUSE_MS, landingPaintedAt, LandingScreen } from './LandingScreen'
 
 function renderLanding() {
   const props = { onGetStarted: vi.fn(), onSignIn: vi.fn(), onPrivacy: vi.fn(), onTerms: vi.fn() }
