@@ -79,11 +79,12 @@ test('the app takes the prerendered landing screen over without redrawing or mov
   expect(await shifts()).toBe(0)
   expect(violations).toEqual([])
 
-  // The full stylesheet came in after the first paint: the next screen is styled.
+  // The full stylesheet, which the landing screen does without, styles the next screen.
   await page.getByRole('button', { name: 'Sign In' }).click()
-  const submit = page.getByRole('button', { name: 'Sign In', exact: true }).last()
-  await expect(submit).toBeVisible()
-  expect(await submit.evaluate((el) => getComputedStyle(el).borderRadius)).not.toBe('0px')
+  const email = page.getByLabel('Email Address')
+  await expect(email).toBeVisible()
+  await expect(email).toHaveCSS('border-top-left-radius', '12px')
+  await expect(email).toHaveCSS('padding-left', '16px')
 })
 
 test('a returning user gets the splash, then the cached dashboard before any reply', async ({

@@ -13,24 +13,28 @@ const BOOT_CLASS = 'zv-boot'
 /**
  * The full stylesheet. index.html paints its first screen with inlined styles, so this one
  * must not block that paint; a signed-in start has already requested it from the boot script.
+ * With `media` "print" it loads without being applied (so without restyling the page).
  */
-function loadStylesheet(): Promise<void> {
+function loadStylesheet(media = 'all'): { link: HTMLLinkElement; loaded: Promise<void> } {
   let link = document.querySelector<HTMLLinkElement>(
     `link[rel="stylesheet"][href="${stylesheetHref}"]`,
   )
   if (!link) {
     link = document.createElement('link')
     link.rel = 'stylesheet'
+    link.media = media
     link.href = stylesheetHref
     document.head.append(link)
   }
-  if (link.sheet) return Promise.resolve()
   const pending = link
-  return new Promise((resolve) => {
-    pending.addEventListener('load', () => resolve(), { once: true })
-    // Without it the screens are plain but usable; better than a splash that never ends.
-    pending.addEventListener('error', () => resolve(), { once: true })
-  })
+  const loaded = pending.sheet
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        pending.addEventListener('load', () => resolve(), { once: true })
+        // Without it the screens are plain but usable; better than a splash that never ends.
+        pending.addEventListener('error', () => resolve(), { once: true })
+      })
+  return { link, loaded }
 }
 
 function removeSplash() {
@@ -45,14 +49,14 @@ if (root) {
       <App />
     </UserProvider>
   )
-  const stylesheet = loadStylesheet()
   if (hasToken()) {
+    const stylesheet = loadStylesheet()
     // Also when the boot script was not allowed to run: the landing screen must not show.
     document.documentElement.classList.add(BOOT_CLASS)
     root.textContent = ''
     render(app, root)
     // The splash stays until the dashboard can paint styled; its chunk is usually in already.
-    void Promise.all([stylesheet, loadDashboard().catch(() => undefined)]).then(() =>
+    void Promise.all([stylesheet.loaded, loadDashboard().catch(() => undefined)]).then(() =>
       requestAnimationFrame(removeSplash),
     )
   } else if (root.firstElementChild) {
@@ -60,11 +64,21 @@ if (root) {
     const painted = performance.getEntriesByName('first-contentful-paint')[0]
     if (painted) landingPaintedAt(painted.startTime)
     removeSplash()
+    // The inlined styles cover the landing screen. The full stylesheet applies once another
+    // screen takes its place, so that a slow phone does not restyle the landing screen for nothing.
+    const { link } = loadStylesheet('print')
+    const landing = root.firstElementChild
+    new MutationObserver((_, observer) => {
+      if (landing.isConnected) return
+      link.media = 'all'
+      observer.disconnect()
+    }).observe(root, { childList: true })
     // In a task of its own: on a slow phone, loading the script and taking the screen over in
     // one go would hold up a tap for longer than either does alone.
     window.setTimeout(() => hydrate(app, root), 0)
   } else {
     // The development server serves index.html without the prerendered screen.
+    loadStylesheet()
     removeSplash()
     render(app, root)
   }
