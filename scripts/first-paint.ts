@@ -170,8 +170,10 @@ export function injectFirstPaint(html: string, entryTag: string, parts: FirstPai
     .replace(/\s*<!-- The build [^>]*-->/g, '')
     .replace(
       entryTag,
+      // The expect link holds the first paint until the whole screen is parsed: painted from
+      // half the markup on a slow network, the rest of it would move what was already shown.
       () =>
-        `<style>${parts.css}</style>\n    ${bootDataTag(parts.boot)}\n    <script>${bootScript()}</script>`,
+        `<link rel="expect" href="#boot-splash" blocking="render" />\n    <style>${parts.css}</style>\n    ${bootDataTag(parts.boot)}\n    <script>${bootScript()}</script>`,
     )
     .replace(
       '<div id="app"></div>',
