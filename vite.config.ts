@@ -7,6 +7,8 @@ import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
 import { defineConfig } from 'vitest/config'
 
+import { dashboardGroup, firstPaint } from './scripts/first-paint.ts'
+
 // The API server behind the dev proxy: scripts/dev.mjs sets API_PORT; 8787 is its default.
 const apiPort = process.env.API_PORT || '8787'
 
@@ -19,10 +21,14 @@ function originOf(address: string | undefined): string | null {
   }
 }
 
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+}
+
 /**
  * Writes the Content-Security-Policy of the web build into index.html. connect-src and
- * img-src are widened only to the configured API and site origins; the boot splash's
- * inline style is allowed by its hash.
+ * img-src are widened only to the configured API and site origins; the inline first-paint
+ * styles and the inline boot script are allowed by their hashes, nothing else inline is.
  */
 function contentSecurityPolicy(mode: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -31,34 +37,35 @@ function contentSecurityPolicy(mode: string): Plugin {
   return {
     name: 'zenvalo-csp',
     apply: 'build',
-    transformIndexHtml(html) {
-      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-        (m) =>
-          `'sha256-${createHash('sha256')
-            .update(m[1] ?? '')
-            .digest('base64')}'`,
-      )
-      const policy = [
-        "default-src 'self'",
-        "script-src 'self'",
-        `style-src 'self' ${styles.join(' ')}`,
-        `img-src 'self' data: ${[site, api].filter(Boolean).join(' ')}`.trim(),
-        `connect-src 'self' ${api ?? ''}`.trim(),
-        "object-src 'none'",
-        "base-uri 'none'",
-        "frame-src 'none'",
-        "form-action 'self'",
-      ].join('; ')
-      return html.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-      )
+    transformIndexHtml: {
+      // After the first-paint step, which writes the inline parts.
+      order: 'post',
+      handler(html) {
+        const hashes = (re: RegExp) => [...html.matchAll(re)].map((m) => sha256(m[1] ?? ''))
+        const styles = hashes(/<style>([\s\S]*?)<\/style>/g)
+        const scripts = hashes(/<script>([\s\S]*?)<\/script>/g)
+        const policy = [
+          "default-src 'self'",
+          `script-src 'self' ${scripts.join(' ')}`.trim(),
+          `style-src 'self' ${styles.join(' ')}`,
+          `img-src 'self' data: ${[site, api].filter(Boolean).join(' ')}`.trim(),
+          `connect-src 'self' ${api ?? ''}`.trim(),
+          "object-src 'none'",
+          "base-uri 'none'",
+          "frame-src 'none'",
+          "form-action 'self'",
+        ].join('; ')
+        return html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        )
+      },
     },
   }
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), tailwindcss(), contentSecurityPolicy(mode)],
+  plugins: [preact(), tailwindcss(), firstPaint(), contentSecurityPolicy(mode)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -66,6 +73,20 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: dashboardGroup(fileURLToPath(new URL('.', import.meta.url))),
+              debugName: 'dashboard',
+              // The group leaves out what the entry holds; it must not pull that in again.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -5,6 +5,25 @@ import { extname, join, normalize, sep } from 'node:path'
 export const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-src 'none'"
 
+/**
+ * The header policy of a page: CSP, plus the script hashes that the build wrote into the
+ * page's own policy (its inline boot script). Only 'sha256-…' sources are taken over, so the
+ * header never allows more than the page itself does.
+ */
+export function cspFor(html: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1]
+  const scriptSrc = meta
+    ?.split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith('script-src '))
+  const hashes = (scriptSrc ?? '')
+    .split(/\s+/)
+    .filter((source) => /^'sha256-[A-Za-z0-9+/]+={0,2}'$/.test(source))
+  return hashes.length
+    ? CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`)
+    : CSP
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -33,7 +52,7 @@ export function sendHtml(
 ): void {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
-    'Content-Security-Policy': CSP,
+    'Content-Security-Policy': cspFor(html),
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',

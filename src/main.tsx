@@ -1,25 +1,93 @@
-import './index.css'
-
-import { render } from 'preact'
+import { hydrate, render } from 'preact'
 
 import { afterNextPaint, hideSplash, prepareStatusBar } from '@/lib/platform'
 import { initStorage } from '@/lib/storage'
 import { App } from '@/shell/App'
+import { landingPaintedAt } from '@/shell/LandingScreen'
+import { loadDashboard } from '@/shell/views'
+import { hasSession } from '@/store/session'
 import { UserProvider } from '@/store/user'
+
+import stylesheetHref from './index.css?url'
+
+/** Set on <html> by index.html's boot script while the splash stands in for the app. */
+const BOOT_CLASS = 'zv-boot'
+
+/**
+ * The full stylesheet. index.html paints its first screen with inlined styles, so this one
+ * must not block that paint; a signed-in start has already requested it from the boot script.
+ * With `media` "print" it loads without being applied (so without restyling the page).
+ */
+function loadStylesheet(media = 'all'): { link: HTMLLinkElement; loaded: Promise<void> } {
+  let link = document.querySelector<HTMLLinkElement>(
+    `link[rel="stylesheet"][href="${stylesheetHref}"]`,
+  )
+  if (!link) {
+    link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.media = media
+    link.href = stylesheetHref
+    document.head.append(link)
+  }
+  const pending = link
+  const loaded = pending.sheet
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        pending.addEventListener('load', () => resolve(), { once: true })
+        // Without it the screens are plain but usable; better than a splash that never ends.
+        pending.addEventListener('error', () => resolve(), { once: true })
+      })
+  return { link, loaded }
+}
+
+function removeSplash() {
+  document.getElementById('boot-splash')?.remove()
+  document.documentElement.classList.remove(BOOT_CLASS)
+}
 
 async function boot(root: HTMLElement): Promise<void> {
   void prepareStatusBar()
   // On the phone the sign-in token comes from the secure store while the splash shows;
   // the shell reads it synchronously right after the first display.
   await initStorage()
-  // The static splash of index.html is replaced in the same frame by the app's own.
-  root.textContent = ''
-  render(
+  const app = (
     <UserProvider>
       <App />
-    </UserProvider>,
-    root,
+    </UserProvider>
   )
+  if (hasSession()) {
+    const stylesheet = loadStylesheet()
+    // Also when the boot script was not allowed to run: the landing screen must not show.
+    document.documentElement.classList.add(BOOT_CLASS)
+    root.textContent = ''
+    render(app, root)
+    // The splash stays until the dashboard can paint styled; its chunk is usually in already.
+    void Promise.all([stylesheet.loaded, loadDashboard().catch(() => undefined)]).then(() =>
+      requestAnimationFrame(removeSplash),
+    )
+  } else if (root.firstElementChild) {
+    // The landing screen that index.html painted: taken over as it is, its pause counted from then.
+    const painted = performance.getEntriesByName('first-contentful-paint')[0]
+    if (painted) landingPaintedAt(painted.startTime)
+    removeSplash()
+    // The inlined styles cover the landing screen. The full stylesheet applies once another
+    // screen takes its place, so that a slow phone does not restyle the landing screen for nothing.
+    const { link } = loadStylesheet('print')
+    const landing = root.firstElementChild
+    new MutationObserver((_, observer) => {
+      if (landing.isConnected) return
+      link.media = 'all'
+      observer.disconnect()
+    }).observe(root, { childList: true })
+    // In a task of its own: on a slow phone, loading the script and taking the screen over in
+    // one go would hold up a tap for longer than either does alone.
+    window.setTimeout(() => hydrate(app, root), 0)
+  } else {
+    // The development server serves index.html without the prerendered screen.
+    loadStylesheet()
+    removeSplash()
+    render(app, root)
+  }
   await afterNextPaint()
   await hideSplash()
 }

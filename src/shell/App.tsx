@@ -15,8 +15,9 @@ import { Spinner } from '@/ui/Spinner'
 import { ViewHistory } from './viewHistory'
 import type { ViewId } from './views'
 import { admitView, backTargetOf, isSignedOutView, renderView } from './views'
+import { ZenvaloLogo } from './ZenvaloLogo'
 
-/** The boot splash; the same markup sits in index.html, so it shows before any script loads. */
+/** The boot splash of a signed-in start; the build puts the same markup in index.html. */
 export function BootSplash() {
   return (
     <div
@@ -24,7 +25,7 @@ export function BootSplash() {
       aria-label="Loading Zenvalo"
       class="fixed inset-0 flex flex-col items-center justify-center gap-7 bg-ink"
     >
-      <img src="/zenvalologo.png" alt="" width={96} height={96} class="animate-slow-pulse" />
+      <ZenvaloLogo class="h-24 w-24 animate-slow-pulse" />
       <Spinner class="h-9 w-9 border-[3px] text-brand" />
     </div>
   )
@@ -49,7 +50,9 @@ const toTop = () => window.scrollTo({ top: 0, behavior: 'smooth' })
 
 export function App() {
   const [view, setView] = useState<ViewId>('landing')
-  const [booting, setBooting] = useState(true)
+  // Signed out, the first render is the landing screen that index.html already shows, so the
+  // app takes that markup over unchanged; the splash is for the signed-in start only.
+  const [booting, setBooting] = useState(hasSession)
   const [notice, setNotice] = useState<string | null>(null)
   const historyRef = useRef<ViewHistory | null>(null)
   const viewRoot = useRef<HTMLDivElement>(null)

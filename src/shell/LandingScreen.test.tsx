@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact'
 import { describe, expect, it, vi } from 'vitest'
 
-import { LandingScreen } from './LandingScreen'
+import { LANDING_PAUSE_MS, landingPaintedAt, LandingScreen } from './LandingScreen'
 
 function renderLanding() {
   const props = { onGetStarted: vi.fn(), onSignIn: vi.fn(), onPrivacy: vi.fn(), onTerms: vi.fn() }
@@ -32,6 +32,42 @@ describe('LandingScreen', () => {
     expect(props.onGetStarted).toHaveBeenCalledTimes(1)
     expect(props.onPrivacy).toHaveBeenCalledTimes(1)
     expect(props.onTerms).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['painted 1500 ms before', 1500, 700],
+    ['painted just now', 0, LANDING_PAUSE_MS],
+    ['painted longer ago than the pause', 5000, 0],
+  ])('counts the first pause from the prerendered paint when %s', (_, age, wait) => {
+    // The fake clock drives performance.now() too, so the wait is exact.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    landingPaintedAt(performance.now() - age)
+    renderLanding()
+    if (wait > 0) {
+      act(() => {
+        vi.advanceTimersByTime(wait - 1)
+      })
+      expect(screen.queryByRole('button')).not.toBeInTheDocument()
+    }
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument()
+  })
+
+  it('gives a landing screen entered later the whole pause again', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    landingPaintedAt(performance.now() - 5_000)
+    renderLanding().unmount()
+    renderLanding()
+    act(() => {
+      vi.advanceTimersByTime(LANDING_PAUSE_MS - 1)
+    })
+    expect(screen.queryByRole('button')).not.toBeInTheDocument()
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
+    expect(screen.getByRole('button', { name: 'Create Account' })).toBeInTheDocument()
   })
 
   it('cancels the pause when the screen is left early', () => {

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'preact/hooks'
 
 import { Spinner } from '@/ui/Spinner'
 
+import { ZenvaloLogo } from './ZenvaloLogo'
+
 export interface LandingScreenProps {
   onGetStarted: () => void
   onSignIn: () => void
@@ -12,12 +14,27 @@ export interface LandingScreenProps {
 /** How long the brand shows before the buttons appear. */
 export const LANDING_PAUSE_MS = 2200
 
+// The landing screen comes prerendered in index.html, so it is on screen before the script that
+// takes it over has loaded; its first pause counts from when it was painted, not from then.
+let paintedAt: number | null = null
+
+/** Tells the next landing screen that it has been on screen since `time` (performance clock). */
+export function landingPaintedAt(time: number) {
+  paintedAt = time
+}
+
 export function LandingScreen({ onGetStarted, onSignIn, onPrivacy, onTerms }: LandingScreenProps) {
   const [ready, setReady] = useState(false)
 
   useEffect(() => {
+    const since = paintedAt
+    paintedAt = null
+    const wait =
+      since === null
+        ? LANDING_PAUSE_MS
+        : Math.max(0, LANDING_PAUSE_MS - (performance.now() - since))
     // Leaving before the pause ends must not update a screen that is gone.
-    const timer = window.setTimeout(() => setReady(true), LANDING_PAUSE_MS)
+    const timer = window.setTimeout(() => setReady(true), wait)
     return () => window.clearTimeout(timer)
   }, [])
 
@@ -25,7 +42,7 @@ export function LandingScreen({ onGetStarted, onSignIn, onPrivacy, onTerms }: La
     <main class="mx-auto flex min-h-screen w-full max-w-md flex-col items-center justify-between bg-ink px-6 py-12 text-slate-100">
       <div class="flex flex-1 flex-col items-center justify-center gap-8 text-center">
         <div class="flex h-28 w-28 items-center justify-center rounded-3xl border border-brand/30 bg-panel shadow-[0_0_40px_rgba(102,223,117,0.15)]">
-          <img src="/zenvalologo.png" alt="Zenvalo" class="h-20 w-20 object-contain" />
+          <ZenvaloLogo title="Zenvalo" class="h-20 w-20" />
         </div>
         <h1 class="text-3xl leading-tight font-extrabold">
           <span class="text-brand">Global</span> and <span class="text-brand">Local</span>
@@ -39,7 +56,8 @@ export function LandingScreen({ onGetStarted, onSignIn, onPrivacy, onTerms }: La
         </div>
       </div>
 
-      <div class="flex w-full flex-col items-center gap-4 pt-10">
+      {/* Sized for the buttons, so the loading line gives way to them without moving the brand. */}
+      <div class="flex min-h-56 w-full flex-col items-center justify-center gap-4 pt-10">
         {ready ? (
           <>
             <button

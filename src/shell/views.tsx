@@ -2,6 +2,8 @@ import { lazy } from 'preact/compat'
 
 import { hasSession } from '@/store/session'
 
+import { LandingScreen } from './LandingScreen'
+
 /** The name of the one screen shown. */
 export type ViewId =
   | 'landing'
@@ -35,15 +37,13 @@ export type ViewId =
 
 export type Navigate = (view: ViewId) => void
 
-// Each screen is its own chunk: the first screen downloads only its own code.
+// Each screen is its own chunk: the first screen downloads only its own code. The landing
+// screen is part of the entry, which takes over its prerendered markup without waiting.
 
-const LandingScreen = lazy(() =>
-  import('./LandingScreen').then((m) => ({ default: m.LandingScreen })),
-)
 const AuthScreen = lazy(() => import('./auth/AuthScreen').then((m) => ({ default: m.AuthScreen })))
-const DashboardScreen = lazy(() =>
-  import('./dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
-)
+/** The dashboard's chunk; a signed-in start waits for it before the splash goes. */
+export const loadDashboard = () => import('./dashboard/DashboardScreen')
+const DashboardScreen = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })))
 const NotificationsScreen = lazy(() =>
   import('./NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
 )

@@ -707,6 +707,8 @@ describe('copy marks', () => {
   it('sets no mark when the clipboard refuses', async () => {
     setup({ [ACCOUNTS]: { status: 'success', data: [{ account_number: '1111' }] } })
     vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('denied'))
+    // The second method refuses too (it answers false, it does not raise).
+    document.execCommand = vi.fn(() => false)
     const button = await screen.findByRole('button', { name: 'Copy account number 1111' })
     await act(async () => button.click())
     expect(within(button).getByText('Copy')).toBeInTheDocument()

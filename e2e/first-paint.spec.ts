@@ -1,0 +1,142 @@
+import type { Page, Route } from '@playwright/test'
+
+import { expect, test } from './fixtures'
+
+const ENTRY = /\/assets\/index-[\w-]+\.js$/
+
+/** Holds every request matching `url` until the returned function is called. */
+async function hold(page: Page, url: RegExp | string): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(url, async (route: Route) => {
+    await released
+    await route.continue().catch(() => {})
+  })
+  return release
+}
+
+/** Sums the page's layout shifts from its start (none come from user input in these tests). */
+async function watchLayoutShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number }
+    w.__shift = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number }[]) {
+        w.__shift += entry.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __shift: number }).__shift)
+}
+
+const heading = (page: Page) =>
+  page.getByRole('heading', { name: 'Global and Local Connectivity', level: 1 })
+
+test('the served page shows the landing screen with no script at all', async ({
+  browser,
+  baseURL,
+}) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, baseURL })
+  const page = await context.newPage()
+  const images: string[] = []
+  page.on('request', (req) => {
+    if (req.resourceType() === 'image') images.push(req.url())
+  })
+  await page.goto('/')
+  await expect(heading(page)).toBeVisible()
+  await expect(page.getByRole('img', { name: 'Zenvalo' })).toBeVisible()
+  await expect(page.getByText('Loading amazing services...')).toBeVisible()
+  await expect(page.getByRole('status', { name: 'Loading Zenvalo' })).toBeHidden()
+  // The logo and the favicon are part of the page: nothing to fetch for the first paint.
+  expect(images).toEqual([])
+  await context.close()
+})
+
+test('the app takes the prerendered landing screen over without redrawing or moving it', async ({
+  page,
+}) => {
+  const shifts = await watchLayoutShifts(page)
+  const violations: string[] = []
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) violations.push(msg.text())
+  })
+  const release = await hold(page, ENTRY)
+  await page.goto('/')
+  // Painted while the entry script is still held back.
+  await expect(heading(page)).toBeVisible()
+  await page.evaluate(() => {
+    ;(window as unknown as { __h1: Element | null }).__h1 = document.querySelector('h1')
+  })
+  release()
+
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByRole('button', { name: 'Create Account' })).toBeVisible()
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __h1: Element | null }).__h1 === document.querySelector('h1'),
+    ),
+  ).toBe(true)
+  expect(await shifts()).toBe(0)
+  expect(violations).toEqual([])
+
+  // The full stylesheet, which the landing screen does without, styles the next screen.
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  const email = page.getByLabel('Email Address')
+  await expect(email).toBeVisible()
+  await expect(email).toHaveCSS('border-top-left-radius', '12px')
+  await expect(email).toHaveCSS('padding-left', '16px')
+})
+
+test('a returning user gets the splash, then the cached dashboard before any reply', async ({
+  page,
+  api,
+}) => {
+  const account = await api.register({ name: 'Kemi Returning' })
+  const shifts = await watchLayoutShifts(page)
+  await page.addInitScript(
+    ([token, record]) => {
+      localStorage.setItem('zenvalo_api_key', token)
+      localStorage.setItem('zenvalo_data', record)
+      // What the page showed once the HTML was parsed, before any module ran.
+      document.addEventListener('DOMContentLoaded', () => {
+        const shown = (id: string) => {
+          const el = document.getElementById(id)
+          return el !== null && getComputedStyle(el).display !== 'none'
+        }
+        ;(window as unknown as { __atParse: object }).__atParse = {
+          splash: shown('boot-splash'),
+          landing: shown('app'),
+        }
+      })
+    },
+    [account.token, JSON.stringify({ ...account.user, balance: 1234.5 })] as const,
+  )
+  const releaseApi = await hold(page, /\/api\/v1\//)
+  await page.goto('/')
+
+  await expect(page.getByRole('heading', { name: 'Kemi', level: 1 })).toBeVisible()
+  await expect(page.getByTestId('balance')).toHaveText('₦1,234.50')
+  await expect(page.locator('#boot-splash')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { __atParse: object }).__atParse)).toEqual(
+    { splash: true, landing: false },
+  )
+  // The dashboard's chunks were on their way before the entry had even arrived.
+  const timing = await page.evaluate(() => {
+    const boot = document.getElementById('zv-boot-data')
+    const signedIn = (JSON.parse(boot?.textContent ?? '{}') as { signedIn?: string[] }).signedIn
+    const loads = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const find = (test: (path: string) => boolean) =>
+      loads.find((r) => test(new URL(r.name).pathname))
+    return {
+      entry: find((path) => /\/assets\/index-[\w-]+\.js$/.test(path))?.responseEnd,
+      dashboard: (signedIn ?? []).map((path) => find((p) => p === path)?.startTime),
+    }
+  })
+  expect(timing.dashboard.length).toBeGreaterThan(0)
+  for (const start of timing.dashboard) expect(start).toBeLessThanOrEqual(timing.entry ?? -1)
+
+  releaseApi()
+  await expect(page.getByTestId('balance')).toHaveText('₦20,000.00')
+  await expect(page.getByRole('region', { name: 'Transactions' })).toBeVisible()
+  expect(await shifts()).toBe(0)
+})
