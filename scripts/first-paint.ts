@@ -123,7 +123,7 @@ export async function compileCriticalCss(file: string): Promise<string> {
  */
 export function dashboardGroup(root: string) {
   const entry = join(root, 'src', 'main.tsx')
-  const dashboard = join(root, 'src', 'shell', 'DashboardScreen.tsx')
+  const dashboard = join(root, 'src', 'shell', 'dashboard', 'DashboardScreen.tsx')
   type Context = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
   let split: { entry: Set<string>; dashboard: Set<string> } | null = null
   const reach = (ctx: Context, start: string) => {
@@ -198,7 +198,7 @@ export function firstPaint(): Plugin {
       async handler(html, ctx) {
         const { bundle, chunk: entry } = ctx
         if (!bundle || !entry) return html
-        const dashboard = chunkOf(bundle, 'src/shell/DashboardScreen.tsx')
+        const dashboard = chunkOf(bundle, 'src/shell/dashboard/DashboardScreen.tsx')
         const initial = closure(bundle, entry.fileName)
         const signedIn = [...closure(bundle, dashboard.fileName)]
           .filter((file) => !initial.has(file))

@@ -1,6 +1,6 @@
 import { hydrate, render } from 'preact'
 
-import { afterNextPaint, hideSplash, prepareStatusBar } from '@/lib/platform'
+import { inPhoneShell } from '@/lib/native'
 import { initStorage } from '@/lib/storage'
 import { App } from '@/shell/App'
 import { landingPaintedAt } from '@/shell/LandingScreen'
@@ -46,7 +46,9 @@ function removeSplash() {
 }
 
 async function boot(root: HTMLElement): Promise<void> {
-  void prepareStatusBar()
+  // The phone's own facilities load only inside the phone shell; a browser start stays small.
+  const native = inPhoneShell() ? import('@/lib/platform') : null
+  void native?.then((p) => p.prepareStatusBar())
   // On the phone the sign-in token comes from the secure store while the splash shows;
   // the shell reads it synchronously right after the first display.
   await initStorage()
@@ -88,8 +90,11 @@ async function boot(root: HTMLElement): Promise<void> {
     removeSplash()
     render(app, root)
   }
-  await afterNextPaint()
-  await hideSplash()
+  if (native) {
+    const { afterNextPaint, hideSplash } = await native
+    await afterNextPaint()
+    await hideSplash()
+  }
 }
 
 const root = document.getElementById('app')

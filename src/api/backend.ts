@@ -201,8 +201,13 @@ export const BackendApi = {
   },
 
   /** Tells the server to retire the token; the token goes out with the request at once. */
-  logout(): Promise<ApiResponse> {
-    return post('auth.php?action=logout')
+  /** Revokes the token on the server; given a token, that one, even once it is gone from storage. */
+  logout(token?: string): Promise<ApiResponse> {
+    if (!token) return post('auth.php?action=logout')
+    return apiRequest('auth.php?action=logout', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, sApiKey: token },
+    })
   },
 
   forgotPassword(email: string): Promise<ApiResponse> {

@@ -2,9 +2,9 @@
  * The last numbers each account paid for with each service, kept on the device so that a
  * repeat top-up is one tap away. They are the account's own data: cleared at sign-out.
  */
-import { readStored, removeStored, writeStored } from '@/lib/storage'
+import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
 
-export const RECENT_NUMBERS_KEY = 'zenvalo_recent_numbers'
+export const RECENT_NUMBERS_KEY = STORAGE_KEYS.recentNumbers
 
 /** How many numbers are kept for one service of one account, newest first. */
 export const RECENT_NUMBERS_KEPT = 3

@@ -2,7 +2,7 @@
  * The phone's secure store for short texts: the Keychain on iOS, values encrypted with a
  * Keystore key on Android. The plugin loads only in the phone shell.
  */
-import { Capacitor } from '@capacitor/core'
+import { inPhoneShell } from './native'
 
 export interface SecureStore {
   get(key: string): Promise<string | null>
@@ -12,11 +12,7 @@ export interface SecureStore {
 
 /** True inside the phone shell, where the secure store exists. */
 export function hasSecureStore(): boolean {
-  try {
-    return Capacitor.isNativePlatform()
-  } catch {
-    return false
-  }
+  return inPhoneShell()
 }
 
 /**

@@ -3,9 +3,7 @@
  * cached user record. Every start and end of a session advances `sessionEpoch`, so a reply
  * that was asked for in an earlier session can tell that it no longer belongs and be dropped.
  */
-import { clearRecentNumbers } from '@/lib/recentNumbers'
 import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
-import { clearUnfiledOrders } from '@/lib/unfiledOrders'
 
 /** Why a session ended: the user signed out, the server refused the token, or a sign-in was left. */
 export type SessionEndReason = 'signed-out' | 'expired' | 'abandoned'
@@ -61,8 +59,9 @@ export function endSession(reason: SessionEndReason): void {
   epoch += 1
   removeStored(STORAGE_KEYS.token)
   removeStored(STORAGE_KEYS.user)
-  clearUnfiledOrders()
-  clearRecentNumbers()
+  // Nothing an account kept on the device outlives its session.
+  removeStored(STORAGE_KEYS.unfiledOrders)
+  removeStored(STORAGE_KEYS.recentNumbers)
   emit({ kind: 'ended', reason })
 }
 

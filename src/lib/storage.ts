@@ -16,6 +16,9 @@ export const STORAGE_KEYS = {
   user: 'zenvalo_data',
   paymentSource: 'selected_payment_method',
   pushToken: 'zenvalo_fcm_token',
+  /** Per account; both are dropped at sign-out. */
+  recentNumbers: 'zenvalo_recent_numbers',
+  unfiledOrders: 'zenvalo_unfiled_nin',
 } as const
 
 /** The keys that go to the secure store on the phone. */

@@ -2,9 +2,9 @@
  * Paid NIN slip orders whose request could not be filed yet, kept per account on the device,
  * so that a later visit files them without charging the wallet again.
  */
-import { readStored, removeStored, writeStored } from '@/lib/storage'
+import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
 
-export const UNFILED_ORDERS_KEY = 'zenvalo_unfiled_nin'
+export const UNFILED_ORDERS_KEY = STORAGE_KEYS.unfiledOrders
 
 export interface UnfiledOrder {
   format: 'standard' | 'premium'

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preac
 
 import { devViewsEnabled } from '@/lib/config'
 import { logError } from '@/lib/log'
-import { onAppUrlOpen, readCheckoutReturn } from '@/lib/platform'
+import { inPhoneShell } from '@/lib/native'
 import { endSession, hasSession, onSessionChange, SESSION_ENDED_NOTICE } from '@/store/session'
 import { DialogHost } from '@/ui/dialog'
 import { focusLost, focusStart, whenShown } from '@/ui/focus'
@@ -86,7 +86,7 @@ export function App() {
     })
     historyRef.current = viewHistory
     // The gateway's return address is only a way back in; the app itself lives at "/".
-    if (readCheckoutReturn(window.location.href)) window.history.replaceState(null, '', '/')
+    if (window.location.pathname === '/checkout-return') window.history.replaceState(null, '', '/')
     const named = viewFromHash()
     const fresh = named ?? (hasSession() ? 'dashboard' : 'landing')
     setView(viewHistory.start(admitView(fresh), named !== null) as ViewId)
@@ -110,13 +110,27 @@ export function App() {
   )
 
   // Back from the gateway in the system browser: the dashboard tells what the payment did.
-  useEffect(
-    () =>
-      onAppUrlOpen((address) => {
-        if (readCheckoutReturn(address) && hasSession()) historyRef.current?.reset('dashboard')
-      }),
-    [],
-  )
+  useEffect(() => {
+    // Only the phone shell is opened by links; a browser needs none of this at start.
+    if (!inPhoneShell()) return
+    let stop: (() => void) | undefined
+    let left = false
+    import('@/lib/platform')
+      .then(({ onAppUrlOpen, readCheckoutReturn }) =>
+        onAppUrlOpen((address) => {
+          if (readCheckoutReturn(address) && hasSession()) historyRef.current?.reset('dashboard')
+        }),
+      )
+      .then((off) => {
+        if (left) off()
+        else stop = off
+      })
+      .catch((err: unknown) => logError('App links could not be attached', err))
+    return () => {
+      left = true
+      stop?.()
+    }
+  }, [])
 
   // The phone's hardware back button follows the same Back targets as the browser's.
   useEffect(() => {

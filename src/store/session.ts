@@ -14,6 +14,7 @@ export {
   readRecord,
   recordAfterSignIn,
   sessionEpoch,
+  storedToken,
   writeRecord,
 } from '@/lib/session'
 

@@ -152,9 +152,11 @@ describe('UserProvider', () => {
     await screen.findByText('ready:Ada')
     act(() => store().logout())
     expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
+    await waitFor(() => expect(server.callsTo('auth.php?action=logout')).toHaveLength(1))
     const sent = server.callsTo('auth.php?action=logout')
-    expect(sent).toHaveLength(1)
+    // Sent with the token it retires, although that token has left storage already.
     expect(sent[0]!.headers.authorization).toBe('Bearer tok')
+    expect(sent[0]!.headers.sapikey).toBe('tok')
   })
 
   it('a 401 on the refresh ends the session: nothing personal is left', async () => {

@@ -2,7 +2,6 @@ import type { ComponentChildren } from 'preact'
 import { createContext } from 'preact'
 import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import type { UserRecord } from '@/api/types'
 import { logError } from '@/lib/log'
 
@@ -12,6 +11,7 @@ import {
   onSessionChange,
   readRecord,
   sessionEpoch,
+  storedToken,
   writeRecord,
 } from './session'
 
@@ -61,6 +61,13 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
+/**
+ * The operations are not part of the first screen, which needs none: their chunk is asked for
+ * as soon as the app starts and is awaited by the first request.
+ */
+const backendModule = import('@/api/backend')
+const backend = () => backendModule.then((m) => m.BackendApi)
+
 export function UserProvider({ children }: { children?: ComponentChildren }) {
   const [user, setUser] = useState<UserRecord | null>(() => readRecord<UserRecord>())
   const [loading, setLoading] = useState(true)
@@ -74,7 +81,7 @@ export function UserProvider({ children }: { children?: ComponentChildren }) {
   const refreshUser = useCallback(async () => {
     const since = sessionEpoch()
     try {
-      const fresh = await BackendApi.getUser()
+      const fresh = await (await backend()).getUser()
       // Statistics asked for before a sign-out or sign-in describe an account no longer shown.
       if (sessionEpoch() !== since) return
       if (fresh) {
@@ -94,9 +101,14 @@ export function UserProvider({ children }: { children?: ComponentChildren }) {
   }, [])
 
   const logout = useCallback(() => {
-    // The token goes out with the request before it is removed below; the local sign-out
+    // The token goes out with the request although it is removed below; the local sign-out
     // does not wait for the server, whose answer changes nothing here.
-    if (hasSession()) BackendApi.logout().catch(() => {})
+    if (hasSession()) {
+      const token = storedToken()
+      void backend()
+        .then((api) => api.logout(token))
+        .catch(() => {})
+    }
     endSession('signed-out')
   }, [])
 

@@ -418,9 +418,10 @@ describe('DashboardScreen', () => {
         renderDashboard()
         fireEvent.click(await screen.findByRole('button', { name: 'Copy 7012345678' }))
         await waitFor(() => expect(copyText).toHaveBeenCalledWith('7012345678'))
-        await act(async () => {})
-        expect(errors.mock.calls).toEqual(
-          logs ? [['Fallback copy failed', new Error('execCommand is not supported')]] : [],
+        await waitFor(() =>
+          expect(errors.mock.calls).toEqual(
+            logs ? [['Fallback copy failed', new Error('execCommand is not supported')]] : [],
+          ),
         )
         expect(screen.queryAllByRole('button', { name: /^Copied/ })).toHaveLength(0)
       },

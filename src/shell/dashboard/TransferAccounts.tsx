@@ -2,7 +2,6 @@ import { useState } from 'preact/hooks'
 
 import type { VirtualAccount } from '@/api/types'
 import { logError } from '@/lib/log'
-import { copyText } from '@/lib/platform'
 import { CopyButton } from '@/ui/CopyButton'
 
 import { useLater } from './useLater'
@@ -33,6 +32,8 @@ export function TransferAccounts({
   const copy = async (number: string) => {
     let copiedOk: boolean
     try {
+      // The device facilities load on the first copy, not with the dashboard.
+      const { copyText } = await import('@/lib/platform')
       copiedOk = await copyText(number)
     } catch (err) {
       logError('Fallback copy failed', err)
