@@ -65,8 +65,9 @@ function messageOf(err: unknown): string {
  * The operations are not part of the first screen, which needs none: their chunk is asked for
  * as soon as the app starts and is awaited by the first request.
  */
-const backendModule = import('@/api/backend')
-const backend = () => backendModule.then((m) => m.BackendApi)
+const backendModule = typeof document === 'undefined' ? null : import('@/api/backend')
+// Without a page (the build's prerender of the first screen) nothing is fetched ahead.
+const backend = () => (backendModule ?? import('@/api/backend')).then((m) => m.BackendApi)
 
 export function UserProvider({ children }: { children?: ComponentChildren }) {
   const [user, setUser] = useState<UserRecord | null>(() => readRecord<UserRecord>())
