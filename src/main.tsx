@@ -75,12 +75,14 @@ async function boot(root: HTMLElement): Promise<void> {
     // The inlined styles cover the landing screen. The full stylesheet applies once another
     // screen takes its place, so that a slow phone does not restyle the landing screen for nothing.
     const { link } = loadStylesheet('print')
-    const landing = root.firstElementChild
+    // The landing screen's own element, wherever the shell nests it: the shell's frame stays
+    // when the next screen replaces the landing inside it.
+    const landing = root.querySelector('main') ?? root.firstElementChild
     new MutationObserver((_, observer) => {
       if (landing.isConnected) return
       link.media = 'all'
       observer.disconnect()
-    }).observe(root, { childList: true })
+    }).observe(root, { childList: true, subtree: true })
     // In a task of its own: on a slow phone, loading the script and taking the screen over in
     // one go would hold up a tap for longer than either does alone.
     window.setTimeout(() => hydrate(app, root), 0)
