@@ -51,7 +51,11 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   })
   const { setError } = flow
 
-  const { networks, loading } = useNetworkList(setError, {
+  const {
+    networks,
+    loading,
+    error: networkError,
+  } = useNetworkList({
     refused: 'Failed to fetch active network providers.',
     failed: 'Connection to billing server lost. Please retry.',
   })
@@ -100,7 +104,7 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant" />
           {selected && <SelectedNetworkCard network={selected} />}
-          <ErrorBox message={flow.error} />
+          <ErrorBox message={flow.error ?? networkError} />
           {loading ? (
             <LoadingBlock text="Synchronizing billing nodes..." />
           ) : (

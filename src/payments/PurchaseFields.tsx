@@ -1,8 +1,9 @@
 import { Contact, Share2 } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { ApiError } from '@/api/errors'
 import { copyText } from '@/lib/platform'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { shareReceipt } from '@/payments/purchase/receiptText'
@@ -10,34 +11,20 @@ import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { showMessage } from '@/ui/dialog'
 import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 
-import { readList, readNetwork } from './listItems'
+import { readNetwork } from './listItems'
 import type { NetworkProvider } from './networks'
 import { isOnline, networkLabel, networkLogo } from './networks'
+import { useServerList } from './useServerList'
 
-/**
- * The network list of the airtime and data forms. A refusal and a failed request each show
- * the screen's own text through `setError`.
- */
-export function useNetworkList(
-  setError: (text: string | null) => void,
-  texts: { refused: string; failed: string },
-) {
-  const [networks, setNetworks] = useState<NetworkProvider[]>([])
-  const [loading, setLoading] = useState(true)
-  const { refused, failed } = texts
-  useEffect(() => {
-    setLoading(true)
-    setError(null)
-    BackendApi.getAirtimeNetworks()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data))
-          setNetworks(readList(reply.data, readNetwork))
-        else setError(refused)
-      })
-      .catch(() => setError(failed))
-      .finally(() => setLoading(false))
-  }, [setError, refused, failed])
-  return { networks, loading }
+/** The network list of the airtime and data forms, with the screen's own failure texts. */
+export function useNetworkList(texts: { refused: string; failed: string }) {
+  const { items, loading, error } = useServerList({
+    load: () => BackendApi.getAirtimeNetworks(),
+    read: readNetwork,
+    refuse: () => new ApiError('refused', texts.refused),
+    failed: texts.failed,
+  })
+  return { networks: items, loading, error }
 }
 
 /** The heading and the network buttons of the airtime and data forms. */
