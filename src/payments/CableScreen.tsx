@@ -1,7 +1,8 @@
 import { AlertTriangle, MonitorPlay, Tv } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { ApiError, refusal } from '@/api/errors'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { ConfirmNote, DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
@@ -19,9 +20,10 @@ import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
 import type { CablePlan, CableProvider } from './listItems'
-import { readCablePlan, readCableProvider, readList } from './listItems'
+import { readCablePlan, readCableProvider } from './listItems'
 import { iconPath } from './networks'
 import { ReceiptActions } from './PurchaseFields'
+import { useServerList } from './useServerList'
 
 const MIN_CARD_DIGITS = 9
 
@@ -37,19 +39,12 @@ const logoOf = (name: string) => iconPath(name.toLowerCase())
 
 export function CableScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
-  const [providers, setProviders] = useState<CableProvider[]>([])
-  const [loading, setLoading] = useState(true)
-  const [plans, setPlans] = useState<CablePlan[]>([])
-  const [loadingPlans, setLoadingPlans] = useState(false)
   const [providerId, setProviderId] = useState('')
   const [card, setCard] = useState('')
   const [planId, setPlanId] = useState('')
   const providersLabelId = useId()
   const cardId = useId()
   const planFieldId = useId()
-
-  const selected = providers.find((p) => sameId(p.id, providerId))
-  const plan = plans.find((p) => sameId(p.id, planId))
 
   const flow = usePurchaseFlow<CableOrder>({
     confirm: true,
@@ -71,51 +66,29 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
   })
   const { setError } = flow
 
-  useEffect(() => {
-    setLoading(true)
-    setError(null)
-    BackendApi.getCableProviders()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data))
-          setProviders(readList(reply.data, readCableProvider))
-        else setError('Failed to fetch television billing channels.')
-      })
-      .catch(() => setError('Connection to TV billing node lost.'))
-      .finally(() => setLoading(false))
-  }, [setError])
-
-  useEffect(() => {
-    if (providerId === '') {
-      setPlans([])
-      setPlanId('')
-      return
-    }
-    // A bouquet list that arrives after another service was tapped belongs to that earlier service.
-    let current = true
-    setLoadingPlans(true)
-    setError(null)
-    BackendApi.getCablePlans(providerId)
-      .then((reply) => {
-        if (!current) return
-        if (reply.success && Array.isArray(reply.data)) {
-          setPlans(readList(reply.data, readCablePlan))
-        } else {
-          setPlans([])
-          setError(reply.message || 'No packages found for this provider.')
-        }
-      })
-      .catch(() => {
-        if (!current) return
-        setPlans([])
-        setError('Failed to retrieve billing bouquets.')
-      })
-      .finally(() => {
-        if (current) setLoadingPlans(false)
-      })
-    return () => {
-      current = false
-    }
-  }, [providerId, setError])
+  const {
+    items: providers,
+    loading,
+    error: providerError,
+  } = useServerList({
+    load: () => BackendApi.getCableProviders(),
+    read: readCableProvider,
+    refuse: () => new ApiError('refused', 'Failed to fetch television billing channels.'),
+    failed: 'Connection to TV billing node lost.',
+  })
+  const {
+    items: plans,
+    loading: loadingPlans,
+    error: planError,
+  } = useServerList({
+    load: () => BackendApi.getCablePlans(providerId),
+    read: readCablePlan,
+    refuse: (reply) => refusal(reply, 'No packages found for this provider.'),
+    failed: 'Failed to retrieve billing bouquets.',
+    key: providerId === '' ? null : providerId,
+  })
+  const selected = providers.find((p) => sameId(p.id, providerId))
+  const plan = plans.find((p) => sameId(p.id, planId))
 
   // No lookup of the decoder exists: the confirmation shows at once what was typed.
   const verify = (e: Event) => {
@@ -150,7 +123,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
               </div>
             </section>
           )}
-          <ErrorBox message={flow.error} />
+          <ErrorBox message={flow.error ?? planError ?? providerError} />
           {loading ? (
             <LoadingBlock text="Synchronizing billing nodes..." />
           ) : (

@@ -1,7 +1,8 @@
 import { Copy, Share2, Zap } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { ApiError } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { canShare } from '@/lib/platform'
@@ -21,8 +22,9 @@ import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import type { ElectricityProvider } from './listItems'
-import { readElectricityProvider, readList } from './listItems'
+import { readElectricityProvider } from './listItems'
 import { copyCode, ReceiptButton } from './PurchaseFields'
+import { useServerList } from './useServerList'
 
 type MeterType = 'prepaid' | 'postpaid'
 
@@ -64,8 +66,6 @@ const companyName = (p: ElectricityProvider) => p.name ?? String(p.id).toUpperCa
 
 export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
-  const [providers, setProviders] = useState<ElectricityProvider[]>([])
-  const [loading, setLoading] = useState(true)
   const [providerId, setProviderId] = useState('')
   const [meterType, setMeterType] = useState<MeterType>('prepaid')
   const [meter, setMeter] = useState('')
@@ -75,9 +75,6 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const amountFieldId = useId()
   const amountHintId = useId()
   const meterTypeLabelId = useId()
-
-  // The drop-down gives text; a server may send its ids as numbers.
-  const provider = providers.find((p) => String(p.id) === providerId)
 
   const flow = usePurchaseFlow<ElectricityOrder>({
     confirm: true,
@@ -90,20 +87,20 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
       setAmount('')
     },
   })
-  const { setError } = flow
 
-  useEffect(() => {
-    setLoading(true)
-    setError(null)
-    BackendApi.getElectricityProviders()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data))
-          setProviders(readList(reply.data, readElectricityProvider))
-        else setError('Failed to fetch active DisCo providers.')
-      })
-      .catch(() => setError('Connection to utility server failed.'))
-      .finally(() => setLoading(false))
-  }, [setError])
+  const {
+    items: providers,
+    loading,
+    error: listError,
+  } = useServerList({
+    load: () => BackendApi.getElectricityProviders(),
+    read: readElectricityProvider,
+    refuse: () => new ApiError('refused', 'Failed to fetch active DisCo providers.'),
+    failed: 'Connection to utility server failed.',
+  })
+
+  // The drop-down gives text; a server may send its ids as numbers.
+  const provider = providers.find((p) => String(p.id) === providerId)
 
   // No meter lookup exists: the confirmation shows at once what was typed.
   const verify = (e: Event) => {
@@ -153,7 +150,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
       {flow.step === 'form' && (
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant Tokens" />
-          <ErrorBox message={flow.error} />
+          <ErrorBox message={flow.error ?? listError} />
           {loading ? (
             <LoadingBlock text="Retrieving DisCos..." />
           ) : (

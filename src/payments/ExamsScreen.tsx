@@ -1,7 +1,8 @@
 import { CheckCircle2, Copy } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { ApiError } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
@@ -18,8 +19,9 @@ import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import type { ExamProvider } from './listItems'
-import { readExam, readList } from './listItems'
+import { readExam } from './listItems'
 import { copyCode, ReceiptButton, ShareButton } from './PurchaseFields'
+import { useServerList } from './useServerList'
 
 interface ExamOrder {
   exam: ExamProvider
@@ -64,8 +66,6 @@ export function checkerPins(receipt: unknown): string {
 
 export function ExamsScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
-  const [exams, setExams] = useState<ExamProvider[]>([])
-  const [loading, setLoading] = useState(true)
   const [exam, setExam] = useState<ExamProvider | null>(null)
   const [quantity, setQuantity] = useState('1')
   const quantityId = useId()
@@ -79,17 +79,16 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
   })
   const { setError } = flow
 
-  useEffect(() => {
-    setLoading(true)
-    setError(null)
-    BackendApi.getExamProviders()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data)) setExams(readList(reply.data, readExam))
-        else setError('Failed to load examination checking systems.')
-      })
-      .catch(() => setError('Connection to educational node failed.'))
-      .finally(() => setLoading(false))
-  }, [setError])
+  const {
+    items: exams,
+    loading,
+    error: listError,
+  } = useServerList({
+    load: () => BackendApi.getExamProviders(),
+    read: readExam,
+    refuse: () => new ApiError('refused', 'Failed to load examination checking systems.'),
+    failed: 'Connection to educational node failed.',
+  })
 
   const submit = (e: Event) => {
     e.preventDefault()
@@ -130,7 +129,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
               </span>
             </section>
           )}
-          <ErrorBox message={flow.error} />
+          <ErrorBox message={flow.error ?? listError} />
           {loading ? (
             <LoadingBlock text="Loading dynamic pin nodes..." />
           ) : (
