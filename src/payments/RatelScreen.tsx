@@ -2,6 +2,7 @@ import { Phone } from 'lucide-preact'
 import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { replyMessage } from '@/api/errors'
 import type { RatelPlan, RatelPlanTable } from '@/api/types'
 import { formatBalance, formatNaira } from '@/lib/money'
 import { readStored, STORAGE_KEYS } from '@/lib/storage'
@@ -113,7 +114,7 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
     pay: (order, pin, attempt) =>
       BackendApi.buyRatel(order.phone, Number(order.minutes), order.network, pin, attempt),
     fallbackError: 'System connection failed. Please retry.',
-    refusalMessage: (reply) => reply.message || 'Transaction failed. Please try again.',
+    refusalMessage: (reply) => replyMessage(reply, 'Transaction failed. Please try again.'),
     // The source is chosen on the pad, so the balance that must cover the price is known only now.
     beforePay: (order) => {
       if (!user) return null
