@@ -10,6 +10,7 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { AmountInput, Field } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -26,7 +27,10 @@ import {
   useNetworkList,
 } from './PurchaseFields'
 
-const QUICK_AMOUNTS = [100, 200, 500, 1000, 2000, 5000]
+const QUICK_CHOICES = [100, 200, 500, 1000, 2000, 5000].map((q) => ({
+  value: String(q),
+  label: formatNaira(q),
+}))
 const MIN_AMOUNT = 50
 
 interface AirtimeOrder {
@@ -140,26 +144,13 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
                   value={amount}
                   onValue={setAmount}
                 />
-                <div class="grid grid-cols-3 gap-2">
-                  {QUICK_AMOUNTS.map((q) => {
-                    const on = amount === String(q)
-                    return (
-                      <button
-                        key={q}
-                        type="button"
-                        aria-pressed={on}
-                        onClick={() => setAmount(String(q))}
-                        class={`min-h-11 rounded-xl border text-sm font-semibold ${
-                          on
-                            ? 'border-brand bg-brand/15 text-brand'
-                            : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-                        }`}
-                      >
-                        {formatNaira(q)}
-                      </button>
-                    )
-                  })}
-                </div>
+                <ChoiceGrid
+                  label="Quick amounts"
+                  layout={3}
+                  choices={QUICK_CHOICES}
+                  value={amount}
+                  onChange={setAmount}
+                />
               </Field>
               <Button type="submit" disabled={!formReady}>
                 Review Recharge

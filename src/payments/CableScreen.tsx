@@ -14,6 +14,7 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -132,32 +133,28 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
                 <p id={providersLabelId} class={labelClass}>
                   Select Cable Provider
                 </p>
-                <div role="group" aria-labelledby={providersLabelId} class="grid grid-cols-2 gap-3">
-                  {providers.map((p) => {
-                    const on =
-                      providerId !== '' && String(p.id).toLowerCase() === providerId.toLowerCase()
-                    return (
-                      <button
-                        key={String(p.id)}
-                        type="button"
-                        aria-pressed={on}
-                        onClick={() => {
-                          setProviderId(String(p.id))
-                          setPlanId('')
-                          setError(null)
-                        }}
-                        class={`flex min-h-16 min-w-0 items-center gap-2 rounded-xl border p-3 text-sm font-semibold ${
-                          on
-                            ? 'border-brand bg-brand/15 text-brand'
-                            : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-                        }`}
-                      >
-                        <ServiceLogo src={logoOf(p.name)} alt="" class="h-8 w-8 shrink-0 rounded" />
-                        <span class="truncate">{p.name}</span>
-                      </button>
-                    )
-                  })}
-                </div>
+                <ChoiceGrid
+                  labelledBy={providersLabelId}
+                  look="cards"
+                  layout={2}
+                  choices={providers.map((p) => ({ value: String(p.id), label: p.name }))}
+                  value={selected ? String(selected.id) : null}
+                  onChange={(id) => {
+                    setProviderId(id)
+                    setPlanId('')
+                    setError(null)
+                  }}
+                  render={(choice) => (
+                    <>
+                      <ServiceLogo
+                        src={logoOf(choice.label)}
+                        alt=""
+                        class="h-8 w-8 shrink-0 rounded"
+                      />
+                      <span class="truncate font-semibold">{choice.label}</span>
+                    </>
+                  )}
+                />
               </div>
               <Field id={cardId} label="Smartcard / IUC Number">
                 <div class="relative">

@@ -15,6 +15,7 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { AmountInput, Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
@@ -63,6 +64,11 @@ interface ElectricityOrder {
 
 /** The company's name, or its code in capitals when the list gave no name. */
 const companyName = (p: ElectricityProvider) => p.name ?? String(p.id).toUpperCase()
+
+const METER_TYPES = [
+  { value: 'prepaid', label: 'Prepaid' },
+  { value: 'postpaid', label: 'Postpaid' },
+] as const
 
 export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
@@ -177,26 +183,12 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                 <p id={meterTypeLabelId} class={labelClass}>
                   Meter Type
                 </p>
-                <div role="group" aria-labelledby={meterTypeLabelId} class="grid grid-cols-2 gap-3">
-                  {(['prepaid', 'postpaid'] as const).map((t) => {
-                    const on = meterType === t
-                    return (
-                      <button
-                        key={t}
-                        type="button"
-                        aria-pressed={on}
-                        onClick={() => setMeterType(t)}
-                        class={`min-h-11 rounded-xl border text-sm font-semibold ${
-                          on
-                            ? 'border-brand bg-brand text-ink'
-                            : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-                        }`}
-                      >
-                        {t === 'prepaid' ? 'Prepaid' : 'Postpaid'}
-                      </button>
-                    )
-                  })}
-                </div>
+                <ChoiceGrid
+                  labelledBy={meterTypeLabelId}
+                  choices={METER_TYPES}
+                  value={meterType}
+                  onChange={setMeterType}
+                />
               </div>
               <Field id={meterFieldId} label="Meter Number / Account ID">
                 <input

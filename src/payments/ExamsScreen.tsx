@@ -13,6 +13,7 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -69,7 +70,6 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
   const [exam, setExam] = useState<ExamProvider | null>(null)
   const [quantity, setQuantity] = useState('1')
   const quantityId = useId()
-  const listLabelId = useId()
 
   const flow = usePurchaseFlow<ExamOrder>({
     pay: (order, pin, attempt) =>
@@ -133,37 +133,27 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
           {loading ? (
             <LoadingBlock text="Loading dynamic pin nodes..." />
           ) : (
-            <div role="group" aria-labelledby={listLabelId} class="flex flex-col gap-2">
-              <p id={listLabelId} class="sr-only">
-                Examinations
-              </p>
-              {exams.map((x) => {
-                const on = exam !== null && String(exam.id) === String(x.id)
-                return (
-                  <button
-                    key={String(x.id)}
-                    type="button"
-                    aria-pressed={on}
-                    onClick={() => {
-                      setExam(x)
-                      setError(null)
-                    }}
-                    class={`flex min-h-16 items-center gap-3 rounded-xl border p-3 text-left ${
-                      on
-                        ? 'border-brand bg-brand/15'
-                        : 'border-line bg-panel-2 hover:border-brand/50'
-                    }`}
-                  >
-                    <ServiceLogo src={examLogo(x.name)} alt="" class="h-10 w-10 shrink-0 rounded" />
-                    <span class="min-w-0 flex-1">
-                      <span class="block truncate font-semibold text-white">{x.name}</span>
-                      <span class="block text-sm text-muted">{formatNaira(x.price)}</span>
-                    </span>
-                    {on && <CheckCircle2 size={20} aria-hidden="true" class="text-brand" />}
-                  </button>
-                )
-              })}
-            </div>
+            <ChoiceGrid
+              label="Examinations"
+              look="cards"
+              layout="list"
+              choices={exams.map((x) => ({ value: String(x.id), label: x.name, exam: x }))}
+              value={exam === null ? null : String(exam.id)}
+              onChange={(id) => {
+                setExam(exams.find((x) => String(x.id) === id) ?? null)
+                setError(null)
+              }}
+              render={({ exam: x }, on) => (
+                <>
+                  <ServiceLogo src={examLogo(x.name)} alt="" class="h-10 w-10 shrink-0 rounded" />
+                  <span class="min-w-0 flex-1">
+                    <span class="block truncate font-semibold text-white">{x.name}</span>
+                    <span class="block text-sm text-muted">{formatNaira(x.price)}</span>
+                  </span>
+                  {on && <CheckCircle2 size={20} aria-hidden="true" class="text-brand" />}
+                </>
+              )}
+            />
           )}
           {exam && (
             <form class="flex flex-col gap-4" onSubmit={submit}>

@@ -8,6 +8,7 @@ import { copyText } from '@/lib/platform'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { shareReceipt } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 
@@ -48,7 +49,7 @@ export function NetworkPicker({
   )
 }
 
-/** The network buttons of the airtime and data forms, four to a row. */
+/** The network buttons of the airtime and data forms, four to a row; offline ones are off. */
 function NetworkGrid({
   networks,
   selectedId,
@@ -60,35 +61,38 @@ function NetworkGrid({
   onSelect: (network: NetworkProvider) => void
   labelId: string
 }) {
+  const choices = networks.map((n) => ({
+    value: String(n.id),
+    label: networkLabel(n.network),
+    disabled: !isOnline(n),
+    network: n,
+  }))
   return (
-    <div role="group" aria-labelledby={labelId} class="grid grid-cols-4 gap-2">
-      {networks.map((n) => {
-        const online = isOnline(n)
-        const selected = selectedId !== '' && String(n.id) === String(selectedId)
-        return (
-          <button
-            key={String(n.id)}
-            type="button"
-            disabled={!online}
-            aria-pressed={selected}
-            onClick={() => onSelect(n)}
-            class={`relative flex min-h-20 min-w-0 flex-col items-center justify-center gap-1 rounded-xl border p-2 text-xs font-semibold transition ${
-              selected
-                ? 'border-brand bg-brand/15 text-brand'
-                : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-            } ${online ? '' : 'cursor-not-allowed opacity-50 grayscale'}`}
-          >
-            <ServiceLogo src={networkLogo(n.network)} alt="" class="h-8 w-8 rounded-full" />
-            <span class="w-full truncate text-center">{networkLabel(n.network)}</span>
-            {!online && (
-              <span class="absolute -top-1 -right-1 rounded bg-danger px-1 text-[10px] font-bold text-white">
-                OFF
-              </span>
-            )}
-          </button>
-        )
-      })}
-    </div>
+    <ChoiceGrid
+      labelledBy={labelId}
+      layout={4}
+      choices={choices}
+      value={selectedId === '' ? null : String(selectedId)}
+      onChange={(id) => {
+        const chosen = choices.find((c) => c.value === id)
+        if (chosen) onSelect(chosen.network)
+      }}
+      render={(choice) => (
+        <span class="relative flex min-h-18 w-full min-w-0 flex-col items-center justify-center gap-1 text-xs">
+          <ServiceLogo
+            src={networkLogo(choice.network.network)}
+            alt=""
+            class="h-8 w-8 rounded-full"
+          />
+          <span class="w-full truncate text-center">{choice.label}</span>
+          {choice.disabled && (
+            <span class="absolute -top-1 -right-1 rounded bg-danger px-1 text-[10px] font-bold text-white">
+              OFF
+            </span>
+          )}
+        </span>
+      )}
+    />
   )
 }
 
