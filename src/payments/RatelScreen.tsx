@@ -15,6 +15,7 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -196,30 +197,16 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
                   <p id={networksLabelId} class={labelClass}>
                     The network of this number could not be recognised. Choose its network.
                   </p>
-                  <div
-                    role="group"
-                    aria-labelledby={networksLabelId}
-                    class="grid grid-cols-4 gap-2"
-                  >
-                    {RATEL_NETWORKS.map((key) => {
-                      const on = key === chosen
-                      return (
-                        <button
-                          key={key}
-                          type="button"
-                          aria-pressed={on}
-                          onClick={() => setChosen(key)}
-                          class={`min-h-11 min-w-0 rounded-xl border px-1 text-xs font-semibold ${
-                            on
-                              ? 'border-brand bg-brand/15 text-brand'
-                              : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-                          }`}
-                        >
-                          {RATEL_BRANDS[key].label}
-                        </button>
-                      )
-                    })}
-                  </div>
+                  <ChoiceGrid
+                    labelledBy={networksLabelId}
+                    layout={4}
+                    choices={RATEL_NETWORKS.map((key) => ({
+                      value: key,
+                      label: RATEL_BRANDS[key].label,
+                    }))}
+                    value={chosen}
+                    onChange={setChosen}
+                  />
                 </div>
               )}
               <div class="flex flex-col gap-2">
@@ -231,38 +218,29 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
                     No minutes packages are available right now. Please try again later.
                   </p>
                 ) : (
-                  <div role="group" aria-labelledby={packagesLabelId} class="flex flex-col gap-2">
-                    {packages.map((key) => {
-                      const on = key === minutes
-                      return (
-                        <button
-                          key={key}
-                          type="button"
-                          aria-pressed={on}
-                          onClick={() => {
-                            setMinutes(key)
-                            setError(null)
-                          }}
-                          class={`flex min-h-16 items-center gap-3 rounded-xl border p-3 text-left ${
-                            on
-                              ? 'border-brand bg-brand text-ink'
-                              : 'border-line bg-panel-2 text-white hover:border-brand/50'
-                          }`}
-                        >
-                          <Phone size={20} aria-hidden="true" class="shrink-0" />
-                          <span class="min-w-0 flex-1">
-                            <span class="block font-semibold">{`${key} Call Minutes`}</span>
-                            <span class={`block text-xs ${on ? 'text-ink/70' : 'text-muted'}`}>
-                              Valid for 30 Days
-                            </span>
-                          </span>
-                          <span class="font-bold">
-                            {formatBalance(ratelPrice(table[key], user?.tier))}
-                          </span>
-                        </button>
-                      )
-                    })}
-                  </div>
+                  <ChoiceGrid
+                    labelledBy={packagesLabelId}
+                    look="cards"
+                    layout="list"
+                    choices={packages.map((key) => ({ value: key, label: `${key} Call Minutes` }))}
+                    value={minutes === '' ? null : minutes}
+                    onChange={(key) => {
+                      setMinutes(key)
+                      setError(null)
+                    }}
+                    render={(choice) => (
+                      <>
+                        <Phone size={20} aria-hidden="true" class="shrink-0" />
+                        <span class="min-w-0 flex-1">
+                          <span class="block font-semibold">{choice.label}</span>
+                          <span class="block text-xs text-muted">Valid for 30 Days</span>
+                        </span>
+                        <span class="font-bold">
+                          {formatBalance(ratelPrice(table[choice.value], user?.tier))}
+                        </span>
+                      </>
+                    )}
+                  />
                 )}
               </div>
               {minutes !== '' && (
