@@ -2,9 +2,7 @@ import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
-import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
@@ -18,11 +16,11 @@ import { LoadingBlock } from '@/ui/Spinner'
 
 import type { NetworkProvider } from './networks'
 import { detectNetwork, isOnline, networkColor } from './networks'
+import { PaidReceipt } from './PaidReceipt'
 import {
   NetworkBadge,
   NetworkPicker,
   PhoneField,
-  ReceiptActions,
   SelectedNetworkCard,
   useNetworkList,
 } from './PurchaseFields'
@@ -100,7 +98,6 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
         ['Amount', formatNaira(order.amount)],
       ]
     : []
-  const receiptLines: ReceiptLine[] = [...orderLines, ['Reference', referenceText(flow.reference)]]
 
   return (
     <Screen title="Airtime Recharge" onBack={flow.back}>
@@ -166,18 +163,12 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
         </PinStep>
       )}
 
-      <OutcomeStep
+      <PaidReceipt
         flow={flow}
         rows={orderLines}
-        paid={
-          <ReceiptStep
-            heading="Recharge Success"
-            subline="Transaction Complete"
-            rows={receiptLines}
-            actions={<ReceiptActions title="Airtime Recharge" lines={receiptLines} />}
-            onDone={flow.done}
-          />
-        }
+        title="Airtime Recharge"
+        heading="Recharge Success"
+        subline="Transaction Complete"
       />
     </Screen>
   )

@@ -5,9 +5,7 @@ import { BackendApi } from '@/api/backend'
 import { ApiError, refusal } from '@/api/errors'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { ConfirmNote, DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
-import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -23,7 +21,7 @@ import { LoadingBlock, Spinner } from '@/ui/Spinner'
 import type { CablePlan, CableProvider } from './listItems'
 import { readCablePlan, readCableProvider } from './listItems'
 import { iconPath } from './networks'
-import { ReceiptActions } from './PurchaseFields'
+import { PaidReceipt } from './PaidReceipt'
 import { useServerList } from './useServerList'
 
 const MIN_CARD_DIGITS = 9
@@ -108,7 +106,6 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
         ['Amount Paid', `₦${priceText(chosen)}`],
       ]
     : []
-  const receiptLines: ReceiptLine[] = [...orderLines, ['Reference', referenceText(flow.reference)]]
 
   return (
     <Screen title="Cable TV" onBack={flow.back}>
@@ -262,18 +259,12 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
         </PinStep>
       )}
 
-      <OutcomeStep
+      <PaidReceipt
         flow={flow}
         rows={orderLines}
-        paid={
-          <ReceiptStep
-            heading="Recharge Success"
-            subline="Service Activated"
-            rows={receiptLines}
-            actions={<ReceiptActions title="Cable TV" lines={receiptLines} />}
-            onDone={flow.done}
-          />
-        }
+        title="Cable TV"
+        heading="Recharge Success"
+        subline="Service Activated"
       />
     </Screen>
   )

@@ -4,9 +4,7 @@ import { useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { refusal } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
-import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
@@ -21,11 +19,11 @@ import type { DataPlan } from './listItems'
 import { readDataPlan } from './listItems'
 import type { NetworkProvider } from './networks'
 import { detectNetwork, isOnline, networkColor, networkLabel } from './networks'
+import { PaidReceipt } from './PaidReceipt'
 import {
   NetworkBadge,
   NetworkPicker,
   PhoneField,
-  ReceiptActions,
   SelectedNetworkCard,
   useNetworkList,
 } from './PurchaseFields'
@@ -124,7 +122,6 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
         ['Amount', formatNaira(order.plan.price)],
       ]
     : []
-  const receiptLines: ReceiptLine[] = [...orderLines, ['Reference', referenceText(flow.reference)]]
 
   return (
     <Screen title="Data Bundle" onBack={flow.back}>
@@ -210,19 +207,13 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
         </PinStep>
       )}
 
-      <OutcomeStep
+      <PaidReceipt
         flow={flow}
         rows={orderLines}
-        paid={
-          <ReceiptStep
-            heading="Data Delivered"
-            subline="Secure Transaction"
-            rows={receiptLines}
-            actions={<ReceiptActions title="Data Bundle" lines={receiptLines} />}
-            doneLabel="Done"
-            onDone={flow.done}
-          />
-        }
+        title="Data Bundle"
+        heading="Data Delivered"
+        subline="Secure Transaction"
+        doneLabel="Done"
       />
     </Screen>
   )
