@@ -2,6 +2,7 @@ import { AlertTriangle, Trash2 } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { replyMessage } from '@/api/errors'
 import { sessionEpoch } from '@/store/session'
 import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
@@ -68,15 +69,16 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
         setAccepted(true)
         setNotice({
           kind: 'success',
-          text:
-            reply.message ||
+          text: replyMessage(
+            reply,
             'Account deletion request submitted. Your account will be removed within 30 days.',
+          ),
         })
         scheduleSignOut(onDeleted)
       } else {
         setNotice({
           kind: 'error',
-          text: reply.message || 'Failed to process deletion request. Please try again.',
+          text: replyMessage(reply, 'Failed to process deletion request. Please try again.'),
         })
       }
     } catch (err) {

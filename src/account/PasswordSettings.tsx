@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { replyMessage } from '@/api/errors'
 import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -36,12 +37,12 @@ export function PasswordSettings({ onBack }: PasswordSettingsProps) {
     try {
       const reply = await BackendApi.changePassword(current, next)
       if (reply.success) {
-        setNotice({ kind: 'success', text: reply.message || 'Password updated successfully!' })
+        setNotice({ kind: 'success', text: replyMessage(reply, 'Password updated successfully!') })
         setCurrent('')
         setNext('')
         setConfirm('')
       } else {
-        setNotice({ kind: 'error', text: reply.message || 'Failed to update password.' })
+        setNotice({ kind: 'error', text: replyMessage(reply, 'Failed to update password.') })
       }
     } catch (err) {
       setNotice({ kind: 'error', text: failureText(err, 'An error occurred. Please try again.') })

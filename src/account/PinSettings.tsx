@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { replyMessage } from '@/api/errors'
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { askConfirm, showMessage } from '@/ui/dialog'
 import { Screen } from '@/ui/Screen'
@@ -47,12 +48,12 @@ export function PinSettings({ onBack }: PinSettingsProps) {
         setChanged(true)
         setNotice({
           kind: 'success',
-          text: reply.message || 'Transaction PIN updated successfully!',
+          text: replyMessage(reply, 'Transaction PIN updated successfully!'),
         })
         clearTimeout(returnTimer.current)
         returnTimer.current = setTimeout(onBack, RETURN_AFTER_CHANGE_MS)
       } else {
-        setNotice({ kind: 'error', text: reply.message || 'Failed to update transaction PIN.' })
+        setNotice({ kind: 'error', text: replyMessage(reply, 'Failed to update transaction PIN.') })
       }
     } catch (err) {
       setNotice({ kind: 'error', text: failureText(err, 'An error occurred. Please try again.') })
@@ -72,12 +73,14 @@ export function PinSettings({ onBack }: PinSettingsProps) {
       setBusy(false)
       if (reply.success) {
         void showMessage(
-          reply.message ||
+          replyMessage(
+            reply,
             'Reset code sent! Please enter the 4-digit reset code you received in the box above.',
+          ),
         )
         setCurrentLabel('Enter 4-Digit Reset Code')
       } else {
-        void showMessage(reply.message || 'Failed to request PIN reset.')
+        void showMessage(replyMessage(reply, 'Failed to request PIN reset.'))
       }
     } catch (err) {
       setBusy(false)

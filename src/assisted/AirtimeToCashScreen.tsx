@@ -3,6 +3,7 @@ import { useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { Field, inputClass } from '@/ui/Field'
 
 import { ServiceOrderScreen } from './ServiceOrderScreen'
@@ -54,26 +55,13 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
       bannerSubtitle="Fast Wallet Funding"
       fields={
         <>
-          <div role="group" aria-label="Network" class="grid grid-cols-4 gap-2">
-            {A2C_NETWORKS.map((n) => {
-              const selected = n.value === network.value
-              return (
-                <button
-                  key={n.value}
-                  type="button"
-                  aria-pressed={selected}
-                  onClick={() => setNetwork(n)}
-                  class={`min-h-12 min-w-0 rounded-xl border px-1 text-sm font-semibold transition ${
-                    selected
-                      ? 'border-brand bg-brand text-ink'
-                      : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-                  }`}
-                >
-                  {n.label}
-                </button>
-              )
-            })}
-          </div>
+          <ChoiceGrid
+            label="Network"
+            layout={4}
+            choices={A2C_NETWORKS}
+            value={network.value}
+            onChange={(value) => setNetwork(A2C_NETWORKS.find((n) => n.value === value) ?? network)}
+          />
           <Field id={phoneId} label="Sender Phone Number">
             <input
               id={phoneId}

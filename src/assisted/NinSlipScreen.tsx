@@ -21,6 +21,7 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -96,6 +97,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
   const [filed, setFiled] = useState<UnfiledOrder | null>(null)
   // A ref as well: the flow asks whether the order is filed before the next render.
   const filedNow = useRef(false)
+  const formatHeadingId = useId()
   const ninId = useId()
   const ninHintId = useId()
 
@@ -225,32 +227,28 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
           />
 
           <fieldset class="flex flex-col gap-3" disabled={Boolean(unfiled)}>
-            <legend class="mb-3 text-sm font-semibold text-slate-300">Select Slip Format</legend>
-            {FORMAT_ORDER.map((value) => {
-              const f = FORMATS[value]
-              const selected = order.format === value
-              return (
-                <button
-                  key={value}
-                  type="button"
-                  aria-pressed={selected}
-                  onClick={() => setFormat(value)}
-                  class={`flex items-center justify-between gap-3 rounded-2xl border p-4 text-left transition disabled:cursor-not-allowed ${
-                    selected
-                      ? 'border-brand bg-brand/10'
-                      : 'border-line bg-panel-2 hover:border-brand/50'
-                  }`}
-                >
-                  <span class="min-w-0">
-                    <span class="block font-semibold text-white">{f.title}</span>
-                    <span class="block text-xs text-muted">{f.subtext}</span>
+            <legend id={formatHeadingId} class="mb-3 text-sm font-semibold text-slate-300">
+              Select Slip Format
+            </legend>
+            <ChoiceGrid
+              labelledBy={formatHeadingId}
+              look="cards"
+              layout="list"
+              choices={FORMAT_ORDER.map((value) => ({ value, label: FORMATS[value].title }))}
+              value={order.format}
+              onChange={setFormat}
+              render={(choice, on) => (
+                <>
+                  <span class="min-w-0 flex-1">
+                    <span class="block font-semibold text-white">{choice.label}</span>
+                    <span class="block text-xs text-muted">{FORMATS[choice.value].subtext}</span>
                   </span>
-                  <span class={`shrink-0 font-bold ${selected ? 'text-brand' : 'text-white'}`}>
-                    {formatNairaBare(f.price)}
+                  <span class={`shrink-0 font-bold ${on ? 'text-brand' : 'text-white'}`}>
+                    {formatNairaBare(FORMATS[choice.value].price)}
                   </span>
-                </button>
-              )
-            })}
+                </>
+              )}
+            />
           </fieldset>
 
           <Field id={ninId} label="11-Digit NIN Number">

@@ -8,6 +8,7 @@ import type { ServiceRequest } from '@/api/types'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { useServerData } from '@/lib/useServerData'
 import { NinIcon } from '@/shell/ActivityList'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { SearchInput } from '@/ui/Field'
@@ -24,6 +25,8 @@ const FILTERS = [
   { value: 'Completed', label: 'Completed' },
   { value: 'Error', label: 'Error' },
 ] as const
+
+type StatusFilter = (typeof FILTERS)[number]['value']
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
@@ -66,7 +69,7 @@ export function RequestsScreen({ onBack }: { onBack: () => void }) {
   })
   const requests = useMemo(() => load.data ?? [], [load.data])
   const [search, setSearch] = useState('')
-  const [filter, setFilter] = useState<string>('all')
+  const [filter, setFilter] = useState<StatusFilter>('all')
   const [menuOpen, setMenuOpen] = useState(false)
   const menuId = useId()
 
@@ -99,34 +102,19 @@ export function RequestsScreen({ onBack }: { onBack: () => void }) {
           <Filter size={20} aria-hidden="true" />
         </button>
         {menuOpen && (
-          <ul
-            id={menuId}
-            aria-label="Status filter"
-            class="absolute top-14 right-0 z-10 w-44 overflow-hidden rounded-xl border border-line bg-panel shadow-xl"
-          >
-            {FILTERS.map((f) => {
-              const current = f.value === filter
-              return (
-                <li key={f.value}>
-                  <button
-                    type="button"
-                    aria-pressed={current}
-                    onClick={() => {
-                      setFilter(f.value)
-                      setMenuOpen(false)
-                    }}
-                    class={`block min-h-11 w-full px-4 text-left text-sm ${
-                      current
-                        ? 'bg-brand/15 font-semibold text-brand'
-                        : 'text-slate-200 hover:bg-panel-2'
-                    }`}
-                  >
-                    {f.label}
-                  </button>
-                </li>
-              )
-            })}
-          </ul>
+          <div class="absolute top-14 right-0 z-10 w-44 rounded-xl border border-line bg-panel p-2 shadow-xl">
+            <ChoiceGrid
+              id={menuId}
+              label="Status filter"
+              layout="list"
+              choices={FILTERS}
+              value={filter}
+              onChange={(value) => {
+                setFilter(value)
+                setMenuOpen(false)
+              }}
+            />
+          </div>
         )}
       </div>
 

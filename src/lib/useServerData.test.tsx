@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
+import { useState } from 'preact/hooks'
 import { describe, expect, it, vi } from 'vitest'
 
 import type { ServerDataOptions } from './useServerData'
@@ -113,6 +114,42 @@ describe('useServerData', () => {
     await settle(0, new Error('late'))
     expect(message).not.toHaveBeenCalled()
     expect(errors).toHaveBeenCalledWith('Failed to load', new Error('late'))
+  })
+
+  it.each<[string, string | Error, string]>([
+    ['a reply', 'fresh', 'data fresh'],
+    ['a failure', new Error('offline'), 'error shown: offline'],
+  ])('a reload settles only once %s has come, and never rejects', async (_, outcome, shown) => {
+    const { load, settle } = manualLoads()
+    const user = userEvent.setup()
+    function Refresher() {
+      const { data, error, reload } = useServerData(load, {
+        message: (err) => `shown: ${err instanceof Error ? err.message : String(err)}`,
+      })
+      const [note, setNote] = useState('waiting')
+      const refresh = () => {
+        reload().then(
+          () => setNote('settled'),
+          () => setNote('rejected'),
+        )
+      }
+      return (
+        <div>
+          <p data-testid="state">{error ? `error ${error}` : `data ${data}`}</p>
+          <p data-testid="note">{note}</p>
+          <button type="button" onClick={refresh}>
+            Refresh
+          </button>
+        </div>
+      )
+    }
+    render(<Refresher />)
+    await settle(0, 'first')
+    await user.click(screen.getByRole('button', { name: 'Refresh' }))
+    expect(screen.getByTestId('note').textContent).toBe('waiting')
+    await settle(1, outcome)
+    expect(state()).toBe(shown)
+    expect(screen.getByTestId('note').textContent).toBe('settled')
   })
 
   it('a loader that throws at once is a failure like any other', async () => {

@@ -25,8 +25,11 @@ export interface ServerData<T> {
   loading: boolean
   /** The words for the last load's failure; null while loading and after a success. */
   error: string | null
-  /** Loads again, keeping the data held until the new reply replaces it. */
-  reload: () => void
+  /**
+   * Loads again, keeping the data held until the new reply replaces it. Settles once that
+   * load has ended, failed or not, for callers that wait on a refresh; it never rejects.
+   */
+  reload: () => Promise<void>
   /** Changes the data held (an optimistic mark, say); the next load replaces it. */
   setData: (update: (data: T | undefined) => T | undefined) => void
 }
@@ -56,7 +59,7 @@ export function useServerData<T>(
     error: null,
   }))
 
-  const start = useCallback((fresh: boolean) => {
+  const start = useCallback((fresh: boolean): Promise<void> => {
     const mine = ++ticket.current
     setState((s) => ({ data: fresh ? undefined : s.data, loading: true, error: null }))
     let reply: Promise<T>
@@ -65,7 +68,7 @@ export function useServerData<T>(
     } catch (err) {
       reply = Promise.reject(err)
     }
-    reply.then(
+    return reply.then(
       (data) => {
         if (mine === ticket.current) setState({ data, loading: false, error: null })
       },
@@ -89,7 +92,7 @@ export function useServerData<T>(
     }
     // A lazy load starts by `reload`; later changes of the key load by themselves.
     if (first && latest.current.options.lazy) return
-    start(!first)
+    void start(!first)
   }, [key, start])
 
   // Replies that arrive after the screen has gone find no current ticket. A layout effect,

@@ -17,6 +17,7 @@ import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Field, inputClass, keepDigits } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -283,18 +284,22 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
       {onForm && loaded && stage === 'provider' && (
         <section class="flex flex-col gap-4">
           <h2 class="text-lg font-bold">Select eSIM Provider</h2>
-          <ul class="flex flex-col gap-3">
-            {PROVIDERS.map((p) => (
-              <li key={p.key}>
-                <ProviderCard
-                  provider={p}
-                  available={Boolean(availability[p.key])}
-                  selected={chosen === p.key}
-                  onChoose={() => setChosen(p.key)}
-                />
-              </li>
-            ))}
-          </ul>
+          <ChoiceGrid
+            label="eSIM providers"
+            look="cards"
+            layout="list"
+            choices={PROVIDERS.map((p) => ({
+              value: p.key,
+              label: p.title,
+              disabled: !availability[p.key],
+              provider: p,
+            }))}
+            value={chosen}
+            onChange={setChosen}
+            render={(choice) => (
+              <ProviderCard provider={choice.provider} available={!choice.disabled} />
+            )}
+          />
           <Button disabled={!chosen} onClick={proceedFromProviders}>
             Continue
           </Button>
@@ -520,29 +525,10 @@ function ActiveBadge() {
   )
 }
 
-function ProviderCard({
-  provider,
-  available,
-  selected,
-  onChoose,
-}: {
-  provider: Provider
-  available: boolean
-  selected: boolean
-  onChoose: () => void
-}) {
+/** The inside of a provider's choice: its logo, lines, price and whether it is on. */
+function ProviderCard({ provider, available }: { provider: Provider; available: boolean }) {
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      aria-disabled={!available}
-      onClick={() => {
-        if (available) onChoose()
-      }}
-      class={`flex w-full items-center gap-3 rounded-2xl border p-4 text-left transition ${
-        selected ? 'border-brand bg-brand/10' : 'border-line bg-panel-2'
-      } ${available ? 'hover:border-brand/60' : 'cursor-not-allowed opacity-50'}`}
-    >
+    <>
       <ServiceLogo src={provider.logo} alt="" class="h-12 w-12 shrink-0 rounded-xl" />
       <span class="flex min-w-0 flex-1 flex-col">
         <span class="font-semibold text-white">{provider.title}</span>
@@ -556,6 +542,6 @@ function ProviderCard({
       >
         {available ? 'Available' : 'Unavailable'}
       </span>
-    </button>
+    </>
   )
 }

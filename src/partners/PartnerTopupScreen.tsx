@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact'
 import { useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
-import { ApiError, userMessage } from '@/api/errors'
+import { ApiError, replyMessage, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { useServerData } from '@/lib/useServerData'
@@ -321,8 +321,9 @@ function useMinuteCheck(checkMinutes: PartnerConfig['checkMinutes']): MinuteChec
       if (shown) setBalance(shown)
       else
         setError(
-          (!reply.success && typeof reply.message === 'string' && reply.message) ||
-            'Failed to retrieve balance.',
+          reply.success
+            ? 'Failed to retrieve balance.'
+            : replyMessage(reply, 'Failed to retrieve balance.'),
         )
     } catch (err) {
       setError(userMessage(err, { failed: 'Connection error. Please try again.' }))

@@ -2,15 +2,14 @@ import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
-import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { AmountInput, Field } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -18,15 +17,13 @@ import { LoadingBlock } from '@/ui/Spinner'
 
 import type { NetworkProvider } from './networks'
 import { detectNetwork, isOnline, networkColor } from './networks'
-import {
-  NetworkBadge,
-  NetworkPicker,
-  ReceiptActions,
-  SelectedNetworkCard,
-  useNetworkList,
-} from './PurchaseFields'
+import { PaidReceipt } from './PaidReceipt'
+import { NetworkBadge, NetworkPicker, SelectedNetworkCard, useNetworkList } from './PurchaseFields'
 
-const QUICK_AMOUNTS = [100, 200, 500, 1000, 2000, 5000]
+const QUICK_CHOICES = [100, 200, 500, 1000, 2000, 5000].map((q) => ({
+  value: String(q),
+  label: formatNaira(q),
+}))
 const MIN_AMOUNT = 50
 
 interface AirtimeOrder {
@@ -52,7 +49,11 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   })
   const { setError } = flow
 
-  const { networks, loading } = useNetworkList(setError, {
+  const {
+    networks,
+    loading,
+    error: networkError,
+  } = useNetworkList({
     refused: 'Failed to fetch active network providers.',
     failed: 'Connection to billing server lost. Please retry.',
   })
@@ -93,7 +94,6 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
         ['Amount', formatNaira(order.amount)],
       ]
     : []
-  const receiptLines: ReceiptLine[] = [...orderLines, ['Reference', referenceText(flow.reference)]]
 
   return (
     <Screen title="Airtime Recharge" onBack={flow.back}>
@@ -101,7 +101,7 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant" />
           {selected && <SelectedNetworkCard network={selected} />}
-          <ErrorBox message={flow.error} />
+          <ErrorBox message={flow.error ?? networkError} />
           {loading ? (
             <LoadingBlock text="Synchronizing billing nodes..." />
           ) : (
@@ -138,26 +138,13 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
                   value={amount}
                   onValue={setAmount}
                 />
-                <div class="grid grid-cols-3 gap-2">
-                  {QUICK_AMOUNTS.map((q) => {
-                    const on = amount === String(q)
-                    return (
-                      <button
-                        key={q}
-                        type="button"
-                        aria-pressed={on}
-                        onClick={() => setAmount(String(q))}
-                        class={`min-h-11 rounded-xl border text-sm font-semibold ${
-                          on
-                            ? 'border-brand bg-brand/15 text-brand'
-                            : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-                        }`}
-                      >
-                        {formatNaira(q)}
-                      </button>
-                    )
-                  })}
-                </div>
+                <ChoiceGrid
+                  label="Quick amounts"
+                  layout={3}
+                  choices={QUICK_CHOICES}
+                  value={amount}
+                  onChange={setAmount}
+                />
               </Field>
               <Button type="submit" disabled={!formReady}>
                 Review Recharge
@@ -173,18 +160,12 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
         </PinStep>
       )}
 
-      <OutcomeStep
+      <PaidReceipt
         flow={flow}
         rows={orderLines}
-        paid={
-          <ReceiptStep
-            heading="Recharge Success"
-            subline="Transaction Complete"
-            rows={receiptLines}
-            actions={<ReceiptActions title="Airtime Recharge" lines={receiptLines} />}
-            onDone={flow.done}
-          />
-        }
+        title="Airtime Recharge"
+        heading="Recharge Success"
+        subline="Transaction Complete"
       />
     </Screen>
   )

@@ -1,27 +1,28 @@
 import { AlertTriangle, MonitorPlay, Tv } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { ApiError, refusal } from '@/api/errors'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { ConfirmNote, DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
-import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
 import type { CablePlan, CableProvider } from './listItems'
-import { readCablePlan, readCableProvider, readList } from './listItems'
+import { readCablePlan, readCableProvider } from './listItems'
 import { iconPath } from './networks'
-import { ReceiptActions } from './PurchaseFields'
+import { PaidReceipt } from './PaidReceipt'
+import { useServerList } from './useServerList'
 
 const MIN_CARD_DIGITS = 9
 
@@ -37,19 +38,12 @@ const logoOf = (name: string) => iconPath(name.toLowerCase())
 
 export function CableScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
-  const [providers, setProviders] = useState<CableProvider[]>([])
-  const [loading, setLoading] = useState(true)
-  const [plans, setPlans] = useState<CablePlan[]>([])
-  const [loadingPlans, setLoadingPlans] = useState(false)
   const [providerId, setProviderId] = useState('')
   const [card, setCard] = useState('')
   const [planId, setPlanId] = useState('')
   const providersLabelId = useId()
   const cardId = useId()
   const planFieldId = useId()
-
-  const selected = providers.find((p) => sameId(p.id, providerId))
-  const plan = plans.find((p) => sameId(p.id, planId))
 
   const flow = usePurchaseFlow<CableOrder>({
     confirm: true,
@@ -71,51 +65,29 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
   })
   const { setError } = flow
 
-  useEffect(() => {
-    setLoading(true)
-    setError(null)
-    BackendApi.getCableProviders()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data))
-          setProviders(readList(reply.data, readCableProvider))
-        else setError('Failed to fetch television billing channels.')
-      })
-      .catch(() => setError('Connection to TV billing node lost.'))
-      .finally(() => setLoading(false))
-  }, [setError])
-
-  useEffect(() => {
-    if (providerId === '') {
-      setPlans([])
-      setPlanId('')
-      return
-    }
-    // A bouquet list that arrives after another service was tapped belongs to that earlier service.
-    let current = true
-    setLoadingPlans(true)
-    setError(null)
-    BackendApi.getCablePlans(providerId)
-      .then((reply) => {
-        if (!current) return
-        if (reply.success && Array.isArray(reply.data)) {
-          setPlans(readList(reply.data, readCablePlan))
-        } else {
-          setPlans([])
-          setError(reply.message || 'No packages found for this provider.')
-        }
-      })
-      .catch(() => {
-        if (!current) return
-        setPlans([])
-        setError('Failed to retrieve billing bouquets.')
-      })
-      .finally(() => {
-        if (current) setLoadingPlans(false)
-      })
-    return () => {
-      current = false
-    }
-  }, [providerId, setError])
+  const {
+    items: providers,
+    loading,
+    error: providerError,
+  } = useServerList({
+    load: () => BackendApi.getCableProviders(),
+    read: readCableProvider,
+    refuse: () => new ApiError('refused', 'Failed to fetch television billing channels.'),
+    failed: 'Connection to TV billing node lost.',
+  })
+  const {
+    items: plans,
+    loading: loadingPlans,
+    error: planError,
+  } = useServerList({
+    load: () => BackendApi.getCablePlans(providerId),
+    read: readCablePlan,
+    refuse: (reply) => refusal(reply, 'No packages found for this provider.'),
+    failed: 'Failed to retrieve billing bouquets.',
+    key: providerId === '' ? null : providerId,
+  })
+  const selected = providers.find((p) => sameId(p.id, providerId))
+  const plan = plans.find((p) => sameId(p.id, planId))
 
   // No lookup of the decoder exists: the confirmation shows at once what was typed.
   const verify = (e: Event) => {
@@ -134,7 +106,6 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
         ['Amount Paid', `₦${priceText(chosen)}`],
       ]
     : []
-  const receiptLines: ReceiptLine[] = [...orderLines, ['Reference', referenceText(flow.reference)]]
 
   return (
     <Screen title="Cable TV" onBack={flow.back}>
@@ -150,7 +121,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
               </div>
             </section>
           )}
-          <ErrorBox message={flow.error} />
+          <ErrorBox message={flow.error ?? planError ?? providerError} />
           {loading ? (
             <LoadingBlock text="Synchronizing billing nodes..." />
           ) : (
@@ -159,32 +130,28 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
                 <p id={providersLabelId} class={labelClass}>
                   Select Cable Provider
                 </p>
-                <div role="group" aria-labelledby={providersLabelId} class="grid grid-cols-2 gap-3">
-                  {providers.map((p) => {
-                    const on =
-                      providerId !== '' && String(p.id).toLowerCase() === providerId.toLowerCase()
-                    return (
-                      <button
-                        key={String(p.id)}
-                        type="button"
-                        aria-pressed={on}
-                        onClick={() => {
-                          setProviderId(String(p.id))
-                          setPlanId('')
-                          setError(null)
-                        }}
-                        class={`flex min-h-16 min-w-0 items-center gap-2 rounded-xl border p-3 text-sm font-semibold ${
-                          on
-                            ? 'border-brand bg-brand/15 text-brand'
-                            : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-                        }`}
-                      >
-                        <ServiceLogo src={logoOf(p.name)} alt="" class="h-8 w-8 shrink-0 rounded" />
-                        <span class="truncate">{p.name}</span>
-                      </button>
-                    )
-                  })}
-                </div>
+                <ChoiceGrid
+                  labelledBy={providersLabelId}
+                  look="cards"
+                  layout={2}
+                  choices={providers.map((p) => ({ value: String(p.id), label: p.name }))}
+                  value={selected ? String(selected.id) : null}
+                  onChange={(id) => {
+                    setProviderId(id)
+                    setPlanId('')
+                    setError(null)
+                  }}
+                  render={(choice) => (
+                    <>
+                      <ServiceLogo
+                        src={logoOf(choice.label)}
+                        alt=""
+                        class="h-8 w-8 shrink-0 rounded"
+                      />
+                      <span class="truncate font-semibold">{choice.label}</span>
+                    </>
+                  )}
+                />
               </div>
               <Field id={cardId} label="Smartcard / IUC Number">
                 <div class="relative">
@@ -292,18 +259,12 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
         </PinStep>
       )}
 
-      <OutcomeStep
+      <PaidReceipt
         flow={flow}
         rows={orderLines}
-        paid={
-          <ReceiptStep
-            heading="Recharge Success"
-            subline="Service Activated"
-            rows={receiptLines}
-            actions={<ReceiptActions title="Cable TV" lines={receiptLines} />}
-            onDone={flow.done}
-          />
-        }
+        title="Cable TV"
+        heading="Recharge Success"
+        subline="Service Activated"
       />
     </Screen>
   )

@@ -1,12 +1,11 @@
 import { Wifi } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { refusal } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
-import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
@@ -18,16 +17,12 @@ import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
 import type { DataPlan } from './listItems'
-import { readDataPlan, readList } from './listItems'
+import { readDataPlan } from './listItems'
 import type { NetworkProvider } from './networks'
 import { detectNetwork, isOnline, networkColor, networkLabel } from './networks'
-import {
-  NetworkBadge,
-  NetworkPicker,
-  ReceiptActions,
-  SelectedNetworkCard,
-  useNetworkList,
-} from './PurchaseFields'
+import { PaidReceipt } from './PaidReceipt'
+import { NetworkBadge, NetworkPicker, SelectedNetworkCard, useNetworkList } from './PurchaseFields'
+import { useServerList } from './useServerList'
 
 type NetworkId = NetworkProvider['id'] | ''
 
@@ -45,8 +40,6 @@ function planText(plan: DataPlan): string {
 export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () => void }) {
   const { user } = useUser()
   const [phone, setPhone] = useState('')
-  const [plans, setPlans] = useState<DataPlan[]>([])
-  const [loadingPlans, setLoadingPlans] = useState(false)
   const [selectedId, setSelectedId] = useState<NetworkId>('')
   const [planId, setPlanId] = useState('')
   const phoneId = useId()
@@ -61,49 +54,34 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
   })
   const { setError } = flow
 
-  const { networks, loading: loadingNetworks } = useNetworkList(setError, {
+  const {
+    networks,
+    loading: loadingNetworks,
+    error: networkError,
+  } = useNetworkList({
     refused: 'Failed to fetch data billing nodes.',
     failed: 'Connection to data provider server failed.',
+  })
+
+  const {
+    items: plans,
+    loading: loadingPlans,
+    error: planError,
+  } = useServerList({
+    load: () => BackendApi.getDataPlans(selectedId),
+    read: readDataPlan,
+    refuse: (reply) => refusal(reply, 'No packages found for this network.'),
+    failed: 'Failed to download bundles. Retry.',
+    key: selectedId === '' ? null : selectedId,
   })
 
   const selected = networks.find((n) => selectedId !== '' && String(n.id) === String(selectedId))
   const plan = plans.find((p) => String(p.id) === planId)
 
-  useEffect(() => {
-    if (selectedId === '') {
-      setPlans([])
-      return
-    }
-    // Late replies for an earlier network must not overwrite the plans of the one now selected.
-    let current = true
-    setLoadingPlans(true)
-    setError(null)
-    BackendApi.getDataPlans(selectedId)
-      .then((reply) => {
-        if (!current) return
-        if (reply.success && Array.isArray(reply.data)) {
-          setPlans(readList(reply.data, readDataPlan))
-        } else {
-          setPlans([])
-          setError(reply.message || 'No packages found for this network.')
-        }
-      })
-      .catch(() => {
-        if (!current) return
-        setPlans([])
-        setError('Failed to download bundles. Retry.')
-      })
-      .finally(() => {
-        if (current) setLoadingPlans(false)
-      })
-    return () => {
-      current = false
-    }
-  }, [selectedId, setError])
-
   const selectNetwork = (id: NetworkProvider['id']) => {
     setPlanId('')
     setSelectedId(id)
+    setError(null)
   }
 
   const changePhone = (digits: string) => {
@@ -140,7 +118,6 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
         ['Amount', formatNaira(order.plan.price)],
       ]
     : []
-  const receiptLines: ReceiptLine[] = [...orderLines, ['Reference', referenceText(flow.reference)]]
 
   return (
     <Screen title="Data Bundle" onBack={flow.back}>
@@ -160,7 +137,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
             }
           />
           {selected && <SelectedNetworkCard network={selected} />}
-          <ErrorBox message={flow.error} />
+          <ErrorBox message={flow.error ?? planError ?? networkError} />
           {loadingNetworks ? (
             <LoadingBlock text="Retrieving billing nodes..." />
           ) : (
@@ -169,10 +146,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
                 heading="Network Provider"
                 networks={networks}
                 selectedId={selectedId}
-                onSelect={(n) => {
-                  selectNetwork(n.id)
-                  setError(null)
-                }}
+                onSelect={(n) => selectNetwork(n.id)}
               />
               <PhoneField
                 id={phoneId}
@@ -230,19 +204,13 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
         </PinStep>
       )}
 
-      <OutcomeStep
+      <PaidReceipt
         flow={flow}
         rows={orderLines}
-        paid={
-          <ReceiptStep
-            heading="Data Delivered"
-            subline="Secure Transaction"
-            rows={receiptLines}
-            actions={<ReceiptActions title="Data Bundle" lines={receiptLines} />}
-            doneLabel="Done"
-            onDone={flow.done}
-          />
-        }
+        title="Data Bundle"
+        heading="Data Delivered"
+        subline="Secure Transaction"
+        doneLabel="Done"
       />
     </Screen>
   )

@@ -1,7 +1,8 @@
 import { Copy, Share2, Zap } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { ApiError } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { canShare } from '@/lib/platform'
@@ -14,6 +15,7 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { AmountInput, Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
@@ -21,8 +23,9 @@ import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import type { ElectricityProvider } from './listItems'
-import { readElectricityProvider, readList } from './listItems'
+import { readElectricityProvider } from './listItems'
 import { copyCode, ReceiptButton } from './PurchaseFields'
+import { useServerList } from './useServerList'
 
 type MeterType = 'prepaid' | 'postpaid'
 
@@ -62,10 +65,13 @@ interface ElectricityOrder {
 /** The company's name, or its code in capitals when the list gave no name. */
 const companyName = (p: ElectricityProvider) => p.name ?? String(p.id).toUpperCase()
 
+const METER_TYPES = [
+  { value: 'prepaid', label: 'Prepaid' },
+  { value: 'postpaid', label: 'Postpaid' },
+] as const
+
 export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
-  const [providers, setProviders] = useState<ElectricityProvider[]>([])
-  const [loading, setLoading] = useState(true)
   const [providerId, setProviderId] = useState('')
   const [meterType, setMeterType] = useState<MeterType>('prepaid')
   const [meter, setMeter] = useState('')
@@ -75,9 +81,6 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const amountFieldId = useId()
   const amountHintId = useId()
   const meterTypeLabelId = useId()
-
-  // The drop-down gives text; a server may send its ids as numbers.
-  const provider = providers.find((p) => String(p.id) === providerId)
 
   const flow = usePurchaseFlow<ElectricityOrder>({
     confirm: true,
@@ -90,20 +93,20 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
       setAmount('')
     },
   })
-  const { setError } = flow
 
-  useEffect(() => {
-    setLoading(true)
-    setError(null)
-    BackendApi.getElectricityProviders()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data))
-          setProviders(readList(reply.data, readElectricityProvider))
-        else setError('Failed to fetch active DisCo providers.')
-      })
-      .catch(() => setError('Connection to utility server failed.'))
-      .finally(() => setLoading(false))
-  }, [setError])
+  const {
+    items: providers,
+    loading,
+    error: listError,
+  } = useServerList({
+    load: () => BackendApi.getElectricityProviders(),
+    read: readElectricityProvider,
+    refuse: () => new ApiError('refused', 'Failed to fetch active DisCo providers.'),
+    failed: 'Connection to utility server failed.',
+  })
+
+  // The drop-down gives text; a server may send its ids as numbers.
+  const provider = providers.find((p) => String(p.id) === providerId)
 
   // No meter lookup exists: the confirmation shows at once what was typed.
   const verify = (e: Event) => {
@@ -153,7 +156,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
       {flow.step === 'form' && (
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant Tokens" />
-          <ErrorBox message={flow.error} />
+          <ErrorBox message={flow.error ?? listError} />
           {loading ? (
             <LoadingBlock text="Retrieving DisCos..." />
           ) : (
@@ -180,26 +183,12 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                 <p id={meterTypeLabelId} class={labelClass}>
                   Meter Type
                 </p>
-                <div role="group" aria-labelledby={meterTypeLabelId} class="grid grid-cols-2 gap-3">
-                  {(['prepaid', 'postpaid'] as const).map((t) => {
-                    const on = meterType === t
-                    return (
-                      <button
-                        key={t}
-                        type="button"
-                        aria-pressed={on}
-                        onClick={() => setMeterType(t)}
-                        class={`min-h-11 rounded-xl border text-sm font-semibold ${
-                          on
-                            ? 'border-brand bg-brand text-ink'
-                            : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-                        }`}
-                      >
-                        {t === 'prepaid' ? 'Prepaid' : 'Postpaid'}
-                      </button>
-                    )
-                  })}
-                </div>
+                <ChoiceGrid
+                  labelledBy={meterTypeLabelId}
+                  choices={METER_TYPES}
+                  value={meterType}
+                  onChange={setMeterType}
+                />
               </div>
               <Field id={meterFieldId} label="Meter Number / Account ID">
                 <input

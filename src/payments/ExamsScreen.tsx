@@ -1,7 +1,8 @@
 import { CheckCircle2, Copy } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { ApiError } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
@@ -12,14 +13,16 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import type { ExamProvider } from './listItems'
-import { readExam, readList } from './listItems'
+import { readExam } from './listItems'
 import { copyCode, ReceiptButton, ShareButton } from './PurchaseFields'
+import { useServerList } from './useServerList'
 
 interface ExamOrder {
   exam: ExamProvider
@@ -64,12 +67,9 @@ export function checkerPins(receipt: unknown): string {
 
 export function ExamsScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
-  const [exams, setExams] = useState<ExamProvider[]>([])
-  const [loading, setLoading] = useState(true)
   const [exam, setExam] = useState<ExamProvider | null>(null)
   const [quantity, setQuantity] = useState('1')
   const quantityId = useId()
-  const listLabelId = useId()
 
   const flow = usePurchaseFlow<ExamOrder>({
     pay: (order, pin, attempt) =>
@@ -79,17 +79,16 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
   })
   const { setError } = flow
 
-  useEffect(() => {
-    setLoading(true)
-    setError(null)
-    BackendApi.getExamProviders()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data)) setExams(readList(reply.data, readExam))
-        else setError('Failed to load examination checking systems.')
-      })
-      .catch(() => setError('Connection to educational node failed.'))
-      .finally(() => setLoading(false))
-  }, [setError])
+  const {
+    items: exams,
+    loading,
+    error: listError,
+  } = useServerList({
+    load: () => BackendApi.getExamProviders(),
+    read: readExam,
+    refuse: () => new ApiError('refused', 'Failed to load examination checking systems.'),
+    failed: 'Connection to educational node failed.',
+  })
 
   const submit = (e: Event) => {
     e.preventDefault()
@@ -130,41 +129,31 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
               </span>
             </section>
           )}
-          <ErrorBox message={flow.error} />
+          <ErrorBox message={flow.error ?? listError} />
           {loading ? (
             <LoadingBlock text="Loading dynamic pin nodes..." />
           ) : (
-            <div role="group" aria-labelledby={listLabelId} class="flex flex-col gap-2">
-              <p id={listLabelId} class="sr-only">
-                Examinations
-              </p>
-              {exams.map((x) => {
-                const on = exam !== null && String(exam.id) === String(x.id)
-                return (
-                  <button
-                    key={String(x.id)}
-                    type="button"
-                    aria-pressed={on}
-                    onClick={() => {
-                      setExam(x)
-                      setError(null)
-                    }}
-                    class={`flex min-h-16 items-center gap-3 rounded-xl border p-3 text-left ${
-                      on
-                        ? 'border-brand bg-brand/15'
-                        : 'border-line bg-panel-2 hover:border-brand/50'
-                    }`}
-                  >
-                    <ServiceLogo src={examLogo(x.name)} alt="" class="h-10 w-10 shrink-0 rounded" />
-                    <span class="min-w-0 flex-1">
-                      <span class="block truncate font-semibold text-white">{x.name}</span>
-                      <span class="block text-sm text-muted">{formatNaira(x.price)}</span>
-                    </span>
-                    {on && <CheckCircle2 size={20} aria-hidden="true" class="text-brand" />}
-                  </button>
-                )
-              })}
-            </div>
+            <ChoiceGrid
+              label="Examinations"
+              look="cards"
+              layout="list"
+              choices={exams.map((x) => ({ value: String(x.id), label: x.name, exam: x }))}
+              value={exam === null ? null : String(exam.id)}
+              onChange={(id) => {
+                setExam(exams.find((x) => String(x.id) === id) ?? null)
+                setError(null)
+              }}
+              render={({ exam: x }, on) => (
+                <>
+                  <ServiceLogo src={examLogo(x.name)} alt="" class="h-10 w-10 shrink-0 rounded" />
+                  <span class="min-w-0 flex-1">
+                    <span class="block truncate font-semibold text-white">{x.name}</span>
+                    <span class="block text-sm text-muted">{formatNaira(x.price)}</span>
+                  </span>
+                  {on && <CheckCircle2 size={20} aria-hidden="true" class="text-brand" />}
+                </>
+              )}
+            />
           )}
           {exam && (
             <form class="flex flex-col gap-4" onSubmit={submit}>

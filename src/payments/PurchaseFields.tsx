@@ -1,43 +1,31 @@
 import { Share2 } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { ApiError } from '@/api/errors'
 import { copyText } from '@/lib/platform'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { shareReceipt } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { labelClass } from '@/ui/Field'
 
-import { readList, readNetwork } from './listItems'
+import { readNetwork } from './listItems'
 import type { NetworkProvider } from './networks'
 import { isOnline, networkLabel, networkLogo } from './networks'
+import { useServerList } from './useServerList'
 
-/**
- * The network list of the airtime and data forms. A refusal and a failed request each show
- * the screen's own text through `setError`.
- */
-export function useNetworkList(
-  setError: (text: string | null) => void,
-  texts: { refused: string; failed: string },
-) {
-  const [networks, setNetworks] = useState<NetworkProvider[]>([])
-  const [loading, setLoading] = useState(true)
-  const { refused, failed } = texts
-  useEffect(() => {
-    setLoading(true)
-    setError(null)
-    BackendApi.getAirtimeNetworks()
-      .then((reply) => {
-        if (reply.success && Array.isArray(reply.data))
-          setNetworks(readList(reply.data, readNetwork))
-        else setError(refused)
-      })
-      .catch(() => setError(failed))
-      .finally(() => setLoading(false))
-  }, [setError, refused, failed])
-  return { networks, loading }
+/** The network list of the airtime and data forms, with the screen's own failure texts. */
+export function useNetworkList(texts: { refused: string; failed: string }) {
+  const { items, loading, error } = useServerList({
+    load: () => BackendApi.getAirtimeNetworks(),
+    read: readNetwork,
+    refuse: () => new ApiError('refused', texts.refused),
+    failed: texts.failed,
+  })
+  return { networks: items, loading, error }
 }
 
 /** The heading and the network buttons of the airtime and data forms. */
@@ -61,7 +49,7 @@ export function NetworkPicker({
   )
 }
 
-/** The network buttons of the airtime and data forms, four to a row. */
+/** The network buttons of the airtime and data forms, four to a row; offline ones are off. */
 function NetworkGrid({
   networks,
   selectedId,
@@ -73,35 +61,38 @@ function NetworkGrid({
   onSelect: (network: NetworkProvider) => void
   labelId: string
 }) {
+  const choices = networks.map((n) => ({
+    value: String(n.id),
+    label: networkLabel(n.network),
+    disabled: !isOnline(n),
+    network: n,
+  }))
   return (
-    <div role="group" aria-labelledby={labelId} class="grid grid-cols-4 gap-2">
-      {networks.map((n) => {
-        const online = isOnline(n)
-        const selected = selectedId !== '' && String(n.id) === String(selectedId)
-        return (
-          <button
-            key={String(n.id)}
-            type="button"
-            disabled={!online}
-            aria-pressed={selected}
-            onClick={() => onSelect(n)}
-            class={`relative flex min-h-20 min-w-0 flex-col items-center justify-center gap-1 rounded-xl border p-2 text-xs font-semibold transition ${
-              selected
-                ? 'border-brand bg-brand/15 text-brand'
-                : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-            } ${online ? '' : 'cursor-not-allowed opacity-50 grayscale'}`}
-          >
-            <ServiceLogo src={networkLogo(n.network)} alt="" class="h-8 w-8 rounded-full" />
-            <span class="w-full truncate text-center">{networkLabel(n.network)}</span>
-            {!online && (
-              <span class="absolute -top-1 -right-1 rounded bg-danger px-1 text-[10px] font-bold text-white">
-                OFF
-              </span>
-            )}
-          </button>
-        )
-      })}
-    </div>
+    <ChoiceGrid
+      labelledBy={labelId}
+      layout={4}
+      choices={choices}
+      value={selectedId === '' ? null : String(selectedId)}
+      onChange={(id) => {
+        const chosen = choices.find((c) => c.value === id)
+        if (chosen) onSelect(chosen.network)
+      }}
+      render={(choice) => (
+        <span class="relative flex min-h-18 w-full min-w-0 flex-col items-center justify-center gap-1 text-xs">
+          <ServiceLogo
+            src={networkLogo(choice.network.network)}
+            alt=""
+            class="h-8 w-8 rounded-full"
+          />
+          <span class="w-full truncate text-center">{choice.label}</span>
+          {choice.disabled && (
+            <span class="absolute -top-1 -right-1 rounded bg-danger px-1 text-[10px] font-bold text-white">
+              OFF
+            </span>
+          )}
+        </span>
+      )}
+    />
   )
 }
 

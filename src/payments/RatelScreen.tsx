@@ -2,6 +2,7 @@ import { Phone } from 'lucide-preact'
 import { useEffect, useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { replyMessage } from '@/api/errors'
 import type { RatelPlan, RatelPlanTable } from '@/api/types'
 import { formatBalance, formatNaira } from '@/lib/money'
 import { readStored, STORAGE_KEYS } from '@/lib/storage'
@@ -15,6 +16,7 @@ import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
+import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -114,7 +116,7 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
     pay: (order, pin, attempt) =>
       BackendApi.buyRatel(order.phone, Number(order.minutes), order.network, pin, attempt),
     fallbackError: 'System connection failed. Please retry.',
-    refusalMessage: (reply) => reply.message || 'Transaction failed. Please try again.',
+    refusalMessage: (reply) => replyMessage(reply, 'Transaction failed. Please try again.'),
     // The source is chosen on the pad, so the balance that must cover the price is known only now.
     beforePay: (order) => {
       if (!user) return null
@@ -202,30 +204,16 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
                   <p id={networksLabelId} class={labelClass}>
                     The network of this number could not be recognised. Choose its network.
                   </p>
-                  <div
-                    role="group"
-                    aria-labelledby={networksLabelId}
-                    class="grid grid-cols-4 gap-2"
-                  >
-                    {RATEL_NETWORKS.map((key) => {
-                      const on = key === chosen
-                      return (
-                        <button
-                          key={key}
-                          type="button"
-                          aria-pressed={on}
-                          onClick={() => setChosen(key)}
-                          class={`min-h-11 min-w-0 rounded-xl border px-1 text-xs font-semibold ${
-                            on
-                              ? 'border-brand bg-brand/15 text-brand'
-                              : 'border-line bg-panel-2 text-slate-200 hover:border-brand/50'
-                          }`}
-                        >
-                          {RATEL_BRANDS[key].label}
-                        </button>
-                      )
-                    })}
-                  </div>
+                  <ChoiceGrid
+                    labelledBy={networksLabelId}
+                    layout={4}
+                    choices={RATEL_NETWORKS.map((key) => ({
+                      value: key,
+                      label: RATEL_BRANDS[key].label,
+                    }))}
+                    value={chosen}
+                    onChange={setChosen}
+                  />
                 </div>
               )}
               <div class="flex flex-col gap-2">
@@ -237,38 +225,29 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
                     No minutes packages are available right now. Please try again later.
                   </p>
                 ) : (
-                  <div role="group" aria-labelledby={packagesLabelId} class="flex flex-col gap-2">
-                    {packages.map((key) => {
-                      const on = key === minutes
-                      return (
-                        <button
-                          key={key}
-                          type="button"
-                          aria-pressed={on}
-                          onClick={() => {
-                            setMinutes(key)
-                            setError(null)
-                          }}
-                          class={`flex min-h-16 items-center gap-3 rounded-xl border p-3 text-left ${
-                            on
-                              ? 'border-brand bg-brand text-ink'
-                              : 'border-line bg-panel-2 text-white hover:border-brand/50'
-                          }`}
-                        >
-                          <Phone size={20} aria-hidden="true" class="shrink-0" />
-                          <span class="min-w-0 flex-1">
-                            <span class="block font-semibold">{`${key} Call Minutes`}</span>
-                            <span class={`block text-xs ${on ? 'text-ink/70' : 'text-muted'}`}>
-                              Valid for 30 Days
-                            </span>
-                          </span>
-                          <span class="font-bold">
-                            {formatBalance(ratelPrice(table[key], user?.tier))}
-                          </span>
-                        </button>
-                      )
-                    })}
-                  </div>
+                  <ChoiceGrid
+                    labelledBy={packagesLabelId}
+                    look="cards"
+                    layout="list"
+                    choices={packages.map((key) => ({ value: key, label: `${key} Call Minutes` }))}
+                    value={minutes === '' ? null : minutes}
+                    onChange={(key) => {
+                      setMinutes(key)
+                      setError(null)
+                    }}
+                    render={(choice) => (
+                      <>
+                        <Phone size={20} aria-hidden="true" class="shrink-0" />
+                        <span class="min-w-0 flex-1">
+                          <span class="block font-semibold">{choice.label}</span>
+                          <span class="block text-xs text-muted">Valid for 30 Days</span>
+                        </span>
+                        <span class="font-bold">
+                          {formatBalance(ratelPrice(table[choice.value], user?.tier))}
+                        </span>
+                      </>
+                    )}
+                  />
                 )}
               </div>
               {minutes !== '' && (

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact'
 import { createContext } from 'preact'
 import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks'
 
+import { userMessage } from '@/api/errors'
 import type { UserRecord } from '@/api/types'
 import { logError } from '@/lib/log'
 
@@ -32,7 +33,6 @@ export interface UserStore {
 const UserContext = createContext<UserStore | null>(null)
 
 const REFUSED_TEXT = 'The server did not return your account.'
-const UNREACHABLE_TEXT = 'The server could not be reached.'
 
 /** Fills `firstName`/`lastName` from the full name when the record lacks a first name. */
 export function splitDisplayName<T extends Record<string, unknown>>(
@@ -55,10 +55,6 @@ export function splitDisplayName<T extends Record<string, unknown>>(
   }
   if (out.lastName === undefined) out.lastName = ''
   return out as T & { firstName: string; lastName: string }
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
 }
 
 /**
@@ -95,7 +91,7 @@ export function UserProvider({ children }: { children?: ComponentChildren }) {
       }
     } catch (err) {
       logError('Failed to fetch user', err)
-      if (sessionEpoch() === since) setRefreshFailure(messageOf(err) || UNREACHABLE_TEXT)
+      if (sessionEpoch() === since) setRefreshFailure(userMessage(err, { refused: REFUSED_TEXT }))
     } finally {
       setLoading(false)
     }

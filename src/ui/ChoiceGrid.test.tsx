@@ -119,4 +119,45 @@ describe('ChoiceGrid', () => {
     await u.click(screen.getByRole('button', { name: '₦1000' }))
     expect(onChange).toHaveBeenCalledWith(1000)
   })
+
+  it('draws each choice through its content slot, keeping the label as its name', async () => {
+    const onChange = vi.fn()
+    const u = userEvent.setup()
+    const priced = FRUIT.map((f, i) => ({ ...f, price: (i + 1) * 100 }))
+    render(
+      <>
+        <p id="fruit-heading">Pick a fruit</p>
+        <ChoiceGrid
+          labelledBy="fruit-heading"
+          look="cards"
+          layout="list"
+          choices={priced}
+          value="guava"
+          onChange={onChange}
+          render={(choice, on) => (
+            <>
+              <span>{choice.label}</span>
+              <span>{on ? `chosen at ${choice.price}` : choice.price}</span>
+            </>
+          )}
+        />
+      </>,
+    )
+    expect(screen.getByRole('group', { name: 'Pick a fruit' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { pressed: true })).toHaveTextContent('Guavachosen at 200')
+    await u.click(screen.getByRole('button', { name: /Pawpaw/ }))
+    expect(onChange).toHaveBeenCalledWith('pawpaw')
+  })
+
+  it('never chooses, nor moves the focus to, a disabled choice', async () => {
+    const onChange = vi.fn()
+    const u = userEvent.setup()
+    const choices = FRUIT.map((f) => ({ ...f, disabled: f.value === 'guava' }))
+    render(<ChoiceGrid label="Fruit" choices={choices} value="mango" onChange={onChange} />)
+    await u.click(screen.getByRole('button', { name: 'Guava' }))
+    expect(onChange).not.toHaveBeenCalled()
+    screen.getByRole('button', { name: 'Mango' }).focus()
+    await u.keyboard('{ArrowRight}')
+    expect(screen.getByRole('button', { name: 'Pawpaw' })).toHaveFocus()
+  })
 })

@@ -1,25 +1,40 @@
+import type { ComponentChildren } from 'preact'
+
 export interface Choice<T extends string | number> {
   value: T
-  /** The visible text, and the button's name. */
+  /** The visible text, and the button's name; a `render` slot shows it in its own way. */
   label: string
+  /** Shown but not choosable (an offline network, a provider that is off). */
+  disabled?: boolean
 }
 
 /**
  * How the choices look: "tabs" sit in one rounded track and the current one is filled with
- * the brand colour; "chips" are separate outlined buttons, the current one tinted green.
+ * the brand colour; "chips" are separate outlined buttons, the current one tinted green;
+ * "cards" are larger outlined panels for a logo, a price or two lines of text.
  */
-export type ChoiceLook = 'tabs' | 'chips'
+export type ChoiceLook = 'tabs' | 'chips' | 'cards'
 
-/** Columns of a grid; "wrap" flows the choices in lines; "scroll" keeps one line that scrolls sideways. */
-export type ChoiceLayout = 2 | 3 | 4 | 'wrap' | 'scroll'
+/**
+ * Columns of a grid; "wrap" flows the choices in lines; "scroll" keeps one line that scrolls
+ * sideways; "list" stacks them, one to a line.
+ */
+export type ChoiceLayout = 2 | 3 | 4 | 'wrap' | 'scroll' | 'list'
 
-interface ChoiceGridProps<T extends string | number> {
+interface ChoiceGridProps<C extends Choice<string | number>> {
   /** Names the group for screen readers. */
-  label: string
-  choices: ReadonlyArray<Choice<T>>
+  label?: string
+  /** The id of a visible heading that names the group, in place of `label`. */
+  labelledBy?: string
+  choices: ReadonlyArray<C>
   /** The current choice; null when none is chosen yet. */
-  value: T | null
-  onChange: (value: T) => void
+  value: C['value'] | null
+  onChange: (value: C['value']) => void
+  /**
+   * The content of a choice's button, in place of its bare label: a logo, a price. It must
+   * show the label, which stays the button's name.
+   */
+  render?: (choice: C, on: boolean) => ComponentChildren
   look?: ChoiceLook
   /** Defaults to one column per choice. */
   layout?: ChoiceLayout
@@ -33,6 +48,7 @@ const LAYOUTS: Record<ChoiceLayout, string> = {
   4: 'grid grid-cols-4',
   wrap: 'flex flex-wrap',
   scroll: 'flex overflow-x-auto',
+  list: 'flex flex-col',
 }
 
 // In a grid a choice takes its column's width; in a line it takes its label's, with more air.
@@ -44,11 +60,18 @@ const FLOWING: Partial<Record<ChoiceLayout, string>> = {
 const GROUP: Record<ChoiceLook, string> = {
   tabs: 'gap-2 rounded-2xl border border-line bg-panel p-1',
   chips: 'gap-2',
+  cards: 'gap-3',
 }
 
 // 40 px at least, so a thumb hits the choice it aims at.
-const CHOICE =
-  'flex min-h-10 items-center justify-center rounded-xl py-1 text-center text-sm font-semibold transition'
+const CHOICE: Record<ChoiceLook, string> = {
+  tabs: 'flex min-h-10 items-center justify-center rounded-xl py-1 text-center text-sm font-semibold transition',
+  chips:
+    'flex min-h-10 items-center justify-center rounded-xl py-1 text-center text-sm font-semibold transition',
+  cards: 'flex min-h-16 min-w-0 items-center gap-3 rounded-2xl p-3 text-left text-sm transition',
+}
+
+const DISABLED = 'disabled:cursor-not-allowed disabled:opacity-50'
 
 const LOOK: Record<ChoiceLook, { on: string; off: string }> = {
   tabs: {
@@ -58,6 +81,10 @@ const LOOK: Record<ChoiceLook, { on: string; off: string }> = {
   chips: {
     on: 'border border-brand bg-brand/15 text-brand',
     off: 'border border-line bg-panel-2 text-slate-300 hover:border-brand/60 hover:text-white',
+  },
+  cards: {
+    on: 'border border-brand bg-brand/15 text-white',
+    off: 'border border-line bg-panel-2 text-slate-200 hover:border-brand/60',
   },
 }
 
@@ -85,21 +112,29 @@ function moveFocus(event: KeyboardEvent) {
 }
 
 /** A named group of toggle buttons of which exactly one is pressed: tabs, filters, quick amounts. */
-export function ChoiceGrid<T extends string | number>({
+export function ChoiceGrid<C extends Choice<string | number>>({
   label,
+  labelledBy,
   choices,
   value,
   onChange,
+  render,
   look = 'chips',
   layout,
   id,
-}: ChoiceGridProps<T>) {
+}: ChoiceGridProps<C>) {
   const count = choices.length
   const columns: ChoiceLayout =
     layout ?? (count === 2 || count === 3 || count === 4 ? count : 'wrap')
   const arrangement = LAYOUTS[columns]
   return (
-    <div id={id} role="group" aria-label={label} class={`${arrangement} ${GROUP[look]}`}>
+    <div
+      id={id}
+      role="group"
+      aria-label={labelledBy ? undefined : label}
+      aria-labelledby={labelledBy}
+      class={`${arrangement} ${GROUP[look]}`}
+    >
       {choices.map((choice) => {
         const on = choice.value === value
         return (
@@ -107,11 +142,12 @@ export function ChoiceGrid<T extends string | number>({
             key={String(choice.value)}
             type="button"
             aria-pressed={on}
+            disabled={choice.disabled}
             onClick={() => onChange(choice.value)}
             onKeyDown={moveFocus}
-            class={`${CHOICE} ${FLOWING[columns] ?? 'px-2'} ${on ? LOOK[look].on : LOOK[look].off}`}
+            class={`${CHOICE[look]} ${look === 'cards' ? '' : (FLOWING[columns] ?? 'px-2')} ${on ? LOOK[look].on : LOOK[look].off} ${DISABLED}`}
           >
-            {choice.label}
+            {render ? render(choice, on) : choice.label}
           </button>
         )
       })}

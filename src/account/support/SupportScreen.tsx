@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'preact/hooks'
+import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { refusal } from '@/api/errors'
 import type { TransactionRecord } from '@/api/types'
-import { logError } from '@/lib/log'
+import { useServerData } from '@/lib/useServerData'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { Screen } from '@/ui/Screen'
 
@@ -18,38 +19,39 @@ const TABS = [
   { value: 'faq', label: 'FAQs' },
 ] as const
 
+const NO_TRANSACTIONS: TransactionRecord[] = []
+// Neither load shows a failure of its own: the dispute list stays empty, the contact tab
+// keeps its fixed details.
+const quiet = () => ''
+
+const loadTransactions = () => BackendApi.getTransactions(10)
+
+async function loadConfig(): Promise<SupportConfig> {
+  const reply = await BackendApi.getAppConfig()
+  if (!reply.success || !reply.data || typeof reply.data !== 'object') throw refusal(reply)
+  return reply.data as SupportConfig
+}
+
 export function SupportScreen({ onBack }: { onBack: () => void }) {
   const [tab, setTab] = useState<SupportTab>('contact')
-  const [transactions, setTransactions] = useState<TransactionRecord[]>([])
-  const [loadingTransactions, setLoadingTransactions] = useState(true)
-  const [appConfig, setAppConfig] = useState<SupportConfig | null>(null)
   // Every tab's state lives here, so that switching tabs loses nothing.
   const contact = useContactForm()
   const dispute = useDisputeForm()
   const [openFaq, setOpenFaq] = useState<number | null>(null)
 
-  useEffect(() => {
-    // The configuration is asked for only once the transactions have settled.
-    const load = async () => {
-      try {
-        const list = await BackendApi.getTransactions(10)
-        setTransactions(Array.isArray(list) ? list : [])
-      } catch (err) {
-        logError('Failed to load transactions for dispute', err)
-      } finally {
-        setLoadingTransactions(false)
-      }
-      try {
-        const reply = await BackendApi.getAppConfig()
-        if (reply.success && reply.data && typeof reply.data === 'object') {
-          setAppConfig(reply.data as SupportConfig)
-        }
-      } catch (err) {
-        logError('Failed to load app config', err)
-      }
-    }
-    void load()
-  }, [])
+  const transactionList = useServerData(loadTransactions, {
+    log: 'Failed to load transactions for dispute',
+    message: quiet,
+  })
+  const transactionsSettled = !transactionList.loading
+  // The configuration is asked for only once the transactions have settled.
+  const config = useServerData(loadConfig, {
+    key: transactionsSettled ? 'config' : null,
+    log: 'Failed to load app config',
+    message: quiet,
+  })
+  const transactions = transactionList.data ?? NO_TRANSACTIONS
+  const appConfig = config.data ?? null
 
   return (
     <Screen title="Help & Support" onBack={onBack}>
@@ -62,7 +64,7 @@ export function SupportScreen({ onBack }: { onBack: () => void }) {
       />
       {tab === 'contact' && <ContactTab form={contact} appConfig={appConfig} />}
       {tab === 'dispute' && (
-        <DisputeTab form={dispute} transactions={transactions} loading={loadingTransactions} />
+        <DisputeTab form={dispute} transactions={transactions} loading={!transactionsSettled} />
       )}
       {tab === 'faq' && (
         <FaqTab open={openFaq} onToggle={setOpenFaq} onContact={() => setTab('contact')} />

@@ -1,7 +1,8 @@
 import { useState } from 'preact/hooks'
 
-import { failureText, type FormNotice } from '@/account/formParts'
+import { type FormNotice } from '@/account/formParts'
 import { BackendApi } from '@/api/backend'
+import { replyMessage, userMessage } from '@/api/errors'
 
 const CONNECTION_ERROR = 'Connection error. Please check your network and try again.'
 
@@ -33,10 +34,10 @@ export function useFiling() {
         setNotice({ kind: 'success', text: texts.sent })
         return true
       }
-      setNotice({ kind: 'error', text: reply.message || texts.refused })
+      setNotice({ kind: 'error', text: replyMessage(reply, texts.refused) })
       return false
     } catch (err) {
-      setNotice({ kind: 'error', text: failureText(err, CONNECTION_ERROR) })
+      setNotice({ kind: 'error', text: userMessage(err, { refused: CONNECTION_ERROR }) })
       return false
     } finally {
       setBusy(false)

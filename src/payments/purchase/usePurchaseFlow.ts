@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
 import { BackendApi } from '@/api/backend'
+import { replyMessage, userMessage } from '@/api/errors'
 import type { Outcome } from '@/api/request'
 import { describesTransaction, outcomeOf, referenceOf } from '@/api/request'
 import type { ApiData, ApiResponse } from '@/api/types'
@@ -180,9 +181,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       // empty pad so the next PIN is typed whole.
       const message = opts.refusalMessage
         ? opts.refusalMessage(answer)
-        : typeof answer.message === 'string' && answer.message !== ''
-          ? answer.message
-          : opts.fallbackError
+        : replyMessage(answer, opts.fallbackError)
       if (alive()) refuse(message)
       return
     }
@@ -243,8 +242,11 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       let answer: ApiResponse
       try {
         answer = await BackendApi.verifyTransaction(knownReference)
-      } catch {
-        if (alive()) setNotice('The server could not be reached. Please check again.')
+      } catch (err) {
+        if (alive())
+          setNotice(
+            userMessage(err, { failed: 'The server could not be reached. Please check again.' }),
+          )
         return
       }
       const outcome = outcomeOf(answer)

@@ -1,6 +1,7 @@
 import type { TargetedEvent } from 'preact'
 import { useState } from 'preact/hooks'
 
+import { replyMessage, userMessage } from '@/api/errors'
 import { useAlive } from '@/lib/alive'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
@@ -32,14 +33,6 @@ export interface AuthScreenProps {
 const ENTRY = {
   login: { heading: 'Sign In', submit: 'Sign In' },
   signup: { heading: 'Create Account', submit: 'Create Account' },
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-}
-
-function replyMessage(reply: { message?: unknown } | null | undefined): string {
-  return reply && typeof reply.message === 'string' ? reply.message : ''
 }
 
 export function AuthScreen({
@@ -87,13 +80,13 @@ export function AuthScreen({
     setRecovery((prev) => ({ ...prev, [key]: value }))
 
   /** One request at a time: busy while it runs, its failure in the error line. */
-  const run = async (task: () => Promise<void>, fallback: string) => {
+  const run = async (task: () => Promise<void>, refused: string) => {
     setBusy(true)
     setError(null)
     try {
       await task()
     } catch (err) {
-      if (alive()) setError(errorText(err) || fallback)
+      if (alive()) setError(userMessage(err, { refused }))
     } finally {
       if (alive()) setBusy(false)
     }
@@ -103,7 +96,7 @@ export function AuthScreen({
     const reply = await RECOVERY[current].send(recovery)
     // A message box would otherwise open over whatever screen the user went to.
     if (!alive()) return
-    if (!reply.success) return setError(replyMessage(reply) || RECOVERY[current].refused)
+    if (!reply.success) return setError(replyMessage(reply, RECOVERY[current].refused))
     const accepted = RECOVERY[current].accepted(reply)
     if (accepted.box) await showMessage(accepted.box)
     if (accepted.info) setInfo(accepted.info)

@@ -1,4 +1,5 @@
 import { BackendApi } from '@/api/backend'
+import { replyMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 
 import type { AuthField } from './fields'
@@ -40,10 +41,6 @@ interface Step {
   refused: string
 }
 
-function messageOf(reply: ApiResponse): string {
-  return typeof reply.message === 'string' ? reply.message : ''
-}
-
 export const RECOVERY: Record<RecoveryStep, Step> = {
   forgot: {
     heading: 'Reset Password',
@@ -60,7 +57,7 @@ export const RECOVERY: Record<RecoveryStep, Step> = {
     ready: (v) => v.email !== '',
     send: (v) => BackendApi.forgotPassword(v.email),
     accepted: (reply) => ({
-      info: messageOf(reply) || 'OTP code sent to email.',
+      info: replyMessage(reply, 'OTP code sent to email.'),
       next: 'verify_otp',
     }),
     refused: 'Failed to send reset code.',

@@ -2,6 +2,7 @@ import { CircleCheck } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { replyMessage, userMessage } from '@/api/errors'
 import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
@@ -67,16 +68,10 @@ export function AccountPanel({
           setNumber('')
         }, PANEL_CLOSE_MS)
       } else {
-        setError(
-          typeof reply.message === 'string' && reply.message
-            ? reply.message
-            : 'Failed to generate virtual accounts.',
-        )
+        setError(replyMessage(reply, 'Failed to generate virtual accounts.'))
       }
     } catch (err) {
-      setError(
-        err instanceof Error && err.message ? err.message : 'An error occurred. Please try again.',
-      )
+      setError(userMessage(err, { refused: 'An error occurred. Please try again.' }))
     } finally {
       setSubmitting(false)
     }

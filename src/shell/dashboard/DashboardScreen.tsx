@@ -1,10 +1,12 @@
 import { Bell, Eye, EyeOff, Plus, RefreshCw } from 'lucide-preact'
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
+import { useCallback, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { refusal } from '@/api/errors'
 import type { TransactionRecord, VirtualAccount } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatBalance } from '@/lib/money'
+import { useServerData } from '@/lib/useServerData'
 import { ActivityList } from '@/shell/ActivityList'
 import type { ViewId } from '@/shell/views'
 import { useUser } from '@/store/user'
@@ -33,54 +35,65 @@ export function greetingFor(hour: number): string {
   return 'Good evening'
 }
 
+const NO_ROWS: TransactionRecord[] = []
+const NO_ACCOUNTS: VirtualAccount[] = []
+const quiet = () => ''
+
+async function loadRows(): Promise<TransactionRecord[]> {
+  return (await logged('Failed to fetch transactions:', () => BackendApi.getTransactions())).slice(
+    0,
+    5,
+  )
+}
+
+/**
+ * Sends one load and writes its failure to the log; a refusal is not a failure here and is
+ * passed on unlogged, so the dashboard simply keeps what it showed.
+ */
+async function logged<T>(line: string, load: () => Promise<T>): Promise<T> {
+  try {
+    return await load()
+  } catch (err) {
+    logError(line, err)
+    throw err
+  }
+}
+
+async function loadAccounts(): Promise<VirtualAccount[]> {
+  const reply = await logged('Failed to fetch virtual accounts:', () =>
+    BackendApi.getVirtualAccounts(),
+  )
+  if (!reply.success || !Array.isArray(reply.data)) throw refusal(reply)
+  return reply.data as VirtualAccount[]
+}
+
+async function loadUnread(): Promise<number> {
+  const reply = await logged('Failed to fetch notifications count:', () =>
+    BackendApi.getUnreadNotificationsCount(),
+  )
+  if (!reply.success || !reply.data) throw refusal(reply)
+  return Number(reply.data.unread_count) || 0
+}
+
 export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
   const { user, loading, refreshFailure, refreshUser, logout } = useUser()
   const [greeting] = useState(() => greetingFor(new Date().getHours()))
   const [balanceShown, setBalanceShown] = useState(true)
-  const [rows, setRows] = useState<TransactionRecord[]>([])
-  const [rowsLoading, setRowsLoading] = useState(true)
-  const [accounts, setAccounts] = useState<VirtualAccount[]>([])
-  const [unread, setUnread] = useState(0)
   const [refreshing, setRefreshing] = useState<RefreshSource | null>(null)
   // A ref as well: a tap and a pull in the same frame must both see a refresh that started.
   const refreshingRef = useRef(false)
   const [retrying, setRetrying] = useState(false)
   const [panelOpen, setPanelOpen] = useState(false)
 
-  const loadRows = useCallback(async () => {
-    try {
-      const list = await BackendApi.getTransactions()
-      if (Array.isArray(list)) setRows(list.slice(0, 5))
-    } catch (err) {
-      logError('Failed to fetch transactions:', err)
-    } finally {
-      setRowsLoading(false)
-    }
-  }, [])
-
-  const loadAccounts = useCallback(async () => {
-    try {
-      const reply = await BackendApi.getVirtualAccounts()
-      if (reply.success && Array.isArray(reply.data)) setAccounts(reply.data as VirtualAccount[])
-    } catch (err) {
-      logError('Failed to fetch virtual accounts:', err)
-    }
-  }, [])
-
-  const loadUnread = useCallback(async () => {
-    try {
-      const reply = await BackendApi.getUnreadNotificationsCount()
-      if (reply.success && reply.data) setUnread(Number(reply.data.unread_count) || 0)
-    } catch (err) {
-      logError('Failed to fetch notifications count:', err)
-    }
-  }, [])
-
-  useEffect(() => {
-    void loadRows()
-    void loadAccounts()
-    void loadUnread()
-  }, [loadRows, loadAccounts, loadUnread])
+  // The dashboard shows no failure of its own for these: the rows and accounts held stay.
+  const rowList = useServerData(loadRows, { message: quiet })
+  const accountList = useServerData(loadAccounts, { message: quiet })
+  const unreadCount = useServerData(loadUnread, { message: quiet })
+  const rows = rowList.data ?? NO_ROWS
+  const rowsLoading = rowList.data === undefined && rowList.loading
+  const accounts = accountList.data ?? NO_ACCOUNTS
+  const unread = unreadCount.data ?? 0
+  const reloadAccounts = accountList.reload
 
   /** Refreshes everything; null, and nothing started, while another refresh runs. */
   const refresh = (source: RefreshSource): Promise<void> | null => {
@@ -89,7 +102,12 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
     setRefreshing(source)
     return (async () => {
       try {
-        await Promise.all([refreshUser(), loadRows(), loadAccounts(), loadUnread()])
+        await Promise.all([
+          refreshUser(),
+          rowList.reload(),
+          accountList.reload(),
+          unreadCount.reload(),
+        ])
       } catch (err) {
         logError('Refresh failed:', err)
       } finally {
@@ -237,7 +255,7 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
       </main>
 
       <BottomBar onNavigate={onNavigate} />
-      <AccountPanel open={panelOpen} onClose={closePanel} onGenerated={loadAccounts} />
+      <AccountPanel open={panelOpen} onClose={closePanel} onGenerated={reloadAccounts} />
     </div>
   )
 }

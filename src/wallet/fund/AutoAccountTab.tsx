@@ -2,7 +2,9 @@ import { Building2 } from 'lucide-preact'
 import { useCallback, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { refusal, replyMessage, userMessage } from '@/api/errors'
 import type { VirtualAccount } from '@/api/types'
+import { useServerData } from '@/lib/useServerData'
 import { ledgerText } from '@/shell/ActivityList'
 import type { UserRecord } from '@/store/user'
 import { Button } from '@/ui/Button'
@@ -12,7 +14,7 @@ import { Field, inputClass, keepDigits } from '@/ui/Field'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 import type { useCopyMarks } from '@/wallet/useCopyMarks'
 
-import { isRecord, messageOf } from './replies'
+import { isRecord } from './replies'
 
 function firstFilled(record: Record<string, unknown>, keys: string[]): string {
   for (const key of keys) {
@@ -48,35 +50,35 @@ export function accountHolder(
   return `${user.firstName ?? ''} ${user.lastName ?? ''}`
 }
 
+async function loadAccounts(): Promise<VirtualAccount[]> {
+  const reply = await BackendApi.getVirtualAccounts()
+  if (!reply.success || reply.data === undefined || reply.data === null) {
+    throw refusal(reply, 'No dynamic accounts allocated yet.')
+  }
+  return accountsOf(reply.data)
+}
+
+const NO_ACCOUNTS: VirtualAccount[] = []
+
 /**
  * The dedicated accounts with their generation form. Held by the screen: the BVN and NIN
- * typed stay through a tab switch, and the accounts reload each time the tab is entered.
+ * typed stay through a tab switch, and the accounts load afresh each time the tab is entered.
  */
-export function useDedicatedAccounts() {
-  const [accounts, setAccounts] = useState<VirtualAccount[]>([])
-  // The accounts load as the screen opens; starting idle would flash the generation form.
-  const [loading, setLoading] = useState(true)
-  const [error, setError] = useState('')
+export function useDedicatedAccounts(shown: boolean) {
+  const list = useServerData(loadAccounts, {
+    key: shown ? 'payvessel' : null,
+    message: (e) => userMessage(e, { failed: 'Failed to synchronize virtual bank nodes.' }),
+  })
+  const [generationError, setGenerationError] = useState<string | null>(null)
   const [bvn, setBvn] = useState('')
   const [nin, setNin] = useState('')
   const [generating, setGenerating] = useState(false)
+  const { reload } = list
 
-  const load = useCallback(async () => {
-    setLoading(true)
-    setError('')
-    try {
-      const reply = await BackendApi.getVirtualAccounts()
-      if (reply.success && reply.data !== undefined && reply.data !== null) {
-        setAccounts(accountsOf(reply.data))
-      } else {
-        setError(messageOf(reply, 'No dynamic accounts allocated yet.'))
-      }
-    } catch {
-      setError('Failed to synchronize virtual bank nodes.')
-    } finally {
-      setLoading(false)
-    }
-  }, [])
+  const retry = useCallback(() => {
+    setGenerationError(null)
+    void reload()
+  }, [reload])
 
   const generate = async (event: Event) => {
     event.preventDefault()
@@ -84,19 +86,31 @@ export function useDedicatedAccounts() {
     if (bvn !== '' && bvn.length !== 11) return void showMessage('BVN must be exactly 11 digits')
     if (nin !== '' && nin.length !== 11) return void showMessage('NIN must be exactly 11 digits')
     setGenerating(true)
-    setError('')
+    setGenerationError(null)
     try {
       const reply = await BackendApi.createVirtualAccount(bvn, nin)
-      if (reply.success) await load()
-      else void showMessage(messageOf(reply, 'Failed to generate virtual accounts.'))
-    } catch {
-      setError('An error occurred during virtual account generation.')
+      if (reply.success) await reload()
+      else void showMessage(replyMessage(reply, 'Failed to generate virtual accounts.'))
+    } catch (err) {
+      setGenerationError(userMessage(err, 'An error occurred during virtual account generation.'))
     } finally {
       setGenerating(false)
     }
   }
 
-  return { accounts, loading, error, bvn, setBvn, nin, setNin, generating, load, generate }
+  return {
+    accounts: list.data ?? NO_ACCOUNTS,
+    // Until the first reply the tab shows the spinner: the generation form must not flash.
+    loading: list.loading || (list.data === undefined && list.error === null),
+    error: generationError ?? list.error,
+    bvn,
+    setBvn,
+    nin,
+    setNin,
+    generating,
+    retry,
+    generate,
+  }
 }
 
 /** "Auto Account": the dedicated accounts to transfer to, or the form that generates them. */
@@ -123,7 +137,7 @@ export function AutoAccountTab({
           <p role="alert" class="text-sm text-red-300">
             {error}
           </p>
-          <Button variant="secondary" onClick={() => void state.load()}>
+          <Button variant="secondary" onClick={state.retry}>
             Retry sync
           </Button>
         </div>

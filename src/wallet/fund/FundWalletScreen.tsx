@@ -1,6 +1,7 @@
 import { CheckCircle2 } from 'lucide-preact'
 import { useEffect, useState } from 'preact/hooks'
 
+import { userMessage } from '@/api/errors'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
@@ -15,7 +16,6 @@ import { AdminDepositTab } from './AdminDepositTab'
 import { belowMinimum } from './AmountField'
 import { AutoAccountTab, useDedicatedAccounts } from './AutoAccountTab'
 import { OnlinePayTab, startCheckout } from './OnlinePayTab'
-import { errorText } from './replies'
 import { useManualDeposit } from './useManualDeposit'
 
 type Method = 'payvessel' | 'gateway' | 'manual'
@@ -31,7 +31,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
   const [method, setMethod] = useState<Method>('payvessel')
   const [stage, setStage] = useState<Stage>('form')
-  const accounts = useDedicatedAccounts()
+  const accounts = useDedicatedAccounts(method === 'payvessel')
   // Kept through tab switches while the screen is shown.
   const [onlineAmount, setOnlineAmount] = useState('')
   const deposit = useManualDeposit()
@@ -40,14 +40,12 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
   // Bumped when a checkout opens in the phone's browser tab, so the notice looks it up.
   const [checkoutSeq, setCheckoutSeq] = useState(0)
 
-  const { load: loadAccounts } = accounts
   const { reset: resetDeposit, abandon: abandonDeposit } = deposit
   useEffect(() => {
-    if (method === 'payvessel') void loadAccounts()
     // Leaving the tab drops the manual form as well: it starts afresh on return.
     if (method === 'manual') resetDeposit()
     else abandonDeposit()
-  }, [method, loadAccounts, resetDeposit, abandonDeposit])
+  }, [method, resetDeposit, abandonDeposit])
 
   const payOnline = async (event: Event) => {
     event.preventDefault()
@@ -62,7 +60,7 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
         setCheckoutSeq((n) => n + 1)
       }
     } catch (err) {
-      void showMessage(errorText(err) || 'Failed to initialize gateway checkouts.')
+      void showMessage(userMessage(err, { refused: 'Failed to initialize gateway checkouts.' }))
       setStage('form')
     }
   }

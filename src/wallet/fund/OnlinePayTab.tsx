@@ -1,6 +1,7 @@
 import { CreditCard } from 'lucide-preact'
 
 import { BackendApi } from '@/api/backend'
+import { ApiError, refusal } from '@/api/errors'
 import { formatAmount } from '@/lib/money'
 import { checkoutUrl, isNativePlatform } from '@/lib/platform'
 import { ledgerText } from '@/shell/ActivityList'
@@ -8,7 +9,7 @@ import { Button } from '@/ui/Button'
 import { forgetCheckout, rememberCheckout } from '@/wallet/CheckoutReturnNotice'
 
 import { AmountField, belowMinimum } from './AmountField'
-import { isRecord, messageOf } from './replies'
+import { isRecord } from './replies'
 
 const CHECKOUT_URL_MISSING = 'Verification callback node failed to initialize checkout URL.'
 
@@ -31,7 +32,7 @@ export function checkoutAddress(data: unknown): string {
  */
 async function openCheckoutPage(address: string): Promise<'left' | 'opened'> {
   const url = checkoutUrl(address)
-  if (!url) throw new Error(CHECKOUT_URL_MISSING)
+  if (!url) throw new ApiError('refused', CHECKOUT_URL_MISSING)
   if (isNativePlatform()) {
     const { Browser } = await import('@capacitor/browser')
     await Browser.open({ url: url.href })
@@ -52,9 +53,9 @@ export async function startCheckout(
 ): Promise<'left' | 'opened'> {
   try {
     const reply = await BackendApi.initializePayment(amount, 'korapay')
-    if (!reply.success) throw new Error(messageOf(reply, 'Payment server failed to respond.'))
+    if (!reply.success) throw refusal(reply, 'Payment server failed to respond.')
     const address = checkoutAddress(reply.data)
-    if (!address) throw new Error(CHECKOUT_URL_MISSING)
+    if (!address) throw new ApiError('refused', CHECKOUT_URL_MISSING)
     // Noted before the window goes: the way back carries nothing that names this payment.
     const data: unknown = reply.data
     rememberCheckout({

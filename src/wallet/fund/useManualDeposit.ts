@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { replyMessage, userMessage } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
 import { ledgerText } from '@/shell/ActivityList'
 import { showMessage } from '@/ui/dialog'
 
 import { belowMinimum } from './AmountField'
-import { isRecord, messageOf } from './replies'
+import { isRecord } from './replies'
 
 export const RECEIPT_MAX_BYTES = 5 * 1024 * 1024
 
@@ -90,10 +91,10 @@ export function useManualDeposit() {
         })
         setStep('details')
       } else {
-        void showMessage(messageOf(reply, 'Failed to initialize manual transfer.'))
+        void showMessage(replyMessage(reply, 'Failed to initialize manual transfer.'))
       }
-    } catch {
-      if (current()) void showMessage('Failed to connect to funding server.')
+    } catch (err) {
+      if (current()) void showMessage(userMessage(err, 'Failed to connect to funding server.'))
     } finally {
       if (current()) setInitialising(false)
     }
@@ -149,9 +150,9 @@ export function useManualDeposit() {
       if (reply.success) {
         return `Your verification report of ${formatNaira(deposit.amount)} has been queued for audit. Wallet will credit upon confirmation.`
       }
-      void showMessage(messageOf(reply, 'Failed to file funding report.'))
-    } catch {
-      void showMessage('An error occurred filing verification audits.')
+      void showMessage(replyMessage(reply, 'Failed to file funding report.'))
+    } catch (err) {
+      void showMessage(userMessage(err, 'An error occurred filing verification audits.'))
     } finally {
       setSubmitting(false)
     }

@@ -1,0 +1,49 @@
+import type { ComponentProps } from 'preact'
+
+import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
+import type { ReceiptLine } from '@/payments/purchase/receiptText'
+
+import { ReceiptActions } from './PurchaseFields'
+
+type Flow = ComponentProps<typeof OutcomeStep>['flow']
+
+/**
+ * The outcome of a purchase whose receipt is its order's lines and the reference, shared as
+ * plain text under the screen's title.
+ */
+export function PaidReceipt({
+  flow,
+  rows,
+  title,
+  heading,
+  subline,
+  doneLabel,
+}: {
+  flow: Flow
+  /** What was bought, drawn from the frozen order. */
+  rows: ReceiptLine[]
+  /** The shared receipt's title. */
+  title: string
+  heading: string
+  subline: string
+  doneLabel?: string
+}) {
+  const receipt: ReceiptLine[] = [...rows, ['Reference', referenceText(flow.reference)]]
+  return (
+    <OutcomeStep
+      flow={flow}
+      rows={rows}
+      paid={
+        <ReceiptStep
+          heading={heading}
+          subline={subline}
+          rows={receipt}
+          actions={<ReceiptActions title={title} lines={receipt} />}
+          doneLabel={doneLabel}
+          onDone={flow.done}
+        />
+      }
+    />
+  )
+}

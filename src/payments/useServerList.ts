@@ -1,0 +1,36 @@
+import type { ApiError } from '@/api/errors'
+import { userMessage } from '@/api/errors'
+import type { ApiResponse } from '@/api/types'
+import { useServerData } from '@/lib/useServerData'
+
+import { readList } from './listItems'
+
+export interface ServerListOptions<T> {
+  load: () => Promise<ApiResponse>
+  read: (item: Record<string, unknown>) => T | null
+  /** The error a refusal, or a reply without a list, raises: the screen's words for it. */
+  refuse: (reply: ApiResponse) => ApiError
+  /** Shown for a request that failed outright. */
+  failed: string
+  /**
+   * What the list belongs to (a network, a provider): a new key drops the old list, late
+   * replies for an earlier key are ignored, and null holds loading back.
+   */
+  key?: string | number | null
+}
+
+const NOTHING: never[] = []
+
+/** A list a payment form picks from: networks, providers, plans. */
+export function useServerList<T>({ load, read, refuse, failed, key }: ServerListOptions<T>) {
+  const list = useServerData(
+    async () => {
+      const reply = await load()
+      if (!reply.success || !Array.isArray(reply.data)) throw refuse(reply)
+      return readList(reply.data, read)
+    },
+    { key, message: (e) => userMessage(e, { failed }) },
+  )
+  const items: T[] = list.data ?? NOTHING
+  return { items, loading: list.loading, error: list.error }
+}
