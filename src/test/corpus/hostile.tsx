@@ -1,0 +1,300 @@
+/**
+ * The hostile inputs of the regression corpus and the checks every case ends with: the screen
+ * did not crash into the error boundary, no figure reads "NaN", "Infinity", "undefined", "null"
+ * or "[object Object]", and no element or handler came out of a server text.
+ */
+import { screen, waitFor } from '@testing-library/preact'
+import type { UserEvent } from '@testing-library/user-event'
+import userEvent from '@testing-library/user-event'
+import type { ComponentChildren } from 'preact'
+import { describe, expect, it, vi } from 'vitest'
+
+import type { UserRecord } from '@/api/types'
+import { ErrorBoundary } from '@/shell/App'
+import type { FakeReply } from '@/test/fakeServer'
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
+
+// ---- Script payloads
+
+/** Markup a server text may carry; each must show as the very characters it is made of. */
+export const SCRIPT_PAYLOADS: ReadonlyArray<readonly [kind: string, text: string]> = [
+  ['an image with an error handler', '<img src=x onerror=alert(1)>'],
+  ['a script element', '<script>alert(2)</script>'],
+  ['a javascript: link', '<a href="javascript:alert(3)">tap</a>'],
+  [
+    'a frame breaking out of an attribute',
+    '"><iframe src="javascript:alert(4)"></iframe><svg onload=alert(4)>',
+  ],
+]
+
+const ACTIVE_TAGS = new Set([
+  'script',
+  'iframe',
+  'object',
+  'embed',
+  'frame',
+  'base',
+  'meta',
+  'link',
+])
+const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data'])
+
+/** Elements and attributes that only markup from a server text could have made. */
+export function injectedMarkup(root: ParentNode = document.body): string[] {
+  const found: string[] = []
+  for (const el of root.querySelectorAll('*')) {
+    const tag = el.tagName.toLowerCase()
+    if (ACTIVE_TAGS.has(tag)) found.push(`<${tag}>`)
+    if (tag === 'img' && el.getAttribute('src') === 'x') found.push('<img src=x>')
+    for (const attr of el.attributes) {
+      if (attr.name.startsWith('on')) found.push(`<${tag} ${attr.name}>`)
+      if (ADDRESS_ATTRIBUTES.has(attr.name) && /^\s*(javascript|data|vbscript):/i.test(attr.value))
+        found.push(`<${tag} ${attr.name}="${attr.value}">`)
+    }
+  }
+  return found
+}
+
+// ---- Broken figures
+
+const BROKEN = /NaN|Infinity|undefined|\[object \w+\]|\bnull\b/g
+const SHOWN_ATTRIBUTES = ['aria-label', 'title', 'alt', 'placeholder', 'value']
+
+/** Every place a malformed value leaked into what the user reads or hears. */
+export function brokenFigures(root: Element = document.body): string[] {
+  const texts = [root.textContent ?? '']
+  for (const el of root.querySelectorAll('*')) {
+    for (const name of SHOWN_ATTRIBUTES) {
+      const value = el.getAttribute(name)
+      if (value) texts.push(value)
+    }
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) texts.push(el.value)
+  }
+  return texts.flatMap((text) =>
+    [...text.matchAll(BROKEN)].map((m) => text.slice(Math.max(0, m.index - 24), m.index + 24)),
+  )
+}
+
+/** The invariants every hostile case ends with. */
+export function expectSound(): void {
+  expect(screen.queryByText('Something went wrong')).toBeNull()
+  expect(brokenFigures()).toEqual([])
+  expect(injectedMarkup()).toEqual([])
+}
+
+/** The payload is on the page as text: exactly its characters, in one text node or element. */
+export function expectLiteral(text: string): void {
+  expect(document.body.textContent).toContain(text)
+  expect(injectedMarkup()).toEqual([])
+}
+
+// ---- Replies the server should never send
+
+/** A JSON number that parses as Infinity: JSON.stringify cannot write one. */
+export const HUGE_NUMBER = Symbol('1e999')
+/** A member left out of the element altogether. */
+export const MISSING = Symbol('missing')
+
+/**
+ * A reply written as JSON text, with HUGE_NUMBER written as 1e999 (which JSON.parse reads as
+ * Infinity) and MISSING members left out.
+ */
+export function hostileJson(value: unknown): FakeReply {
+  const text = JSON.stringify(value, (_key, member: unknown) =>
+    member === HUGE_NUMBER ? '__HUGE__' : member === MISSING ? undefined : member,
+  )
+  return fakeReply.text(text.replaceAll('"__HUGE__"', '1e999'))
+}
+
+export const HUGE_TEXT = `${'Ω'.repeat(4000)}${'x'.repeat(6000)}`
+
+/** Values a text member of a list element might carry instead of a text. */
+export const BAD_TEXTS: ReadonlyArray<readonly [string, unknown]> = [
+  ['missing', MISSING],
+  ['null', null],
+  ['a number', 7],
+  ['an object', { en: 'MTN' }],
+  ['a list', ['MTN']],
+  ['a boolean', true],
+  ['the empty text', ''],
+  ['blanks', '   '],
+  ['a number too large', HUGE_NUMBER],
+]
+
+/** Values an amount member might carry instead of a naira amount. */
+export const BAD_AMOUNTS: ReadonlyArray<readonly [string, unknown]> = [
+  ['missing', MISSING],
+  ['null', null],
+  ['a word', 'free'],
+  ['the text NaN', 'NaN'],
+  ['the text Infinity', 'Infinity'],
+  ['a number too large', HUGE_NUMBER],
+  ['an object', { naira: 100 }],
+  ['a list', [100]],
+  ['a boolean', true],
+  ['the empty text', ''],
+  ['a negative amount', -500],
+]
+
+/** List elements that are not records at all. */
+export const BAD_ELEMENTS: ReadonlyArray<readonly [string, unknown]> = [
+  ['null', null],
+  ['a number', 42],
+  ['a text', 'MTN'],
+  ['a list', [1, 'MTN']],
+  ['a boolean', false],
+]
+
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><img src=x onerror=alert(1)></body></html>'
+
+/**
+ * Whole replies to a list request that carry no usable list. `data` stands for the list
+ * member of the reply: a screen whose list sits deeper wraps these itself.
+ */
+export const BROKEN_LIST_REPLIES: ReadonlyArray<readonly [string, () => unknown]> = [
+  ['data null', () => ({ status: 'success', data: null })],
+  ['data missing', () => ({ status: 'success' })],
+  ['data an object', () => ({ status: 'success', data: { id: 1, name: 'MTN' } })],
+  ['data a text', () => ({ status: 'success', data: 'MTN,Airtel' })],
+  ['data a number', () => ({ status: 'success', data: 4 })],
+  ['a refusal with an object message', () => ({ status: 'failed', message: { text: 'no' } })],
+  ['a refusal with a number message', () => ({ status: false, message: 503 })],
+  ['a refusal with a huge message', () => ({ status: 'failed', message: HUGE_TEXT })],
+  ['an HTML error page', () => fakeReply.text(HTML_PAGE, 502)],
+  ['an empty body', () => fakeReply.text('', 500)],
+  ['a bare list', () => [{ id: 1, name: 'MTN' }]],
+  ['a bare null', () => null],
+  ['a cut-off JSON text', () => fakeReply.text('{"status":"success","data":[{"id":1,')],
+  ['a dropped connection', () => fakeReply.networkError()],
+]
+
+/** A list far longer than any real one. */
+export function longList(good: Record<string, unknown>, count = 300): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({ ...good, id: 1000 + i }))
+}
+
+// ---- Rendering
+
+export type Handlers = Record<string, unknown>
+
+/**
+ * Renders a screen as the shell does, inside the error boundary, against a fake server. The
+ * user starts signed in with a plain record unless one is given.
+ */
+export function mount(ui: ComponentChildren, handlers: Handlers, user?: Partial<UserRecord>) {
+  const server = installFakeServer(handlers)
+  const view = renderWithProviders(<ErrorBoundary>{ui}</ErrorBoundary>, { user })
+  return { server, view }
+}
+
+/** Waits until a request to the endpoint was sent and the given loading text is gone. */
+export async function settled(
+  server: ReturnType<typeof installFakeServer>,
+  endpoint: string,
+  loadingText?: string | RegExp,
+): Promise<void> {
+  await waitFor(() => expect(server.callsTo(endpoint).length).toBeGreaterThan(0))
+  if (loadingText !== undefined)
+    await waitFor(() => expect(screen.queryByText(loadingText)).toBeNull())
+  // The reply's effects land a microtask or two after the loading text goes.
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+// ---- The table of list loads
+
+/** One list a screen loads and shows, with what it takes to reach it. */
+export interface ListLoad {
+  /** "Airtime networks" */
+  name: string
+  ui: () => ComponentChildren
+  /** The other endpoints the screen needs, answered well. */
+  base: Handlers
+  endpoint: string
+  /** The whole reply built around a list of elements. */
+  reply: (list: unknown[]) => unknown
+  /** A well-formed element; variants of it carry the hostile members. */
+  good: Record<string, unknown>
+  /** The member that names an element on screen; each variant gets a name of its own. */
+  label: string
+  /** Members that must be texts (ids included) and members that are naira amounts. */
+  texts: string[]
+  amounts?: string[]
+  /** Leads from the opened screen to where the list loads (a tap on a network...). */
+  reach?: (user: UserEvent) => Promise<void>
+  /** The text shown while the list loads. */
+  loading: string | RegExp
+  /** The good element as the user sees it. */
+  shown: () => HTMLElement
+}
+
+/** The good element with one member swapped, under an id and a name of its own. */
+export function variantsOf(
+  load: ListLoad,
+  member: string,
+  values: ReadonlyArray<readonly [string, unknown]>,
+) {
+  return values.map(([, value], index) => ({
+    ...load.good,
+    ...(member === 'id' ? {} : { id: `bad-${member}-${index}` }),
+    ...(member === load.label
+      ? {}
+      : { [load.label]: `${String(load.good[load.label])} #${index}` }),
+    [member]: value,
+  }))
+}
+
+async function openList(load: ListLoad, answer: unknown) {
+  const { server } = mount(load.ui(), { ...load.base, [load.endpoint]: answer })
+  const user = userEvent.setup()
+  await load.reach?.(user)
+  await settled(server, load.endpoint, load.loading)
+  return server
+}
+
+/**
+ * The corpus of one list load: whole replies without a usable list, elements that are not
+ * records, each member of the good element swapped for each hostile value, a list far longer
+ * than any real one, and a reply that never comes.
+ */
+export function listLoadSuite(load: ListLoad): void {
+  describe(load.name, () => {
+    it.each(BROKEN_LIST_REPLIES)('survives %s', async (_kind, answer) => {
+      await openList(load, answer())
+      expectSound()
+    })
+
+    it('leaves out elements that are not records and keeps the good one', async () => {
+      await openList(load, hostileJson(load.reply([...BAD_ELEMENTS.map(([, v]) => v), load.good])))
+      expectSound()
+      expect(load.shown()).toBeInTheDocument()
+    })
+
+    const members = [
+      ...load.texts.map((m) => [m, BAD_TEXTS] as const),
+      ...(load.amounts ?? []).map((m) => [m, BAD_AMOUNTS] as const),
+    ]
+    it.each(members)('shows no broken figure for each hostile %s', async (member, values) => {
+      const list = [load.good, ...variantsOf(load, member, values)]
+      await openList(load, hostileJson(load.reply(list)))
+      expectSound()
+      expect(load.shown()).toBeInTheDocument()
+    })
+
+    it('holds a list far longer than any real one', async () => {
+      await openList(load, load.reply(longList(load.good)))
+      expectSound()
+    })
+
+    it('keeps showing that it is loading while the reply never comes', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true })
+      const { server } = mount(load.ui(), { ...load.base, [load.endpoint]: fakeReply.deferred() })
+      await load.reach?.(userEvent.setup({ advanceTimers: vi.advanceTimersByTime }))
+      await waitFor(() => expect(server.callsTo(load.endpoint).length).toBe(1))
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(screen.getByText(load.loading)).toBeInTheDocument()
+      expectSound()
+    })
+  })
+}
