@@ -49,8 +49,11 @@ export function injectedMarkup(root: ParentNode = document.body): string[] {
     if (tag === 'img' && el.getAttribute('src') === 'x') found.push('<img src=x>')
     for (const attr of el.attributes) {
       if (attr.name.startsWith('on')) found.push(`<${tag} ${attr.name}>`)
-      if (ADDRESS_ATTRIBUTES.has(attr.name) && /^\s*(javascript|data|vbscript):/i.test(attr.value))
-        found.push(`<${tag} ${attr.name}="${attr.value}">`)
+      const script = /^\s*(javascript|vbscript|data):/i.test(attr.value)
+      // A receipt the user picked is previewed from its data address; nothing else uses one.
+      const preview = tag === 'img' && /^data:image\//.test(attr.value)
+      if (ADDRESS_ATTRIBUTES.has(attr.name) && script && !preview)
+        found.push(`<${tag} ${attr.name}="${attr.value.slice(0, 40)}">`)
     }
   }
   return found
@@ -76,11 +79,37 @@ export function brokenFigures(root: Element = document.body): string[] {
   )
 }
 
+/**
+ * Everything injected at any moment since the screen was mounted, not only at the end: a
+ * drop-down option or a PIN step line is gone by the time a receipt shows.
+ */
+let seenInjections: string[] = []
+let observer: MutationObserver | null = null
+
+function watchInjections(): void {
+  observer?.disconnect()
+  seenInjections = []
+  observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const targets =
+        record.type === 'attributes' ? [record.target] : [...record.addedNodes.values()]
+      for (const node of targets) {
+        if (!(node instanceof Element)) continue
+        const holder = document.createElement('div')
+        holder.appendChild(node.cloneNode(record.type !== 'attributes'))
+        seenInjections.push(...injectedMarkup(holder))
+      }
+    }
+  })
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+}
+
 /** The invariants every hostile case ends with. */
 export function expectSound(): void {
   expect(screen.queryByText('Something went wrong')).toBeNull()
   expect(brokenFigures()).toEqual([])
   expect(injectedMarkup()).toEqual([])
+  expect(seenInjections).toEqual([])
 }
 
 /** The payload is on the page as text: exactly its characters, in one text node or element. */
@@ -177,6 +206,11 @@ export function longList(good: Record<string, unknown>, count = 300): Record<str
 
 // ---- Rendering
 
+/** A user for tests on the fake clock: the pauses between keys move it on. */
+export function typist(): UserEvent {
+  return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) })
+}
+
 export type Handlers = Record<string, unknown>
 
 /**
@@ -185,6 +219,7 @@ export type Handlers = Record<string, unknown>
  */
 export function mount(ui: ComponentChildren, handlers: Handlers, user?: Partial<UserRecord>) {
   const server = installFakeServer(handlers)
+  watchInjections()
   const view = renderWithProviders(<ErrorBoundary>{ui}</ErrorBoundary>, { user })
   return { server, view }
 }
@@ -290,11 +325,41 @@ export function listLoadSuite(load: ListLoad): void {
     it('keeps showing that it is loading while the reply never comes', async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true })
       const { server } = mount(load.ui(), { ...load.base, [load.endpoint]: fakeReply.deferred() })
-      await load.reach?.(userEvent.setup({ advanceTimers: vi.advanceTimersByTime }))
+      await load.reach?.(typist())
       await waitFor(() => expect(server.callsTo(load.endpoint).length).toBe(1))
       await vi.advanceTimersByTimeAsync(60_000)
       expect(screen.getByText(load.loading)).toBeInTheDocument()
       expectSound()
     })
+  })
+}
+
+// ---- The table of server texts
+
+/** One place where a server text reaches the screen, and the way to make it show. */
+export interface TextSite {
+  /** "a plan name" */
+  name: string
+  ui: () => ComponentChildren
+  /** The replies, with the payload planted in the text under test. */
+  handlers: (payload: string) => Handlers
+  user?: (payload: string) => Partial<UserRecord>
+  /** Leads from the opened screen to the place the text shows. */
+  reach?: (user: UserEvent, payload: string) => Promise<void>
+}
+
+/** Every payload in every site: shown as its own characters, and nothing made of it. */
+export function textSiteSuite(title: string, sites: TextSite[]): void {
+  describe.each(SCRIPT_PAYLOADS)(`${title}: %s`, (_kind, payload) => {
+    it.each(sites.map((site) => [site.name, site] as const))(
+      'shows %s as text',
+      async (_name, site) => {
+        mount(site.ui(), site.handlers(payload), site.user?.(payload))
+        await site.reach?.(userEvent.setup(), payload)
+        await waitFor(() => expect(document.body.textContent).toContain(payload))
+        expectLiteral(payload)
+        expectSound()
+      },
+    )
   })
 }

@@ -1,5 +1,4 @@
 import { screen } from '@testing-library/preact'
-import type { UserEvent } from '@testing-library/user-event'
 
 import { AirtimeScreen } from '@/payments/AirtimeScreen'
 import { CableScreen } from '@/payments/CableScreen'
@@ -7,26 +6,9 @@ import { DataScreen } from '@/payments/DataScreen'
 import { ElectricityScreen } from '@/payments/ElectricityScreen'
 import { ExamsScreen } from '@/payments/ExamsScreen'
 
+import { CABLE_PROVIDERS, DSTV, list, MTN, NETWORKS, noop, pickMtn, toBouquets } from './drive'
 import type { ListLoad } from './hostile'
 import { listLoadSuite } from './hostile'
-
-const noop = () => {}
-const list = (data: unknown[]) => ({ status: 'success', data })
-
-const NETWORKS = 'services.php?action=getAirtimeNetworks'
-const MTN = { id: 1, network: 'MTN', networkStatus: 'on' }
-const CABLE_PROVIDERS = 'services.php?action=getCableProviders'
-const DSTV = { id: 'dstv', name: 'DStv' }
-
-async function pickMtn(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: 'MTN' }))
-}
-
-async function toBouquets(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: 'DStv' }))
-  await user.type(screen.getByLabelText('Smartcard / IUC Number'), '1234567890')
-  await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
-}
 
 const LOADS: ListLoad[] = [
   {
