@@ -217,10 +217,17 @@ export type Handlers = Record<string, unknown>
  * Renders a screen as the shell does, inside the error boundary, against a fake server. The
  * user starts signed in with a plain record unless one is given.
  */
-export function mount(ui: ComponentChildren, handlers: Handlers, user?: Partial<UserRecord>) {
+export function mount(
+  ui: ComponentChildren,
+  handlers: Handlers,
+  user?: Partial<UserRecord> | null,
+) {
   const server = installFakeServer(handlers)
   watchInjections()
-  const view = renderWithProviders(<ErrorBoundary>{ui}</ErrorBoundary>, { user })
+  const view = renderWithProviders(<ErrorBoundary>{ui}</ErrorBoundary>, {
+    user,
+    token: user === null ? null : undefined,
+  })
   return { server, view }
 }
 
@@ -256,10 +263,12 @@ export interface ListLoad {
   /** Members that must be texts (ids included) and members that are naira amounts. */
   texts: string[]
   amounts?: string[]
+  /** The hostile values tried on the text members; all of BAD_TEXTS unless given. */
+  textValues?: ReadonlyArray<readonly [string, unknown]>
   /** Leads from the opened screen to where the list loads (a tap on a network...). */
   reach?: (user: UserEvent) => Promise<void>
-  /** The text shown while the list loads. */
-  loading: string | RegExp
+  /** The text shown while the list loads, if any. */
+  loading?: string | RegExp
   /** The good element as the user sees it. */
   shown: () => HTMLElement
 }
@@ -307,7 +316,7 @@ export function listLoadSuite(load: ListLoad): void {
     })
 
     const members = [
-      ...load.texts.map((m) => [m, BAD_TEXTS] as const),
+      ...load.texts.map((m) => [m, load.textValues ?? BAD_TEXTS] as const),
       ...(load.amounts ?? []).map((m) => [m, BAD_AMOUNTS] as const),
     ]
     it.each(members)('shows no broken figure for each hostile %s', async (member, values) => {
@@ -328,7 +337,7 @@ export function listLoadSuite(load: ListLoad): void {
       await load.reach?.(typist())
       await waitFor(() => expect(server.callsTo(load.endpoint).length).toBe(1))
       await vi.advanceTimersByTimeAsync(60_000)
-      expect(screen.getByText(load.loading)).toBeInTheDocument()
+      if (load.loading !== undefined) expect(screen.getByText(load.loading)).toBeInTheDocument()
       expectSound()
     })
   })
