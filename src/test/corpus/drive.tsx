@@ -1,4 +1,4 @@
-/** Shared fixtures of the payment corpus: the lists the forms need and the way to pay. */
+/** Shared fixtures of the corpus: the lists the forms need, a ledger row and the ways to pay. */
 import { screen } from '@testing-library/preact'
 import type { UserEvent } from '@testing-library/user-event'
 
@@ -49,4 +49,14 @@ export async function payExam(user: UserEvent) {
   await user.click(await screen.findByRole('button', { name: /₦3,500$/ }))
   await user.click(screen.getByRole('button', { name: /^Buy / }))
   await enterPin(user)
+}
+
+/** A ledger row as the server sends it. */
+export const LEDGER_ROW = {
+  id: 'TX-1',
+  type: 'Airtime',
+  details: 'MTN 08031234567',
+  amount: 500,
+  date: '2024-06-01 10:00',
+  status: 'Success',
 }

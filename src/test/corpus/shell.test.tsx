@@ -7,7 +7,7 @@ import { AuthScreen } from '@/shell/AuthScreen'
 import { DashboardScreen } from '@/shell/DashboardScreen'
 import { NotificationsScreen } from '@/shell/NotificationsScreen'
 
-import { failed, list, noop } from './drive'
+import { failed, LEDGER_ROW, list, noop } from './drive'
 import type { ListLoad, TextSite } from './hostile'
 import {
   BAD_AMOUNTS,
@@ -27,16 +27,6 @@ const ACCOUNTS = 'services.php?action=getVirtualAccounts'
 const UNREAD = 'notifications.php?action=unread_count'
 const ALERTS = 'notifications.php?action=list'
 const STATS = 'services.php?action=getDashboardStats'
-
-/** A ledger row as the server sends it. */
-export const LEDGER_ROW = {
-  id: 'TX-1',
-  type: 'Airtime',
-  details: 'MTN 08031234567',
-  amount: 500,
-  date: '2024-06-01 10:00',
-  status: 'Success',
-}
 
 const ALERT = {
   id: 1,
