@@ -107,6 +107,8 @@ function watchInjections(): void {
 /** The invariants every hostile case ends with. */
 export function expectSound(): void {
   expect(screen.queryByText('Something went wrong')).toBeNull()
+  // A refusal whose message is no text must still say something.
+  for (const alert of screen.queryAllByRole('alert')) expect(alert.textContent?.trim()).not.toBe('')
   expect(brokenFigures()).toEqual([])
   expect(injectedMarkup()).toEqual([])
   expect(seenInjections).toEqual([])
