@@ -106,9 +106,11 @@ function watchInjections(): void {
 
 /** The invariants every hostile case ends with. */
 export function expectSound(): void {
-  expect(screen.queryByText('Something went wrong')).toBeNull()
+  // Plain selectors, not role queries: this runs after every one of hundreds of cases.
+  expect(document.body.textContent).not.toContain('Something went wrong')
   // A refusal whose message is no text must still say something.
-  for (const alert of screen.queryAllByRole('alert')) expect(alert.textContent?.trim()).not.toBe('')
+  for (const alert of document.body.querySelectorAll('[role="alert"]'))
+    expect(alert.textContent?.trim()).not.toBe('')
   expect(brokenFigures()).toEqual([])
   expect(injectedMarkup()).toEqual([])
   expect(seenInjections).toEqual([])
@@ -269,6 +271,8 @@ export interface ListLoad {
   textValues?: ReadonlyArray<readonly [string, unknown]>
   /** Leads from the opened screen to where the list loads (a tap on a network...). */
   reach?: (user: UserEvent) => Promise<void>
+  /** How many elements the screen shows of a longer list (the first ones), if it cuts it. */
+  shows?: number
   /** The text shown while the list loads, if any. */
   loading?: string | RegExp
   /** The good element as the user sees it. */
@@ -292,11 +296,11 @@ export function variantsOf(
 }
 
 async function openList(load: ListLoad, answer: unknown) {
-  const { server } = mount(load.ui(), { ...load.base, [load.endpoint]: answer })
+  const { server, view } = mount(load.ui(), { ...load.base, [load.endpoint]: answer })
   const user = userEvent.setup()
   await load.reach?.(user)
   await settled(server, load.endpoint, load.loading)
-  return server
+  return view
 }
 
 /**
@@ -322,10 +326,16 @@ export function listLoadSuite(load: ListLoad): void {
       ...(load.amounts ?? []).map((m) => [m, BAD_AMOUNTS] as const),
     ]
     it.each(members)('shows no broken figure for each hostile %s', async (member, values) => {
-      const list = [load.good, ...variantsOf(load, member, values)]
-      await openList(load, hostileJson(load.reply(list)))
-      expectSound()
-      expect(load.shown()).toBeInTheDocument()
+      // A screen that shows only the first few rows is given the variants a few at a time.
+      const variants = variantsOf(load, member, values)
+      const batch = load.shows === undefined ? variants.length : load.shows - 1
+      for (let from = 0; from < variants.length; from += batch) {
+        const list = [load.good, ...variants.slice(from, from + batch)]
+        const view = await openList(load, hostileJson(load.reply(list)))
+        expectSound()
+        expect(load.shown()).toBeInTheDocument()
+        view.unmount()
+      }
     })
 
     it('holds a list far longer than any real one', async () => {

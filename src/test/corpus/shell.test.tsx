@@ -51,6 +51,7 @@ const LOADS: ListLoad[] = [
     texts: ['id', 'type', 'details', 'date', 'status'],
     amounts: ['amount'],
     loading: 'Syncing Ledger...',
+    shows: 5,
     shown: () => screen.getByText('MTN 08031234567'),
   },
   {

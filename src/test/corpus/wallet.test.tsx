@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/preact'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact'
 import type { UserEvent } from '@testing-library/user-event'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -20,6 +20,7 @@ import {
   HUGE_TEXT,
   listLoadSuite,
   mount,
+  settled,
   textSiteSuite,
 } from './hostile'
 
@@ -108,15 +109,16 @@ describe('History receipts', () => {
     const { server } = mount(<HistoryScreen onBack={noop} />, {
       [TRANSACTIONS]: hostileJson(list(rows)),
     })
-    const user = userEvent.setup()
-    await waitFor(() => expect(server.callsTo(TRANSACTIONS)).toHaveLength(1))
-    await waitFor(() => expect(screen.queryByText('Syncing Ledger...')).toBeNull())
-    for (const button of screen.getAllByRole('button', { name: /^Airtime/ })) {
-      await user.click(button)
-      const receipt = screen.getByRole('dialog', { name: 'Transaction Receipt' })
-      expect(within(receipt).getByText('Total Amount')).toBeInTheDocument()
+    await settled(server, TRANSACTIONS, 'Syncing Ledger...')
+    // Plain clicks: dozens of receipts are opened here, and the taps themselves are not under test.
+    const rowButtons = [...document.querySelectorAll('[data-testid="activity-row"] button')]
+    expect(rowButtons).toHaveLength(rows.length)
+    for (const button of rowButtons) {
+      act(() => void fireEvent.click(button))
+      const receipt = document.querySelector('[role="dialog"]') as HTMLElement
+      expect(receipt).toHaveTextContent('Total Amount')
       expectSound()
-      await user.click(within(receipt).getByRole('button', { name: 'Close' }))
+      act(() => void fireEvent.click(within(receipt).getByLabelText('Close')))
     }
   })
 })
