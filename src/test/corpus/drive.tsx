@@ -28,11 +28,11 @@ export async function toBouquets(user: UserEvent) {
   await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
 }
 
-export async function payAirtime(user: UserEvent) {
+export async function payAirtime(user: UserEvent, pin = '1234') {
   await user.type(await screen.findByLabelText('Phone Number'), '08031234567')
   await user.click(screen.getByRole('button', { name: '₦1,000' }))
   await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
-  await enterPin(user)
+  await enterPin(user, pin)
 }
 
 export async function payElectricity(user: UserEvent) {

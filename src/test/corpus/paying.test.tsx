@@ -109,13 +109,26 @@ const BROKEN_PAYMENT_REPLIES: ReadonlyArray<readonly [string, unknown, string]> 
   ).map(([kind, answer]) => [kind, answer(), 'Payment Not Confirmed'] as const),
 ]
 
+const PIN = '8642'
+
 describe('Paying airtime', () => {
   it.each(BROKEN_PAYMENT_REPLIES)('after %s', async (_kind, answer, outcome) => {
-    openAirtime(answer)
-    await payAirtime(userEvent.setup())
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { server } = openAirtime(answer)
+    await payAirtime(userEvent.setup(), PIN)
     await pinBoxGone()
     expect(await screen.findAllByText(outcome)).not.toHaveLength(0)
     expectSound()
+    // Whatever the reply, the PIN and the token stay out of addresses, logs and the page.
+    const lines = JSON.stringify([...logged.mock.calls, ...warned.mock.calls], (_k, v: unknown) =>
+      v instanceof Error ? `${v.message} ${v.stack}` : v,
+    )
+    for (const secret of [PIN, 'test-token']) {
+      expect(server.calls.map((c) => c.endpoint).join(' ')).not.toContain(secret)
+      expect(lines).not.toContain(secret)
+      expect(document.body.innerHTML).not.toContain(secret)
+    }
   })
 
   it('keeps saying it is confirming while the payment never answers', async () => {
