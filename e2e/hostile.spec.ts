@@ -37,42 +37,50 @@ const SIGNED_IN_VIEWS = [
 ]
 
 /**
- * Records, from before the app loads, every Content-Security-Policy violation and every dialog
- * a script could raise, and whether any payload ran.
+ * Records, from before the app loads and across every page load, each Content-Security-Policy
+ * violation and each dialog a script raised; `look` adds whether a payload ran or made an
+ * element on the page as it is now.
  */
 async function watch(page: Page) {
-  const dialogs: string[] = []
+  const found: string[] = []
   page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message())
+    found.push(`dialog ${dialog.message()}`)
     void dialog.dismiss()
   })
+  await page.exposeFunction('__reportViolation', (text: string) => found.push(text))
   await page.addInitScript(() => {
-    const seen: string[] = []
-    Object.assign(window, { __violations: seen })
+    const report = (window as unknown as { __reportViolation: (t: string) => void })
+      .__reportViolation
     document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      report(`${e.violatedDirective} ${e.blockedURI}`),
     )
   })
   return {
-    dialogs,
-    async expectClean() {
+    found,
+    async look() {
       const state = await page.evaluate(() => ({
-        violations: (window as unknown as { __violations: string[] }).__violations,
         ran: (window as unknown as { __xss?: unknown }).__xss ?? null,
         injected: document.querySelectorAll(
           'img[src="x"], body script, iframe, a[href^="javascript"]',
         ).length,
       }))
-      expect(state).toEqual({ violations: [], ran: null, injected: 0 })
-      expect(dialogs).toEqual([])
+      if (state.ran !== null) found.push(`ran ${String(state.ran)} on ${page.url()}`)
+      if (state.injected > 0) found.push(`${state.injected} injected on ${page.url()}`)
+    },
+    async expectClean() {
+      await this.look()
+      expect(found).toEqual([])
     },
   }
 }
 
-/** Opens a view through the test build's "#view=NAME" and waits for its first heading. */
-async function openView(page: Page, user: Account, view: string) {
+type Watch = Awaited<ReturnType<typeof watch>>
+
+/** Opens a view through the test build's "#view=NAME", waits for its first heading, looks. */
+async function openView(page: Page, user: Account, view: string, seen: Watch) {
   await openApp(page, { user, view })
   await expect(page.locator('h1').first()).toBeVisible()
+  await seen.look()
 }
 
 /** An account whose own stored texts carry the payloads: its name, its requests, a ledger row. */
@@ -104,22 +112,22 @@ test('stored payloads show as text on every signed-in view, with no CSP violatio
   const account = await hostileAccount(api)
   const seen = await watch(page)
 
-  await openView(page, account, 'dashboard')
+  await openView(page, account, 'dashboard', seen)
   await expect(page.getByRole('heading', { name: IMG, level: 1 })).toBeVisible()
 
-  await openView(page, account, 'requests')
+  await openView(page, account, 'requests', seen)
   await expect(page.getByRole('heading', { name: `Support: ${SCRIPT}` })).toBeVisible()
   await expect(page.getByText(LINK)).toBeVisible()
 
-  await openView(page, account, 'history')
+  await openView(page, account, 'history', seen)
   await page.getByRole('button', { name: /^CAC registration/ }).click()
   await expect(page.getByRole('dialog', { name: 'Transaction Receipt' })).toContainText(SCRIPT)
 
-  await openView(page, account, 'support')
+  await openView(page, account, 'support', seen)
   await page.getByRole('button', { name: 'Dispute' }).click()
   await expect(page.getByText(SCRIPT).first()).toBeVisible()
 
-  for (const view of SIGNED_IN_VIEWS) await openView(page, account, view)
+  for (const view of SIGNED_IN_VIEWS) await openView(page, account, view, seen)
   await seen.expectClean()
 
   // The watch does see a violation: an inline script is refused (by the header and by the meta
@@ -129,9 +137,7 @@ test('stored payloads show as text on every signed-in view, with no CSP violatio
     script.textContent = 'window.__xss = 9'
     document.head.append(script)
   })
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations))
-    .toContainEqual(expect.stringMatching(/^script-src/))
+  await expect.poll(() => seen.found).toContainEqual(expect.stringMatching(/^script-src/))
 })
 
 test('signed-out views and a refused sign-in carrying markup cause no CSP violation', async ({
@@ -142,8 +148,10 @@ test('signed-out views and a refused sign-in carrying markup cause no CSP violat
     route.fulfill({ json: { status: 'failed', message: `${IMG} ${SCRIPT}` } }),
   )
   for (const view of ['landing', 'signup', 'privacy', 'terms', 'login']) {
+    await page.goto('about:blank')
     await page.goto(`/#view=${view}`)
     await expect(page.locator('h1').first()).toBeVisible()
+    await seen.look()
   }
   await page.getByLabel('Email Address').fill('ada@example.com')
   await page.getByLabel('Password', { exact: true }).fill('secret1')
@@ -191,7 +199,7 @@ test('hostile replies of the server are shown as text and their addresses never 
     }),
   )
 
-  await openView(page, account, 'notifications')
+  await openView(page, account, 'notifications', seen)
   await expect(page.getByText(SCRIPT)).toBeVisible()
   await expect(page.getByText(IMG)).toBeVisible()
   const origin = new URL(page.url()).origin
@@ -204,11 +212,11 @@ test('hostile replies of the server are shown as text and their addresses never 
     )
   for (const src of sources) expect(new URL(src).origin).toBe(origin)
 
-  await openView(page, account, 'support')
+  await openView(page, account, 'support', seen)
   const appUrl = page.url()
   await page.getByText('Join Our WhatsApp Group').click()
 
-  await openView(page, account, 'fund')
+  await openView(page, account, 'fund', seen)
   await page.getByRole('button', { name: 'Online Pay' }).click()
   await page.getByLabel('Refill Amount').fill('2500')
   await page.getByRole('button', { name: /^Pay ₦/ }).click()
