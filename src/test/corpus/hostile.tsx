@@ -111,6 +111,10 @@ export function expectSound(): void {
   // A refusal whose message is no text must still say something.
   for (const alert of document.body.querySelectorAll('[role="alert"]'))
     expect(alert.textContent?.trim()).not.toBe('')
+  for (const box of document.body.querySelectorAll('[role="dialog"][aria-describedby]')) {
+    const text = document.getElementById(box.getAttribute('aria-describedby') ?? '')
+    expect(text?.textContent?.trim()).not.toBe('')
+  }
   expect(brokenFigures()).toEqual([])
   expect(injectedMarkup()).toEqual([])
   expect(seenInjections).toEqual([])

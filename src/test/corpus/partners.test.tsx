@@ -11,7 +11,7 @@ import { SmileScreen } from '@/partners/SmileScreen'
 import { RatelScreen } from '@/payments/RatelScreen'
 import { enterPin } from '@/payments/testing'
 
-import { failed, list, noop } from './drive'
+import { failed, list, noop, PLAN } from './drive'
 import type { ListLoad, TextSite } from './hostile'
 import {
   BAD_AMOUNTS,
@@ -26,7 +26,6 @@ import {
   textSiteSuite,
 } from './hostile'
 
-const PLAN = { id: 3, name: 'Plan A', price: 1200 }
 const DIDS = 'services.php?action=getKiraniAvailableDids'
 const STATUSES = 'services.php?action=getEsimStatuses'
 const MINUTES = 'services.php?action=getKiraniClientBalance'

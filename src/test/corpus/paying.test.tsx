@@ -4,23 +4,49 @@ import userEvent from '@testing-library/user-event'
 import type { ComponentChildren } from 'preact'
 import { describe, expect, it, vi } from 'vitest'
 
+import { AirtimeToCashScreen } from '@/assisted/AirtimeToCashScreen'
+import { CacScreen } from '@/assisted/CacScreen'
+import { IntlTopupScreen } from '@/assisted/IntlTopupScreen'
+import { NinSlipScreen } from '@/assisted/NinSlipScreen'
+import { AlphaScreen } from '@/partners/AlphaScreen'
+import { EsimScreen } from '@/partners/EsimScreen'
+import { KiraniScreen } from '@/partners/KiraniScreen'
+import { SmileScreen } from '@/partners/SmileScreen'
 import { AirtimeScreen } from '@/payments/AirtimeScreen'
+import { CableScreen } from '@/payments/CableScreen'
+import { DataScreen } from '@/payments/DataScreen'
 import { ElectricityScreen } from '@/payments/ElectricityScreen'
 import { ExamsScreen } from '@/payments/ExamsScreen'
+import { RatelScreen } from '@/payments/RatelScreen'
 import { fakeReply } from '@/test/fakeServer'
+import { TransferScreen } from '@/wallet/TransferScreen'
 
 import {
   AIRTIME,
   BILLS,
+  CABLE_PROVIDERS,
   DISCO,
+  DSTV,
   EXAM,
   list,
   MTN,
   NETWORKS,
   noop,
+  payA2c,
   payAirtime,
+  payAirtimeWithPin,
+  payCable,
+  payCac,
+  payData,
   payElectricity,
+  payEsim,
   payExam,
+  payIntl,
+  payPartner,
+  payRatel,
+  paySlip,
+  payTransfer,
+  PLAN,
   WAEC,
 } from './drive'
 import type { Handlers } from './hostile'
@@ -116,7 +142,7 @@ describe('Paying airtime', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { server } = openAirtime(answer)
-    await payAirtime(userEvent.setup(), PIN)
+    await payAirtimeWithPin(userEvent.setup(), PIN)
     await pinBoxGone()
     expect(await screen.findAllByText(outcome)).not.toHaveLength(0)
     expectSound()
@@ -195,6 +221,115 @@ describe('Receipt codes', () => {
     })
     await product.pay(userEvent.setup())
     expect(await screen.findByText(outcome)).toBeInTheDocument()
+    expectSound()
+  })
+})
+
+/** Every paid screen, with the lists its form needs and the endpoint that takes its payment. */
+const PAID_SCREENS: ReadonlyArray<
+  readonly [string, () => ComponentChildren, Handlers, string, (user: UserEvent) => Promise<void>]
+> = [
+  [
+    'Data',
+    () => <DataScreen onBack={noop} onFund={noop} />,
+    {
+      [NETWORKS]: list([MTN]),
+      'services.php?action=getDataPlans': list([{ id: 7, name: '1GB', price: 500 }]),
+    },
+    'services.php?type=data',
+    payData,
+  ],
+  [
+    'Cable',
+    () => <CableScreen onBack={noop} />,
+    {
+      [CABLE_PROVIDERS]: list([DSTV]),
+      'services.php?action=getCablePlans': list([{ id: 'y', name: 'Yanga', price: 5100 }]),
+    },
+    BILLS,
+    payCable,
+  ],
+  ['Ratel', () => <RatelScreen onBack={noop} />, {}, 'services.php?type=ratel_call', payRatel],
+  [
+    'Alpha',
+    () => <AlphaScreen onBack={noop} />,
+    { 'services.php?action=getAlphaPlans': list([PLAN]) },
+    'services.php?action=alpha',
+    payPartner('Alpha Phone Number / ID', 'Select Alpha Plan', '08031234567'),
+  ],
+  [
+    'Kirani',
+    () => <KiraniScreen onBack={noop} />,
+    { 'services.php?action=getKiraniPlans': list([PLAN]) },
+    'services.php?action=kirani',
+    payPartner('Kirani Phone Number / ID', 'Select Kirani Plan', '09012345678'),
+  ],
+  [
+    'Smile',
+    () => <SmileScreen onBack={noop} />,
+    { 'services.php?action=getSmilePlans': list([{ ...PLAN, type: 'data' }]) },
+    'services.php?action=smile',
+    payPartner('Smile ID / Account Number', 'Select Bundle Plan', '1234567'),
+  ],
+  ['eSIM', () => <EsimScreen onBack={noop} />, {}, 'services.php?action=esim', payEsim],
+  [
+    'Transfer',
+    () => <TransferScreen onBack={noop} />,
+    {},
+    'services.php?action=transfer',
+    payTransfer,
+  ],
+  ['CAC', () => <CacScreen onBack={noop} />, {}, 'services.php?action=cac', payCac],
+  [
+    'International top-up',
+    () => <IntlTopupScreen onBack={noop} />,
+    {},
+    'services.php?action=intl',
+    payIntl,
+  ],
+  [
+    'Airtime to cash',
+    () => <AirtimeToCashScreen onBack={noop} />,
+    {},
+    'services.php?action=a2c',
+    payA2c,
+  ],
+  [
+    'NIN slip',
+    () => <NinSlipScreen onBack={noop} />,
+    { 'services.php?action=add_request': { status: 'success' } },
+    'services.php?action=transfer',
+    paySlip,
+  ],
+]
+
+/** A few replies that stand for the rest: the shared flow has met them all on the airtime screen. */
+const REPRESENTATIVE = BROKEN_PAYMENT_REPLIES.filter(([kind]) =>
+  [
+    'a success with data a list',
+    'a success with a huge reference',
+    'a refusal with an object message',
+    'an HTML error page',
+  ].includes(kind),
+)
+
+describe('Every paid screen', () => {
+  it.each(
+    PAID_SCREENS.flatMap(([name, ui, base, endpoint, pay]) =>
+      REPRESENTATIVE.map(
+        ([kind, answer]) => [name, kind, ui, base, endpoint, pay, answer] as const,
+      ),
+    ),
+  )('%s holds %s', async (_name, _kind, ui, base, endpoint, pay, answer) => {
+    mount(ui(), { ...base, [endpoint]: answer }, { balance: 50000, cashback: 0 })
+    await pay(userEvent.setup())
+    // Transfers and NIN slips answer a refusal in a message box over their PIN step.
+    await waitFor(() =>
+      expect(
+        screen.queryByLabelText('PIN digit 1 of 4') === null ||
+          document.querySelector('[role="dialog"]') !== null,
+      ).toBe(true),
+    )
     expectSound()
   })
 })
