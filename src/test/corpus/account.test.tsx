@@ -16,6 +16,7 @@ import {
   BAD_TEXTS,
   BROKEN_LIST_REPLIES,
   expectSound,
+  fill,
   listLoadSuite,
   mount,
   settled,
@@ -79,16 +80,16 @@ describe('Support configuration', () => {
 })
 
 async function sendContact(user: UserEvent) {
-  await user.type(await screen.findByLabelText('Subject'), 'Refund')
-  await user.type(screen.getByLabelText('Message'), 'Please help')
+  await fill(user, await screen.findByLabelText('Subject'), 'Refund')
+  await fill(user, screen.getByLabelText('Message'), 'Please help')
   await user.click(screen.getByRole('button', { name: 'Send Message' }))
 }
 
 async function sendDispute(user: UserEvent) {
   await toDisputes(user)
-  await user.type(screen.getByLabelText('Transaction Reference'), 'TX-1')
+  await fill(user, screen.getByLabelText('Transaction Reference'), 'TX-1')
   await user.selectOptions(screen.getByLabelText('Dispute Category'), 'Others')
-  await user.type(screen.getByLabelText('Describe Issue'), 'Not delivered')
+  await fill(user, screen.getByLabelText('Describe Issue'), 'Not delivered')
   await user.click(screen.getByRole('button', { name: 'Submit Dispute' }))
 }
 
@@ -151,9 +152,9 @@ async function changePin(user: UserEvent) {
 }
 
 async function changePassword(user: UserEvent) {
-  await user.type(screen.getByLabelText('Current Password'), 'old-secret')
-  await user.type(screen.getByLabelText('New Password'), 'new-secret-1')
-  await user.type(screen.getByLabelText('Confirm New Password'), 'new-secret-1')
+  await fill(user, screen.getByLabelText('Current Password'), 'old-secret')
+  await fill(user, screen.getByLabelText('New Password'), 'new-secret-1')
+  await fill(user, screen.getByLabelText('Confirm New Password'), 'new-secret-1')
   await user.click(screen.getByRole('button', { name: 'Update Password' }))
 }
 
@@ -209,7 +210,7 @@ const SITES: TextSite[] = [
     handlers: (p) => ({ 'services.php?action=delete_account': failed(p) }),
     reach: async (user) => {
       await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
-      await user.type(screen.getByLabelText('Account Password'), 'my secret')
+      await fill(user, screen.getByLabelText('Account Password'), 'my secret')
       await user.click(screen.getByRole('button', { name: /Permanently Delete Account/ }))
     },
   },

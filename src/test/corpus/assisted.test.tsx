@@ -14,6 +14,7 @@ import {
   BAD_TEXTS,
   BROKEN_LIST_REPLIES,
   expectSound,
+  fill,
   listLoadSuite,
   mount,
   textSiteSuite,
@@ -58,13 +59,13 @@ async function pastePin(user: UserEvent) {
 }
 
 async function orderCac(user: UserEvent) {
-  await user.type(screen.getByLabelText('Proposed Business Name'), 'Ada Foods')
+  await fill(user, screen.getByLabelText('Proposed Business Name'), 'Ada Foods')
   await user.click(screen.getByRole('button', { name: 'Proceed (₦25,000)' }))
   await pastePin(user)
 }
 
 async function orderSlip(user: UserEvent) {
-  await user.type(screen.getByLabelText('11-Digit NIN Number'), '12345678901')
+  await fill(user, screen.getByLabelText('11-Digit NIN Number'), '12345678901')
   await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
   await pastePin(user)
 }
@@ -118,8 +119,8 @@ const SITES: TextSite[] = [
     ui: () => <AirtimeToCashScreen onBack={noop} />,
     handlers: (p) => ({ 'services.php?action=a2c': failed(p) }),
     reach: async (user) => {
-      await user.type(screen.getByLabelText('Sender Phone Number'), '08031234567')
-      await user.type(screen.getByLabelText('Airtime Amount'), '1000')
+      await fill(user, screen.getByLabelText('Sender Phone Number'), '08031234567')
+      await fill(user, screen.getByLabelText('Airtime Amount'), '1000')
       await user.click(screen.getByRole('button', { name: 'Submit Request' }))
       await pastePin(user)
     },

@@ -5,6 +5,8 @@ import { expect } from 'vitest'
 
 import { enterPin } from '@/payments/testing'
 
+import { fill } from './hostile'
+
 export const noop = () => {}
 export const list = (data: unknown[]) => ({ status: 'success', data })
 export const failed = (message: string) => ({ status: 'failed', message })
@@ -27,12 +29,12 @@ export async function pickMtn(user: UserEvent) {
 
 export async function toBouquets(user: UserEvent) {
   await user.click(await screen.findByRole('button', { name: 'DStv' }))
-  await user.type(screen.getByLabelText('Smartcard / IUC Number'), '1234567890')
+  await fill(user, screen.getByLabelText('Smartcard / IUC Number'), '1234567890')
   await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
 }
 
 export async function payAirtimeWithPin(user: UserEvent, pin: string) {
-  await user.type(await screen.findByLabelText('Phone Number'), '08031234567')
+  await fill(user, await screen.findByLabelText('Phone Number'), '08031234567')
   await user.click(screen.getByRole('button', { name: '₦1,000' }))
   await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
   await enterPin(user, pin)
@@ -43,8 +45,8 @@ export const payAirtime = (user: UserEvent) => payAirtimeWithPin(user, '1234')
 export async function payElectricity(user: UserEvent) {
   const company = await screen.findByLabelText('Select DisCo Provider')
   await user.selectOptions(company, screen.getAllByRole('option')[1] as HTMLOptionElement)
-  await user.type(screen.getByLabelText('Meter Number / Account ID'), '12345678901')
-  await user.type(screen.getByLabelText('Purchase Amount (₦)'), '1000')
+  await fill(user, screen.getByLabelText('Meter Number / Account ID'), '12345678901')
+  await fill(user, screen.getByLabelText('Purchase Amount (₦)'), '1000')
   await user.click(screen.getByRole('button', { name: 'Verify Meter details' }))
   await user.click(screen.getByRole('button', { name: 'Proceed to Payment' }))
   await enterPin(user)
@@ -74,7 +76,7 @@ export async function pastePin(user: UserEvent, pin = '1234') {
 
 export async function payData(user: UserEvent) {
   await pickMtn(user)
-  await user.type(screen.getByLabelText('Recipient Number'), '08031234567')
+  await fill(user, screen.getByLabelText('Recipient Number'), '08031234567')
   const plans = screen.getByLabelText('Select Data Plan')
   await waitFor(() => expect(plans).toBeEnabled())
   await user.selectOptions(plans, screen.getAllByRole('option')[1] as HTMLOptionElement)
@@ -92,7 +94,7 @@ export async function payCable(user: UserEvent) {
 }
 
 export async function payRatel(user: UserEvent) {
-  await user.type(await screen.findByLabelText('Recipient Number'), '08031234567')
+  await fill(user, await screen.findByLabelText('Recipient Number'), '08031234567')
   await user.click(screen.getByRole('button', { name: /^10 Call Minutes/ }))
   await user.click(screen.getByRole('button', { name: 'Proceed to Authorization' }))
   await pastePin(user)
@@ -101,7 +103,7 @@ export async function payRatel(user: UserEvent) {
 /** A partner top-up: the number field and the plan list are named by the partner. */
 export function payPartner(numberLabel: string, planLabel: string, number: string) {
   return async (user: UserEvent) => {
-    await user.type(await screen.findByLabelText(numberLabel), number)
+    await fill(user, await screen.findByLabelText(numberLabel), number)
     const plans = screen.getByLabelText(planLabel)
     await user.selectOptions(
       plans,
@@ -116,42 +118,42 @@ export async function payEsim(user: UserEvent) {
   await user.click(await screen.findByRole('button', { name: /^Smile eSIM/ }))
   await user.click(screen.getByRole('button', { name: 'Continue' }))
   await user.clear(screen.getByLabelText('Delivery Email'))
-  await user.type(screen.getByLabelText('Delivery Email'), 'ada@example.com')
+  await fill(user, screen.getByLabelText('Delivery Email'), 'ada@example.com')
   await user.click(screen.getByRole('button', { name: 'Continue' }))
   await pastePin(user)
 }
 
 export async function payTransfer(user: UserEvent) {
-  await user.type(screen.getByLabelText('Send To (Email or Phone Number)'), 'friend@example.com')
-  await user.type(screen.getByLabelText('Amount (₦)'), '500')
+  await fill(user, screen.getByLabelText('Send To (Email or Phone Number)'), 'friend@example.com')
+  await fill(user, screen.getByLabelText('Amount (₦)'), '500')
   await user.click(screen.getByRole('button', { name: 'Next' }))
   await user.click(screen.getByRole('button', { name: 'Confirm & Continue' }))
   await pastePin(user)
 }
 
 export async function payCac(user: UserEvent) {
-  await user.type(screen.getByLabelText('Proposed Business Name'), 'Ada Foods')
+  await fill(user, screen.getByLabelText('Proposed Business Name'), 'Ada Foods')
   await user.click(screen.getByRole('button', { name: 'Proceed (₦25,000)' }))
   await pastePin(user)
 }
 
 export async function payIntl(user: UserEvent) {
   await user.selectOptions(screen.getByLabelText('Country'), 'Ghana')
-  await user.type(screen.getByLabelText('Phone Number'), '244123456')
-  await user.type(screen.getByLabelText('Amount (₦)'), '1500')
+  await fill(user, screen.getByLabelText('Phone Number'), '244123456')
+  await fill(user, screen.getByLabelText('Amount (₦)'), '1500')
   await user.click(screen.getByRole('button', { name: 'Proceed' }))
   await pastePin(user)
 }
 
 export async function payA2c(user: UserEvent) {
-  await user.type(screen.getByLabelText('Sender Phone Number'), '08031234567')
-  await user.type(screen.getByLabelText('Airtime Amount'), '1000')
+  await fill(user, screen.getByLabelText('Sender Phone Number'), '08031234567')
+  await fill(user, screen.getByLabelText('Airtime Amount'), '1000')
   await user.click(screen.getByRole('button', { name: 'Submit Request' }))
   await pastePin(user)
 }
 
 export async function paySlip(user: UserEvent) {
-  await user.type(screen.getByLabelText('11-Digit NIN Number'), '12345678901')
+  await fill(user, screen.getByLabelText('11-Digit NIN Number'), '12345678901')
   await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
   await pastePin(user)
 }

@@ -214,6 +214,12 @@ export function longList(good: Record<string, unknown>, count = 300): Record<str
 
 // ---- Rendering
 
+/** Puts a text into a field in one input, as a paste does: the keystrokes are not under test. */
+export async function fill(user: UserEvent, field: HTMLElement, text: string): Promise<void> {
+  await user.click(field)
+  await user.paste(text)
+}
+
 /** A user for tests on the fake clock: the pauses between keys move it on. */
 export function typist(): UserEvent {
   return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) })

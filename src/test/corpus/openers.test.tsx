@@ -13,7 +13,7 @@ import { attachmentUrl, NotificationsScreen } from '@/shell/NotificationsScreen'
 import { FundWalletScreen } from '@/wallet/FundWalletScreen'
 
 import { list, noop } from './drive'
-import { expectSound, HUGE_TEXT, mount, settled } from './hostile'
+import { expectSound, fill, HUGE_TEXT, mount, settled } from './hostile'
 
 const shell = vi.hoisted(() => ({
   native: false,
@@ -149,7 +149,7 @@ describe('Checkout addresses', () => {
     })
     const user = userEvent.setup()
     await user.click(await screen.findByRole('button', { name: 'Online Pay' }))
-    await user.type(screen.getByLabelText('Refill Amount'), '2500')
+    await fill(user, screen.getByLabelText('Refill Amount'), '2500')
     await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
     expect(await screen.findByRole('dialog')).toBeInTheDocument()
     expect(opened()).toEqual([])

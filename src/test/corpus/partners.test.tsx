@@ -17,6 +17,7 @@ import {
   BAD_AMOUNTS,
   BROKEN_LIST_REPLIES,
   expectSound,
+  fill,
   hostileJson,
   HUGE_NUMBER,
   HUGE_TEXT,
@@ -155,7 +156,7 @@ describe('Kirani minute balance', () => {
       [MINUTES]: answer,
     })
     const user = userEvent.setup()
-    await user.type(await screen.findByLabelText('Kirani Phone Number / ID'), '09012345678')
+    await fill(user, await screen.findByLabelText('Kirani Phone Number / ID'), '09012345678')
     await user.click(screen.getByRole('button', { name: 'Check Minute Balance' }))
     await waitFor(() => expect(screen.queryByText('Checking...')).toBeNull())
   }
@@ -198,7 +199,7 @@ describe('eSIM receipts', () => {
     await user.click(await screen.findByRole('button', { name: /^Ratel eSIM/ }))
     await user.click(screen.getByRole('button', { name: 'Continue' }))
     await user.clear(screen.getByLabelText('Delivery Email'))
-    await user.type(screen.getByLabelText('Delivery Email'), 'ada@example.com')
+    await fill(user, screen.getByLabelText('Delivery Email'), 'ada@example.com')
     await user.click(screen.getByRole('button', { name: 'Continue' }))
     await enterPin(user)
     await screen.findByText('Purchase Successful')
@@ -220,7 +221,7 @@ describe('eSIM receipts', () => {
 // ---- Server texts
 
 async function buyAlpha(user: UserEvent) {
-  await user.type(await screen.findByLabelText('Alpha Phone Number / ID'), '08031234567')
+  await fill(user, await screen.findByLabelText('Alpha Phone Number / ID'), '08031234567')
   await user.selectOptions(screen.getByLabelText('Select Alpha Plan'), '3')
   await user.click(screen.getByRole('button', { name: 'Proceed' }))
   await enterPin(user)
@@ -258,7 +259,7 @@ const SITES: TextSite[] = [
       [MINUTES]: { status: 'success', data: { name: p, did: p, balance: 42 } },
     }),
     reach: async (user) => {
-      await user.type(await screen.findByLabelText('Kirani Phone Number / ID'), '09012345678')
+      await fill(user, await screen.findByLabelText('Kirani Phone Number / ID'), '09012345678')
       await user.click(screen.getByRole('button', { name: 'Check Minute Balance' }))
     },
   },
@@ -270,7 +271,7 @@ const SITES: TextSite[] = [
       [MINUTES]: failed(p),
     }),
     reach: async (user) => {
-      await user.type(await screen.findByLabelText('Kirani Phone Number / ID'), '09012345678')
+      await fill(user, await screen.findByLabelText('Kirani Phone Number / ID'), '09012345678')
       await user.click(screen.getByRole('button', { name: 'Check Minute Balance' }))
     },
   },
@@ -299,7 +300,7 @@ const SITES: TextSite[] = [
       await user.click(await screen.findByRole('button', { name: /^Smile eSIM/ }))
       await user.click(screen.getByRole('button', { name: 'Continue' }))
       await user.clear(screen.getByLabelText('Delivery Email'))
-      await user.type(screen.getByLabelText('Delivery Email'), 'ada@example.com')
+      await fill(user, screen.getByLabelText('Delivery Email'), 'ada@example.com')
       await user.click(screen.getByRole('button', { name: 'Continue' }))
       await enterPin(user)
     },

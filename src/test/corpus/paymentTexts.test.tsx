@@ -26,7 +26,7 @@ import {
   WAEC,
 } from './drive'
 import type { TextSite } from './hostile'
-import { textSiteSuite } from './hostile'
+import { fill, textSiteSuite } from './hostile'
 
 const SITES: TextSite[] = [
   {
@@ -44,7 +44,7 @@ const SITES: TextSite[] = [
     }),
     reach: async (user) => {
       await pickMtn(user)
-      await user.type(screen.getByLabelText('Recipient Number'), '08031234567')
+      await fill(user, screen.getByLabelText('Recipient Number'), '08031234567')
       const plans = screen.getByLabelText('Select Data Plan')
       await waitFor(() => expect(plans).toBeEnabled())
       await user.selectOptions(plans, '7')
@@ -72,7 +72,7 @@ const SITES: TextSite[] = [
     }),
     reach: async (user) => {
       await user.click(await screen.findByRole('button', { name: /DStv$/ }))
-      await user.type(screen.getByLabelText('Smartcard / IUC Number'), '1234567890')
+      await fill(user, screen.getByLabelText('Smartcard / IUC Number'), '1234567890')
       await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
       const plans = screen.getByLabelText('Choose Subscription bouquet')
       await waitFor(() => expect(plans).toBeEnabled())

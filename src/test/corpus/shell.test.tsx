@@ -14,6 +14,7 @@ import {
   BAD_TEXTS,
   BROKEN_LIST_REPLIES,
   expectSound,
+  fill,
   hostileJson,
   HUGE_NUMBER,
   listLoadSuite,
@@ -145,13 +146,14 @@ describe('Unread alert count', () => {
 // ---- Server texts
 
 async function signIn(user: UserEvent) {
-  await user.type(screen.getByLabelText('Email Address'), 'ada@example.com')
-  await user.type(screen.getByLabelText('Password'), 'secret1{Enter}')
+  await fill(user, screen.getByLabelText('Email Address'), 'ada@example.com')
+  await fill(user, screen.getByLabelText('Password'), 'secret1')
+  await user.keyboard('{Enter}')
 }
 
 async function openAccountPanel(user: UserEvent) {
   await user.click(await screen.findByRole('button', { name: 'Get Transfer Accounts' }))
-  await user.type(screen.getByPlaceholderText('11-digit number'), '12345678901')
+  await fill(user, screen.getByPlaceholderText('11-digit number'), '12345678901')
   await user.click(screen.getByRole('button', { name: 'Generate Accounts' }))
 }
 
@@ -217,7 +219,8 @@ const SITES: TextSite[] = [
     handlers: (p) => ({ 'auth.php?action=forgot_password': failed(p) }),
     reach: async (user) => {
       await user.click(screen.getByRole('button', { name: 'Forgot Password?' }))
-      await user.type(screen.getByLabelText('Registered Email'), 'ada@example.com{Enter}')
+      await fill(user, screen.getByLabelText('Registered Email'), 'ada@example.com')
+      await user.keyboard('{Enter}')
     },
   },
 ]

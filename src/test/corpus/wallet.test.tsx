@@ -15,6 +15,7 @@ import {
   BAD_TEXTS,
   BROKEN_LIST_REPLIES,
   expectSound,
+  fill,
   hostileJson,
   HUGE_NUMBER,
   HUGE_TEXT,
@@ -125,13 +126,13 @@ describe('History receipts', () => {
 
 async function payOnline(user: UserEvent) {
   await user.click(await screen.findByRole('button', { name: 'Online Pay' }))
-  await user.type(screen.getByLabelText('Refill Amount'), '2500')
+  await fill(user, screen.getByLabelText('Refill Amount'), '2500')
   await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
 }
 
 async function startDeposit(user: UserEvent) {
   await user.click(await screen.findByRole('button', { name: 'Admin Deposit' }))
-  await user.type(screen.getByLabelText('Deposit Amount'), '5000')
+  await fill(user, screen.getByLabelText('Deposit Amount'), '5000')
   await user.click(screen.getByRole('button', { name: 'Proceed to instructions' }))
 }
 
@@ -184,8 +185,8 @@ describe('Funding replies', () => {
 // ---- Server texts
 
 async function transfer(user: UserEvent) {
-  await user.type(screen.getByLabelText('Send To (Email or Phone Number)'), 'friend@example.com')
-  await user.type(screen.getByLabelText('Amount (₦)'), '500')
+  await fill(user, screen.getByLabelText('Send To (Email or Phone Number)'), 'friend@example.com')
+  await fill(user, screen.getByLabelText('Amount (₦)'), '500')
   await user.click(screen.getByRole('button', { name: 'Next' }))
   await user.click(screen.getByRole('button', { name: 'Confirm & Continue' }))
   await enterPin(user)
