@@ -306,7 +306,6 @@ const PAID_SCREENS: ReadonlyArray<
 /** A few replies that stand for the rest: the shared flow has met them all on the airtime screen. */
 const REPRESENTATIVE = BROKEN_PAYMENT_REPLIES.filter(([kind]) =>
   [
-    'a success with data a list',
     'a success with a huge reference',
     'a refusal with an object message',
     'an HTML error page',
