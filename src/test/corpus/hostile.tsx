@@ -86,21 +86,22 @@ export function brokenFigures(root: Element = document.body): string[] {
 let seenInjections: string[] = []
 let observer: MutationObserver | null = null
 
+function collect(records: MutationRecord[]): void {
+  for (const record of records) {
+    const targets = record.type === 'attributes' ? [record.target] : [...record.addedNodes.values()]
+    for (const node of targets) {
+      if (!(node instanceof Element)) continue
+      const holder = document.createElement('div')
+      holder.appendChild(node.cloneNode(record.type !== 'attributes'))
+      seenInjections.push(...injectedMarkup(holder))
+    }
+  }
+}
+
 function watchInjections(): void {
   observer?.disconnect()
   seenInjections = []
-  observer = new MutationObserver((records) => {
-    for (const record of records) {
-      const targets =
-        record.type === 'attributes' ? [record.target] : [...record.addedNodes.values()]
-      for (const node of targets) {
-        if (!(node instanceof Element)) continue
-        const holder = document.createElement('div')
-        holder.appendChild(node.cloneNode(record.type !== 'attributes'))
-        seenInjections.push(...injectedMarkup(holder))
-      }
-    }
-  })
+  observer = new MutationObserver(collect)
   observer.observe(document.body, { subtree: true, childList: true, attributes: true })
 }
 
@@ -117,10 +118,12 @@ export function expectSound(): void {
   }
   expect(brokenFigures()).toEqual([])
   expect(injectedMarkup()).toEqual([])
+  // Changes made since the observer last ran are still queued.
+  if (observer) collect(observer.takeRecords())
   expect(seenInjections).toEqual([])
 }
 
-/** The payload is on the page as text: exactly its characters, in one text node or element. */
+/** The payload is on the page as text, character for character, and made no element. */
 export function expectLiteral(text: string): void {
   expect(document.body.textContent).toContain(text)
   expect(injectedMarkup()).toEqual([])
@@ -229,7 +232,7 @@ export type Handlers = Record<string, unknown>
 
 /**
  * Renders a screen as the shell does, inside the error boundary, against a fake server. The
- * user starts signed in with a plain record unless one is given.
+ * user starts signed in with the test record, over which `user` is laid; null signs out.
  */
 export function mount(
   ui: ComponentChildren,
