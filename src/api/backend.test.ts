@@ -716,6 +716,12 @@ describe('lists', () => {
     await expect(call()).resolves.toEqual([])
   })
 
+  it.each(lists)('%s drops what is not a row, keeping the order of the rest', async (_, call) => {
+    const second = { id: 'T2', type: 'Airtime', amount: 100, status: 'Failed' }
+    stubFetch(json({ status: 'success', data: [null, rows[0], 'T9', 7, [second], second, false] }))
+    await expect(call()).resolves.toEqual([rows[0], second])
+  })
+
   it.each(lists)('%s passes a request failure on', async (_, call) => {
     stubFetch({ text: '<html>' })
     await expect(call()).rejects.toMatchObject({ kind: 'unreadable' })

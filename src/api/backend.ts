@@ -124,8 +124,13 @@ async function signIn(reply: ApiResponse<AuthData>, since: number): Promise<User
   return isRecord(data.user) ? (data.user as UserRecord) : {}
 }
 
+/**
+ * The rows of a list reply. A null, a text or a list in place of a row is dropped here: it
+ * would crash a screen that reads its members, and it must not take the place of a real row
+ * in the first few that a screen shows.
+ */
 function listOf<T>(reply: ApiResponse): T[] {
-  return Array.isArray(reply.data) ? (reply.data as T[]) : []
+  return Array.isArray(reply.data) ? (reply.data.filter(isRecord) as T[]) : []
 }
 
 function ratelFallback(): ApiResponse<RatelPlanTable> {

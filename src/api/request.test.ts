@@ -64,6 +64,17 @@ describe('success from status', () => {
     expect(reply.message).toBe('x')
   })
 
+  it.each([
+    ['an object', { text: 'No' }],
+    ['a list', ['No']],
+    ['a number', 503],
+    ['null', null],
+  ])('drops a message that is %s, so the screen shows its own words', async (_kind, message) => {
+    stubFetch(json({ status: 'failed', message, data: { a: 1 } }))
+    const reply = await apiRequest('services.php?action=getAppConfig')
+    expect(reply).toEqual({ status: 'failed', success: false, data: { a: 1 } })
+  })
+
   it('overwrites a success the server sent itself', async () => {
     stubFetch(json({ success: true, data: { a: 1 } }))
     const reply = await apiRequest('services.php?action=getAppConfig')

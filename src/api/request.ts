@@ -229,6 +229,9 @@ export async function apiRequest(
   }
   // A bare list, text or null has no envelope to normalise; it is as unusable as an error page.
   if (!isPlainObject(parsed)) throw new ApiError('unreadable', undefined, { endpoint, status })
+  // Screens show `message` as a line of text, or their own words when there is none. An
+  // object or a list in its place would show as an empty error box, a number as a bare code.
+  if ('message' in parsed && typeof parsed.message !== 'string') delete parsed.message
   parsed.success = successOf(parsed.status)
   return parsed as ApiResponse
 }

@@ -106,7 +106,8 @@ export interface KiraniMinuteBalance {
 /** Null when the reply carries no minute balance the panel could show. */
 export function readMinuteBalance(data: unknown): KiraniMinuteBalance | null {
   if (!isRecord(data)) return null
-  const balance = textOf(data.balance)
+  // A count of minutes: "free", "NaN" or "Infinity" would read "NaN Min" on the panel.
+  const balance = readAmount(data.balance) === null ? null : textOf(data.balance)
   if (balance === null) return null
   return { name: textOf(data.name), did: textOf(data.did), balance }
 }

@@ -3,6 +3,8 @@ import { useState } from 'preact/hooks'
 
 import { FormMessage } from '@/account/formParts'
 import type { TransactionRecord } from '@/api/types'
+import { formatNaira } from '@/lib/money'
+import { ledgerAmount, ledgerText } from '@/shell/ActivityList'
 import { Button } from '@/ui/Button'
 import { Field, inputClass } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
@@ -150,22 +152,24 @@ export function DisputeTab({
           <p class="py-6 text-center text-sm text-muted">No recent transactions found.</p>
         ) : (
           <ul class="flex max-h-80 flex-col divide-y divide-line overflow-y-auto rounded-2xl border border-line bg-panel">
-            {transactions.slice(0, 5).map((row) => (
-              <li key={String(row.id)}>
+            {transactions.slice(0, 5).map((row, index) => (
+              <li key={`${ledgerText(row.id)}-${index}`}>
                 <button
                   type="button"
-                  onClick={() => form.setReference(String(row.id))}
+                  onClick={() => form.setReference(ledgerText(row.id))}
                   class="flex min-h-14 w-full items-center gap-3 px-4 py-3 text-left hover:bg-panel-2"
                 >
                   <span class="min-w-0 flex-1">
                     <span class="block truncate text-sm font-semibold text-white">
-                      {row.type} — {row.details}
+                      {ledgerText(row.type)} — {ledgerText(row.details)}
                     </span>
                     <span class="block truncate font-mono text-xs text-muted">
-                      {row.id} • {row.date}
+                      {ledgerText(row.id)} • {ledgerText(row.date)}
                     </span>
                   </span>
-                  <span class="shrink-0 text-sm font-semibold text-white">₦{row.amount}</span>
+                  <span class="shrink-0 text-sm font-semibold text-white">
+                    {amountText(ledgerAmount(row.amount))}
+                  </span>
                   <ChevronRight size={16} aria-hidden="true" class="shrink-0 text-muted" />
                 </button>
               </li>
@@ -175,4 +179,9 @@ export function DisputeTab({
       </section>
     </>
   )
+}
+
+/** A ledger amount through the one formatter; one the server did not give reads as a dash. */
+function amountText(amount: number | null): string {
+  return amount === null ? '—' : formatNaira(amount)
 }

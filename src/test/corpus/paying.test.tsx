@@ -1,0 +1,334 @@
+import { screen, waitFor } from '@testing-library/preact'
+import type { UserEvent } from '@testing-library/user-event'
+import userEvent from '@testing-library/user-event'
+import type { ComponentChildren } from 'preact'
+import { describe, expect, it, vi } from 'vitest'
+
+import { AirtimeToCashScreen } from '@/assisted/AirtimeToCashScreen'
+import { CacScreen } from '@/assisted/CacScreen'
+import { IntlTopupScreen } from '@/assisted/IntlTopupScreen'
+import { NinSlipScreen } from '@/assisted/NinSlipScreen'
+import { AlphaScreen } from '@/partners/AlphaScreen'
+import { EsimScreen } from '@/partners/EsimScreen'
+import { KiraniScreen } from '@/partners/KiraniScreen'
+import { SmileScreen } from '@/partners/SmileScreen'
+import { AirtimeScreen } from '@/payments/AirtimeScreen'
+import { CableScreen } from '@/payments/CableScreen'
+import { DataScreen } from '@/payments/DataScreen'
+import { ElectricityScreen } from '@/payments/ElectricityScreen'
+import { ExamsScreen } from '@/payments/ExamsScreen'
+import { RatelScreen } from '@/payments/RatelScreen'
+import { fakeReply } from '@/test/fakeServer'
+import { TransferScreen } from '@/wallet/TransferScreen'
+
+import {
+  AIRTIME,
+  BILLS,
+  CABLE_PROVIDERS,
+  DISCO,
+  DSTV,
+  EXAM,
+  list,
+  MTN,
+  NETWORKS,
+  noop,
+  payA2c,
+  payAirtime,
+  payAirtimeWithPin,
+  payCable,
+  payCac,
+  payData,
+  payElectricity,
+  payEsim,
+  payExam,
+  payIntl,
+  payPartner,
+  payRatel,
+  paySlip,
+  payTransfer,
+  PLAN,
+  WAEC,
+} from './drive'
+import type { Handlers } from './hostile'
+import {
+  BROKEN_LIST_REPLIES,
+  expectSound,
+  hostileJson,
+  HUGE_NUMBER,
+  HUGE_TEXT,
+  mount,
+  typist,
+} from './hostile'
+
+const pinBoxGone = () =>
+  waitFor(() => expect(screen.queryByLabelText('PIN digit 1 of 4')).toBeNull())
+
+function openAirtime(answer: unknown, extra: Handlers = {}) {
+  return mount(<AirtimeScreen onBack={noop} />, {
+    [NETWORKS]: list([MTN]),
+    [AIRTIME]: answer,
+    'verify.php': { status: 'success', data: { status: 'Success', reference: 'AIR-9' } },
+    ...extra,
+  })
+}
+
+/** Purchase replies a server should never send, and where each must leave the user. */
+const BROKEN_PAYMENT_REPLIES: ReadonlyArray<readonly [string, unknown, string]> = [
+  ['a success with data null', { status: 'success', data: null }, 'Reference not provided'],
+  ['a success with data a text', { status: 'success', data: 'done' }, 'Recharge Success'],
+  ['a success with data a list', { status: 'success', data: [1, 2] }, 'Recharge Success'],
+  [
+    'a success with an object reference',
+    { status: 'success', data: { reference: { id: 1 } } },
+    'Reference not provided',
+  ],
+  [
+    'a success with a reference too large',
+    hostileJson({ status: 'success', data: { reference: HUGE_NUMBER } }),
+    'Reference not provided',
+  ],
+  [
+    'a success with a huge reference',
+    { status: 'success', data: { reference: HUGE_TEXT } },
+    'Recharge Success',
+  ],
+  [
+    'a success with an object message',
+    { status: 'success', message: { a: 1 }, data: { reference: 'AIR-1' } },
+    'AIR-1',
+  ],
+  ['a status that is an object', { status: { ok: true } }, 'Recharge Success'],
+  [
+    'a refusal with an object message',
+    { status: 'failed', message: { text: 'no' } },
+    'Transaction failed. Please try again.',
+  ],
+  [
+    'a refusal with a list message',
+    { status: 'failed', message: ['no'] },
+    'Transaction failed. Please try again.',
+  ],
+  [
+    'a refusal with a number message',
+    { status: false, message: 402 },
+    'Transaction failed. Please try again.',
+  ],
+  ['a refusal with a huge message', { status: 'failed', message: HUGE_TEXT }, HUGE_TEXT],
+  [
+    'a pending reply with an object reference',
+    { status: 'processing', data: { reference: {} } },
+    'Payment Pending',
+  ],
+  [
+    'a failed record inside a success',
+    { status: 'success', data: { status: 'Failed', reference: 'AIR-2' } },
+    'Transaction failed. Please try again.',
+  ],
+  ...BROKEN_LIST_REPLIES.filter(([kind]) =>
+    [
+      'an HTML error page',
+      'an empty body',
+      'a bare list',
+      'a cut-off JSON text',
+      'a dropped connection',
+    ].includes(kind),
+  ).map(([kind, answer]) => [kind, answer(), 'Payment Not Confirmed'] as const),
+]
+
+const PIN = '8642'
+
+describe('Paying airtime', () => {
+  it.each(BROKEN_PAYMENT_REPLIES)('after %s', async (_kind, answer, outcome) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { server } = openAirtime(answer)
+    await payAirtimeWithPin(userEvent.setup(), PIN)
+    await pinBoxGone()
+    expect(await screen.findAllByText(outcome)).not.toHaveLength(0)
+    expectSound()
+    // Whatever the reply, the PIN and the token stay out of addresses, logs and the page.
+    const lines = JSON.stringify([...logged.mock.calls, ...warned.mock.calls], (_k, v: unknown) =>
+      v instanceof Error ? `${v.message} ${v.stack}` : v,
+    )
+    for (const secret of [PIN, 'test-token']) {
+      expect(server.calls.map((c) => c.endpoint).join(' ')).not.toContain(secret)
+      expect(lines).not.toContain(secret)
+      expect(document.body.innerHTML).not.toContain(secret)
+    }
+  })
+
+  it('keeps saying it is confirming while the payment never answers', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    openAirtime(fakeReply.deferred())
+    await payAirtime(typist())
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(screen.getByRole('status', { name: '' })).toHaveTextContent(
+      'Confirming with the provider… 60 s',
+    )
+    expectSound()
+  })
+})
+
+/** A paid screen whose receipt shows codes the reply hands over. */
+interface CodeReceipt {
+  ui: () => ComponentChildren
+  base: Handlers
+  endpoint: string
+  pay: (user: UserEvent) => Promise<void>
+}
+
+const METER: CodeReceipt = {
+  ui: () => <ElectricityScreen onBack={noop} />,
+  base: { 'services.php?action=getElectricityProviders': list([DISCO]) },
+  endpoint: BILLS,
+  pay: payElectricity,
+}
+
+const CHECKER: CodeReceipt = {
+  ui: () => <ExamsScreen onBack={noop} />,
+  base: { 'services.php?action=getExamProviders': list([WAEC]) },
+  endpoint: EXAM,
+  pay: payExam,
+}
+
+/** Hostile codes in a paid reply's `data`, and what the receipt must show instead. */
+const HOSTILE_CODES: ReadonlyArray<
+  readonly [string, CodeReceipt, Record<string, unknown>, string]
+> = [
+  ['an object token', METER, { token: { pin: '1234' } }, 'Token Not Issued Yet'],
+  ['a token too large', METER, { token: HUGE_NUMBER }, 'Token Not Issued Yet'],
+  ['a list token', METER, { token: ['1234'] }, 'Token Not Issued Yet'],
+  ['a blank token', METER, { token: '   ' }, 'Token Not Issued Yet'],
+  ['a number token', METER, { token: 12345678901234 }, '12345678901234'],
+  ['object units', METER, { token: '1111-2222', units: { kwh: 3 } }, '1111-2222'],
+  ['units too large', METER, { token: '1111-2222', units: HUGE_NUMBER }, '1111-2222'],
+  ['an object PIN', CHECKER, { pin: { value: '1' } }, 'PINs Not Issued Yet'],
+  ['PINs not in a list', CHECKER, { pins: 'A-1' }, 'PINs Not Issued Yet'],
+  [
+    'a list of broken PINs',
+    CHECKER,
+    { pins: [null, {}, [], HUGE_NUMBER, true, ' '] },
+    'PINs Not Issued Yet',
+  ],
+  ['broken PINs beside a good one', CHECKER, { pins: [null, 'WAEC-77', {}] }, 'WAEC-77'],
+]
+
+describe('Receipt codes', () => {
+  it.each(HOSTILE_CODES)('hold %s', async (_kind, product, data, outcome) => {
+    mount(product.ui(), {
+      ...product.base,
+      [product.endpoint]: hostileJson({ status: 'success', data: { reference: 'R-1', ...data } }),
+    })
+    await product.pay(userEvent.setup())
+    expect(await screen.findByText(outcome)).toBeInTheDocument()
+    expectSound()
+  })
+})
+
+/** Every paid screen, with the lists its form needs and the endpoint that takes its payment. */
+const PAID_SCREENS: ReadonlyArray<
+  readonly [string, () => ComponentChildren, Handlers, string, (user: UserEvent) => Promise<void>]
+> = [
+  [
+    'Data',
+    () => <DataScreen onBack={noop} onFund={noop} />,
+    {
+      [NETWORKS]: list([MTN]),
+      'services.php?action=getDataPlans': list([{ id: 7, name: '1GB', price: 500 }]),
+    },
+    'services.php?type=data',
+    payData,
+  ],
+  [
+    'Cable',
+    () => <CableScreen onBack={noop} />,
+    {
+      [CABLE_PROVIDERS]: list([DSTV]),
+      'services.php?action=getCablePlans': list([{ id: 'y', name: 'Yanga', price: 5100 }]),
+    },
+    BILLS,
+    payCable,
+  ],
+  ['Ratel', () => <RatelScreen onBack={noop} />, {}, 'services.php?type=ratel_call', payRatel],
+  [
+    'Alpha',
+    () => <AlphaScreen onBack={noop} />,
+    { 'services.php?action=getAlphaPlans': list([PLAN]) },
+    'services.php?action=alpha',
+    payPartner('Alpha Phone Number / ID', 'Select Alpha Plan', '08031234567'),
+  ],
+  [
+    'Kirani',
+    () => <KiraniScreen onBack={noop} />,
+    { 'services.php?action=getKiraniPlans': list([PLAN]) },
+    'services.php?action=kirani',
+    payPartner('Kirani Phone Number / ID', 'Select Kirani Plan', '09012345678'),
+  ],
+  [
+    'Smile',
+    () => <SmileScreen onBack={noop} />,
+    { 'services.php?action=getSmilePlans': list([{ ...PLAN, type: 'data' }]) },
+    'services.php?action=smile',
+    payPartner('Smile ID / Account Number', 'Select Bundle Plan', '1234567'),
+  ],
+  ['eSIM', () => <EsimScreen onBack={noop} />, {}, 'services.php?action=esim', payEsim],
+  [
+    'Transfer',
+    () => <TransferScreen onBack={noop} />,
+    {},
+    'services.php?action=transfer',
+    payTransfer,
+  ],
+  ['CAC', () => <CacScreen onBack={noop} />, {}, 'services.php?action=cac', payCac],
+  [
+    'International top-up',
+    () => <IntlTopupScreen onBack={noop} />,
+    {},
+    'services.php?action=intl',
+    payIntl,
+  ],
+  [
+    'Airtime to cash',
+    () => <AirtimeToCashScreen onBack={noop} />,
+    {},
+    'services.php?action=a2c',
+    payA2c,
+  ],
+  [
+    'NIN slip',
+    () => <NinSlipScreen onBack={noop} />,
+    { 'services.php?action=add_request': { status: 'success' } },
+    'services.php?action=transfer',
+    paySlip,
+  ],
+]
+
+/** A few replies that stand for the rest: the shared flow has met them all on the airtime screen. */
+const REPRESENTATIVE = BROKEN_PAYMENT_REPLIES.filter(([kind]) =>
+  [
+    'a success with a huge reference',
+    'a refusal with an object message',
+    'an HTML error page',
+  ].includes(kind),
+)
+
+describe('Every paid screen', () => {
+  it.each(
+    PAID_SCREENS.flatMap(([name, ui, base, endpoint, pay]) =>
+      REPRESENTATIVE.map(
+        ([kind, answer]) => [name, kind, ui, base, endpoint, pay, answer] as const,
+      ),
+    ),
+  )('%s holds %s', async (_name, _kind, ui, base, endpoint, pay, answer) => {
+    mount(ui(), { ...base, [endpoint]: answer }, { balance: 50000, cashback: 0 })
+    await pay(userEvent.setup())
+    // Transfers and NIN slips answer a refusal in a message box over their PIN step.
+    await waitFor(() =>
+      expect(
+        screen.queryByLabelText('PIN digit 1 of 4') === null ||
+          document.querySelector('[role="dialog"]') !== null,
+      ).toBe(true),
+    )
+    expectSound()
+  })
+})
