@@ -182,7 +182,7 @@ describe('SupportScreen', () => {
     expect(buttons).toHaveLength(5)
     expect(buttons[2]).toHaveTextContent('Airtime — Purchase 2')
     expect(buttons[2]).toHaveTextContent('TXN-102 • 2026-12-03 10:00')
-    expect(buttons[2]).toHaveTextContent('₦1002')
+    expect(buttons[2]).toHaveTextContent('₦1,002')
 
     await user.type(screen.getByLabelText('Transaction Reference'), 'typed')
     await user.click(buttons[2]!)
