@@ -133,6 +133,25 @@ describe('DashboardScreen', () => {
     expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument()
   })
 
+  it.each([
+    ['a count of 1e999', '{"status":"success","data":{"unread_count":1e999}}'],
+    ['a negative count', '{"status":"success","data":{"unread_count":-3}}'],
+    ['a word', '{"status":"success","data":{"unread_count":"many"}}'],
+  ])('shows no unread badge for %s, and keeps accounts that are records', async (_n, count) => {
+    serve({
+      'services.php?action=getVirtualAccounts': {
+        status: 'success',
+        data: [null, 7, ...accounts, { bank_name: 1e308 * 10, account_number: '7099' }],
+      },
+      'notifications.php?action=unread_count': fakeReply.text(count),
+    })
+    renderDashboard()
+    expect(await screen.findByText('Your Virtual Transfer Accounts')).toBeInTheDocument()
+    expect(screen.getByText('7012345678')).toBeInTheDocument()
+    expect(screen.queryByText(/Infinity|NaN/)).not.toBeInTheDocument()
+    expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument()
+  })
+
   it('ignores refusals for the accounts and the count, and an unread count of 0', async () => {
     serve({
       'services.php?action=getVirtualAccounts': { status: 'failed', data: accounts },

@@ -64,7 +64,11 @@ async function loadAccounts(): Promise<VirtualAccount[]> {
     BackendApi.getVirtualAccounts(),
   )
   if (!reply.success || !Array.isArray(reply.data)) throw refusal(reply)
-  return reply.data as VirtualAccount[]
+  // An entry that is not a record has nothing to show; it must not take the dashboard down.
+  return (reply.data as unknown[]).filter(
+    (item): item is VirtualAccount =>
+      typeof item === 'object' && item !== null && !Array.isArray(item),
+  )
 }
 
 async function loadUnread(): Promise<number> {
@@ -72,7 +76,9 @@ async function loadUnread(): Promise<number> {
     BackendApi.getUnreadNotificationsCount(),
   )
   if (!reply.success || !reply.data) throw refusal(reply)
-  return Number(reply.data.unread_count) || 0
+  // A count that is not a whole number of at least 0 shows no badge.
+  const count = Number(reply.data.unread_count)
+  return Number.isSafeInteger(count) && count > 0 ? count : 0
 }
 
 export function DashboardScreen({ onNavigate }: DashboardScreenProps) {

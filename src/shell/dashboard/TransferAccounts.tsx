@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks'
 
 import type { VirtualAccount } from '@/api/types'
 import { logError } from '@/lib/log'
+import { ledgerText } from '@/shell/ActivityList'
 import { CopyButton } from '@/ui/CopyButton'
 
 import { useLater } from './useLater'
@@ -73,7 +74,7 @@ export function TransferAccounts({
             <li key={`${number}-${index}`} class="rounded-2xl border border-line bg-ink/40 p-3">
               <div class="flex items-center gap-2">
                 <p class="truncate text-sm font-semibold text-slate-200">
-                  {account.bank_name ?? ''}
+                  {ledgerText(account.bank_name)}
                 </p>
                 <span class="rounded-full bg-brand/15 px-2 py-0.5 text-[10px] font-semibold text-brand">
                   Instant
@@ -87,7 +88,7 @@ export function TransferAccounts({
                   onClick={() => void copy(number)}
                 />
               </div>
-              <p class="mt-1 truncate text-xs text-muted">{account.account_name ?? ''}</p>
+              <p class="mt-1 truncate text-xs text-muted">{ledgerText(account.account_name)}</p>
             </li>
           )
         })}
