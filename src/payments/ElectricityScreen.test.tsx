@@ -6,7 +6,7 @@ import { NAME_NOT_CHECKED } from '@/payments/purchase/ConfirmStep'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
-import { ElectricityScreen } from './ElectricityScreen'
+import { ElectricityScreen, unitsOf } from './ElectricityScreen'
 import { enterPin } from './testing'
 
 const PROVIDERS = [
@@ -225,5 +225,18 @@ describe('ElectricityScreen', () => {
   ])('reports %s of the provider list', async (_n, reply, text) => {
     setup({ 'services.php?action=getElectricityProviders': reply })
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
+  })
+})
+
+describe('unitsOf', () => {
+  it.each([
+    [{ units: 14.3 }, '14.3 kWh'],
+    [{ units: '14.3 kWh' }, '14.3 kWh'],
+    [{ units: 'NaN' }, ''],
+    [{ units: ' infinity ' }, ''],
+    [{ units: null }, ''],
+    [{}, ''],
+  ])('the units of %j read %j', (data, shown) => {
+    expect(unitsOf({ success: true, status: 'success', data })).toBe(shown)
   })
 })

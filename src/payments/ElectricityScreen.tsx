@@ -52,7 +52,9 @@ export function unitsOf(reply: ApiResponse | null): string {
   if (typeof data !== 'object' || data === null) return ''
   const units: unknown = (data as { units?: unknown }).units
   if (typeof units === 'number') return Number.isFinite(units) ? `${units} kWh` : ''
-  return text(units)
+  // A text is shown as sent ("14.3 kWh"), unless it names no number at all ("NaN", "Infinity").
+  const said = text(units).trim()
+  return /^(NaN|[+-]?Infinity)$/i.test(said) ? '' : said
 }
 
 interface ElectricityOrder {
