@@ -4,8 +4,8 @@ import { useEffect, useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
 import type { RatelPlan, RatelPlanTable } from '@/api/types'
+import { availableFrom, storedPaymentSource } from '@/lib/funds'
 import { formatBalance, formatNaira } from '@/lib/money'
-import { readStored, STORAGE_KEYS } from '@/lib/storage'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
@@ -70,16 +70,6 @@ export function ratelPrice(plan: RatelPlan | undefined, tier: unknown): number {
   return priceOf(field) ?? 0
 }
 
-/** What the chosen payment source can pay: the pad stores the choice as the user makes it. */
-function availableFor(user: { balance?: unknown; cashback?: unknown }): number {
-  const balance = priceOf(user.balance) ?? 0
-  const cashback = priceOf(user.cashback) ?? 0
-  const source = readStored(STORAGE_KEYS.paymentSource)
-  if (source === 'cashback') return cashback
-  if (source === 'combined') return balance + cashback
-  return balance
-}
-
 interface RatelOrder {
   phone: string
   /** The minutes key, sent as a number. */
@@ -120,7 +110,7 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
     // The source is chosen on the pad, so the balance that must cover the price is known only now.
     beforePay: (order) => {
       if (!user) return null
-      const available = availableFor(user)
+      const available = availableFrom(user, storedPaymentSource())
       return available < order.price
         ? `Insufficient balance. Purchase cost: ${formatNaira(order.price)}, available: ${formatNaira(available)}`
         : null
