@@ -48,6 +48,27 @@ describe('PinSettings', () => {
     expect(calls[0]?.body).toMatchObject({ currentPin: '1234', newPin: '5678' })
   })
 
+  it("starts each step's pad on the main wallet and sends the source chosen on the last one", async () => {
+    const { server, user } = setup()
+    const pressed = (name: string) => screen.getByRole('button', { name, pressed: true })
+    await waitForLabel('Enter Current 4-Digit PIN')
+    await user.click(screen.getByRole('button', { name: 'Cashback' }))
+    await enterPin(user, '1234')
+    await waitForLabel('Enter New 4-Digit PIN')
+    expect(pressed('Wallet')).toBeInTheDocument()
+    expect(localStorage.getItem('selected_payment_method')).toBe('wallet')
+    await enterPin(user, '5678')
+    await waitForLabel('Confirm New 4-Digit PIN')
+    await user.click(screen.getByRole('button', { name: 'Combined' }))
+    expect(pressed('Combined')).toBeInTheDocument()
+    await enterPin(user, '5678')
+
+    await waitFor(() => expect(server.callsTo('services.php?action=change_pin')).toHaveLength(1))
+    expect(server.callsTo('services.php?action=change_pin')[0]?.body).toMatchObject({
+      payment_method: 'combined',
+    })
+  })
+
   it('empties only the confirmation on a mismatch and sends nothing', async () => {
     const { server, user } = setup()
     await waitForLabel('Enter Current 4-Digit PIN')

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
+import type { PaymentSource } from '@/payments/TransactionPinPad'
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { askConfirm, showMessage } from '@/ui/dialog'
 import { Screen } from '@/ui/Screen'
@@ -19,7 +20,9 @@ const EMPTY_PIN = ['', '', '', '']
 const RETURN_AFTER_CHANGE_MS = 2000
 
 export function PinSettings({ onBack }: PinSettingsProps) {
-  const [step, setStep] = useState<PinStepName>('current')
+  const [step, setStepName] = useState<PinStepName>('current')
+  // The "Pay Using" choice of the pad shown; changePin sends it as stored, like any request.
+  const [source, setSource] = useState<PaymentSource>('wallet')
   const [currentPin, setCurrentPin] = useState<string[]>(EMPTY_PIN)
   const [newPin, setNewPin] = useState<string[]>(EMPTY_PIN)
   const [confirmPin, setConfirmPin] = useState<string[]>(EMPTY_PIN)
@@ -32,6 +35,12 @@ export function PinSettings({ onBack }: PinSettingsProps) {
   // which the late return would close.
   const returnTimer = useRef<ReturnType<typeof setTimeout>>(undefined)
   useEffect(() => () => clearTimeout(returnTimer.current), [])
+
+  // Each step shows a pad of its own, and every pad shown starts on the main wallet.
+  const setStep = (next: PinStepName) => {
+    setSource('wallet')
+    setStepName(next)
+  }
 
   const confirmChange = async (confirmed: string) => {
     if (busy || changed) return
@@ -103,6 +112,8 @@ export function PinSettings({ onBack }: PinSettingsProps) {
               key="current"
               pin={currentPin}
               setPin={setCurrentPin}
+              source={source}
+              onSource={setSource}
               onComplete={() => setStep('new')}
               label={currentLabel}
               disabled={busy}
@@ -123,6 +134,8 @@ export function PinSettings({ onBack }: PinSettingsProps) {
               key="new"
               pin={newPin}
               setPin={setNewPin}
+              source={source}
+              onSource={setSource}
               onComplete={() => setStep('confirm')}
               label="Enter New 4-Digit PIN"
               disabled={busy}
@@ -136,6 +149,8 @@ export function PinSettings({ onBack }: PinSettingsProps) {
               key="confirm"
               pin={confirmPin}
               setPin={setConfirmPin}
+              source={source}
+              onSource={setSource}
               onComplete={(pin) => void confirmChange(pin)}
               label="Confirm New 4-Digit PIN"
               disabled={busy || changed}

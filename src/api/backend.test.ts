@@ -565,6 +565,15 @@ describe('pending purchases', () => {
     ])
   })
 
+  it.each(purchases)("%s pays from the attempt's source, not the stored one", async (_, call) => {
+    localStorage.setItem('selected_payment_method', 'cashback')
+    const sent = stubFetch(json(ACCEPTED), OK)
+    await call({ idempotencyKey: 'key-8', source: 'combined' })
+    const [purchase, verification] = sent
+    expect(JSON.parse(purchase!.body!)).toMatchObject({ payment_method: 'combined' })
+    expect(verification).toMatchObject({ endpoint: 'verify.php?reference=ZV-9', body: undefined })
+  })
+
   it.each(purchases)('%s hands back the accepted reply when polling runs out', async (_, call) => {
     vi.useFakeTimers()
     const sent = stubFetch(json(ACCEPTED), json({ status: 'processing' }))

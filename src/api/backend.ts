@@ -20,6 +20,7 @@ import type {
   TransactionRecord,
   UserRecord,
 } from '@/api/types'
+import type { PaymentSource } from '@/lib/funds'
 import { logWarn } from '@/lib/log'
 import { sessionEpoch, startSession } from '@/lib/session'
 import { readStored, STORAGE_KEYS } from '@/lib/storage'
@@ -57,9 +58,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** One payment the user authorised; its key travels with every resend of it. */
+/** One payment the user authorised; its key and its source travel with every resend of it. */
 export interface PayAttempt {
   idempotencyKey: string
+  /**
+   * The pot chosen on the pad that authorised it. Absent for a follow-up that pays nothing
+   * itself (a filing after a paid order): the stored source then applies as to any request.
+   */
+  source?: PaymentSource
 }
 
 function json(body: Body | undefined): string | undefined {
@@ -71,6 +77,7 @@ function post(endpoint: string, body?: Body, attempt?: PayAttempt): Promise<ApiR
     method: 'POST',
     body: json(body),
     idempotencyKey: attempt?.idempotencyKey,
+    paymentSource: attempt?.source,
   })
 }
 

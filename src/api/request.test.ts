@@ -14,6 +14,7 @@ import {
 } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
 import { config } from '@/lib/config'
+import type { PaymentSource } from '@/lib/funds'
 import { BASE, json, type Reply, wireStub, withTestApiBase } from '@/test/wire'
 
 const stubFetch = wireStub(['url', 'method', 'headers', 'body'] as const)
@@ -190,57 +191,173 @@ describe('addresses and headers', () => {
 })
 
 describe('payment source on service bodies', () => {
-  it.each<[string, string | null, string, string, string | undefined, string | undefined]>([
-    [
-      'added after the members',
-      'cashback',
-      'POST',
-      'services.php?action=getDataPlans',
-      '{"network_id":1}',
-      '{"network_id":1,"payment_method":"cashback"}',
-    ],
-    [
-      'replaced in place',
-      'combined',
-      'POST',
-      'services.php?type=airtime',
-      '{"payment_method":"wallet","pin":"1234"}',
-      '{"payment_method":"combined","pin":"1234"}',
-    ],
-    ['not on fund.php', 'cashback', 'POST', 'fund.php', '{"amount":1}', '{"amount":1}'],
-    ['not on auth.php', 'cashback', 'POST', 'auth.php?action=login', '{"a":1}', '{"a":1}'],
-    [
-      'no body stays no body',
-      'cashback',
-      'POST',
-      'services.php?action=forgot_pin',
-      undefined,
-      undefined,
-    ],
-    ['empty source adds nothing', '', 'POST', 'services.php?type=data', '{"a":1}', '{"a":1}'],
-    ['no source adds nothing', null, 'POST', 'services.php?type=data', '{"a":1}', '{"a":1}'],
-    [
-      'unreadable body sent unchanged',
-      'wallet',
-      'POST',
-      'services.php?type=data',
-      'not json',
-      'not json',
-    ],
-    ['a list body sent unchanged', 'wallet', 'POST', 'services.php?type=data', '[1,2]', '[1,2]'],
-    [
-      'only the exact method POST',
-      'wallet',
-      'post',
-      'services.php?type=data',
-      '{"a":1}',
-      '{"a":1}',
-    ],
-  ])('%s', async (_, source, method, endpoint, body, expected) => {
-    if (source !== null) localStorage.setItem('selected_payment_method', source)
-    const sent = stubFetch(json({ status: 'success' }))
-    await apiRequest(endpoint, { method, body })
-    expect(sent[0]!.body).toBe(expected)
+  interface Row {
+    name: string
+    /** What "selected_payment_method" holds; null when nothing is stored. */
+    stored: string | null
+    /** The source a paid request carries itself. */
+    explicit?: PaymentSource
+    method?: string
+    endpoint: string
+    body: string | undefined
+    sent: string | undefined
+  }
+  const DATA = 'services.php?type=data'
+
+  it.each<Row>([
+    {
+      name: 'stored: added after the members',
+      stored: 'cashback',
+      endpoint: 'services.php?action=getDataPlans',
+      body: '{"network_id":1}',
+      sent: '{"network_id":1,"payment_method":"cashback"}',
+    },
+    {
+      name: 'stored: replaced in place',
+      stored: 'combined',
+      endpoint: 'services.php?type=airtime',
+      body: '{"payment_method":"wallet","pin":"1234"}',
+      sent: '{"payment_method":"combined","pin":"1234"}',
+    },
+    {
+      name: 'explicit: wins over the stored one, after the members',
+      stored: 'wallet',
+      explicit: 'cashback',
+      endpoint: 'services.php?type=airtime',
+      body: '{"amount":100,"pin":"1234"}',
+      sent: '{"amount":100,"pin":"1234","payment_method":"cashback"}',
+    },
+    {
+      name: 'explicit: replaced in place',
+      stored: 'cashback',
+      explicit: 'combined',
+      endpoint: 'services.php?action=transfer',
+      body: '{"payment_method":"wallet","amount":5}',
+      sent: '{"payment_method":"combined","amount":5}',
+    },
+    {
+      name: 'explicit: sent with nothing stored',
+      stored: null,
+      explicit: 'wallet',
+      endpoint: DATA,
+      body: '{"a":1}',
+      sent: '{"a":1,"payment_method":"wallet"}',
+    },
+    {
+      name: 'explicit: sent with the empty text stored',
+      stored: '',
+      explicit: 'combined',
+      endpoint: DATA,
+      body: '{"a":1}',
+      sent: '{"a":1,"payment_method":"combined"}',
+    },
+    ...(['fund.php', 'auth.php?action=login', 'verify.php?reference=R', 'notifications.php'].map(
+      (endpoint) => ({
+        name: `explicit or stored: never on ${endpoint}`,
+        stored: 'cashback',
+        explicit: 'combined' as const,
+        endpoint,
+        body: '{"amount":1}',
+        sent: '{"amount":1}',
+      }),
+    ) satisfies Row[]),
+    {
+      name: 'stored: not on auth.php',
+      stored: 'cashback',
+      endpoint: 'auth.php?action=login',
+      body: '{"a":1}',
+      sent: '{"a":1}',
+    },
+    {
+      name: 'stored: not on fund.php',
+      stored: 'cashback',
+      endpoint: 'fund.php',
+      body: '{"amount":1}',
+      sent: '{"amount":1}',
+    },
+    {
+      name: 'explicit: no body stays no body',
+      stored: 'cashback',
+      explicit: 'cashback',
+      endpoint: 'services.php?action=forgot_pin',
+      body: undefined,
+      sent: undefined,
+    },
+    {
+      name: 'stored: no body stays no body',
+      stored: 'cashback',
+      endpoint: 'services.php?action=forgot_pin',
+      body: undefined,
+      sent: undefined,
+    },
+    {
+      name: 'none: the empty text adds nothing',
+      stored: '',
+      endpoint: DATA,
+      body: '{"a":1}',
+      sent: '{"a":1}',
+    },
+    {
+      name: 'none: nothing stored adds nothing',
+      stored: null,
+      endpoint: DATA,
+      body: '{"a":1}',
+      sent: '{"a":1}',
+    },
+    {
+      name: 'explicit: an unreadable body is sent unchanged',
+      stored: 'wallet',
+      explicit: 'cashback',
+      endpoint: DATA,
+      body: 'not json',
+      sent: 'not json',
+    },
+    {
+      name: 'stored: an unreadable body is sent unchanged',
+      stored: 'wallet',
+      endpoint: DATA,
+      body: 'not json',
+      sent: 'not json',
+    },
+    {
+      name: 'explicit: a list body is sent unchanged',
+      stored: 'wallet',
+      explicit: 'cashback',
+      endpoint: DATA,
+      body: '[1,2]',
+      sent: '[1,2]',
+    },
+    {
+      name: 'stored: a list body is sent unchanged',
+      stored: 'wallet',
+      endpoint: DATA,
+      body: '[1,2]',
+      sent: '[1,2]',
+    },
+    {
+      name: 'explicit: only the exact method POST',
+      stored: 'wallet',
+      explicit: 'cashback',
+      method: 'post',
+      endpoint: DATA,
+      body: '{"a":1}',
+      sent: '{"a":1}',
+    },
+    {
+      name: 'stored: only the exact method POST',
+      stored: 'wallet',
+      method: 'post',
+      endpoint: DATA,
+      body: '{"a":1}',
+      sent: '{"a":1}',
+    },
+  ])('$name', async ({ stored, explicit, method = 'POST', endpoint, body, sent }) => {
+    if (stored !== null) localStorage.setItem('selected_payment_method', stored)
+    const requests = stubFetch(json({ status: 'success' }))
+    await apiRequest(endpoint, { method, body, paymentSource: explicit })
+    expect(requests[0]!.body).toBe(sent)
+    // The request layer only reads the stored source; the pad alone writes it.
+    expect(localStorage.getItem('selected_payment_method')).toBe(stored)
   })
 })
 

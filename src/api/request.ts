@@ -1,10 +1,11 @@
 /**
- * The one road to the backend: token headers, the stored payment source on service
- * bodies, the 401 rule, JSON reading, the uniform `success` member and time limits.
+ * The one road to the backend: token headers, the payment source on service bodies, the
+ * 401 rule, JSON reading, the uniform `success` member and time limits.
  */
 import { ApiError } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { config } from '@/lib/config'
+import type { PaymentSource } from '@/lib/funds'
 import { readStored, removeStored, STORAGE_KEYS } from '@/lib/storage'
 
 export interface RequestOptions {
@@ -25,6 +26,12 @@ export interface RequestOptions {
    * a payment is never cut off (the server may still be taking the money), so it gets none.
    */
   timeoutMs?: number
+  /**
+   * The pot a payment was authorised from, sent as `payment_method` in place of the stored
+   * one: storage holds whatever pad was shown last, which need not be the pad that paid.
+   * Bound by the same rule as the stored value (a services.php POST with a JSON object body).
+   */
+  paymentSource?: PaymentSource
 }
 
 /** The time limit of a load: a list, a catalogue, a status check. */
@@ -62,9 +69,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function withPaymentSource(method: string, endpoint: string, body: string | undefined) {
+function withPaymentSource(
+  method: string,
+  endpoint: string,
+  body: string | undefined,
+  explicit: PaymentSource | undefined,
+) {
   if (method !== 'POST' || body === undefined || !endpoint.startsWith('services.php')) return body
-  const source = readStored(STORAGE_KEYS.paymentSource)
+  const source = explicit || readStored(STORAGE_KEYS.paymentSource)
   if (!source) return body
   let parsed: unknown
   try {
@@ -201,7 +213,7 @@ export async function apiRequest(
   const extra = { ...options.headers }
   if (options.idempotencyKey) extra['Idempotency-Key'] = options.idempotencyKey
   const headers = buildHeaders(token, extra)
-  const body = withPaymentSource(method, endpoint, options.body)
+  const body = withPaymentSource(method, endpoint, options.body, options.paymentSource)
   const init: RequestInit = { method, headers }
   if (body !== undefined) init.body = body
 

@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { outcomeOf, referenceOf } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
-import { availableFrom, mostAvailable, storedPaymentSource } from '@/lib/funds'
+import { availableFrom, mostAvailable } from '@/lib/funds'
 import { randomId } from '@/lib/ids'
 import { formatNaira, formatNairaBare } from '@/lib/money'
 import type { UnfiledOrder } from '@/lib/unfiledOrders'
@@ -141,7 +141,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
     pay: async (order, pin, attempt) => {
       const kept = readUnfiledOrder(account)
       if (kept) return (await file(kept)) ?? paidEarlier(kept)
-      if (availableFrom(user, storedPaymentSource()) < order.price)
+      if (availableFrom(user, attempt.source ?? 'wallet') < order.price)
         return { success: false, message: INSUFFICIENT_SOURCE }
       // A dropped connection raises: the flow then offers to resend this same attempt.
       const payment = await BackendApi.addTransaction(

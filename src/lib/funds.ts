@@ -1,18 +1,11 @@
 import { toAmount } from '@/lib/money'
-import { readStored, STORAGE_KEYS } from '@/lib/storage'
 
-/** Which pot of the wallet pays, as the PIN pad stores it. */
+/** Which pot of the wallet pays: chosen on the PIN pad, sent as `payment_method`. */
 export type PaymentSource = 'wallet' | 'cashback' | 'combined'
 
 interface Balances {
   balance?: unknown
   cashback?: unknown
-}
-
-/** The source last chosen on the PIN pad ("wallet" when none was stored). */
-export function storedPaymentSource(): PaymentSource {
-  const value = readStored(STORAGE_KEYS.paymentSource)
-  return value === 'cashback' || value === 'combined' ? value : 'wallet'
 }
 
 /** What the chosen source can pay; a missing or unreadable balance counts as nothing. */

@@ -4,7 +4,7 @@ import { useEffect, useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
 import type { RatelPlan, RatelPlanTable } from '@/api/types'
-import { availableFrom, storedPaymentSource } from '@/lib/funds'
+import { availableFrom } from '@/lib/funds'
 import { formatBalance, formatNaira } from '@/lib/money'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
@@ -108,9 +108,9 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
     fallbackError: 'System connection failed. Please retry.',
     refusalMessage: (reply) => replyMessage(reply, 'Transaction failed. Please try again.'),
     // The source is chosen on the pad, so the balance that must cover the price is known only now.
-    beforePay: (order) => {
+    beforePay: (order, source) => {
       if (!user) return null
-      const available = availableFrom(user, storedPaymentSource())
+      const available = availableFrom(user, source)
       return available < order.price
         ? `Insufficient balance. Purchase cost: ${formatNaira(order.price)}, available: ${formatNaira(available)}`
         : null

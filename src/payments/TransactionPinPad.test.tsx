@@ -7,6 +7,7 @@ import { installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 import { showMessage } from '@/ui/dialog'
 
+import type { PaymentSource } from './TransactionPinPad'
 import { TransactionPinPad } from './TransactionPinPad'
 
 const EMPTY = ['', '', '', '']
@@ -30,13 +31,22 @@ function Harness({
   field?: boolean
 }) {
   const [pin, setPin] = useState(initial)
+  const [source, setSource] = useState<PaymentSource>('wallet')
   const [disabled, setDisabled] = useState(startDisabled)
   caller.setPin = setPin
   caller.setDisabled = setDisabled
   return (
     <>
       {field && <input aria-label="Note" />}
-      <TransactionPinPad pin={pin} setPin={setPin} onComplete={onComplete} disabled={disabled} />
+      <output aria-label="Source held">{source}</output>
+      <TransactionPinPad
+        pin={pin}
+        setPin={setPin}
+        source={source}
+        onSource={setSource}
+        onComplete={onComplete}
+        disabled={disabled}
+      />
     </>
   )
 }
@@ -464,6 +474,20 @@ describe('TransactionPinPad payment source', () => {
     await user.click(screen.getByRole('button', { name: label }))
     expect(window.localStorage.getItem('selected_payment_method')).toBe(value)
     expect(screen.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true')
+    expect(screen.getByLabelText('Source held')).toHaveTextContent(value)
+  })
+
+  it('shows the source its caller holds, and stores a tap even on the source already shown', async () => {
+    const user = typist()
+    renderWithProviders(
+      <TransactionPinPad pin={EMPTY} setPin={() => {}} source="combined" onSource={() => {}} />,
+    )
+    expect(screen.getByRole('button', { name: 'Combined' })).toHaveAttribute('aria-pressed', 'true')
+    expect(screen.getByRole('button', { name: 'Wallet' })).toHaveAttribute('aria-pressed', 'false')
+    // Another pad (another tab, a stale showing) may have stored something else meanwhile.
+    window.localStorage.setItem('selected_payment_method', 'wallet')
+    await user.click(screen.getByRole('button', { name: 'Combined' }))
+    expect(window.localStorage.getItem('selected_payment_method')).toBe('combined')
   })
 
   it.each([

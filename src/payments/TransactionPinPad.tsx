@@ -1,17 +1,24 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks'
+import { useEffect, useId, useRef } from 'preact/hooks'
 
+import type { PaymentSource } from '@/lib/funds'
 import { formatNaira } from '@/lib/money'
 import { STORAGE_KEYS, writeStored } from '@/lib/storage'
 import { useUser } from '@/store/user'
 
-/** Which of the wallet's pots pays; the request layer sends it as `payment_method`. */
-export type PaymentSource = 'wallet' | 'cashback' | 'combined'
+export type { PaymentSource }
 
 export interface TransactionPinPadProps {
   /** Four texts, each empty or one digit; owned by the caller. */
   pin: string[]
   /** Receives every change as a fresh four-element array. */
   setPin: (next: string[]) => void
+  /**
+   * The pot selected on the pad; owned by the caller, which starts every showing on "wallet"
+   * and sends this value with the payment.
+   */
+  source: PaymentSource
+  /** Receives the pot the user taps; the caller must hand it back as `source`. */
+  onSource: (next: PaymentSource) => void
   /** Called once per completed entry with the four digits. */
   onComplete?: (pin: string) => void
   label?: string
@@ -78,13 +85,14 @@ function selectIfFocused(box: HTMLInputElement | null | undefined) {
 export function TransactionPinPad({
   pin,
   setPin,
+  source,
+  onSource,
   onComplete,
   label,
   error,
   disabled = false,
 }: TransactionPinPadProps) {
   const { user } = useUser()
-  const [source, setSource] = useState<PaymentSource>('wallet')
   const padRef = useRef<HTMLDivElement>(null)
   const boxes = useRef<Array<HTMLInputElement | null>>([])
   const timers = useRef<Set<ReturnType<typeof setTimeout>>>(new Set())
@@ -116,8 +124,9 @@ export function TransactionPinPad({
   disabledRef.current = disabled
 
   useEffect(() => {
-    // Every showing starts from the main wallet, whatever an earlier pad stored.
-    writeStored(STORAGE_KEYS.paymentSource, 'wallet')
+    // Requests that carry no source of their own (plan lists, PIN changes) send the stored
+    // one, so each showing stores the selection it starts with: "wallet", from the caller.
+    writeStored(STORAGE_KEYS.paymentSource, source)
     const pending = timers.current
     return () => {
       stopWaiting.current?.()
@@ -125,6 +134,8 @@ export function TransactionPinPad({
       pending.forEach((t) => clearTimeout(t))
       pending.clear()
     }
+    // The selection a showing starts with; later ones are stored as they are tapped.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
   useEffect(() => {
@@ -307,8 +318,8 @@ export function TransactionPinPad({
   }
 
   const choose = (next: PaymentSource) => {
-    setSource(next)
     writeStored(STORAGE_KEYS.paymentSource, next)
+    onSource(next)
   }
 
   const sources: Array<{ id: PaymentSource; label: string; line: string; lineId: string }> = [

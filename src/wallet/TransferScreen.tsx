@@ -4,7 +4,7 @@ import { useEffect, useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import type { UserRecord } from '@/api/types'
 import type { PaymentSource } from '@/lib/funds'
-import { availableFrom, storedPaymentSource } from '@/lib/funds'
+import { availableFrom } from '@/lib/funds'
 import { formatNaira } from '@/lib/money'
 import { ConfirmNote } from '@/payments/purchase/ConfirmStep'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
@@ -64,9 +64,12 @@ export function withinLimits(amount: number): boolean {
  * The shortfall message for the pot chosen on the PIN pad, or null when it covers the amount.
  * Without a user record there is nothing to test against.
  */
-export function shortfall(amount: number, user: UserRecord | null): string | null {
+export function shortfall(
+  amount: number,
+  user: UserRecord | null,
+  source: PaymentSource,
+): string | null {
   if (!user) return null
-  const source = storedPaymentSource()
   return amount > availableFrom(user, source) ? SHORTFALL[source] : null
 }
 
@@ -146,7 +149,7 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
     submit: async (pin?: string) => {
       const order = flow.order
       if (flow.processing || !order) return
-      const short = shortfall(order.amount, user)
+      const short = shortfall(order.amount, user, flow.source)
       if (short) {
         void showMessage(short)
         return

@@ -10,7 +10,7 @@ import type { PurchaseFlow } from './usePurchaseFlow'
 /** What the PIN step reads of a flow; none of it depends on the product's order. */
 export type PinFlow = Pick<
   PurchaseFlow,
-  'pin' | 'setPin' | 'submit' | 'processing' | 'waited' | 'pinComplete'
+  'pin' | 'setPin' | 'source' | 'setSource' | 'submit' | 'processing' | 'waited' | 'pinComplete'
 >
 
 interface PinStepProps {
@@ -64,6 +64,8 @@ export function PinStep({
         <TransactionPinPad
           pin={flow.pin}
           setPin={flow.setPin}
+          source={flow.source}
+          onSource={flow.setSource}
           onComplete={(pin) => void flow.submit(pin)}
           disabled={flow.processing}
           label={label}

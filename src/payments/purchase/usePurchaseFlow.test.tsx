@@ -4,7 +4,9 @@ import { useState } from 'preact/hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { BackendApi } from '@/api/backend'
+import type { PaymentSource } from '@/lib/funds'
 import { formatNaira } from '@/lib/money'
+import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { useUser } from '@/store/user'
 import type { FakeHandler } from '@/test/fakeServer'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
@@ -27,10 +29,29 @@ interface Order {
 type HarnessProps = Partial<Omit<PurchaseFlowOptions<Order>, 'pay' | 'fallbackError'>> & {
   /** The amount the confirmation step puts into the order, when the flow has one. */
   confirmedAmount?: number
+  /** Offers a second pad that can be shown and closed at any step, as another screen would. */
+  otherPad?: boolean
+}
+
+/** Another pad of the app, with its own PIN and source; showing it stores "wallet". */
+function OtherPad() {
+  const [shown, setShown] = useState(false)
+  const [pin, setPin] = useState(['', '', '', ''])
+  const [source, setSource] = useState<PaymentSource>('wallet')
+  return (
+    <>
+      <button onClick={() => setShown((on) => !on)}>
+        {shown ? 'Close other pad' : 'Show other pad'}
+      </button>
+      {shown && (
+        <TransactionPinPad pin={pin} setPin={setPin} source={source} onSource={setSource} />
+      )}
+    </>
+  )
 }
 
 /** A paid screen in miniature: a live form field, the shared PIN step and outcome steps. */
-function Harness({ confirmedAmount, onLeave = () => {}, ...options }: HarnessProps) {
+function Harness({ confirmedAmount, otherPad, onLeave = () => {}, ...options }: HarnessProps) {
   const [phone, setPhone] = useState('08031234567')
   const { user } = useUser()
   const flow = usePurchaseFlow<Order>({
@@ -49,6 +70,7 @@ function Harness({ confirmedAmount, onLeave = () => {}, ...options }: HarnessPro
     <Screen title="Test Purchase" onBack={flow.back}>
       <p>Balance {String(user?.balance)}</p>
       <output aria-label="PIN held">{flow.joinedPin}</output>
+      {otherPad && <OtherPad />}
       {/* Stays on screen through every step, so a test can edit it while a payment runs. */}
       <label>
         Phone
@@ -350,6 +372,63 @@ describe('usePurchaseFlow: what each reply sequence leads to', () => {
     expect(first).toBeTruthy()
     expect(second).toBeTruthy()
     expect(second).not.toBe(first)
+  })
+})
+
+describe('usePurchaseFlow: the payment source', () => {
+  const stored = () => localStorage.getItem('selected_payment_method')
+  const sources = () =>
+    purchases().map((r) => (r.body as { payment_method?: unknown }).payment_method)
+  const pressed = (name: string) => screen.getByRole('button', { name, pressed: true })
+
+  /** Shows another pad and closes it again: storage then says "wallet", whatever was chosen here. */
+  async function showOtherPad() {
+    await click('Show other pad')
+    await run()
+    await click('Close other pad')
+    expect(stored()).toBe('wallet')
+  }
+
+  it('pays from the source tapped on the pad, on every resend, whatever was stored meanwhile', async () => {
+    setup({ purchase: sequence(fakeReply.networkError(), settled('R-4')) }, { otherPad: true })
+    await run()
+    await click('Review')
+    await run()
+    await click('Cashback')
+    expect(stored()).toBe('cashback')
+    await showOtherPad()
+    await user.click(pinBox(0))
+    await user.keyboard('1234')
+    await run()
+    expect(heading()).toContain('Payment Not Confirmed')
+
+    await showOtherPad()
+    await click('Try again')
+    await run()
+    expect(heading()).toContain('Paid')
+    expect(sources()).toEqual(['cashback', 'cashback'])
+  })
+
+  it('starts each PIN step on the main wallet and checks the order against the source in use', async () => {
+    const beforePay = vi.fn((_order: Order, _source: PaymentSource) => null)
+    setup({ purchase: settled() }, { confirm: true, beforePay })
+    await run()
+    await click('Review')
+    await click('Proceed')
+    await run()
+    await click('Combined')
+    // Back to the confirmation and on again: a new showing of the pad.
+    await click('Back')
+    await click('Proceed')
+    await run()
+    expect(pressed('Wallet')).toBeInTheDocument()
+    expect(stored()).toBe('wallet')
+    await click('Combined')
+    await user.click(pinBox(0))
+    await user.keyboard('1234')
+    await run()
+    expect(beforePay.mock.calls.map(([, source]) => source)).toEqual(['combined'])
+    expect(sources()).toEqual(['combined'])
   })
 })
 

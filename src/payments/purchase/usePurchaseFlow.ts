@@ -7,6 +7,7 @@ import type { Outcome } from '@/api/request'
 import { describesTransaction, outcomeOf, referenceOf } from '@/api/request'
 import type { ApiData, ApiResponse } from '@/api/types'
 import { useAlive } from '@/lib/alive'
+import type { PaymentSource } from '@/lib/funds'
 import { randomId } from '@/lib/ids'
 import { logError } from '@/lib/log'
 import { useUser } from '@/store/user'
@@ -24,7 +25,10 @@ export const EMPTY_PIN: readonly string[] = ['', '', '', '']
 export interface PurchaseFlowOptions<O> {
   /** Adds a confirmation step between the form and the PIN. */
   confirm?: boolean
-  /** Sends the payment: the frozen order, the 4-digit PIN and the attempt's idempotency key. */
+  /**
+   * Sends the payment: the frozen order, the 4-digit PIN and the attempt (its idempotency key
+   * and the source chosen on the pad), to be handed to the operation as they are.
+   */
   pay: (order: O, pin: string, attempt: PayAttempt) => Promise<ApiResponse>
   /** Shown for a refusal that carries no message of its own. */
   fallbackError: string
@@ -39,7 +43,7 @@ export interface PurchaseFlowOptions<O> {
    * (the payment source chosen on the pad, a fresh balance). A text refuses the payment with
    * that message, as a refusal of the server would, and nothing is sent.
    */
-  beforePay?: (order: O) => string | null
+  beforePay?: (order: O, source: PaymentSource) => string | null
   /**
    * Runs once the payment is paid, before the receipt shows. An error it raises is logged and
    * the receipt still shows: the money has gone either way.
@@ -57,6 +61,9 @@ export interface PurchaseFlow<O = unknown> {
   order: O | null
   pin: string[]
   setPin: (pin: string[]) => void
+  /** The pot selected on the pad: "wallet" each time the PIN step is entered. */
+  source: PaymentSource
+  setSource: (source: PaymentSource) => void
   joinedPin: string
   pinComplete: boolean
   /** A payment or a status check is running: the flow ignores Back and the form is gone. */
@@ -94,6 +101,8 @@ interface Attempt<O> {
   order: O
   pin: string
   key: string
+  /** Frozen with the attempt: a resend pays from the pot the user authorised. */
+  source: PaymentSource
 }
 
 const PIN_PATTERN = /^\d{4}$/
@@ -101,13 +110,14 @@ const PIN_PATTERN = /^\d{4}$/
 /**
  * The step flow every paid screen shares: form, optional confirmation, PIN, outcome. The
  * screen supplies its fields and its request; the flow owns the steps and their order, the
- * frozen order, the PIN, the idempotency key, the outcome and the receipt.
+ * frozen order, the PIN, the payment source, the idempotency key, the outcome and the receipt.
  */
 export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlow<O> {
   const { refreshUser } = useUser()
   const [step, setStep] = useState<PurchaseStep>('form')
   const [order, setOrder] = useState<O | null>(null)
   const [pin, setPinState] = useState<string[]>([...EMPTY_PIN])
+  const [source, setSource] = useState<PaymentSource>('wallet')
   const [processing, setProcessing] = useState(false)
   const [waited, setWaited] = useState(0)
   const [error, setError] = useState<string | null>(null)
@@ -117,8 +127,8 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   const [knownReference, setKnownReference] = useState<string | null>(null)
 
   // Read when an action runs, not when it was scheduled.
-  const latest = useRef({ options, pin, step, order })
-  latest.current = { options, pin, step, order }
+  const latest = useRef({ options, pin, source, step, order })
+  latest.current = { options, pin, source, step, order }
   // Refs, not state: a PIN completed on the pad and a tap on the pay button in the same frame
   // must not both send a payment.
   const running = useRef(false)
@@ -197,6 +207,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       try {
         answer = await latest.current.options.pay(current.order, current.pin, {
           idempotencyKey: current.key,
+          source: current.source,
         })
       } catch {
         // No readable reply: the payment may or may not have gone through. The attempt is
@@ -213,16 +224,16 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }
 
   const submit = useCallback(async (given?: string) => {
-    const { step: now, order: frozen, pin: typed } = latest.current
+    const { step: now, order: frozen, pin: typed, source: chosen } = latest.current
     if (running.current || now !== 'pin' || frozen === null) return
     const code = given ?? typed.join('')
     if (!PIN_PATTERN.test(code)) return
-    const refused = latest.current.options.beforePay?.(frozen) ?? null
+    const refused = latest.current.options.beforePay?.(frozen, chosen) ?? null
     if (refused !== null) {
       refuse(refused)
       return
     }
-    const current: Attempt<O> = { order: frozen, pin: code, key: randomId() }
+    const current: Attempt<O> = { order: frozen, pin: code, key: randomId(), source: chosen }
     attempt.current = current
     await send(current)
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
@@ -273,18 +284,25 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     // eslint-disable-next-line react-hooks/exhaustive-deps -- everything else is read through refs
   }, [knownReference])
 
+  /** Every entry of the PIN step shows the pad afresh, and a fresh pad starts on the main wallet. */
+  const toPin = () => {
+    setSource('wallet')
+    setStep('pin')
+  }
+
   const review = useCallback((next: O) => {
     const { step: now, options: opts } = latest.current
     if (running.current || now !== 'form') return
     setOrder(next)
     setError(null)
-    setStep(opts.confirm ? 'confirm' : 'pin')
+    if (opts.confirm) setStep('confirm')
+    else toPin()
   }, [])
 
   const proceed = useCallback((next?: O) => {
     if (running.current || latest.current.step !== 'confirm') return
     if (next !== undefined) setOrder(next)
-    setStep('pin')
+    toPin()
   }, [])
 
   const toEmptyForm = () => {
@@ -337,6 +355,8 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     order,
     pin,
     setPin,
+    source,
+    setSource,
     joinedPin,
     pinComplete: PIN_PATTERN.test(joinedPin),
     processing,
