@@ -5,6 +5,7 @@ import { replyMessage } from '@/api/errors'
 import type { PaymentSource } from '@/payments/TransactionPinPad'
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { askConfirm, showMessage } from '@/ui/dialog'
+import { DISABLED_LOOK } from '@/ui/disabledLook'
 import { Screen } from '@/ui/Screen'
 import { Spinner } from '@/ui/Spinner'
 
@@ -122,7 +123,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
               type="button"
               onClick={() => void requestReset()}
               disabled={busy}
-              class="min-h-11 self-center rounded-xl px-4 text-sm font-semibold text-brand hover:underline disabled:opacity-50"
+              class={`min-h-11 self-center rounded-xl px-4 text-sm font-semibold text-brand hover:underline ${DISABLED_LOOK}`}
             >
               Forgot PIN? Reset via Email
             </button>

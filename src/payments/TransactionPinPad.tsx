@@ -4,6 +4,7 @@ import type { PaymentSource } from '@/lib/funds'
 import { formatNaira } from '@/lib/money'
 import { STORAGE_KEYS, writeStored } from '@/lib/storage'
 import { useUser } from '@/store/user'
+import { DISABLED_LOOK } from '@/ui/disabledLook'
 
 export type { PaymentSource }
 
@@ -363,7 +364,7 @@ export function TransactionPinPad({
 
       {label && <p class="text-center text-sm font-medium text-slate-200">{label}</p>}
 
-      <div ref={padRef} class={`flex justify-center gap-3 ${disabled ? 'opacity-50' : ''}`}>
+      <div ref={padRef} class="flex justify-center gap-3">
         {BOXES.map((i) => (
           <input
             key={i}
@@ -394,7 +395,7 @@ export function TransactionPinPad({
               later(() => selectIfFocused(box))
             }}
             onClick={(e) => selectIfFocused(e.currentTarget)}
-            class={`h-14 w-14 rounded-xl border-2 bg-panel-2 text-center text-2xl font-bold text-white outline-none focus:border-brand disabled:cursor-not-allowed ${
+            class={`h-14 w-14 rounded-xl border-2 bg-panel-2 text-center text-2xl font-bold text-white outline-none focus:border-brand ${DISABLED_LOOK} ${
               error ? 'border-danger' : 'border-line'
             }`}
           />

@@ -16,6 +16,7 @@ import { refusal, userMessage } from '@/api/errors'
 import { config } from '@/lib/config'
 import { logError } from '@/lib/log'
 import { useServerData } from '@/lib/useServerData'
+import { DISABLED_LOOK } from '@/ui/disabledLook'
 import { MessageBox } from '@/ui/ErrorBox'
 import { BackButton, Header } from '@/ui/Header'
 
@@ -192,7 +193,7 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
           disabled={loading}
           aria-label="Refresh"
           title="Refresh"
-          class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel disabled:opacity-60"
+          class={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel ${DISABLED_LOOK}`}
         >
           <RefreshCw size={18} aria-hidden="true" class={loading ? 'animate-spin' : ''} />
         </button>

@@ -1,5 +1,6 @@
 import type { ButtonHTMLAttributes, ComponentChildren } from 'preact'
 
+import { DISABLED_LOOK } from './disabledLook'
 import { Spinner } from './Spinner'
 
 type Variant = 'primary' | 'secondary' | 'ghost' | 'danger'
@@ -34,7 +35,7 @@ export function Button({
       type={type}
       disabled={Boolean(disabled) || busy}
       aria-busy={busy || undefined}
-      class={`flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl px-5 py-3 text-base font-semibold transition disabled:cursor-not-allowed disabled:opacity-50 ${variants[variant]} ${extra}`}
+      class={`flex min-h-12 w-full items-center justify-center gap-2 rounded-2xl px-5 py-3 text-base font-semibold transition ${variants[variant]} ${DISABLED_LOOK} ${extra}`}
     >
       {busy ? <Spinner label="Processing" /> : children}
     </button>

@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact'
 
+import { DISABLED_LOOK } from './disabledLook'
+
 export interface Choice<T extends string | number> {
   value: T
   /** The visible text, and the button's name; a `render` slot shows it in its own way. */
@@ -70,8 +72,6 @@ const CHOICE: Record<ChoiceLook, string> = {
     'flex min-h-10 items-center justify-center rounded-xl py-1 text-center text-sm font-semibold transition',
   cards: 'flex min-h-16 min-w-0 items-center gap-3 rounded-2xl p-3 text-left text-sm transition',
 }
-
-const DISABLED = 'disabled:cursor-not-allowed disabled:opacity-50'
 
 const LOOK: Record<ChoiceLook, { on: string; off: string }> = {
   tabs: {
@@ -145,7 +145,7 @@ export function ChoiceGrid<C extends Choice<string | number>>({
             disabled={choice.disabled}
             onClick={() => onChange(choice.value)}
             onKeyDown={moveFocus}
-            class={`${CHOICE[look]} ${look === 'cards' ? '' : (FLOWING[columns] ?? 'px-2')} ${on ? LOOK[look].on : LOOK[look].off} ${DISABLED}`}
+            class={`${CHOICE[look]} ${look === 'cards' ? '' : (FLOWING[columns] ?? 'px-2')} ${on ? LOOK[look].on : LOOK[look].off} ${DISABLED_LOOK}`}
           >
             {render ? render(choice, on) : choice.label}
           </button>

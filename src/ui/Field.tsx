@@ -2,9 +2,10 @@ import { Eye, EyeOff, Search } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 import { useId, useState } from 'preact/hooks'
 
+import { DISABLED_LOOK } from './disabledLook'
+
 /** The look of every text field, select and text area of a form. */
-export const inputClass =
-  'min-h-12 w-full rounded-xl border border-line bg-panel-2 px-4 py-3 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none disabled:opacity-50'
+export const inputClass = `min-h-12 w-full rounded-xl border border-line bg-panel-2 px-4 py-3 text-base text-white placeholder:text-muted focus:border-brand focus:outline-none ${DISABLED_LOOK}`
 
 /** The heading above a field, also used for the heading of a group of choice buttons. */
 export const labelClass = 'text-sm font-medium text-slate-300'

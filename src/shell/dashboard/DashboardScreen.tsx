@@ -11,6 +11,7 @@ import { ActivityList } from '@/shell/ActivityList'
 import type { ViewId } from '@/shell/views'
 import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
+import { DISABLED_LOOK } from '@/ui/disabledLook'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { SCREEN_COLUMN } from '@/ui/Header'
 import { Spinner } from '@/ui/Spinner'
@@ -166,7 +167,7 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
           disabled={refreshing !== null}
           aria-label="Refresh Data"
           title="Refresh Data"
-          class="flex h-10 w-10 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel disabled:opacity-60"
+          class={`flex h-10 w-10 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel ${DISABLED_LOOK}`}
         >
           <RefreshCw
             size={18}
