@@ -8,13 +8,43 @@ import { expect, openApp, test } from './fixtures'
 
 const CONTROLS = 'button, a[href], input, select, textarea, [role="tab"], [role="button"]'
 
-type State = 'rest' | 'hover' | 'focus' | 'pressed'
+type State = 'rest' | 'hover' | 'focus' | 'pressed' | 'disabled' | 'disabled, hovered'
 
 const pseudoClasses: Record<State, string[]> = {
   rest: [],
   hover: ['hover'],
   focus: ['focus', 'focus-visible'],
   pressed: ['hover', 'active'],
+  // A pointer resting on a switched-off control must not bring its live colours back.
+  disabled: ['disabled'],
+  'disabled, hovered': ['disabled', 'hover'],
+}
+
+const LIFTED = 'data-e2e-disabled'
+
+/**
+ * axe's contrast rule leaves out controls with the `disabled` attribute, as WCAG exempts
+ * inactive controls; this app wants their labels readable all the same. While a disabled state
+ * is checked the attribute is lifted (the forced :disabled keeps their look) and put back after.
+ */
+async function liftDisabled(page: Page, lift: boolean): Promise<void> {
+  await page.evaluate(
+    ([selector, mark, on]) => {
+      if (on) {
+        for (const el of document.querySelectorAll(selector)) {
+          if (!el.hasAttribute('disabled')) continue
+          el.removeAttribute('disabled')
+          el.setAttribute(mark, '')
+        }
+      } else {
+        for (const el of document.querySelectorAll(`[${mark}]`)) {
+          el.removeAttribute(mark)
+          el.setAttribute('disabled', '')
+        }
+      }
+    },
+    [CONTROLS, LIFTED, lift] as const,
+  )
 }
 
 async function forceState(cdp: CDPSession, state: State): Promise<void> {
@@ -36,52 +66,6 @@ async function contrastFailures(page: Page): Promise<string[]> {
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? v.help}`),
   )
-}
-
-/**
- * The labels of disabled controls against what shows behind them, read with axe's own colour
- * helpers (loaded by the run before). axe's contrast rule leaves these out, as WCAG exempts
- * inactive controls, so they are reported beside the result rather than failing it.
- */
-async function disabledContrast(page: Page): Promise<string[]> {
-  return page.evaluate((selector) => {
-    type Colour = { toHexString(): string }
-    const { axe } = window as unknown as {
-      axe: {
-        setup(): void
-        teardown(): void
-        commons: {
-          color: {
-            getForegroundColor(el: Element): Colour | null
-            getBackgroundColor(el: Element, stack: Element[]): Colour | null
-            getContrast(bg: Colour, fg: Colour): number
-          }
-        }
-      }
-    }
-    axe.setup()
-    try {
-      const out: string[] = []
-      for (const control of document.querySelectorAll(selector)) {
-        if (!control.matches(':disabled, [aria-disabled="true"]')) continue
-        const labelled = [control, ...control.querySelectorAll('*')].filter((el) =>
-          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
-        )
-        for (const el of labelled) {
-          const fg = axe.commons.color.getForegroundColor(el)
-          const bg = axe.commons.color.getBackgroundColor(el, [])
-          if (!fg || !bg) continue
-          const ratio = axe.commons.color.getContrast(bg, fg).toFixed(2)
-          out.push(
-            `"${el.textContent?.trim()}" ${ratio}:1 (${fg.toHexString()} on ${bg.toHexString()})`,
-          )
-        }
-      }
-      return out
-    } finally {
-      axe.teardown()
-    }
-  }, CONTROLS)
 }
 
 const signedOut = ['landing', 'login', 'signup', 'privacy']
@@ -133,17 +117,18 @@ async function checkColourStates(page: Page): Promise<void> {
   await cdp.send('CSS.enable')
   const failures: string[] = []
   for (const state of Object.keys(pseudoClasses) as State[]) {
+    const disabled = pseudoClasses[state].includes('disabled')
+    if (disabled) await liftDisabled(page, true)
     await forceState(cdp, state)
     failures.push(...(await contrastFailures(page)).map((f) => `${state} ${f}`))
+    if (disabled) await liftDisabled(page, false)
   }
   await forceState(cdp, 'rest')
-  for (const line of await disabledContrast(page))
-    test.info().annotations.push({ type: 'disabled contrast', description: line })
   expect(failures).toEqual([])
 }
 
 for (const view of [...signedOut, ...signedIn]) {
-  test(`every control of "${view}" reads well at rest, hovered, focused and pressed`, async ({
+  test(`every control of "${view}" reads well at rest, hovered, focused, pressed and disabled`, async ({
     page,
     api,
   }) => {
