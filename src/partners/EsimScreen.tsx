@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
 import { BackendApi } from '@/api/backend'
+import type { EsimAvailability } from '@/api/catalogue'
+import { ALL_AVAILABLE, readAvailability } from '@/api/catalogue'
 import { isApiError, refusal, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { logError } from '@/lib/log'
@@ -24,14 +26,7 @@ import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { CopyValue } from './CopyValue'
-import type { EsimAvailability } from './replies'
-import {
-  ALL_AVAILABLE,
-  kiraniNumbers,
-  readAvailability,
-  readEsimCredentials,
-  replyText,
-} from './replies'
+import { readEsimCredentials, replyText } from './replies'
 
 type ProviderKey = 'kirani' | 'ratel' | 'smile' | 'alpha'
 type DeliveredKey = Exclude<ProviderKey, 'kirani'>
@@ -138,10 +133,10 @@ async function loadAvailability(): Promise<EsimAvailability> {
 
 async function loadKiraniNumbers(): Promise<string[]> {
   const reply = await BackendApi.getKiraniAvailableDids()
-  if (!reply.success || !Array.isArray(reply.data)) {
+  if (!reply.success || reply.data === undefined) {
     throw refusal(reply, 'Failed to fetch available Kirani numbers.')
   }
-  return kiraniNumbers(reply.data as unknown[])
+  return reply.data
 }
 
 const NO_NUMBERS: string[] = []
