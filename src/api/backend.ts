@@ -35,7 +35,15 @@ import {
   readVirtualAccounts,
 } from '@/api/catalogue'
 import { ApiError } from '@/api/errors'
-import { isRecord, listOf, readList, readReply, recordOf, toNumberOrNull } from '@/api/readers'
+import {
+  isRecord,
+  listOf,
+  plainText,
+  readList,
+  readReply,
+  recordOf,
+  toNumberOrNull,
+} from '@/api/readers'
 import {
   apiRequest,
   describesTransaction,
@@ -128,14 +136,14 @@ async function polled(request: Promise<ApiResponse>): Promise<PaymentReply> {
  * session epoch at which the request went out: a reply that arrives after the user left that
  * attempt (or signed in another way meanwhile) stores no token.
  */
-async function signIn(reply: ApiResponse, since: number): Promise<UserRecord> {
+function signIn(reply: ApiResponse, since: number): UserRecord {
   if (!reply.success)
     throw new ApiError('refused', typeof reply.message === 'string' ? reply.message : '')
   const data = isRecord(reply.data) ? reply.data : {}
   if (typeof data.token === 'string' && data.token !== '' && !startSession(data.token, since))
     throw new ApiError('refused', 'The sign-in was interrupted. Please try again.')
   // The user record is kept whole; the user store reads each member it uses.
-  return isRecord(data.user) ? (data.user as UserRecord) : {}
+  return isRecord(data.user) ? data.user : {}
 }
 
 /**
@@ -185,7 +193,8 @@ function readCachedUser(): Record<string, unknown> {
 
 function performService(record: Body, attempt?: PayAttempt): Promise<PaymentReply> {
   const { action, ...body } = record
-  const name = action === undefined || action === null || action === '' ? 'perform' : String(action)
+  // A text or a number names the action; anything else names none.
+  const name = plainText(action) || 'perform'
   return polled(post(`services.php?action=${encodeURIComponent(name)}`, body, attempt))
 }
 

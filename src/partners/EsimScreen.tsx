@@ -198,7 +198,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
   const proceedFromProviders = () => {
     if (!chosen) return
     setError(null)
-    if (chosen === 'kirani') numberList.reload()
+    if (chosen === 'kirani') void numberList.reload()
     setStage('details')
   }
 
@@ -263,7 +263,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
       {kiraniForm && (
         <ErrorBox
           message={numberList.error}
-          action={{ label: 'Try again', onClick: numberList.reload }}
+          action={{ label: 'Try again', onClick: () => void numberList.reload() }}
         />
       )}
       {onForm && !loaded && statuses.loading && (
@@ -272,7 +272,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
       {onForm && !loaded && (
         <ErrorBox
           message={statuses.error}
-          action={{ label: 'Try again', onClick: statuses.reload }}
+          action={{ label: 'Try again', onClick: () => void statuses.reload() }}
         />
       )}
 

@@ -184,7 +184,7 @@ export function PartnerTopupScreen({
           <ErrorBox message={flow.error} />
           <ErrorBox
             message={planList.error}
-            action={{ label: 'Try again', onClick: planList.reload }}
+            action={{ label: 'Try again', onClick: () => void planList.reload() }}
           />
           {planList.loading ? (
             <LoadingBlock text={config.loadingText} />

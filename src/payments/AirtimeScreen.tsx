@@ -36,7 +36,8 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
   const [phone, setPhone] = useState('')
   const [amount, setAmount] = useState('')
-  const [selectedId, setSelectedId] = useState<NetworkProvider['id'] | ''>('')
+  // The empty text while no network is chosen.
+  const [selectedId, setSelectedId] = useState<NetworkProvider['id']>('')
   const amountId = useId()
   const phoneId = useId()
 

@@ -22,7 +22,8 @@ import { PaidReceipt } from './PaidReceipt'
 import { NetworkBadge, NetworkPicker, SelectedNetworkCard, useNetworkList } from './PurchaseFields'
 import { useServerList } from './useServerList'
 
-type NetworkId = NetworkProvider['id'] | ''
+/** The empty text while no network is chosen. */
+type NetworkId = NetworkProvider['id']
 
 interface DataOrder {
   network: NetworkProvider

@@ -33,7 +33,8 @@ export function NetworkPicker({
 }: {
   heading: string
   networks: NetworkProvider[]
-  selectedId: NetworkProvider['id'] | ''
+  /** The empty text while no network is chosen. */
+  selectedId: NetworkProvider['id']
   onSelect: (network: NetworkProvider) => void
 }) {
   const labelId = useId()
@@ -55,7 +56,7 @@ function NetworkGrid({
   labelId,
 }: {
   networks: NetworkProvider[]
-  selectedId: NetworkProvider['id'] | ''
+  selectedId: NetworkProvider['id']
   onSelect: (network: NetworkProvider) => void
   labelId: string
 }) {

@@ -158,7 +158,7 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
         </div>
         <button
           type="button"
-          onClick={reload}
+          onClick={() => void reload()}
           disabled={loading}
           aria-label="Refresh"
           title="Refresh"
@@ -201,7 +201,10 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
             <p class="text-sm">Retrieving Broadcasts...</p>
           </div>
         ) : error ? (
-          <MessageBox message={error} action={{ label: 'Retry Request', onClick: reload }} />
+          <MessageBox
+            message={error}
+            action={{ label: 'Retry Request', onClick: () => void reload() }}
+          />
         ) : visible.length > 0 ? (
           <ul class="flex flex-col gap-3">
             {visible.map((item, index) => (

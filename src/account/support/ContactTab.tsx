@@ -111,7 +111,7 @@ export function ContactTab({
         <ContactLink key={card.key} card={card} />
       ))}
       <form
-        onSubmit={form.send}
+        onSubmit={(e) => void form.send(e)}
         aria-labelledby="support-message-heading"
         class="flex flex-col gap-4 rounded-2xl border border-line bg-panel p-4"
       >

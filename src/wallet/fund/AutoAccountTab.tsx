@@ -136,7 +136,7 @@ export function AutoAccountTab({
       ) : accounts.length === 0 ? (
         <form
           class="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-4"
-          onSubmit={state.generate}
+          onSubmit={(e) => void state.generate(e)}
         >
           <p class="font-semibold">No dynamic details assigned yet.</p>
           <p class="text-sm text-muted">
