@@ -316,6 +316,13 @@ describe('request form of every operation', () => {
       '{"a":1}',
     ],
     [
+      'performService with an action that is no text',
+      () => BackendApi.performService({ action: { name: 'smile' }, a: 1 }),
+      P,
+      'services.php?action=perform',
+      '{"a":1}',
+    ],
+    [
       'buyAlpha',
       () => BackendApi.buyAlpha('0901', 'gold', '1234'),
       P,
