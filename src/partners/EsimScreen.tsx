@@ -4,7 +4,7 @@ import type { PayAttempt } from '@/api/backend'
 import { BackendApi } from '@/api/backend'
 import type { EsimAvailability } from '@/api/catalogue'
 import { ALL_AVAILABLE, readAvailability } from '@/api/catalogue'
-import { isApiError, refusal, userMessage } from '@/api/errors'
+import { dataOf, isApiError, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatNaira } from '@/lib/money'
@@ -133,10 +133,7 @@ async function loadAvailability(): Promise<EsimAvailability> {
 
 async function loadKiraniNumbers(): Promise<string[]> {
   const reply = await BackendApi.getKiraniAvailableDids()
-  if (!reply.success || reply.data === undefined) {
-    throw refusal(reply, 'Failed to fetch available Kirani numbers.')
-  }
-  return reply.data
+  return dataOf(reply, 'Failed to fetch available Kirani numbers.')
 }
 
 const NO_NUMBERS: string[] = []

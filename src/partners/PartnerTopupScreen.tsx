@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
 import type { KiraniMinuteBalance, PartnerPlan } from '@/api/catalogue'
-import { ApiError, replyMessage, userMessage } from '@/api/errors'
+import { ApiError, dataOf, replyMessage, userMessage } from '@/api/errors'
 import { isRecord, priceOf } from '@/api/readers'
 import type { ApiResponse, PaymentReply } from '@/api/types'
 import { formatNaira } from '@/lib/money'
@@ -103,12 +103,8 @@ export function PartnerTopupScreen({
   // One plan load per visit (again on "Try again"); the config row never changes meanwhile.
   const planList = useServerData(
     async () => {
-      const reply = await config.loadPlans()
       // The partner's own refusal text is not shown: the screen names what failed.
-      if (!reply.success || reply.data === undefined) {
-        throw new ApiError('refused', config.loadFailureText)
-      }
-      return reply.data
+      return dataOf(await config.loadPlans(), () => new ApiError('refused', config.loadFailureText))
     },
     { message: (err) => userMessage(err, { failed: 'Connection to billing server lost.' }) },
   )

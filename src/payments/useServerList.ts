@@ -1,5 +1,5 @@
 import type { ApiError } from '@/api/errors'
-import { userMessage } from '@/api/errors'
+import { dataOf, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { useServerData } from '@/lib/useServerData'
 
@@ -21,14 +21,10 @@ const NOTHING: never[] = []
 
 /** A list a payment form picks from: networks, providers, plans. */
 export function useServerList<T>({ load, refuse, failed, key }: ServerListOptions<T>) {
-  const list = useServerData(
-    async () => {
-      const reply = await load()
-      if (!reply.success || reply.data === undefined) throw refuse(reply)
-      return reply.data
-    },
-    { key, message: (e) => userMessage(e, { failed }) },
-  )
+  const list = useServerData(async () => dataOf(await load(), refuse), {
+    key,
+    message: (e) => userMessage(e, { failed }),
+  })
   const items: T[] = list.data ?? NOTHING
   return { items, loading: list.loading, error: list.error }
 }

@@ -13,7 +13,7 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { AlertItem } from '@/api/catalogue'
-import { refusal, userMessage } from '@/api/errors'
+import { dataOf, userMessage } from '@/api/errors'
 import { config } from '@/lib/config'
 import { logError } from '@/lib/log'
 import { useServerData } from '@/lib/useServerData'
@@ -97,9 +97,7 @@ type Filter = 'all' | 'unread'
 
 async function loadAlerts(): Promise<AlertItem[]> {
   const reply = await BackendApi.getNotifications()
-  if (!reply.success || reply.data === undefined)
-    throw refusal(reply, 'Failed to fetch broadcast messages.')
-  return reply.data.notifications
+  return dataOf(reply, 'Failed to fetch broadcast messages.').notifications
 }
 
 // The gateway's own failure text is never shown; a stalled load says that it stalled.

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { AppConfig } from '@/api/catalogue'
-import { refusal } from '@/api/errors'
+import { dataOf } from '@/api/errors'
 import type { TransactionRecord } from '@/api/types'
 import { useServerData } from '@/lib/useServerData'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
@@ -28,9 +28,7 @@ const quiet = () => ''
 const loadTransactions = () => BackendApi.getTransactions(10)
 
 async function loadConfig(): Promise<AppConfig> {
-  const reply = await BackendApi.getAppConfig()
-  if (!reply.success || reply.data === undefined) throw refusal(reply)
-  return reply.data
+  return dataOf(await BackendApi.getAppConfig())
 }
 
 export function SupportScreen({ onBack }: { onBack: () => void }) {

@@ -2,7 +2,7 @@ import { Bell, Eye, EyeOff, Plus, RefreshCw } from 'lucide-preact'
 import { useCallback, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import { refusal } from '@/api/errors'
+import { dataOf, refusal } from '@/api/errors'
 import type { TransactionRecord, VirtualAccount } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatBalance } from '@/lib/money'
@@ -72,8 +72,7 @@ async function loadUnread(): Promise<number> {
   const reply = await logged('Failed to fetch notifications count:', () =>
     BackendApi.getUnreadNotificationsCount(),
   )
-  if (!reply.success || reply.data === undefined) throw refusal(reply)
-  return reply.data
+  return dataOf(reply)
 }
 
 export function DashboardScreen({ onNavigate }: DashboardScreenProps) {

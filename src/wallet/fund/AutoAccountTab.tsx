@@ -2,7 +2,7 @@ import { Building2 } from 'lucide-preact'
 import { useCallback, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import { refusal, replyMessage, userMessage } from '@/api/errors'
+import { dataOf, replyMessage, userMessage } from '@/api/errors'
 import type { VirtualAccount } from '@/api/types'
 import { useServerData } from '@/lib/useServerData'
 import { ledgerText } from '@/shell/ActivityList'
@@ -44,10 +44,7 @@ export function accountHolder(
 
 async function loadAccounts(): Promise<VirtualAccount[]> {
   const reply = await BackendApi.getVirtualAccounts()
-  if (!reply.success || reply.data === undefined) {
-    throw refusal(reply, 'No dynamic accounts allocated yet.')
-  }
-  return reply.data.accounts
+  return dataOf(reply, 'No dynamic accounts allocated yet.').accounts
 }
 
 const NO_ACCOUNTS: VirtualAccount[] = []
