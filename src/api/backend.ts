@@ -75,7 +75,7 @@ export function numberIfNumeric(value: unknown): unknown {
   return n === null ? value : n
 }
 
-/** Always a number; a value that does not read as one becomes null. */
+// The *number* conversion of the bodies: a value that does not read as one becomes null.
 export { toNumberOrNull }
 
 /** One payment the user authorised; its key travels with every resend of it. */

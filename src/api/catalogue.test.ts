@@ -338,6 +338,7 @@ describe('readRatelPlans', () => {
         10: { plan_id: 8, user_price: '100', agent_price: -1, vendor_price: 'x' },
         20: 'gold',
         30: null,
+        ten: { plan_id: '1', user_price: 100 },
       }),
     ).toEqual({
       10: { plan_id: '8', user_price: 100, agent_price: 0, vendor_price: 0, buying_price: 0 },

@@ -114,15 +114,16 @@ export function readExam(item: Item): ExamProvider | null {
 }
 
 /**
- * The Ratel plan table: each minutes key whose entry is a record, its prices read as naira
- * (a price that is not one reads 0, so the package is not offered at that tier).
+ * The Ratel plan table: each key of whole minutes whose entry is a record, its prices read as
+ * naira (a price that is not one reads 0, so the package is not offered at that tier). Other
+ * keys ("__proto__" among them) are no package and are left out.
  */
 export function readRatelPlans(data: unknown): RatelPlanTable | undefined {
   if (!isRecord(data)) return undefined
+  const price = (value: unknown) => priceOf(value) ?? 0
   const table: RatelPlanTable = {}
   for (const [minutes, plan] of Object.entries(data)) {
-    if (!isRecord(plan)) continue
-    const price = (value: unknown) => priceOf(value) ?? 0
+    if (!/^\d+$/.test(minutes) || !isRecord(plan)) continue
     const read: RatelPlan = {
       plan_id: plainText(plan.plan_id),
       user_price: price(plan.user_price),
