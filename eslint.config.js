@@ -22,6 +22,14 @@ const sharedInside = {
   payments: ['./TransactionPinPad.tsx', './purchase', './networks.ts'],
   shell: ['./ActivityList.tsx'],
 }
+// Unit tests, browser journeys and the helpers only they use.
+const testFiles = [
+  '**/*.test.{ts,tsx}',
+  'e2e/**/*.ts',
+  'src/test/**/*.{ts,tsx}',
+  'server/testing.ts',
+  'src/payments/testing.ts',
+]
 const dir = (name) => `src/${name}`
 const zones = [
   { target: [dir('ui'), dir('lib')], from: ['api', 'store', 'shell', ...subsystems].map(dir) },
@@ -68,6 +76,30 @@ export default tseslint.config(
       'no-eval': 'error',
       'no-implied-eval': 'error',
       'no-new-func': 'error',
+    },
+  },
+  // Rules that read the types: a promise handed where nothing awaits it, a value of unknown
+  // shape used as if it were known, an object turned into "[object Object]".
+  {
+    files: ['**/*.{ts,tsx}'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+  },
+  {
+    files: testFiles,
+    rules: {
+      // A test builds hostile replies and reads them back loosely on purpose; the unsafe-*
+      // family would ask it to type every fixture. Fake handlers are async without awaiting,
+      // and `expect(obj.method)` reads a mock without calling it. What stays on catches real
+      // faults in a test: an assertion or an act() left un-awaited, a promise where a
+      // callback must return nothing, an object written out as "[object Object]".
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {

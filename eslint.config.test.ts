@@ -3,13 +3,15 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { ESLint } from 'eslint'
+import tseslint from 'typescript-eslint'
 import { describe, expect, it } from 'vitest'
 
 // Small snippets linted as if they sat at the given path, so each rule is seen to fire on
 // the kind of import it is there for, and to let through what the layers allow.
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-const eslint = new ESLint({ cwd: root })
+// The snippets' paths belong to no TypeScript project, so the rules that read types sit out.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked })
 
 async function findings(path: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, path) })

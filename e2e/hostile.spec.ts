@@ -64,7 +64,7 @@ async function watch(page: Page) {
           'img[src="x"], body script, iframe, a[href^="javascript"]',
         ).length,
       }))
-      if (state.ran !== null) found.push(`ran ${String(state.ran)} on ${page.url()}`)
+      if (state.ran !== null) found.push(`ran ${JSON.stringify(state.ran)} on ${page.url()}`)
       if (state.injected > 0) found.push(`${state.injected} injected on ${page.url()}`)
     },
     async expectClean() {

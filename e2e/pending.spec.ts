@@ -73,7 +73,7 @@ async function register(server: RunningServer): Promise<Session> {
     nin: '',
   })
   const data = reply.data as { token: string; user: Record<string, unknown> }
-  const name = String(data.user.name ?? '')
+  const name = typeof data.user.name === 'string' ? data.user.name : ''
   const [firstName = 'User', ...rest] = name.split(' ')
   return { token: data.token, pin, user: { ...data.user, firstName, lastName: rest.join(' ') } }
 }

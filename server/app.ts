@@ -147,16 +147,15 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     url: URL,
   ): Promise<void> {
     const body = parseJsonBody(await readBody(req))
+    const bodyEmail = typeof body.email === 'string' ? body.email : null
     const userOf = () => {
-      const user = store.accounts.userByEmail(
-        String(body.email ?? url.searchParams.get('email') ?? ''),
-      )
+      const user = store.accounts.userByEmail(bodyEmail ?? url.searchParams.get('email') ?? '')
       if (!user) throw new Refusal('No such user.', 404)
       return user
     }
     switch (url.pathname) {
       case '/__test/outbox':
-        sendJson(res, 200, outbox.for(url.searchParams.get('email') ?? String(body.email ?? '')))
+        sendJson(res, 200, outbox.for(url.searchParams.get('email') ?? bodyEmail ?? ''))
         return
       case '/__test/tier': {
         const tier = TIERS.find((t) => t === body.tier)

@@ -122,7 +122,8 @@ export class Idempotency {
       if (found.state === 'done' && found.reply !== null)
         return {
           httpStatus: found.http_status ?? 200,
-          body: JSON.parse(found.reply),
+          // Written by this server from a reply body, so it reads back as one.
+          body: JSON.parse(found.reply) as Json,
           replayed: true,
         }
       const busy = this.running.get(id)

@@ -73,7 +73,7 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
       }
       const reply = await call('POST', 'auth.php?action=register', body)
       if (reply.status !== 'success') throw new Error(`register failed: ${reply.message}`)
-      return { token: reply.data.token, email: body.email as string, user: reply.data.user }
+      return { token: reply.data.token, email: body.email, user: reply.data.user }
     },
     close: () => running.close(),
   }

@@ -67,7 +67,12 @@ export class CatalogueStore {
   list = (kind: string) => this.s.list.all(kind)
   listUnder = (kind: string, parent: string) => this.s.listUnder.all(kind, parent)
   item = (kind: string, id: string) => this.s.item.get(kind, id)
-  appConfig = (): Record<string, unknown> => JSON.parse(this.setting('app_config') ?? '{}')
+  appConfig = (): Record<string, unknown> => {
+    const value: unknown = JSON.parse(this.setting('app_config') ?? '{}')
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {}
+  }
 
   setting = (key: string) => this.s.setting.get(key)?.value
   putSetting = (key: string, value: string) => void this.s.putSetting.run(key, value)

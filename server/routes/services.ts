@@ -157,7 +157,13 @@ function networkRows(ctx: Context) {
 }
 
 function networkOf(ctx: Context, value: unknown) {
-  const wanted = typeof value === 'string' ? value.trim().toLowerCase() : String(value ?? '')
+  // An object or a list names no network; it must not match one as "[object Object]".
+  const wanted =
+    typeof value === 'string'
+      ? value.trim().toLowerCase()
+      : typeof value === 'number'
+        ? String(value)
+        : ''
   const n = networkRows(ctx).find(
     (x) => String(x.id) === wanted || x.network.toLowerCase() === wanted,
   )

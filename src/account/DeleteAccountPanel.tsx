@@ -129,7 +129,7 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
             </Button>
           </>
         ) : (
-          <form class="flex flex-col gap-4" onSubmit={submit}>
+          <form class="flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
             <FormMessage notice={notice} />
             <h2 class="text-lg font-semibold">Confirm your identity</h2>
             <p class="text-sm text-muted">

@@ -5,7 +5,7 @@ import { Header } from '@/ui/Header'
 
 interface LegalScreenProps {
   /** Any value other than "privacy" shows the terms. */
-  mode: 'privacy' | 'terms' | string
+  mode: string
   onBack: () => void
 }
 

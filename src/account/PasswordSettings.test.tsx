@@ -7,7 +7,7 @@ import { renderWithProviders } from '@/test/render'
 
 import { PasswordSettings } from './PasswordSettings'
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label)
 
 async function fillAndSubmit(current: string, next: string, confirm: string) {
   const user = userEvent.setup()

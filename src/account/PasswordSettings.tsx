@@ -57,7 +57,7 @@ export function PasswordSettings({ onBack }: PasswordSettingsProps) {
         Choose a strong password containing at least 8 characters, with letters and numbers for
         maximum security.
       </p>
-      <form class="flex flex-col gap-4" onSubmit={submit}>
+      <form class="flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
         <FormMessage notice={notice} />
         <PasswordInput
           label="Current Password"

@@ -9,7 +9,7 @@ import { PinSettings } from './PinSettings'
 
 type User = ReturnType<typeof userEvent.setup>
 
-const box = (i: number) => screen.getByLabelText(`PIN digit ${i + 1} of 4`) as HTMLInputElement
+const box = (i: number) => screen.getByLabelText<HTMLInputElement>(`PIN digit ${i + 1} of 4`)
 const boxValues = () => [0, 1, 2, 3].map((i) => box(i).value)
 
 async function enterPin(user: User, digits: string) {

@@ -316,6 +316,13 @@ describe('request form of every operation', () => {
       '{"a":1}',
     ],
     [
+      'performService with an action that is no text',
+      () => BackendApi.performService({ action: { name: 'smile' }, a: 1 }),
+      P,
+      'services.php?action=perform',
+      '{"a":1}',
+    ],
+    [
       'buyAlpha',
       () => BackendApi.buyAlpha('0901', 'gold', '1234'),
       P,
@@ -734,6 +741,93 @@ describe('lists', () => {
   it.each(lists)('%s passes a request failure on', async (_, call) => {
     stubFetch({ text: '<html>' })
     await expect(call()).rejects.toMatchObject({ kind: 'unreadable' })
+  })
+})
+
+describe('typed replies', () => {
+  // Each operation reads its reply where it arrives; the envelope, and with it a refusal's
+  // message, reaches the screen unchanged.
+  it.each<[string, () => Promise<ApiResponse<unknown>>, unknown, unknown]>([
+    [
+      'getAirtimeNetworks',
+      () => BackendApi.getAirtimeNetworks(),
+      [{ id: 1, network: 'MTN', networkStatus: 'on' }, { id: 2 }, null],
+      [{ id: 1, network: 'MTN', networkStatus: 'on' }],
+    ],
+    [
+      'getDataPlans',
+      () => BackendApi.getDataPlans(1),
+      [
+        { id: 5, name: '1GB', price: '300' },
+        { id: 6, name: '2GB', price: 'free' },
+      ],
+      [{ id: 5, name: '1GB', price: 300, type: null }],
+    ],
+    ['getCablePlans without a list', () => BackendApi.getCablePlans('dstv'), { id: 1 }, undefined],
+    [
+      'getAlphaPlans',
+      () => BackendApi.getAlphaPlans(),
+      [
+        { id: '3', name: 'A', price: 10 },
+        { id: 3, name: 'B', price: 20 },
+      ],
+      [{ id: '3', name: 'A', price: 10 }],
+    ],
+    [
+      'getKiraniAvailableDids',
+      () => BackendApi.getKiraniAvailableDids(),
+      ['0701', { did: '0702' }, { did: {} }],
+      ['0701', '0702'],
+    ],
+    [
+      'getKiraniClientBalance',
+      () => BackendApi.getKiraniClientBalance('0701'),
+      { balance: 'NaN' },
+      undefined,
+    ],
+    ['getEsimStatuses', () => BackendApi.getEsimStatuses(), [true], undefined],
+    [
+      'getVirtualAccounts',
+      () => BackendApi.getVirtualAccounts(),
+      { bank_name: 'B' },
+      { accounts: [{ bank_name: 'B' }], listed: false },
+    ],
+    [
+      'getUnreadNotificationsCount',
+      () => BackendApi.getUnreadNotificationsCount(),
+      { unread_count: '2' },
+      2,
+    ],
+    [
+      'getNotifications',
+      () => BackendApi.getNotifications(),
+      { notifications: [{ id: '4', title: 'Hi', is_read: 1 }] },
+      {
+        notifications: [
+          { id: 4, title: 'Hi', message: '', upload_path: null, created_at: '', isRead: true },
+        ],
+      },
+    ],
+    ['getAppConfig', () => BackendApi.getAppConfig(), 'config', undefined],
+    [
+      'initializePayment',
+      () => BackendApi.initializePayment(500, 'korapay'),
+      { checkout_url: 'https://pay.example/1', reference: 'KP-1' },
+      { checkoutUrl: 'https://pay.example/1', reference: 'KP-1', instructions: '' },
+    ],
+    ['getDashboardStats', () => BackendApi.getDashboardStats(), [], undefined],
+  ])('%s', async (_, call, data, read) => {
+    stubFetch(json({ status: 'success', message: 'Here you are', data, extra: 1 }))
+    const reply = await call()
+    expect(reply).toMatchObject({ success: true, message: 'Here you are', extra: 1 })
+    if (read === undefined) expect(reply).not.toHaveProperty('data')
+    else expect(reply.data).toEqual(read)
+  })
+
+  it('a refused list keeps its message and carries no list', async () => {
+    stubFetch(json({ status: 'failed', message: 'Network unavailable' }))
+    const reply = await BackendApi.getDataPlans(1)
+    expect(reply).toEqual({ success: false, status: 'failed', message: 'Network unavailable' })
   })
 })
 

@@ -2,7 +2,48 @@
  * Every backend operation: its endpoint, method and exact body, written in the member
  * order the server expects. Screens reach the server only through `BackendApi`.
  */
+import type {
+  AlertList,
+  AppConfig,
+  CablePlan,
+  CableProvider,
+  DataPlan,
+  ElectricityProvider,
+  EsimAvailability,
+  ExamProvider,
+  KiraniMinuteBalance,
+  NetworkProvider,
+  PartnerPlan,
+  PaymentStart,
+  VirtualAccounts,
+} from '@/api/catalogue'
+import {
+  kiraniNumbers,
+  readAlertList,
+  readAppConfig,
+  readCablePlan,
+  readCableProvider,
+  readDataPlan,
+  readElectricityProvider,
+  readExam,
+  readMinuteBalance,
+  readNetwork,
+  readPaymentStart,
+  readPlans,
+  readRatelPlans,
+  readUnreadCount,
+  readVirtualAccounts,
+} from '@/api/catalogue'
 import { ApiError } from '@/api/errors'
+import {
+  isRecord,
+  listOf,
+  plainText,
+  readList,
+  readReply,
+  recordOf,
+  toNumberOrNull,
+} from '@/api/readers'
 import {
   apiRequest,
   describesTransaction,
@@ -13,10 +54,11 @@ import {
 } from '@/api/request'
 import type {
   ApiResponse,
-  AuthData,
   DashboardStats,
+  PaymentReply,
   RatelPlanTable,
   ServiceRequest,
+  StatusReply,
   TransactionRecord,
   UserRecord,
 } from '@/api/types'
@@ -28,35 +70,14 @@ import { readStored, STORAGE_KEYS } from '@/lib/storage'
 type Id = string | number
 type Body = Record<string, unknown>
 
-// Plain decimals only: "1e3" or "0x10" are not amounts a user typed or a server meant.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/
-
-/** A number when the value reads as one (white space allowed, the empty text is 0), else null. */
-function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  if (text === '') return 0
-  if (!DECIMAL.test(text)) return null
-  // Hundreds of digits still overflow to Infinity.
-  const n = Number(text)
-  return Number.isFinite(n) ? n : null
-}
-
 /** Sends a numeric value as a JSON number and any other value unchanged ("mtn" stays "mtn"). */
 export function numberIfNumeric(value: unknown): unknown {
-  const n = readNumber(value)
+  const n = toNumberOrNull(value)
   return n === null ? value : n
 }
 
-/** Always a number; a value that does not read as one becomes null. */
-export function toNumberOrNull(value: unknown): number | null {
-  return readNumber(value)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+// The *number* conversion of the bodies: a value that does not read as one becomes null.
+export { toNumberOrNull }
 
 /** One payment the user authorised; its key and its source travel with every resend of it. */
 export interface PayAttempt {
@@ -99,7 +120,7 @@ function get(endpoint: string): Promise<ApiResponse> {
  * or a verification request fails, the server has still accepted the payment: the accepted
  * reply is handed back as it was, so the screen shows it as pending, never as failed.
  */
-async function polled(request: Promise<ApiResponse>): Promise<ApiResponse> {
+async function polled(request: Promise<ApiResponse>): Promise<PaymentReply> {
   const reply = await request
   if (reply.status !== 'processing') return reply
   const reference = referenceOf(reply)
@@ -122,22 +143,27 @@ async function polled(request: Promise<ApiResponse>): Promise<ApiResponse> {
  * session epoch at which the request went out: a reply that arrives after the user left that
  * attempt (or signed in another way meanwhile) stores no token.
  */
-async function signIn(reply: ApiResponse<AuthData>, since: number): Promise<UserRecord> {
+function signIn(reply: ApiResponse, since: number): UserRecord {
   if (!reply.success)
     throw new ApiError('refused', typeof reply.message === 'string' ? reply.message : '')
   const data = isRecord(reply.data) ? reply.data : {}
   if (typeof data.token === 'string' && data.token !== '' && !startSession(data.token, since))
     throw new ApiError('refused', 'The sign-in was interrupted. Please try again.')
-  return isRecord(data.user) ? (data.user as UserRecord) : {}
+  // The user record is kept whole; the user store reads each member it uses.
+  return isRecord(data.user) ? data.user : {}
 }
 
 /**
- * The rows of a list reply. A null, a text or a list in place of a row is dropped here: it
- * would crash a screen that reads its members, and it must not take the place of a real row
- * in the first few that a screen shows.
+ * The rows of a ledger or request list, whatever `success` says. A null, a text or a list
+ * in place of a row is dropped here: it would crash a screen that reads its members, and it
+ * must not take the place of a real row in the first few that a screen shows.
  */
-function listOf<T>(reply: ApiResponse): T[] {
-  return Array.isArray(reply.data) ? (reply.data.filter(isRecord) as T[]) : []
+function rowsOf(reply: ApiResponse): Record<string, unknown>[] {
+  return readList(reply.data, (row) => row)
+}
+
+function partnerPlans(reply: ApiResponse): ApiResponse<PartnerPlan[]> {
+  return readReply(reply, (data) => (Array.isArray(data) ? readPlans(data) : undefined))
 }
 
 function ratelFallback(): ApiResponse<RatelPlanTable> {
@@ -172,9 +198,10 @@ function readCachedUser(): Record<string, unknown> {
   }
 }
 
-function performService(record: Body, attempt?: PayAttempt): Promise<ApiResponse> {
+function performService(record: Body, attempt?: PayAttempt): Promise<PaymentReply> {
   const { action, ...body } = record
-  const name = action === undefined || action === null || action === '' ? 'perform' : String(action)
+  // A text or a number names the action; anything else names none.
+  const name = plainText(action) || 'perform'
   return polled(post(`services.php?action=${encodeURIComponent(name)}`, body, attempt))
 }
 
@@ -214,7 +241,7 @@ export const BackendApi = {
 
   /** Tells the server to retire the token; the token goes out with the request at once. */
   /** Revokes the token on the server; given a token, that one, even once it is gone from storage. */
-  logout(token?: string): Promise<ApiResponse> {
+  logout(token?: string): Promise<StatusReply> {
     if (!token) return post('auth.php?action=logout')
     return apiRequest('auth.php?action=logout', {
       method: 'POST',
@@ -222,42 +249,42 @@ export const BackendApi = {
     })
   },
 
-  forgotPassword(email: string): Promise<ApiResponse> {
+  forgotPassword(email: string): Promise<StatusReply> {
     return post('auth.php?action=forgot_password', { email })
   },
 
-  verifyResetCode(email: string, code: string): Promise<ApiResponse> {
+  verifyResetCode(email: string, code: string): Promise<StatusReply> {
     return post('auth.php?action=verify_reset_code', { email, code })
   },
 
-  resetPassword(email: string, code: string, password: string): Promise<ApiResponse> {
+  resetPassword(email: string, code: string, password: string): Promise<StatusReply> {
     return post('auth.php?action=reset_password', { email, code, password })
   },
 
-  changePassword(currentPassword: string, newPassword: string): Promise<ApiResponse> {
+  changePassword(currentPassword: string, newPassword: string): Promise<StatusReply> {
     return post('services.php?action=change_password', { currentPassword, newPassword })
   },
 
-  changePin(currentPin: string, newPin: string): Promise<ApiResponse> {
+  changePin(currentPin: string, newPin: string): Promise<StatusReply> {
     return post('services.php?action=change_pin', { currentPin, newPin })
   },
 
-  forgotPin(): Promise<ApiResponse> {
+  forgotPin(): Promise<StatusReply> {
     return post('services.php?action=forgot_pin')
   },
 
-  updateUser(record: Body): Promise<ApiResponse> {
+  updateUser(record: Body): Promise<StatusReply> {
     return post('services.php?action=update_profile', record)
   },
 
-  deleteAccount(password: string): Promise<ApiResponse> {
+  deleteAccount(password: string): Promise<StatusReply> {
     return post('services.php?action=delete_account', { password })
   },
 
   // Dashboard, configuration and catalogues
 
-  getDashboardStats(): Promise<ApiResponse> {
-    return load('services.php?action=getDashboardStats')
+  async getDashboardStats(): Promise<ApiResponse<DashboardStats>> {
+    return recordOf(await load('services.php?action=getDashboardStats'), (stats) => stats)
   },
 
   /**
@@ -266,12 +293,12 @@ export const BackendApi = {
    */
   async getUser(): Promise<UserRecord | null> {
     const stats = await BackendApi.getDashboardStats()
-    if (!stats.success || !isRecord(stats.data)) return null
-    const data = stats.data as DashboardStats
+    const data = stats.data
+    if (!stats.success || data === undefined) return null
     const cached = readCachedUser()
     const wallet: Record<string, unknown> = isRecord(data.wallet) ? data.wallet : {}
     const balanceOf = (member: string, cachedMember: string): number =>
-      readNumber(Object.hasOwn(wallet, member) ? wallet[member] : cached[cachedMember]) ?? 0
+      toNumberOrNull(Object.hasOwn(wallet, member) ? wallet[member] : cached[cachedMember]) ?? 0
 
     const record: UserRecord = {
       ...cached,
@@ -288,56 +315,65 @@ export const BackendApi = {
     return record
   },
 
-  getAppConfig(): Promise<ApiResponse> {
-    return load('services.php?action=getAppConfig')
+  async getAppConfig(): Promise<ApiResponse<AppConfig>> {
+    return readReply(await load('services.php?action=getAppConfig'), readAppConfig)
   },
 
-  getVirtualAccounts(): Promise<ApiResponse> {
-    return load('services.php?action=getVirtualAccounts')
+  async getVirtualAccounts(): Promise<ApiResponse<VirtualAccounts>> {
+    return readReply(await load('services.php?action=getVirtualAccounts'), readVirtualAccounts)
   },
 
-  createVirtualAccount(bvn: string, nin: string): Promise<ApiResponse> {
+  createVirtualAccount(bvn: string, nin: string): Promise<StatusReply> {
     return post('services.php?action=createVirtualAccount', { bvn, nin })
   },
 
-  getAirtimeNetworks(): Promise<ApiResponse> {
-    return load('services.php?action=getAirtimeNetworks')
+  async getAirtimeNetworks(): Promise<ApiResponse<NetworkProvider[]>> {
+    return listOf(await load('services.php?action=getAirtimeNetworks'), readNetwork)
   },
 
-  getDataPlans(networkId: Id): Promise<ApiResponse> {
-    return load('services.php?action=getDataPlans', { network_id: toNumberOrNull(networkId) })
+  async getDataPlans(networkId: Id): Promise<ApiResponse<DataPlan[]>> {
+    const body = { network_id: toNumberOrNull(networkId) }
+    return listOf(await load('services.php?action=getDataPlans', body), readDataPlan)
   },
 
-  getCableProviders(): Promise<ApiResponse> {
-    return load('services.php?action=getCableProviders')
+  async getCableProviders(): Promise<ApiResponse<CableProvider[]>> {
+    return listOf(await load('services.php?action=getCableProviders'), readCableProvider)
   },
 
-  getCablePlans(providerId: Id): Promise<ApiResponse> {
-    return load('services.php?action=getCablePlans', { provider_id: providerId })
+  async getCablePlans(providerId: Id): Promise<ApiResponse<CablePlan[]>> {
+    const body = { provider_id: providerId }
+    return listOf(await load('services.php?action=getCablePlans', body), readCablePlan)
   },
 
-  getElectricityProviders(): Promise<ApiResponse> {
-    return load('services.php?action=getElectricityProviders')
+  async getElectricityProviders(): Promise<ApiResponse<ElectricityProvider[]>> {
+    return listOf(
+      await load('services.php?action=getElectricityProviders'),
+      readElectricityProvider,
+    )
   },
 
-  getExamProviders(): Promise<ApiResponse> {
-    return load('services.php?action=getExamProviders')
+  async getExamProviders(): Promise<ApiResponse<ExamProvider[]>> {
+    return listOf(await load('services.php?action=getExamProviders'), readExam)
   },
 
-  getSmilePlans(): Promise<ApiResponse> {
-    return load('services.php?action=getSmilePlans')
+  async getSmilePlans(): Promise<ApiResponse<PartnerPlan[]>> {
+    return partnerPlans(await load('services.php?action=getSmilePlans'))
   },
 
-  getKiraniPlans(): Promise<ApiResponse> {
-    return load('services.php?action=getKiraniPlans')
+  async getKiraniPlans(): Promise<ApiResponse<PartnerPlan[]>> {
+    return partnerPlans(await load('services.php?action=getKiraniPlans'))
   },
 
-  getKiraniClientBalance(phone: string): Promise<ApiResponse> {
-    return load('services.php?action=getKiraniClientBalance', { phone })
+  /** The subscriber's minutes; no `data` when the reply holds no balance the panel can show. */
+  async getKiraniClientBalance(phone: string): Promise<ApiResponse<KiraniMinuteBalance>> {
+    return readReply(
+      await load('services.php?action=getKiraniClientBalance', { phone }),
+      (data) => readMinuteBalance(data) ?? undefined,
+    )
   },
 
-  getAlphaPlans(): Promise<ApiResponse> {
-    return load('services.php?action=getAlphaPlans')
+  async getAlphaPlans(): Promise<ApiResponse<PartnerPlan[]>> {
+    return partnerPlans(await load('services.php?action=getAlphaPlans'))
   },
 
   /** The server's plan table, or the built-in one when the server cannot give it. */
@@ -350,18 +386,21 @@ export const BackendApi = {
       return ratelFallback()
     }
     if (!reply.success || reply.data === undefined || reply.data === null) return ratelFallback()
-    return reply as ApiResponse<RatelPlanTable>
+    return readReply(reply, readRatelPlans)
   },
 
-  getKiraniAvailableDids(): Promise<ApiResponse> {
-    return load('services.php?action=getKiraniAvailableDids')
+  /** The numbers on offer, as texts; no `data` when the reply holds no list. */
+  async getKiraniAvailableDids(): Promise<ApiResponse<string[]>> {
+    return readReply(await load('services.php?action=getKiraniAvailableDids'), (data) =>
+      Array.isArray(data) ? kiraniNumbers(data) : undefined,
+    )
   },
 
-  getEsimStatuses(): Promise<ApiResponse> {
-    return load('services.php?action=getEsimStatuses')
+  async getEsimStatuses(): Promise<ApiResponse<EsimAvailability>> {
+    return recordOf(await load('services.php?action=getEsimStatuses'), (flags) => flags)
   },
 
-  registerKiraniEsimClient(record: Body): Promise<ApiResponse> {
+  registerKiraniEsimClient(record: Body): Promise<StatusReply> {
     return post('services.php?action=registerKiraniEsimClient', record)
   },
 
@@ -373,7 +412,7 @@ export const BackendApi = {
     phone: string,
     pin: string,
     attempt?: PayAttempt,
-  ): Promise<ApiResponse> {
+  ): Promise<PaymentReply> {
     return polled(
       post(
         'services.php?type=airtime',
@@ -395,7 +434,7 @@ export const BackendApi = {
     phone: string,
     pin: string,
     attempt?: PayAttempt,
-  ): Promise<ApiResponse> {
+  ): Promise<PaymentReply> {
     return polled(
       post(
         'services.php?type=data',
@@ -417,7 +456,7 @@ export const BackendApi = {
     pin: string,
     amount: Id = 0,
     attempt?: PayAttempt,
-  ): Promise<ApiResponse> {
+  ): Promise<PaymentReply> {
     return polled(
       post(
         'services.php?type=bills',
@@ -440,7 +479,7 @@ export const BackendApi = {
     amount: Id,
     pin: string,
     attempt?: PayAttempt,
-  ): Promise<ApiResponse> {
+  ): Promise<PaymentReply> {
     return polled(
       post(
         'services.php?type=bills',
@@ -461,7 +500,7 @@ export const BackendApi = {
     quantity: Id,
     pin: string,
     attempt?: PayAttempt,
-  ): Promise<ApiResponse> {
+  ): Promise<PaymentReply> {
     return polled(
       post(
         'services.php?type=exam',
@@ -477,7 +516,7 @@ export const BackendApi = {
     network: Id,
     pin: string,
     attempt?: PayAttempt,
-  ): Promise<ApiResponse> {
+  ): Promise<PaymentReply> {
     return polled(post('services.php?type=ratel_call', { phone, duration, network, pin }, attempt))
   },
 
@@ -486,11 +525,11 @@ export const BackendApi = {
   /** Posts every member but `action` to the named action ("perform" when none is named). */
   performService,
 
-  buyAlpha(phone: string, planId: Id, pin: string, attempt?: PayAttempt): Promise<ApiResponse> {
+  buyAlpha(phone: string, planId: Id, pin: string, attempt?: PayAttempt): Promise<PaymentReply> {
     return performService({ action: 'alpha', phone, plan: toNumberOrNull(planId), pin }, attempt)
   },
 
-  buyKirani(phone: string, planId: Id, pin: string, attempt?: PayAttempt): Promise<ApiResponse> {
+  buyKirani(phone: string, planId: Id, pin: string, attempt?: PayAttempt): Promise<PaymentReply> {
     return performService({ action: 'kirani', phone, plan: toNumberOrNull(planId), pin }, attempt)
   },
 
@@ -501,7 +540,7 @@ export const BackendApi = {
     planId: Id,
     pin: string,
     attempt?: PayAttempt,
-  ): Promise<ApiResponse> {
+  ): Promise<PaymentReply> {
     return performService(
       {
         action: 'smile',
@@ -515,11 +554,11 @@ export const BackendApi = {
     )
   },
 
-  submitA2C(network: Id, phone: string, amount: Id, attempt?: PayAttempt): Promise<ApiResponse> {
+  submitA2C(network: Id, phone: string, amount: Id, attempt?: PayAttempt): Promise<PaymentReply> {
     return performService({ action: 'a2c', network, phone, amount }, attempt)
   },
 
-  addTransaction(record: Body, attempt?: PayAttempt): Promise<ApiResponse> {
+  addTransaction(record: Body, attempt?: PayAttempt): Promise<PaymentReply> {
     return performService({ ...record, action: 'transfer' }, attempt)
   },
 
@@ -529,7 +568,7 @@ export const BackendApi = {
     amount: Id,
     extra: Body = {},
     attempt?: PayAttempt,
-  ): Promise<ApiResponse> {
+  ): Promise<PaymentReply> {
     // The action argument names the endpoint; an `action` member of extra must not redirect it.
     return performService({ amount, ...extra, action }, attempt)
   },
@@ -540,11 +579,14 @@ export const BackendApi = {
    * `returnUrl`, when given, is the checkout's way back (`checkoutReturnAddress()`); the server
    * takes only the app's own two return addresses. Without it the checkout returns to the web page.
    */
-  initializePayment(amount: Id, gateway: string, returnUrl?: string): Promise<ApiResponse> {
-    return post(
-      'fund.php',
-      returnUrl === undefined ? { amount, gateway } : { amount, gateway, return_url: returnUrl },
-    )
+  async initializePayment(
+    amount: Id,
+    gateway: string,
+    returnUrl?: string,
+  ): Promise<ApiResponse<PaymentStart>> {
+    const body =
+      returnUrl === undefined ? { amount, gateway } : { amount, gateway, return_url: returnUrl }
+    return readReply(await post('fund.php', body), readPaymentStart)
   },
 
   submitManualDeposit(
@@ -555,7 +597,7 @@ export const BackendApi = {
     senderAccount: string,
     receipt: string,
     receiptName: string,
-  ): Promise<ApiResponse> {
+  ): Promise<StatusReply> {
     return post('fund.php?action=submit_manual', {
       reference,
       amount,
@@ -577,40 +619,42 @@ export const BackendApi = {
     const body: Body = { limit, offset }
     if (type) body.type = type
     if (status) body.status = status
-    return listOf<TransactionRecord>(await load('services.php?action=getTransactions', body))
+    return rowsOf(await load('services.php?action=getTransactions', body))
   },
 
-  verifyTransaction(reference: string): Promise<ApiResponse> {
+  verifyTransaction(reference: string): Promise<PaymentReply> {
     return get(`verify.php?reference=${encodeURIComponent(reference)}`)
   },
 
-  addRequest(record: Body, attempt?: PayAttempt): Promise<ApiResponse> {
+  addRequest(record: Body, attempt?: PayAttempt): Promise<StatusReply> {
     return post('services.php?action=add_request', record, attempt)
   },
 
   async getRequests(): Promise<ServiceRequest[]> {
-    return listOf<ServiceRequest>(await load('services.php?action=get_requests'))
+    return rowsOf(await load('services.php?action=get_requests'))
   },
 
   // Alerts and push
 
-  getNotifications(): Promise<ApiResponse> {
-    return get('notifications.php?action=list')
+  /** The alerts; no `data` when the reply holds no `notifications` list. */
+  async getNotifications(): Promise<ApiResponse<AlertList>> {
+    return readReply(await get('notifications.php?action=list'), readAlertList)
   },
 
-  getUnreadNotificationsCount(): Promise<ApiResponse> {
-    return get('notifications.php?action=unread_count')
+  /** The count for the badge; no `data` when the reply carries none. */
+  async getUnreadNotificationsCount(): Promise<ApiResponse<number>> {
+    return readReply(await get('notifications.php?action=unread_count'), readUnreadCount)
   },
 
-  markNotificationAsRead(id: Id): Promise<ApiResponse> {
+  markNotificationAsRead(id: Id): Promise<StatusReply> {
     return post('notifications.php?action=read', { id })
   },
 
-  markAllNotificationsAsRead(): Promise<ApiResponse> {
+  markAllNotificationsAsRead(): Promise<StatusReply> {
     return post('notifications.php?action=read_all')
   },
 
-  updateFcmToken(fcmToken: string): Promise<ApiResponse> {
+  updateFcmToken(fcmToken: string): Promise<StatusReply> {
     return post('notifications.php?action=update_fcm_token', { fcm_token: fcmToken })
   },
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 import {
   ApiError,
+  dataOf,
   refusal,
   replyMessage,
   TIMEOUT_TEXT,
@@ -117,5 +118,27 @@ describe('refusals from a reply', () => {
     const error = refusal(reply, 'Failed to fetch.')
     expect(error).toMatchObject({ kind: 'refused', message: expected })
     expect(userMessage(error)).toBe(expected)
+  })
+})
+
+describe('dataOf', () => {
+  it('hands over the read data of an accepted reply, an empty list included', () => {
+    expect(dataOf({ success: true, data: [] })).toEqual([])
+    expect(dataOf({ success: true, data: 0 })).toBe(0)
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a refusal with a message', { success: false, message: 'Not today', data: [1] }, 'Not today'],
+    ['a refusal without one', { success: false }, 'No plans found.'],
+    ['an accepted reply with nothing usable', { success: true }, 'No plans found.'],
+  ])('raises for %s', (_, reply, message) => {
+    expect(() => dataOf(reply as { success: boolean }, 'No plans found.')).toThrow(
+      expect.objectContaining({ kind: 'refused', message }),
+    )
+  })
+
+  it("raises the screen's own error when it names one", () => {
+    const own = new ApiError('refused', 'Could not load Alpha plans.')
+    expect(() => dataOf({ success: false, message: 'Partner down' }, () => own)).toThrow(own)
   })
 })

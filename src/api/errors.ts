@@ -75,6 +75,19 @@ export function refusal(reply: ApiResponse | null | undefined, fallback = ''): A
 }
 
 /**
+ * The read `data` of an accepted reply, for a loader. A refusal, or an accepted reply that
+ * holds nothing the app can use, raises: a text is the fallback of `refusal`, a function
+ * makes the screen's own error.
+ */
+export function dataOf<T>(
+  reply: ApiResponse<T>,
+  refused: string | ((reply: ApiResponse<T>) => ApiError) = '',
+): T {
+  if (reply.success && reply.data !== undefined) return reply.data
+  throw typeof refused === 'string' ? refusal(reply, refused) : refused(reply)
+}
+
+/**
  * A screen's own words for its failures. A single text stands for both: the screen shows it
  * for every failure but a time-out.
  */

@@ -1,17 +1,17 @@
 /**
  * Shapes of the backend's replies as the app reads them. Everything the app does not
- * read stays an open record, so members the server adds pass through untouched.
+ * read stays an open record, so members the server adds pass through untouched. A member
+ * typed `unknown` is one the server may send in any shape: it is read where it is shown,
+ * through the readers of `readers.ts`.
  */
 
 /**
- * A reply payload. Its shape differs per operation and each screen checks the members it
- * reads where it reads them, so the default stays loose; pass a type to narrow it.
+ * The normalised reply envelope: the server's JSON object with a computed `success`. As the
+ * request layer hands it over, `data` is whatever the server sent; the operations of
+ * `BackendApi` read it into `T` (see `catalogue.ts`), and leave it out when it holds
+ * nothing the app can use.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ApiData = any
-
-/** The normalised reply envelope: the server's JSON object with a computed `success`. */
-export interface ApiResponse<T = ApiData> {
+export interface ApiResponse<T = unknown> {
   /** Computed from `status`; a `success` the server sent is overwritten. */
   success: boolean
   /** The server's own outcome word as sent: "success", "failed", "processing", or anything else. */
@@ -23,41 +23,58 @@ export interface ApiResponse<T = ApiData> {
   [member: string]: unknown
 }
 
-/** One ledger row of `getTransactions`. */
+/**
+ * The reply of a purchase or of its verification. Its `data` is the receipt record, which
+ * each service fills its own way: `outcomeOf` and `referenceOf` read its status and
+ * reference, and each receipt reads the members it shows.
+ */
+export type PaymentReply = ApiResponse
+
+/** A reply read for its `success` and `message` only: a change of settings, a filed form. */
+export type StatusReply = ApiResponse
+
+/**
+ * One ledger row of `getTransactions`: any record the list holds. Each member is shown on
+ * its own (`ledgerText`, `ledgerAmount`), so a row with a broken member still shows the rest.
+ */
 export interface TransactionRecord {
-  /** The transaction reference, unique per row (a number is shown as received). */
-  id: string | number
-  /** The service; "Funding" (exactly) is money in, every other value money out. */
-  type: string
+  /** The transaction reference, unique per row: a text (a number is shown as received). */
+  id?: unknown
+  /** The service, a text; "Funding" (exactly) is money in, every other value money out. */
+  type?: unknown
   /** One-line description; for a failed row, the server's raw failure text. */
-  details?: string
-  amount: number | string
+  details?: unknown
+  /** Naira: a number, or a text holding one. */
+  amount?: unknown
   /** Already formatted by the server; shown unchanged. */
-  date?: string
+  date?: unknown
   /** "Success", "Failed", "Pending" or "Processing". */
-  status?: string
-  service_name?: string
+  status?: unknown
+  service_name?: unknown
   /** The phone number, meter, card or user that received the service. */
-  recipient?: string
-  /** Cashback credited for this transaction. */
-  cashback_earned?: number | string
-  /** The provider's raw reply; `phone` + `password` in it are Smile eSIM credentials. */
-  raw_response?: Record<string, unknown> | null
+  recipient?: unknown
+  /** Cashback credited for this transaction: a number, or a text holding one. */
+  cashback_earned?: unknown
+  /** The provider's raw reply, a record; `phone` + `password` in it are Smile eSIM credentials. */
+  raw_response?: unknown
   [member: string]: unknown
 }
 
-/** One dedicated bank account; each member may come under any of its alternative keys. */
+/**
+ * One dedicated bank account; each member may come under any of its alternative keys. The
+ * members are texts on the wire and are shown only through `ledgerText`.
+ */
 export interface VirtualAccount {
-  bank_name?: string
-  bankName?: string
-  bank?: string
-  account_number?: string
-  accountNumber?: string
-  number?: string
+  bank_name?: unknown
+  bankName?: unknown
+  bank?: unknown
+  account_number?: unknown
+  accountNumber?: unknown
+  number?: unknown
   /** The account holder's name. */
-  account_name?: string
-  accountName?: string
-  name?: string
+  account_name?: unknown
+  accountName?: unknown
+  name?: unknown
   [member: string]: unknown
 }
 
@@ -73,36 +90,26 @@ export interface RatelPlan {
 /** The Ratel plan table: minutes (as the key) to plan. */
 export type RatelPlanTable = Record<string, RatelPlan>
 
-/** One manual service request of `getRequests`. */
+/** One manual service request of `getRequests`: any record the list holds, shown member by member. */
 export interface ServiceRequest {
-  id: string | number
-  service?: string
+  id?: unknown
+  service?: unknown
   /** "Pending", "Processing", "Completed", "Error" or another text, shown as received. */
-  status?: string
-  date?: string
-  price?: number | string
-  details?: string
+  status?: unknown
+  date?: unknown
+  /** Naira: a number, or a text holding one. */
+  price?: unknown
+  details?: unknown
   [member: string]: unknown
 }
 
 /** The members of the dashboard statistics that the user store reads. */
 export interface DashboardStats {
-  /** Each balance is a number or a text holding a number. */
-  wallet?: {
-    balance?: number | string | null
-    referral_commission?: number | string | null
-    cashback?: number | string | null
-    [member: string]: unknown
-  } | null
-  tier?: string
+  /** A record whose balances are numbers or texts holding numbers. */
+  wallet?: unknown
+  /** Kept as sent; "Reseller" and "Reseller Pro" mark a reseller. */
+  tier?: unknown
   kyc_status?: unknown
-  [member: string]: unknown
-}
-
-/** The `data` of a sign-in or registration reply. */
-export interface AuthData {
-  token?: string
-  user?: UserRecord
   [member: string]: unknown
 }
 
@@ -125,7 +132,7 @@ export interface UserRecord {
   /** Referral commission, naira. */
   commissionBalance?: number
   /** Account tier as sent ("Reseller", "Reseller Pro", "agent", "vendor", ...). */
-  tier?: string
+  tier?: unknown
   /** True exactly when the tier is "Reseller" or "Reseller Pro". */
   isReseller?: boolean
   kycStatus?: unknown

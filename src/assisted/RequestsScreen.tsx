@@ -4,6 +4,7 @@ import { useId, useMemo, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { userMessage } from '@/api/errors'
+import { plainText } from '@/api/readers'
 import type { ServiceRequest } from '@/api/types'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { useServerData } from '@/lib/useServerData'
@@ -28,9 +29,8 @@ const FILTERS = [
 
 type StatusFilter = (typeof FILTERS)[number]['value']
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+// A member that is neither text nor number reads as nothing, never as "[object Object]".
+const text = plainText
 
 /** Whether a row passes the search (any case, over service, id and details) and the exact-case status filter. */
 export function requestMatches(row: ServiceRequest, search: string, filter: string): boolean {
@@ -123,7 +123,10 @@ export function RequestsScreen({ onBack }: { onBack: () => void }) {
           <Spinner label="Loading requests" class="h-8 w-8" />
         </div>
       ) : load.error ? (
-        <ErrorBox message={load.error} action={{ label: 'Try again', onClick: load.reload }} />
+        <ErrorBox
+          message={load.error}
+          action={{ label: 'Try again', onClick: () => void load.reload() }}
+        />
       ) : requests.length === 0 ? (
         <EmptyState title="No Requests Yet" line="Your manual service requests will appear here." />
       ) : shown.length === 0 ? (

@@ -38,7 +38,7 @@ function Probe({
   return (
     <div>
       <p data-testid="state">{loading ? 'loading' : error ? `error ${error}` : `data ${data}`}</p>
-      <button type="button" onClick={reload}>
+      <button type="button" onClick={() => void reload()}>
         Reload
       </button>
       <button type="button" onClick={() => setData((d) => `${d}+mark`)}>

@@ -66,6 +66,8 @@ export function useServerData<T>(
     try {
       reply = latest.current.load()
     } catch (err) {
+      // Whatever the load threw is passed on as it is, as its rejection would be.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       reply = Promise.reject(err)
     }
     return reply.then(

@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
 import { BackendApi } from '@/api/backend'
-import { isApiError, refusal, userMessage } from '@/api/errors'
+import type { EsimAvailability } from '@/api/catalogue'
+import { ALL_AVAILABLE, readAvailability } from '@/api/catalogue'
+import { dataOf, isApiError, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatNaira } from '@/lib/money'
@@ -24,14 +26,7 @@ import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { CopyValue } from './CopyValue'
-import type { EsimAvailability } from './replies'
-import {
-  ALL_AVAILABLE,
-  kiraniNumbers,
-  readAvailability,
-  readEsimCredentials,
-  replyText,
-} from './replies'
+import { readEsimCredentials, replyText } from './replies'
 
 type ProviderKey = 'kirani' | 'ratel' | 'smile' | 'alpha'
 type DeliveredKey = Exclude<ProviderKey, 'kirani'>
@@ -138,10 +133,7 @@ async function loadAvailability(): Promise<EsimAvailability> {
 
 async function loadKiraniNumbers(): Promise<string[]> {
   const reply = await BackendApi.getKiraniAvailableDids()
-  if (!reply.success || !Array.isArray(reply.data)) {
-    throw refusal(reply, 'Failed to fetch available Kirani numbers.')
-  }
-  return kiraniNumbers(reply.data as unknown[])
+  return dataOf(reply, 'Failed to fetch available Kirani numbers.')
 }
 
 const NO_NUMBERS: string[] = []
@@ -203,7 +195,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
   const proceedFromProviders = () => {
     if (!chosen) return
     setError(null)
-    if (chosen === 'kirani') numberList.reload()
+    if (chosen === 'kirani') void numberList.reload()
     setStage('details')
   }
 
@@ -268,7 +260,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
       {kiraniForm && (
         <ErrorBox
           message={numberList.error}
-          action={{ label: 'Try again', onClick: numberList.reload }}
+          action={{ label: 'Try again', onClick: () => void numberList.reload() }}
         />
       )}
       {onForm && !loaded && statuses.loading && (
@@ -277,7 +269,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
       {onForm && !loaded && (
         <ErrorBox
           message={statuses.error}
-          action={{ label: 'Try again', onClick: statuses.reload }}
+          action={{ label: 'Try again', onClick: () => void statuses.reload() }}
         />
       )}
 

@@ -299,7 +299,8 @@ describe('SmileScreen', () => {
     vi.stubGlobal(
       'fetch',
       vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
-        if (String(input).includes('action=smile')) signals.push(init?.signal)
+        const url = input instanceof Request ? input.url : String(input)
+        if (url.includes('action=smile')) signals.push(init?.signal)
         return fetchStub(input, init)
       }),
     )

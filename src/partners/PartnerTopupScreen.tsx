@@ -3,8 +3,10 @@ import type { ComponentChildren } from 'preact'
 import { useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
-import { ApiError, replyMessage, userMessage } from '@/api/errors'
-import type { ApiResponse } from '@/api/types'
+import type { KiraniMinuteBalance, PartnerPlan } from '@/api/catalogue'
+import { ApiError, dataOf, replyMessage, userMessage } from '@/api/errors'
+import { isRecord, priceOf } from '@/api/readers'
+import type { ApiResponse, PaymentReply } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { useServerData } from '@/lib/useServerData'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
@@ -22,9 +24,6 @@ import { Field, inputClass, keepDigits } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { Segmented } from '@/ui/Segmented'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
-
-import type { KiraniMinuteBalance, PartnerPlan } from './replies'
-import { readAmount, readMinuteBalance, readPlans } from './replies'
 
 /** The purchase as the user authorised it: what is sent and what the receipt shows. */
 export interface PartnerOrder {
@@ -74,20 +73,17 @@ export interface PartnerConfig {
   successHeading: string
   successLine: string
   numberRowLabel: string
-  loadPlans: () => Promise<ApiResponse>
-  buy: (order: PartnerOrder, pin: string, attempt: PayAttempt) => Promise<ApiResponse>
+  loadPlans: () => Promise<ApiResponse<PartnerPlan[]>>
+  buy: (order: PartnerOrder, pin: string, attempt: PayAttempt) => Promise<PaymentReply>
   /** Offers "Check Minute Balance" for the typed number when given. */
-  checkMinutes?: (phone: string) => Promise<ApiResponse>
+  checkMinutes?: (phone: string) => Promise<ApiResponse<KiraniMinuteBalance>>
 }
 
 const NO_PLANS: PartnerPlan[] = []
 
 /** What was charged: the reply's amount when it carries one (a tier price), else the plan's. */
 function amountPaid(receipt: unknown, order: PartnerOrder): string {
-  const charged =
-    typeof receipt === 'object' && receipt !== null
-      ? readAmount((receipt as Record<string, unknown>).amount)
-      : null
+  const charged = isRecord(receipt) ? priceOf(receipt.amount) : null
   return formatNaira(charged ?? order.plan.price)
 }
 
@@ -107,12 +103,8 @@ export function PartnerTopupScreen({
   // One plan load per visit (again on "Try again"); the config row never changes meanwhile.
   const planList = useServerData(
     async () => {
-      const reply = await config.loadPlans()
       // The partner's own refusal text is not shown: the screen names what failed.
-      if (!reply.success || !Array.isArray(reply.data)) {
-        throw new ApiError('refused', config.loadFailureText)
-      }
-      return readPlans(reply.data as unknown[])
+      return dataOf(await config.loadPlans(), () => new ApiError('refused', config.loadFailureText))
     },
     { message: (err) => userMessage(err, { failed: 'Connection to billing server lost.' }) },
   )
@@ -188,7 +180,7 @@ export function PartnerTopupScreen({
           <ErrorBox message={flow.error} />
           <ErrorBox
             message={planList.error}
-            action={{ label: 'Try again', onClick: planList.reload }}
+            action={{ label: 'Try again', onClick: () => void planList.reload() }}
           />
           {planList.loading ? (
             <LoadingBlock text={config.loadingText} />
@@ -317,7 +309,7 @@ function useMinuteCheck(checkMinutes: PartnerConfig['checkMinutes']): MinuteChec
     try {
       const reply = await checkMinutes(phone)
       // A reply for a number since edited is still shown, as the subscriber asked for it.
-      const shown = reply.success ? readMinuteBalance(reply.data) : null
+      const shown = reply.success ? (reply.data ?? null) : null
       if (shown) setBalance(shown)
       else
         setError(

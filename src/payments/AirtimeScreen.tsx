@@ -1,6 +1,7 @@
 import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import type { NetworkProvider } from '@/api/catalogue'
 import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
@@ -15,7 +16,6 @@ import { AmountInput, Field } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
-import type { NetworkProvider } from './networks'
 import { detectNetwork, isOnline, networkColor } from './networks'
 import { PaidReceipt } from './PaidReceipt'
 import { NetworkBadge, NetworkPicker, SelectedNetworkCard, useNetworkList } from './PurchaseFields'
@@ -36,7 +36,8 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
   const [phone, setPhone] = useState('')
   const [amount, setAmount] = useState('')
-  const [selectedId, setSelectedId] = useState<NetworkProvider['id'] | ''>('')
+  // The empty text while no network is chosen.
+  const [selectedId, setSelectedId] = useState<NetworkProvider['id']>('')
   const amountId = useId()
   const phoneId = useId()
 

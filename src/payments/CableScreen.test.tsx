@@ -41,7 +41,7 @@ function setup(handlers: Record<string, unknown> = {}) {
 type User = ReturnType<typeof userEvent.setup>
 
 const cardField = () => screen.getByLabelText('Smartcard / IUC Number')
-const bouquets = () => screen.getByLabelText('Choose Subscription bouquet') as HTMLSelectElement
+const bouquets = () => screen.getByLabelText<HTMLSelectElement>('Choose Subscription bouquet')
 
 async function verifyCard(user: User, card = '123456789') {
   await user.type(cardField(), card)

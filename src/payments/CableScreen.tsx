@@ -2,6 +2,7 @@ import { AlertTriangle, MonitorPlay, Tv } from 'lucide-preact'
 import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import type { CablePlan, CableProvider } from '@/api/catalogue'
 import { ApiError, refusal } from '@/api/errors'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { ConfirmNote, DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
@@ -18,8 +19,6 @@ import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
-import type { CablePlan, CableProvider } from './listItems'
-import { readCablePlan, readCableProvider } from './listItems'
 import { iconPath } from './networks'
 import { PaidReceipt } from './PaidReceipt'
 import { useServerList } from './useServerList'
@@ -71,7 +70,6 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     error: providerError,
   } = useServerList({
     load: () => BackendApi.getCableProviders(),
-    read: readCableProvider,
     refuse: () => new ApiError('refused', 'Failed to fetch television billing channels.'),
     failed: 'Connection to TV billing node lost.',
   })
@@ -81,7 +79,6 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     error: planError,
   } = useServerList({
     load: () => BackendApi.getCablePlans(providerId),
-    read: readCablePlan,
     refuse: (reply) => refusal(reply, 'No packages found for this provider.'),
     failed: 'Failed to retrieve billing bouquets.',
     key: providerId === '' ? null : providerId,

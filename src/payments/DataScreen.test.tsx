@@ -39,7 +39,7 @@ function setup(handlers: Record<string, unknown> = {}) {
   return { user, onBack, onFund, server }
 }
 
-const planSelect = () => screen.getByLabelText('Select Data Plan') as HTMLSelectElement
+const planSelect = () => screen.getByLabelText<HTMLSelectElement>('Select Data Plan')
 const optionTexts = () =>
   within(planSelect())
     .getAllByRole('option')

@@ -2,6 +2,7 @@ import { Wifi } from 'lucide-preact'
 import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import type { DataPlan, NetworkProvider } from '@/api/catalogue'
 import { refusal } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
@@ -16,15 +17,13 @@ import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
-import type { DataPlan } from './listItems'
-import { readDataPlan } from './listItems'
-import type { NetworkProvider } from './networks'
 import { detectNetwork, isOnline, networkColor, networkLabel } from './networks'
 import { PaidReceipt } from './PaidReceipt'
 import { NetworkBadge, NetworkPicker, SelectedNetworkCard, useNetworkList } from './PurchaseFields'
 import { useServerList } from './useServerList'
 
-type NetworkId = NetworkProvider['id'] | ''
+/** The empty text while no network is chosen. */
+type NetworkId = NetworkProvider['id']
 
 interface DataOrder {
   network: NetworkProvider
@@ -69,7 +68,6 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
     error: planError,
   } = useServerList({
     load: () => BackendApi.getDataPlans(selectedId),
-    read: readDataPlan,
     refuse: (reply) => refusal(reply, 'No packages found for this network.'),
     failed: 'Failed to download bundles. Retry.',
     key: selectedId === '' ? null : selectedId,

@@ -2,6 +2,7 @@ import { Copy, Share2, Zap } from 'lucide-preact'
 import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import type { ElectricityProvider } from '@/api/catalogue'
 import { ApiError } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
@@ -22,8 +23,6 @@ import { AmountInput, Field, inputClass, keepDigits, labelClass } from '@/ui/Fie
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
-import type { ElectricityProvider } from './listItems'
-import { readElectricityProvider } from './listItems'
 import { copyCode, ReceiptButton } from './PurchaseFields'
 import { useServerList } from './useServerList'
 
@@ -102,7 +101,6 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
     error: listError,
   } = useServerList({
     load: () => BackendApi.getElectricityProviders(),
-    read: readElectricityProvider,
     refuse: () => new ApiError('refused', 'Failed to fetch active DisCo providers.'),
     failed: 'Connection to utility server failed.',
   })

@@ -2,6 +2,7 @@ import { CheckCircle2, Copy } from 'lucide-preact'
 import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import type { ExamProvider } from '@/api/catalogue'
 import { ApiError } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
@@ -19,8 +20,6 @@ import { Field, inputClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
-import type { ExamProvider } from './listItems'
-import { readExam } from './listItems'
 import { copyCode, ReceiptButton, ShareButton } from './PurchaseFields'
 import { useServerList } from './useServerList'
 
@@ -85,7 +84,6 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
     error: listError,
   } = useServerList({
     load: () => BackendApi.getExamProviders(),
-    read: readExam,
     refuse: () => new ApiError('refused', 'Failed to load examination checking systems.'),
     failed: 'Connection to educational node failed.',
   })

@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact'
 import { useId } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import type { NetworkProvider } from '@/api/catalogue'
 import { ApiError } from '@/api/errors'
 import { copyText } from '@/lib/platform'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -12,8 +13,6 @@ import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { labelClass } from '@/ui/Field'
 
-import { readNetwork } from './listItems'
-import type { NetworkProvider } from './networks'
 import { isOnline, networkLabel, networkLogo } from './networks'
 import { useServerList } from './useServerList'
 
@@ -21,7 +20,6 @@ import { useServerList } from './useServerList'
 export function useNetworkList(texts: { refused: string; failed: string }) {
   const { items, loading, error } = useServerList({
     load: () => BackendApi.getAirtimeNetworks(),
-    read: readNetwork,
     refuse: () => new ApiError('refused', texts.refused),
     failed: texts.failed,
   })
@@ -35,7 +33,8 @@ export function NetworkPicker({
 }: {
   heading: string
   networks: NetworkProvider[]
-  selectedId: NetworkProvider['id'] | ''
+  /** The empty text while no network is chosen. */
+  selectedId: NetworkProvider['id']
   onSelect: (network: NetworkProvider) => void
 }) {
   const labelId = useId()
@@ -57,7 +56,7 @@ function NetworkGrid({
   labelId,
 }: {
   networks: NetworkProvider[]
-  selectedId: NetworkProvider['id'] | ''
+  selectedId: NetworkProvider['id']
   onSelect: (network: NetworkProvider) => void
   labelId: string
 }) {

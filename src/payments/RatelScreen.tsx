@@ -22,7 +22,6 @@ import { labelClass } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
-import { priceOf } from './listItems'
 import { detectNetworkKey } from './networks'
 import { NetworkBadge, ReceiptActions } from './PurchaseFields'
 
@@ -63,11 +62,9 @@ export const RATEL_PREFIXES: ReadonlyArray<readonly [RatelNetwork, readonly stri
 
 /** The package price for the user's tier; "member" and every other tier pay the user price. */
 export function ratelPrice(plan: RatelPlan | undefined, tier: unknown): number {
-  if (typeof plan !== 'object' || plan === null) return 0
+  if (plan === undefined) return 0
   const key = typeof tier === 'string' && tier !== '' ? tier.toLowerCase() : 'member'
-  const field =
-    key === 'agent' ? plan.agent_price : key === 'vendor' ? plan.vendor_price : plan.user_price
-  return priceOf(field) ?? 0
+  return key === 'agent' ? plan.agent_price : key === 'vendor' ? plan.vendor_price : plan.user_price
 }
 
 interface RatelOrder {
@@ -124,10 +121,7 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
     setLoading(true)
     setError(null)
     BackendApi.getRatelPlans()
-      .then((reply) => {
-        const data = reply.data
-        setTable(data && typeof data === 'object' && !Array.isArray(data) ? data : {})
-      })
+      .then((reply) => setTable(reply.data ?? {}))
       .catch(() => setTable({}))
       .finally(() => setLoading(false))
   }, [setError])

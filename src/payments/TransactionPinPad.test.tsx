@@ -51,7 +51,7 @@ function Harness({
   )
 }
 
-const box = (i: number) => screen.getByLabelText(`PIN digit ${i + 1} of 4`) as HTMLInputElement
+const box = (i: number) => screen.getByLabelText<HTMLInputElement>(`PIN digit ${i + 1} of 4`)
 const values = () => [0, 1, 2, 3].map((i) => box(i).value)
 
 /**
@@ -232,7 +232,7 @@ describe('TransactionPinPad entry', () => {
     await user.type(box(0), '1')
     expect(values()).toEqual(EMPTY)
     expect(document.body).toHaveFocus()
-    act(() => caller.setDisabled(false))
+    void act(() => caller.setDisabled(false))
     await settle()
     expect(box(0)).toHaveFocus()
   })
@@ -332,7 +332,7 @@ describe('TransactionPinPad where select() also focuses, as in Chromium', () => 
 
   it('every box focused and filled within one task ends with the digits in order', async () => {
     const pad = await showPad()
-    act(() => {
+    void act(() => {
       ;['5', '6', '7', '8'].forEach((digit, i) => {
         box(i).focus()
         box(i).value = digit
@@ -352,7 +352,7 @@ describe('TransactionPinPad where select() also focuses, as in Chromium', () => 
     const pad = await showPad({ initial: ['1', '2', '', ''] })
     await user.click(box(2))
     await settle()
-    act(() => {
+    void act(() => {
       void showMessage('Check your network.')
     })
     await settle()
@@ -381,14 +381,14 @@ describe('TransactionPinPad initial focus', () => {
     const user = typist()
     renderWithProviders(<Harness field disabled />)
     await user.click(screen.getByLabelText('Note'))
-    act(() => caller.setDisabled(false))
+    void act(() => caller.setDisabled(false))
     await settle()
     expect(screen.getByLabelText('Note')).toHaveFocus()
   })
 
   it('waits while a message box opened with it is shown, then takes focus', async () => {
     await showPad({ disabled: true })
-    act(() => {
+    void act(() => {
       caller.setDisabled(false)
       void showMessage('Incorrect transaction PIN.')
     })
@@ -396,10 +396,10 @@ describe('TransactionPinPad initial focus', () => {
     const ok = screen.getByRole('button', { name: 'OK' })
     expect(ok).toHaveFocus()
     // A tap on the message's text drops focus to the page; the box is still open.
-    act(() => ok.blur())
+    void act(() => ok.blur())
     await settle()
     expect(document.body).toHaveFocus()
-    act(() => {
+    void act(() => {
       fireEvent.click(ok)
       // Chromium reports the focused button leaving as the box removes it; jsdom does not.
       fireEvent.focusOut(ok, { relatedTarget: null })
@@ -420,7 +420,7 @@ describe('TransactionPinPad initial focus', () => {
   ])('an emptied PIN moves focus to box 0 %s', async (_, place, focused) => {
     await showPad({ initial: ['1', '2', '3', '4'], field: true })
     place()
-    act(() => caller.setPin([...EMPTY]))
+    void act(() => caller.setPin([...EMPTY]))
     await settle()
     expect(values()).toEqual(EMPTY)
     expect(focused()).toHaveFocus()
@@ -440,9 +440,9 @@ describe('TransactionPinPad initial focus', () => {
     const user = typist()
     const pad = await showPad({ initial: ['1', '2', '3', '5'] })
     await user.click(box(3))
-    act(() => caller.setDisabled(true))
+    void act(() => caller.setDisabled(true))
     await settle()
-    act(() => {
+    void act(() => {
       caller.setPin([...EMPTY])
       caller.setDisabled(false)
     })

@@ -379,7 +379,7 @@ export function TransactionPinPad({
             aria-invalid={error ? true : undefined}
             disabled={disabled}
             value={value[i]}
-            onInput={(e) => onInput(i, e as unknown as InputEvent)}
+            onInput={(e) => onInput(i, e)}
             onKeyDown={(e) => onKeyDown(i, e)}
             onPaste={(e) => {
               // Whatever box receives it, a pasted code always fills from the first box.

@@ -1,13 +1,4 @@
-/** One mobile network as the server lists it (`getAirtimeNetworks`). */
-export interface NetworkProvider {
-  /** As the server sends it; compared only with ids from the same list. */
-  id: number | string
-  /** Display name; lower-cased it keys the brand table and names the logo file. */
-  network: string
-  /** "on" in any letter case means online. */
-  networkStatus: string
-  [member: string]: unknown
-}
+import type { NetworkProvider } from '@/api/catalogue'
 
 export type NetworkKey = 'mtn' | 'airtel' | 'glo' | '9mobile'
 

@@ -6,7 +6,7 @@ import type { Deferred } from '@/test/fakeServer'
 import { fakeReply } from '@/test/fakeServer'
 
 export const pinBox = (i: number) =>
-  screen.getByLabelText(`PIN digit ${i + 1} of 4`) as HTMLInputElement
+  screen.getByLabelText<HTMLInputElement>(`PIN digit ${i + 1} of 4`)
 
 /** Types a PIN on the pad once it has taken focus. */
 export async function enterPin(user: UserEvent, pin = '1234') {

@@ -1,13 +1,11 @@
 import type { ApiError } from '@/api/errors'
-import { userMessage } from '@/api/errors'
+import { dataOf, userMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { useServerData } from '@/lib/useServerData'
 
-import { readList } from './listItems'
-
 export interface ServerListOptions<T> {
-  load: () => Promise<ApiResponse>
-  read: (item: Record<string, unknown>) => T | null
+  /** An operation that reads its list: `data` holds the readable items, and is absent without a list. */
+  load: () => Promise<ApiResponse<T[]>>
   /** The error a refusal, or a reply without a list, raises: the screen's words for it. */
   refuse: (reply: ApiResponse) => ApiError
   /** Shown for a request that failed outright. */
@@ -22,15 +20,11 @@ export interface ServerListOptions<T> {
 const NOTHING: never[] = []
 
 /** A list a payment form picks from: networks, providers, plans. */
-export function useServerList<T>({ load, read, refuse, failed, key }: ServerListOptions<T>) {
-  const list = useServerData(
-    async () => {
-      const reply = await load()
-      if (!reply.success || !Array.isArray(reply.data)) throw refuse(reply)
-      return readList(reply.data, read)
-    },
-    { key, message: (e) => userMessage(e, { failed }) },
-  )
+export function useServerList<T>({ load, refuse, failed, key }: ServerListOptions<T>) {
+  const list = useServerData(async () => dataOf(await load(), refuse), {
+    key,
+    message: (e) => userMessage(e, { failed }),
+  })
   const items: T[] = list.data ?? NOTHING
   return { items, loading: list.loading, error: list.error }
 }

@@ -189,7 +189,7 @@ describe('ActivityList', () => {
     ['no amount', { amount: undefined }, 'Amount not provided', 'ZV-1001'],
     ['a numeric text', { amount: ' 2500 ' }, '-₦2,500', 'ZV-1001'],
   ])('draws a row with %s without broken text', (_case, members, amountText, kept) => {
-    render(<ActivityList transactions={[{ ...row({}), ...members } as TransactionRecord]} />)
+    render(<ActivityList transactions={[{ ...row({}), ...members }]} />)
     const tr = screen.getByTestId('activity-row')
     expect(tr.textContent).not.toMatch(/\[object|NaN|Infinity|undefined/)
     expect(within(tr).getByTestId('activity-amount')).toHaveTextContent(amountText)

@@ -13,6 +13,7 @@ import {
   Zap,
 } from 'lucide-preact'
 
+import { plainText } from '@/api/readers'
 import type { TransactionRecord } from '@/api/types'
 import { formatAmount } from '@/lib/money'
 import { Spinner } from '@/ui/Spinner'
@@ -79,11 +80,7 @@ const nameByType: Record<string, string> = {
  * A ledger text as it can be shown: a text as sent, a finite number written out, anything else
  * (an object, a list, NaN) as the empty text, so a malformed row never reads "[object Object]".
  */
-export function ledgerText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export const ledgerText: (value: unknown) => string = plainText
 
 /** A ledger amount as a finite number, or null when the row carries none that reads as one. */
 export function ledgerAmount(value: unknown): number | null {

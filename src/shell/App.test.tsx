@@ -167,7 +167,7 @@ describe('App', () => {
   it('the data screen funds through the funding screen, whose Back is the dashboard', async () => {
     start('tok')
     await shown('DashboardScreen')
-    act(() => navigateFromDashboard('data'))
+    void act(() => navigateFromDashboard('data'))
     await shown('DataScreen')
     tap('onFund')
     await shown('FundWalletScreen')
@@ -201,7 +201,7 @@ describe('App', () => {
   ])('Back of %s (%s) leads to %s', async (view, screenName, back) => {
     start('tok')
     await shown('DashboardScreen')
-    act(() => navigateFromDashboard(view))
+    void act(() => navigateFromDashboard(view))
     await shown(screenName)
     tap('onBack')
     await shown(back)
@@ -210,7 +210,7 @@ describe('App', () => {
   it('sign-out removes the token and returns to the landing screen', async () => {
     start('tok')
     await shown('DashboardScreen')
-    act(() => navigateFromDashboard('profile'))
+    void act(() => navigateFromDashboard('profile'))
     await shown('ProfileScreen')
     tap('onLogout')
     await shown('LandingScreen')
@@ -221,12 +221,12 @@ describe('App', () => {
     start('tok')
     const first = await shown('DashboardScreen')
     expect(first).not.toHaveFocus()
-    act(() => navigateFromDashboard('history'))
+    void act(() => navigateFromDashboard('history'))
     const heading = await shown('HistoryScreen')
     await vi.waitFor(() => expect(heading).toHaveFocus())
     expect(heading).toHaveAttribute('tabindex', '-1')
     // The browser's Back changes the view too.
-    act(() => window.history.back())
+    void act(() => window.history.back())
     const back = await shown('DashboardScreen')
     await vi.waitFor(() => expect(back).toHaveFocus())
   })
@@ -243,7 +243,7 @@ describe('App', () => {
   it('navigating to the view already shown keeps the screen and scrolls to the top', async () => {
     start('tok')
     const first = await shown('DashboardScreen')
-    act(() => navigateFromDashboard('dashboard'))
+    void act(() => navigateFromDashboard('dashboard'))
     expect(screen.getByRole('heading', { name: 'DashboardScreen', level: 1 })).toBe(first)
     expect(window.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
   })
@@ -258,7 +258,7 @@ describe('App', () => {
   it('an unknown view shows only the dark background', async () => {
     start('tok')
     await shown('DashboardScreen')
-    act(() => navigateFromDashboard('nowhere'))
+    void act(() => navigateFromDashboard('nowhere'))
     await vi.waitFor(() => expect(screen.queryByRole('heading', { level: 1 })).toBeNull())
   })
 
@@ -271,7 +271,7 @@ describe('App', () => {
     tap('onSuccess')
     await shown('DashboardScreen')
     await vi.waitFor(() => expect(push.initPushNotifications).toHaveBeenCalledTimes(1))
-    act(() => navigateFromDashboard('history'))
+    void act(() => navigateFromDashboard('history'))
     await shown('HistoryScreen')
     await vi.waitFor(() => expect(push.initPushNotifications).toHaveBeenCalledTimes(2))
   })
@@ -292,7 +292,7 @@ describe('App session and history', () => {
       'services.php?action=getTransactions': fakeReply.status(401, { status: 'failed' }),
     })
     await shown('DashboardScreen')
-    act(() => navigateFromDashboard('history'))
+    void act(() => navigateFromDashboard('history'))
     await shown('HistoryScreen')
     await act(async () => {
       await apiRequest('services.php?action=getTransactions', { method: 'POST' })
@@ -315,18 +315,18 @@ describe('App session and history', () => {
   it("the browser's Back goes to the view's Back target", async () => {
     start('tok')
     await shown('DashboardScreen')
-    act(() => navigateFromDashboard('data'))
+    void act(() => navigateFromDashboard('data'))
     await shown('DataScreen')
     tap('onFund')
     await shown('FundWalletScreen')
-    act(() => window.history.back())
+    void act(() => window.history.back())
     await shown('DashboardScreen')
   })
 
   it('a reload reopens the view, but not a signed-in one once the token is gone', async () => {
     const first = start('tok')
     await shown('DashboardScreen')
-    act(() => navigateFromDashboard('support'))
+    void act(() => navigateFromDashboard('support'))
     await shown('SupportScreen')
     first.unmount()
     const second = render(
@@ -348,9 +348,9 @@ describe('App session and history', () => {
   it('signing out from anywhere the store is used ends on the landing screen', async () => {
     start('tok', { 'auth.php?action=logout': { status: 'success' } })
     await shown('DashboardScreen')
-    act(() => navigateFromDashboard('notifications'))
+    void act(() => navigateFromDashboard('notifications'))
     await shown('NotificationsScreen')
-    act(() => endSession('signed-out'))
+    void act(() => endSession('signed-out'))
     await shown('LandingScreen')
   })
 })

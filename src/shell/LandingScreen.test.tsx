@@ -15,11 +15,11 @@ describe('LandingScreen', () => {
     const { props } = renderLanding()
     expect(screen.getByText('Loading amazing services...')).toBeInTheDocument()
     expect(screen.getByText('Zenva in Every Transaction')).toBeInTheDocument()
-    act(() => {
+    void act(() => {
       vi.advanceTimersByTime(2199)
     })
     expect(screen.queryByRole('button')).not.toBeInTheDocument()
-    act(() => {
+    void act(() => {
       vi.advanceTimersByTime(1)
     })
     expect(screen.queryByText('Loading amazing services...')).not.toBeInTheDocument()
@@ -44,12 +44,12 @@ describe('LandingScreen', () => {
     landingPaintedAt(performance.now() - age)
     renderLanding()
     if (wait > 0) {
-      act(() => {
+      void act(() => {
         vi.advanceTimersByTime(wait - 1)
       })
       expect(screen.queryByRole('button')).not.toBeInTheDocument()
     }
-    act(() => {
+    void act(() => {
       vi.advanceTimersByTime(1)
     })
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument()
@@ -60,11 +60,11 @@ describe('LandingScreen', () => {
     landingPaintedAt(performance.now() - 5_000)
     renderLanding().unmount()
     renderLanding()
-    act(() => {
+    void act(() => {
       vi.advanceTimersByTime(LANDING_PAUSE_MS - 1)
     })
     expect(screen.queryByRole('button')).not.toBeInTheDocument()
-    act(() => {
+    void act(() => {
       vi.advanceTimersByTime(1)
     })
     expect(screen.getByRole('button', { name: 'Create Account' })).toBeInTheDocument()
@@ -77,7 +77,7 @@ describe('LandingScreen', () => {
     const { unmount } = renderLanding()
     const index = set.mock.calls.findIndex((call) => call[1] === 2200)
     const id = Number(set.mock.results[index]!.value)
-    act(() => unmount())
+    void act(() => unmount())
     expect(clear.mock.calls.map((call) => Number(call[0]))).toContain(id)
   })
 })

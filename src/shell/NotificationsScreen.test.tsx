@@ -11,36 +11,7 @@ import {
   attachmentUrl,
   NotificationsScreen,
   relativeTime,
-  toAlertItem,
 } from './NotificationsScreen'
-
-describe('toAlertItem', () => {
-  it.each([
-    [1, true],
-    ['1', true],
-    [true, true],
-    ['1.0', true],
-    [0, false],
-    ['0', false],
-    ['yes', false],
-    [undefined, false],
-    [null, false],
-    [2, false],
-  ])('is_read %j → read %s', (isRead, read) => {
-    expect(toAlertItem({ id: 1, is_read: isRead }).isRead).toBe(read)
-  })
-
-  it('fills the defaults of a sparse element', () => {
-    expect(toAlertItem({ id: '12', title: '', upload_path: '' })).toEqual({
-      id: 12,
-      title: 'Broadcast Update',
-      message: '',
-      upload_path: null,
-      created_at: '',
-      isRead: false,
-    })
-  })
-})
 
 describe('alertCategoryStyle', () => {
   it.each([

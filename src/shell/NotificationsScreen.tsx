@@ -12,7 +12,8 @@ import type { ComponentChildren } from 'preact'
 import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import { refusal, userMessage } from '@/api/errors'
+import type { AlertItem } from '@/api/catalogue'
+import { dataOf, userMessage } from '@/api/errors'
 import { config } from '@/lib/config'
 import { logError } from '@/lib/log'
 import { useServerData } from '@/lib/useServerData'
@@ -22,37 +23,6 @@ import { BackButton, Header } from '@/ui/Header'
 
 export interface NotificationsScreenProps {
   onBack: () => void
-}
-
-/** One alert as the screen holds it. */
-export interface AlertItem {
-  id: number
-  title: string
-  /** May hold line breaks. */
-  message: string
-  upload_path: string | null
-  created_at: string
-  isRead: boolean
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
-}
-
-/** Makes one element of the server's `notifications` list into an alert. */
-export function toAlertItem(raw: unknown): AlertItem {
-  const el = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  return {
-    id: Number(el.id),
-    title: text(el.title) || 'Broadcast Update',
-    message: text(el.message),
-    upload_path: text(el.upload_path) || null,
-    created_at: text(el.created_at),
-    // 1, "1" and true read as 1; "yes", 0 and absent do not.
-    isRead: Number(el.is_read) === 1,
-  }
 }
 
 export interface AlertCategory {
@@ -128,9 +98,7 @@ type Filter = 'all' | 'unread'
 
 async function loadAlerts(): Promise<AlertItem[]> {
   const reply = await BackendApi.getNotifications()
-  const list: unknown = reply.success && reply.data ? reply.data.notifications : undefined
-  if (!Array.isArray(list)) throw refusal(reply, 'Failed to fetch broadcast messages.')
-  return list.map(toAlertItem)
+  return dataOf(reply, 'Failed to fetch broadcast messages.').notifications
 }
 
 // The gateway's own failure text is never shown; a stalled load says that it stalled.
@@ -189,7 +157,7 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
         </div>
         <button
           type="button"
-          onClick={reload}
+          onClick={() => void reload()}
           disabled={loading}
           aria-label="Refresh"
           title="Refresh"
@@ -232,7 +200,10 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
             <p class="text-sm">Retrieving Broadcasts...</p>
           </div>
         ) : error ? (
-          <MessageBox message={error} action={{ label: 'Retry Request', onClick: reload }} />
+          <MessageBox
+            message={error}
+            action={{ label: 'Retry Request', onClick: () => void reload() }}
+          />
         ) : visible.length > 0 ? (
           <ul class="flex flex-col gap-3">
             {visible.map((item, index) => (

@@ -119,7 +119,7 @@ describe('UserProvider', () => {
     installFakeServer()
     const store = mount()
     await screen.findByText('ready:Ada')
-    act(() => store().logout())
+    void act(() => store().logout())
     await waitFor(() => expect(store().user).toBeNull())
     expect(localStorage.getItem('zenvalo_data')).toBeNull()
     expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
@@ -136,7 +136,7 @@ describe('UserProvider', () => {
       'auth.php?action=logout': { status: 'success' },
     })
     const store = mount()
-    act(() => store().logout())
+    void act(() => store().logout())
     held.resolve(stats({ wallet: { balance: 9000 }, tier: 'Reseller' }))
     // Loading ends with that first refresh, whatever it brought.
     await screen.findByText('ready:none')
@@ -150,7 +150,7 @@ describe('UserProvider', () => {
     const server = installFakeServer({ 'auth.php?action=logout': fakeReply.networkError() })
     const store = mount()
     await screen.findByText('ready:Ada')
-    act(() => store().logout())
+    void act(() => store().logout())
     expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
     await waitFor(() => expect(server.callsTo('auth.php?action=logout')).toHaveLength(1))
     const sent = server.callsTo('auth.php?action=logout')

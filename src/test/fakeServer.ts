@@ -108,7 +108,8 @@ export function takeUnhandledRequests(): string[] {
   return unhandled.splice(0)
 }
 
-export function installFakeServer(handlers: Record<string, FakeHandler | unknown> = {}) {
+/** Each handler is a `FakeHandler` or the reply itself (any JSON value, a `fakeReply`). */
+export function installFakeServer(handlers: Record<string, unknown> = {}) {
   const calls: FakeRequest[] = []
   const all: Record<string, unknown> = { ...defaultHandlers, ...handlers }
 

@@ -169,6 +169,7 @@ export function PasswordInput({
           <input
             id={controlId}
             // The input typings tie attributes to one type; both types take the same ones here.
+            // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- tsc needs it
             type={(visible ? 'text' : 'password') as 'text'}
             inputMode={digits ? 'numeric' : undefined}
             autoComplete={digits ? 'off' : autoComplete}

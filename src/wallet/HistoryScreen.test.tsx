@@ -318,7 +318,7 @@ describe('receipt', () => {
       expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe('zenvalo-receipt-A1.txt')
       const text = await new Promise<string>((resolve) => {
         const reader = new FileReader()
-        reader.onload = () => resolve(String(reader.result))
+        reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '')
         reader.readAsText(blobs[0] as Blob)
       })
       expect(text).toContain('Recipient: MTN Airtime (08030000009)')
@@ -442,7 +442,7 @@ describe('receipt', () => {
       amount: 1,
       status: 'Success',
       ...members,
-    } as TransactionRecord)
+    })
     for (const line of expected) expect(lines).toContainEqual(line)
     expect(lines.map(([label]) => label)).not.toContain('Cashback Earned')
     expect(lines.map(([label]) => label)).not.toContain('Smile Number')

@@ -246,7 +246,10 @@ export function HistoryScreen({ onBack }: { onBack: () => void }) {
       />
 
       {ledger.error ? (
-        <ErrorBox message={ledger.error} action={{ label: 'Try again', onClick: ledger.reload }} />
+        <ErrorBox
+          message={ledger.error}
+          action={{ label: 'Try again', onClick: () => void ledger.reload() }}
+        />
       ) : (
         <ActivityList transactions={visible} isLoading={ledger.loading} onRowClick={setSelected} />
       )}

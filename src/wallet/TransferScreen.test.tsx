@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
 import type { UserRecord } from '@/api/types'
-import type { FakeHandler } from '@/test/fakeServer'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
@@ -23,7 +22,7 @@ const paid = (reference?: string) => ({
 function setup(
   reply: unknown = paid('ZV-TRF-1'),
   user?: Partial<UserRecord> | null,
-  extra: Record<string, FakeHandler | unknown> = {},
+  extra: Record<string, unknown> = {},
 ) {
   const server = installFakeServer({
     [TRANSFER]: reply,
@@ -62,7 +61,7 @@ async function enterPin(ctx: Ctx, pin = '1234') {
 }
 
 const pinValues = () =>
-  [1, 2, 3, 4].map((n) => (screen.getByLabelText(`PIN digit ${n} of 4`) as HTMLInputElement).value)
+  [1, 2, 3, 4].map((n) => screen.getByLabelText<HTMLInputElement>(`PIN digit ${n} of 4`).value)
 
 const sentBodies = (ctx: Ctx) => ctx.server.callsTo(TRANSFER).map((c) => c.body)
 

@@ -3,28 +3,14 @@ import { ChevronRight, Mail, MapPin, MessageCircle, Users } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
 import { FormMessage } from '@/account/formParts'
+import type { AppConfig } from '@/api/catalogue'
+import { plainText } from '@/api/readers'
 import { config } from '@/lib/config'
 import { mailtoUrl, openExternal, whatsAppChatUrl, whatsAppUrl } from '@/lib/platform'
 import { Button } from '@/ui/Button'
 import { Field, inputClass } from '@/ui/Field'
 
 import { useFiling } from './useFiling'
-
-/** The members of the server's app configuration that the contact cards read. */
-export interface SupportConfig {
-  whatsapp?: unknown
-  whatsapp2?: unknown
-  whatsapp3?: unknown
-  whatsappgroup?: unknown
-  email?: unknown
-}
-
-/** Configured values are texts; a number counts in its decimal form; empty means not set. */
-function configText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
 
 /** The group link as configured, with "https://" put in front when it carries no scheme. */
 export function groupLink(value: string): string {
@@ -40,8 +26,11 @@ interface ContactCard {
   href: string | null
 }
 
-/** The contact cards for the fields that are set, in display order. */
-export function contactCards(source: SupportConfig | null): ContactCard[] {
+/**
+ * The contact cards for the fields that are set, in display order. Configured values are
+ * texts; a number counts in its decimal form; empty means not set.
+ */
+export function contactCards(source: AppConfig | null): ContactCard[] {
   if (!source) return []
   const cards: ContactCard[] = []
   const whatsapp = [
@@ -50,7 +39,7 @@ export function contactCards(source: SupportConfig | null): ContactCard[] {
     ['whatsapp3', 'WhatsApp Support 3', 'Alternative line'],
   ] as const
   for (const [field, title, lead] of whatsapp) {
-    const number = configText(source[field])
+    const number = plainText(source[field])
     if (number === '') continue
     cards.push({
       key: field,
@@ -60,7 +49,7 @@ export function contactCards(source: SupportConfig | null): ContactCard[] {
       href: whatsAppChatUrl(number),
     })
   }
-  const group = configText(source.whatsappgroup)
+  const group = plainText(source.whatsappgroup)
   if (group !== '') {
     cards.push({
       key: 'whatsappgroup',
@@ -70,7 +59,7 @@ export function contactCards(source: SupportConfig | null): ContactCard[] {
       href: whatsAppUrl(groupLink(group))?.href ?? null,
     })
   }
-  const email = configText(source.email)
+  const email = plainText(source.email)
   if (email !== '') {
     cards.push({
       key: 'email',
@@ -114,7 +103,7 @@ export function ContactTab({
   appConfig,
 }: {
   form: ReturnType<typeof useContactForm>
-  appConfig: SupportConfig | null
+  appConfig: AppConfig | null
 }) {
   return (
     <>
@@ -122,7 +111,7 @@ export function ContactTab({
         <ContactLink key={card.key} card={card} />
       ))}
       <form
-        onSubmit={form.send}
+        onSubmit={(e) => void form.send(e)}
         aria-labelledby="support-message-heading"
         class="flex flex-col gap-4 rounded-2xl border border-line bg-panel p-4"
       >

@@ -78,7 +78,7 @@ export function DisputeTab({
         ID to log a dispute. We resolve disputes within 5-15 minutes.
       </p>
       <form
-        onSubmit={form.send}
+        onSubmit={(e) => void form.send(e)}
         aria-labelledby="support-dispute-heading"
         class="flex flex-col gap-4 rounded-2xl border border-line bg-panel p-4"
       >

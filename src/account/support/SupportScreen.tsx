@@ -1,13 +1,14 @@
 import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import { refusal } from '@/api/errors'
+import type { AppConfig } from '@/api/catalogue'
+import { dataOf } from '@/api/errors'
 import type { TransactionRecord } from '@/api/types'
 import { useServerData } from '@/lib/useServerData'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { Screen } from '@/ui/Screen'
 
-import { ContactTab, type SupportConfig, useContactForm } from './ContactTab'
+import { ContactTab, useContactForm } from './ContactTab'
 import { DisputeTab, useDisputeForm } from './DisputeTab'
 import { FaqTab } from './FaqTab'
 
@@ -26,10 +27,8 @@ const quiet = () => ''
 
 const loadTransactions = () => BackendApi.getTransactions(10)
 
-async function loadConfig(): Promise<SupportConfig> {
-  const reply = await BackendApi.getAppConfig()
-  if (!reply.success || !reply.data || typeof reply.data !== 'object') throw refusal(reply)
-  return reply.data as SupportConfig
+async function loadConfig(): Promise<AppConfig> {
+  return dataOf(await BackendApi.getAppConfig())
 }
 
 export function SupportScreen({ onBack }: { onBack: () => void }) {

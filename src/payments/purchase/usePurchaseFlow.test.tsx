@@ -159,7 +159,7 @@ function setup(handlers: { purchase?: unknown; verify?: unknown } = {}, props: H
 
 /** Lets pending timers, requests and effects run for this many milliseconds of fake time. */
 const run = (ms = 10) => vi.advanceTimersByTimeAsync(ms)
-const pinBox = (i: number) => screen.getByLabelText(`PIN digit ${i + 1} of 4`) as HTMLInputElement
+const pinBox = (i: number) => screen.getByLabelText<HTMLInputElement>(`PIN digit ${i + 1} of 4`)
 const purchases = () => server.callsTo('services.php?type=airtime')
 const verifications = () => server.callsTo('verify.php')
 const heading = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)

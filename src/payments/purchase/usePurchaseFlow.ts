@@ -5,7 +5,7 @@ import { BackendApi } from '@/api/backend'
 import { replyMessage, userMessage } from '@/api/errors'
 import type { Outcome } from '@/api/request'
 import { describesTransaction, outcomeOf, referenceOf } from '@/api/request'
-import type { ApiData, ApiResponse } from '@/api/types'
+import type { ApiResponse } from '@/api/types'
 import { useAlive } from '@/lib/alive'
 import type { PaymentSource } from '@/lib/funds'
 import { randomId } from '@/lib/ids'
@@ -77,7 +77,7 @@ export interface PurchaseFlow<O = unknown> {
   /** The whole reply of the last payment or check. */
   reply: ApiResponse | null
   /** The reply's `data`, or the whole reply when it has none. */
-  receipt: ApiData
+  receipt: unknown
   /** The server's transaction reference, or null when it sent none. */
   reference: string | null
   /** Freezes the order and moves on from the form (to the confirmation or the PIN). */

@@ -120,6 +120,7 @@ function FieldControl<K extends string>({
           <input
             id={id}
             // The input typings tie attributes to one type; both types take the same ones here.
+            // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- tsc needs it
             type={(entry.keyboard === 'tel' ? 'tel' : 'text') as 'text'}
             inputMode={entry.keyboard}
             autoComplete={entry.autoComplete}
@@ -141,6 +142,8 @@ function FieldControl<K extends string>({
         <Field label={label} id={id}>
           <input
             id={id}
+            // The input typings tie attributes to one type; both types take the same ones here.
+            // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- tsc needs it
             type={entry.kind as 'text'}
             inputMode={entry.kind === 'email' ? 'email' : undefined}
             autoComplete={entry.autoComplete}

@@ -86,7 +86,7 @@ export function AccountPanel({
           <p class="font-semibold text-brand">{success}</p>
         </div>
       ) : (
-        <form class="flex flex-col gap-4" onSubmit={generate}>
+        <form class="flex flex-col gap-4" onSubmit={(e) => void generate(e)}>
           <p class="text-sm text-muted">
             To comply with Central Bank regulations, please provide your BVN or NIN to generate your
             personal virtual transfer accounts instantly.

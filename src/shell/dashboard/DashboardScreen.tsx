@@ -2,7 +2,7 @@ import { Bell, Eye, EyeOff, Plus, RefreshCw } from 'lucide-preact'
 import { useCallback, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import { refusal } from '@/api/errors'
+import { dataOf, refusal } from '@/api/errors'
 import type { TransactionRecord, VirtualAccount } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatBalance } from '@/lib/money'
@@ -64,22 +64,16 @@ async function loadAccounts(): Promise<VirtualAccount[]> {
   const reply = await logged('Failed to fetch virtual accounts:', () =>
     BackendApi.getVirtualAccounts(),
   )
-  if (!reply.success || !Array.isArray(reply.data)) throw refusal(reply)
-  // An entry that is not a record has nothing to show; it must not take the dashboard down.
-  return (reply.data as unknown[]).filter(
-    (item): item is VirtualAccount =>
-      typeof item === 'object' && item !== null && !Array.isArray(item),
-  )
+  // Only a list replaces the accounts shown; entries that are not records are already gone.
+  if (!reply.success || !reply.data?.listed) throw refusal(reply)
+  return reply.data.accounts
 }
 
 async function loadUnread(): Promise<number> {
   const reply = await logged('Failed to fetch notifications count:', () =>
     BackendApi.getUnreadNotificationsCount(),
   )
-  if (!reply.success || !reply.data) throw refusal(reply)
-  // A count that is not a whole number of at least 0 shows no badge.
-  const count = Number(reply.data.unread_count)
-  return Number.isSafeInteger(count) && count > 0 ? count : 0
+  return dataOf(reply)
 }
 
 export function DashboardScreen({ onNavigate }: DashboardScreenProps) {

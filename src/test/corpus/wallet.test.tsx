@@ -115,11 +115,11 @@ describe('History receipts', () => {
     const rowButtons = [...document.querySelectorAll('[data-testid="activity-row"] button')]
     expect(rowButtons).toHaveLength(rows.length)
     for (const button of rowButtons) {
-      act(() => void fireEvent.click(button))
+      void act(() => void fireEvent.click(button))
       const receipt = document.querySelector('[role="dialog"]') as HTMLElement
       expect(receipt).toHaveTextContent('Total Amount')
       expectSound()
-      act(() => void fireEvent.click(within(receipt).getByLabelText('Close')))
+      void act(() => void fireEvent.click(within(receipt).getByLabelText('Close')))
     }
   })
 })

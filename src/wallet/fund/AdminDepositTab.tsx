@@ -24,7 +24,7 @@ export function AdminDepositTab({
   const { deposit } = flow
   if (flow.step === 'amount' || !deposit) {
     return (
-      <form class="flex flex-col gap-4" onSubmit={flow.start}>
+      <form class="flex flex-col gap-4" onSubmit={(e) => void flow.start(e)}>
         <p class="text-sm text-slate-300">
           Enter the amount you wish to deposit. We will generate a secure reference and display our
           payment instructions.

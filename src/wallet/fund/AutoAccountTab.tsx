@@ -2,7 +2,7 @@ import { Building2 } from 'lucide-preact'
 import { useCallback, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
-import { refusal, replyMessage, userMessage } from '@/api/errors'
+import { dataOf, replyMessage, userMessage } from '@/api/errors'
 import type { VirtualAccount } from '@/api/types'
 import { useServerData } from '@/lib/useServerData'
 import { ledgerText } from '@/shell/ActivityList'
@@ -14,8 +14,6 @@ import { Field, inputClass, keepDigits } from '@/ui/Field'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 import type { useCopyMarks } from '@/wallet/useCopyMarks'
 
-import { isRecord } from './replies'
-
 function firstFilled(record: Record<string, unknown>, keys: string[]): string {
   for (const key of keys) {
     // Only a text or a number is a value; an object would read "[object Object]".
@@ -23,12 +21,6 @@ function firstFilled(record: Record<string, unknown>, keys: string[]): string {
     if (value !== '') return value
   }
   return ''
-}
-
-/** The accounts of a successful reply: a list, or one account by itself; entries that are not records are dropped. */
-export function accountsOf(data: unknown): VirtualAccount[] {
-  const list: unknown[] = Array.isArray(data) ? data : [data]
-  return list.filter(isRecord) as VirtualAccount[]
 }
 
 /** The bank name of a dedicated account, whichever key the server used. */
@@ -52,10 +44,7 @@ export function accountHolder(
 
 async function loadAccounts(): Promise<VirtualAccount[]> {
   const reply = await BackendApi.getVirtualAccounts()
-  if (!reply.success || reply.data === undefined || reply.data === null) {
-    throw refusal(reply, 'No dynamic accounts allocated yet.')
-  }
-  return accountsOf(reply.data)
+  return dataOf(reply, 'No dynamic accounts allocated yet.').accounts
 }
 
 const NO_ACCOUNTS: VirtualAccount[] = []
@@ -144,7 +133,7 @@ export function AutoAccountTab({
       ) : accounts.length === 0 ? (
         <form
           class="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-4"
-          onSubmit={state.generate}
+          onSubmit={(e) => void state.generate(e)}
         >
           <p class="font-semibold">No dynamic details assigned yet.</p>
           <p class="text-sm text-muted">

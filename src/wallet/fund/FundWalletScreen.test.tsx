@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { accountsOf } from '@/api/catalogue'
 import type { VirtualAccount } from '@/api/types'
 import { config } from '@/lib/config'
 import type * as Platform from '@/lib/platform'
@@ -9,7 +10,7 @@ import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 import { pendingCheckout } from '@/wallet/CheckoutReturnNotice'
 
-import { accountBank, accountHolder, accountNumber, accountsOf } from './AutoAccountTab'
+import { accountBank, accountHolder, accountNumber } from './AutoAccountTab'
 import { FundWalletScreen } from './FundWalletScreen'
 
 const native = vi.hoisted(() => ({ on: false, open: vi.fn(async (_: { url: string }) => {}) }))

@@ -132,10 +132,14 @@ export function FundWalletScreen({ onBack }: { onBack: () => void }) {
           />
           {method === 'payvessel' && <AutoAccountTab state={accounts} user={user} marks={marks} />}
           {method === 'gateway' && (
-            <OnlinePayTab amount={onlineAmount} onAmount={setOnlineAmount} onPay={payOnline} />
+            <OnlinePayTab
+              amount={onlineAmount}
+              onAmount={setOnlineAmount}
+              onPay={(e) => void payOnline(e)}
+            />
           )}
           {method === 'manual' && (
-            <AdminDepositTab flow={deposit} marks={marks} onSubmit={fileDeposit} />
+            <AdminDepositTab flow={deposit} marks={marks} onSubmit={(e) => void fileDeposit(e)} />
           )}
         </>
       )}

@@ -4,26 +4,11 @@ import { BackendApi } from '@/api/backend'
 import { ApiError, refusal } from '@/api/errors'
 import { formatAmount } from '@/lib/money'
 import { checkoutUrl, isNativePlatform } from '@/lib/platform'
-import { ledgerText } from '@/shell/ActivityList'
 import { Button } from '@/ui/Button'
 import { forgetCheckout, rememberCheckout } from '@/wallet/CheckoutReturnNotice'
 
 import { AmountField, belowMinimum } from './AmountField'
-import { isRecord } from './replies'
-
 const CHECKOUT_URL_MISSING = 'Verification callback node failed to initialize checkout URL.'
-
-/** The gateway's checkout page: the first non-empty of the usual fields, or `data` itself when it is a text. */
-export function checkoutAddress(data: unknown): string {
-  if (typeof data === 'string') return data
-  if (isRecord(data)) {
-    for (const key of ['checkout_url', 'link', 'url']) {
-      const value = data[key]
-      if (typeof value === 'string' && value !== '') return value
-    }
-  }
-  return ''
-}
 
 /**
  * Hands the app over to the gateway's page, which must be a checkout host the build allows.
@@ -54,12 +39,11 @@ export async function startCheckout(
   try {
     const reply = await BackendApi.initializePayment(amount, 'korapay')
     if (!reply.success) throw refusal(reply, 'Payment server failed to respond.')
-    const address = checkoutAddress(reply.data)
+    const address = reply.data?.checkoutUrl ?? ''
     if (!address) throw new ApiError('refused', CHECKOUT_URL_MISSING)
     // Noted before the window goes: the way back carries nothing that names this payment.
-    const data: unknown = reply.data
     rememberCheckout({
-      reference: isRecord(data) ? ledgerText(data.reference) || null : null,
+      reference: reply.data?.reference || null,
       amount,
       balance,
     })

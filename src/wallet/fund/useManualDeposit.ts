@@ -3,11 +3,9 @@ import { useCallback, useRef, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { replyMessage, userMessage } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
-import { ledgerText } from '@/shell/ActivityList'
 import { showMessage } from '@/ui/dialog'
 
 import { belowMinimum } from './AmountField'
-import { isRecord } from './replies'
 
 export const RECEIPT_MAX_BYTES = 5 * 1024 * 1024
 
@@ -81,13 +79,12 @@ export function useManualDeposit() {
     try {
       const reply = await BackendApi.initializePayment(value, 'bank_transfer')
       if (!current()) return
-      const data: unknown = reply.data
-      if (reply.success && data !== undefined && data !== null) {
+      const started = reply.data
+      if (reply.success && started !== undefined) {
         setDeposit({
-          reference: isRecord(data) ? ledgerText(data.reference) : '',
+          reference: started.reference,
           amount: value,
-          instructions:
-            isRecord(data) && typeof data.instructions === 'string' ? data.instructions : '',
+          instructions: started.instructions,
         })
         setStep('details')
       } else {
