@@ -19,7 +19,7 @@ import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { Field, inputClass, keepDigits } from '@/ui/Field'
+import { Field, inputClass, keepDigits, TextAreaField, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
@@ -318,41 +318,35 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
           {chosen === 'kirani' ? (
             <>
               <h2 class="text-lg font-bold">Kirani Registration Details</h2>
-              <Field label="Full Name" id="esim-name">
-                <input
-                  id="esim-name"
-                  class={inputClass}
-                  required
-                  autoComplete="name"
-                  placeholder="Enter client's full name"
-                  value={clientName}
-                  onInput={(e) => setClientName(e.currentTarget.value)}
-                />
-              </Field>
-              <Field label="Email Address" id="esim-email">
-                <input
-                  id="esim-email"
-                  class={inputClass}
-                  type="email"
-                  required
-                  autoComplete="email"
-                  placeholder="Enter email address"
-                  value={clientEmail}
-                  onInput={(e) => setClientEmail(e.currentTarget.value)}
-                />
-              </Field>
-              <Field label="Physical Address" id="esim-address">
-                <textarea
-                  id="esim-address"
-                  class={inputClass}
-                  rows={2}
-                  required
-                  autoComplete="street-address"
-                  placeholder="Enter street, city, state"
-                  value={address}
-                  onInput={(e) => setAddress(e.currentTarget.value)}
-                />
-              </Field>
+              <TextField
+                label="Full Name"
+                id="esim-name"
+                required
+                autoComplete="name"
+                placeholder="Enter client's full name"
+                value={clientName}
+                onValue={setClientName}
+              />
+              <TextField
+                label="Email Address"
+                id="esim-email"
+                type="email"
+                required
+                autoComplete="email"
+                placeholder="Enter email address"
+                value={clientEmail}
+                onValue={setClientEmail}
+              />
+              <TextAreaField
+                label="Physical Address"
+                id="esim-address"
+                rows={2}
+                required
+                autoComplete="street-address"
+                placeholder="Enter street, city, state"
+                value={address}
+                onValue={setAddress}
+              />
               {/* Written as the client gives it: a foreign number is as good as a Nigerian one here. */}
               <Field
                 label="Contact Phone"
@@ -443,18 +437,16 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
           ) : (
             <>
               <h2 class="text-lg font-bold">eSIM Delivery details</h2>
-              <Field label="Delivery Email" id="esim-delivery">
-                <input
-                  id="esim-delivery"
-                  class={inputClass}
-                  type="email"
-                  required
-                  autoComplete="email"
-                  placeholder="you@example.com"
-                  value={deliveryEmail}
-                  onInput={(e) => setDeliveryEmail(e.currentTarget.value)}
-                />
-              </Field>
+              <TextField
+                label="Delivery Email"
+                id="esim-delivery"
+                type="email"
+                required
+                autoComplete="email"
+                placeholder="you@example.com"
+                value={deliveryEmail}
+                onValue={setDeliveryEmail}
+              />
             </>
           )}
           <div class="flex items-center justify-between rounded-2xl border border-line bg-panel-2 px-4 py-3">

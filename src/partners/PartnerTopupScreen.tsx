@@ -18,7 +18,7 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { Field, inputClass, keepDigits } from '@/ui/Field'
+import { Field, inputClass, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { Segmented } from '@/ui/Segmented'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
@@ -221,18 +221,17 @@ export function PartnerTopupScreen({
                   service={recentKey}
                 />
               ) : (
-                <Field label={config.numberLabel} id="partner-number">
-                  <input
-                    id="partner-number"
-                    class={inputClass}
-                    inputMode="numeric"
-                    autoComplete="off"
-                    required
-                    placeholder={config.numberPlaceholder}
-                    value={number}
-                    onInput={(e) => changeNumber(keepDigits(e.currentTarget))}
-                  />
-                </Field>
+                <TextField
+                  label={config.numberLabel}
+                  id="partner-number"
+                  inputMode="numeric"
+                  autoComplete="off"
+                  required
+                  digits
+                  placeholder={config.numberPlaceholder}
+                  value={number}
+                  onValue={changeNumber}
+                />
               )}
               <Field label={config.planLabel} id="partner-plan">
                 <select

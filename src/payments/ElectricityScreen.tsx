@@ -18,7 +18,7 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { AmountInput, Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
+import { AmountInput, Field, inputClass, labelClass, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
@@ -79,7 +79,6 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const [meter, setMeter] = useState('')
   const [amount, setAmount] = useState('')
   const providerFieldId = useId()
-  const meterFieldId = useId()
   const amountFieldId = useId()
   const amountHintId = useId()
   const meterTypeLabelId = useId()
@@ -192,19 +191,17 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                   onChange={setMeterType}
                 />
               </div>
-              <Field id={meterFieldId} label="Meter Number / Account ID">
-                <input
-                  id={meterFieldId}
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="off"
-                  required
-                  placeholder="Enter meter number"
-                  value={meter}
-                  onInput={(e) => setMeter(keepDigits(e.currentTarget))}
-                  class={inputClass}
-                />
-              </Field>
+              <TextField
+                label="Meter Number / Account ID"
+                type="text"
+                inputMode="numeric"
+                autoComplete="off"
+                required
+                digits
+                placeholder="Enter meter number"
+                value={meter}
+                onValue={setMeter}
+              />
               <Field
                 id={amountFieldId}
                 label="Purchase Amount (₦)"

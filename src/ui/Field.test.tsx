@@ -3,7 +3,15 @@ import userEvent from '@testing-library/user-event'
 import { useState } from 'preact/hooks'
 import { describe, expect, it } from 'vitest'
 
-import { Field, inputClass, keepDigits, PasswordInput } from './Field'
+import {
+  Field,
+  inputClass,
+  keepDigits,
+  PasswordInput,
+  TextAreaField,
+  TextField,
+  type TextFieldProps,
+} from './Field'
 
 function DigitsHarness({ max }: { max?: number }) {
   const [value, setValue] = useState('')
@@ -82,6 +90,65 @@ describe('keepDigits', () => {
     await user.type(box, typed)
     expect(box).toHaveValue(expected)
     expect(screen.getByText(`state:${expected}`)).toBeInTheDocument()
+  })
+})
+
+function TextHarness(props: Partial<TextFieldProps>) {
+  const [value, setValue] = useState('')
+  return (
+    <>
+      <TextField label="Meter" {...props} value={value} onValue={setValue} />
+      <p>state:{value}</p>
+    </>
+  )
+}
+
+describe('TextField', () => {
+  it.each<[string, Partial<TextFieldProps>, string, string]>([
+    ['takes the text as typed', {}, 'ab 12', 'ab 12'],
+    ['keeps only digits when asked', { digits: true }, '0a8-0 3', '0803'],
+    ['keeps at most maxLength digits', { digits: true, maxLength: 4 }, '1a2345', '1234'],
+  ])('%s', async (_, props, typed, expected) => {
+    const user = userEvent.setup()
+    render(<TextHarness {...props} />)
+    const box = screen.getByRole('textbox', { name: 'Meter' })
+    await user.type(box, typed)
+    expect(box).toHaveValue(expected)
+    expect(screen.getByText(`state:${expected}`)).toBeInTheDocument()
+  })
+
+  it('keeps a given id, adds to the shared look and describes the box by its hint', () => {
+    render(
+      <TextHarness
+        id="meter"
+        class="font-mono"
+        hint="Eleven digits"
+        hintId="meter-hint"
+        aria-describedby="meter-hint"
+      />,
+    )
+    const box = screen.getByRole('textbox', { name: 'Meter' })
+    expect(box).toHaveAttribute('id', 'meter')
+    expect(box).toHaveClass('font-mono', 'rounded-xl')
+    expect(box).toHaveAccessibleDescription('Eleven digits')
+  })
+})
+
+describe('TextAreaField', () => {
+  it('is named by its label and reports what is typed, line breaks included', async () => {
+    const user = userEvent.setup()
+    function Harness() {
+      const [value, setValue] = useState('')
+      return (
+        <>
+          <TextAreaField label="Message" rows={3} value={value} onValue={setValue} />
+          <p data-testid="state">{value}</p>
+        </>
+      )
+    }
+    render(<Harness />)
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), 'one{enter}two')
+    expect(screen.getByTestId('state').textContent).toBe('one\ntwo')
   })
 })
 

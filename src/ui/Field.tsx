@@ -1,5 +1,5 @@
 import { Eye, EyeOff, Search } from 'lucide-preact'
-import type { ComponentChildren } from 'preact'
+import type { ComponentChildren, PartialInputHTMLAttributes, TextareaHTMLAttributes } from 'preact'
 import { useId, useState } from 'preact/hooks'
 
 /** The look of every text field, select and text area of a form. */
@@ -65,6 +65,93 @@ export function keepDigits(input: HTMLInputElement, max = Infinity): string {
   const cleaned = input.value.replace(/\D/g, '').slice(0, max)
   if (input.value !== cleaned) input.value = cleaned
   return cleaned
+}
+
+type BoxAttributes<A> = Omit<A, 'id' | 'value' | 'onInput' | 'class' | 'className' | 'role'>
+
+interface BoxFieldProps {
+  label: string
+  /** The box's id; a generated one when absent. */
+  id?: string
+  hint?: ComponentChildren
+  hintId?: string
+  aside?: ComponentChildren
+  value: string
+  onValue: (value: string) => void
+  /** Added to the look every box shares (room for an icon, a monospace face). */
+  class?: string
+}
+
+export interface TextFieldProps
+  extends BoxFieldProps, Omit<BoxAttributes<PartialInputHTMLAttributes<HTMLInputElement>>, 'type'> {
+  type?: 'text' | 'email' | 'tel' | 'number'
+  /** Keeps only digits, at most `maxLength` of them (see keepDigits). */
+  digits?: boolean
+}
+
+/** A labelled one-line box of a form; `onValue` receives the text as it now stands. */
+export function TextField({
+  label,
+  id,
+  hint,
+  hintId,
+  aside,
+  value,
+  onValue,
+  class: extra,
+  type,
+  digits = false,
+  ...attributes
+}: TextFieldProps) {
+  return (
+    <Field label={label} id={id} hint={hint} hintId={hintId} aside={aside}>
+      {(controlId) => (
+        <input
+          {...attributes}
+          id={controlId}
+          // The input typings tie attributes to one type; these types all take the same ones.
+          type={type as 'text'}
+          value={value}
+          onInput={(e) => {
+            const box = e.currentTarget
+            const max = typeof attributes.maxLength === 'number' ? attributes.maxLength : Infinity
+            onValue(digits ? keepDigits(box, max) : box.value)
+          }}
+          class={extra ? `${inputClass} ${extra}` : inputClass}
+        />
+      )}
+    </Field>
+  )
+}
+
+export type TextAreaFieldProps = BoxFieldProps &
+  BoxAttributes<TextareaHTMLAttributes<HTMLTextAreaElement>>
+
+/** A labelled text area of a form. */
+export function TextAreaField({
+  label,
+  id,
+  hint,
+  hintId,
+  aside,
+  value,
+  onValue,
+  class: extra,
+  ...attributes
+}: TextAreaFieldProps) {
+  return (
+    <Field label={label} id={id} hint={hint} hintId={hintId} aside={aside}>
+      {(controlId) => (
+        <textarea
+          {...attributes}
+          id={controlId}
+          value={value}
+          onInput={(e) => onValue(e.currentTarget.value)}
+          class={extra ? `${inputClass} ${extra}` : inputClass}
+        />
+      )}
+    </Field>
+  )
 }
 
 interface AmountInputProps {

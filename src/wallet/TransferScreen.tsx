@@ -16,7 +16,7 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
-import { AmountInput, Field, inputClass } from '@/ui/Field'
+import { AmountInput, Field, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 
 export const MIN_TRANSFER = 100
@@ -177,19 +177,18 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
             blankWhenMissing
           />
           <form class="flex flex-col gap-4" onSubmit={next}>
-            <Field label="Send To (Email or Phone Number)">
-              <input
-                required
-                autoComplete="off"
-                placeholder="e.g. 08031234567 or name@example.com"
-                value={recipient}
-                onInput={(e) => {
-                  setRecipient(e.currentTarget.value)
-                  setTapped(null)
-                }}
-                class={`${inputClass} placeholder:text-sm placeholder:tracking-tight`}
-              />
-            </Field>
+            <TextField
+              label="Send To (Email or Phone Number)"
+              required
+              autoComplete="off"
+              placeholder="e.g. 08031234567 or name@example.com"
+              value={recipient}
+              onValue={(typed) => {
+                setRecipient(typed)
+                setTapped(null)
+              }}
+              class="placeholder:text-sm placeholder:tracking-tight"
+            />
             <Field id={amountId} label="Amount (₦)">
               <AmountInput
                 id={amountId}
@@ -203,15 +202,13 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
                 onValue={setAmount}
               />
             </Field>
-            <Field label="Note / Narration (Optional)">
-              <input
-                maxLength={50}
-                placeholder="What is this for?"
-                value={note}
-                onInput={(e) => setNote(e.currentTarget.value)}
-                class={inputClass}
-              />
-            </Field>
+            <TextField
+              label="Note / Narration (Optional)"
+              maxLength={50}
+              placeholder="What is this for?"
+              value={note}
+              onValue={setNote}
+            />
             <Button type="submit" disabled={recipient === '' || amountTooSmall}>
               Next
             </Button>

@@ -6,7 +6,7 @@ import { FormMessage } from '@/account/formParts'
 import { config } from '@/lib/config'
 import { mailtoUrl, openExternal, whatsAppChatUrl, whatsAppUrl } from '@/lib/platform'
 import { Button } from '@/ui/Button'
-import { Field, inputClass } from '@/ui/Field'
+import { TextAreaField, TextField } from '@/ui/Field'
 
 import { useFiling } from './useFiling'
 
@@ -130,31 +130,21 @@ export function ContactTab({
           Send us a Message
         </h2>
         <FormMessage notice={form.notice} />
-        <Field label="Subject">
-          {(id) => (
-            <input
-              id={id}
-              required
-              value={form.subject}
-              onInput={(e) => form.setSubject(e.currentTarget.value)}
-              placeholder="What do you need help with?"
-              class={inputClass}
-            />
-          )}
-        </Field>
-        <Field label="Message">
-          {(id) => (
-            <textarea
-              id={id}
-              required
-              rows={4}
-              value={form.message}
-              onInput={(e) => form.setMessage(e.currentTarget.value)}
-              placeholder="Type your message details here..."
-              class={inputClass}
-            />
-          )}
-        </Field>
+        <TextField
+          label="Subject"
+          required
+          value={form.subject}
+          onValue={form.setSubject}
+          placeholder="What do you need help with?"
+        />
+        <TextAreaField
+          label="Message"
+          required
+          rows={4}
+          value={form.message}
+          onValue={form.setMessage}
+          placeholder="Type your message details here..."
+        />
         <Button type="submit" busy={form.busy} disabled={!form.ready}>
           Send Message
         </Button>

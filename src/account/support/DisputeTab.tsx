@@ -6,7 +6,7 @@ import type { TransactionRecord } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { ledgerAmount, ledgerText } from '@/shell/ActivityList'
 import { Button } from '@/ui/Button'
-import { Field, inputClass } from '@/ui/Field'
+import { Field, inputClass, TextAreaField, TextField } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
 
 import { useFiling } from './useFiling'
@@ -86,20 +86,16 @@ export function DisputeTab({
           Log a Dispute
         </h2>
         <FormMessage notice={form.notice} />
-        <Field label="Transaction Reference">
-          {(id) => (
-            <input
-              id={id}
-              required
-              value={form.reference}
-              onInput={(e) => form.setReference(e.currentTarget.value)}
-              placeholder="E.g. TXN-123456"
-              autoCapitalize="off"
-              spellcheck={false}
-              class={`${inputClass} font-mono`}
-            />
-          )}
-        </Field>
+        <TextField
+          label="Transaction Reference"
+          required
+          value={form.reference}
+          onValue={form.setReference}
+          placeholder="E.g. TXN-123456"
+          autoCapitalize="off"
+          spellcheck={false}
+          class="font-mono"
+        />
         <Field label="Dispute Category">
           {(id) => (
             <select
@@ -120,19 +116,14 @@ export function DisputeTab({
             </select>
           )}
         </Field>
-        <Field label="Describe Issue">
-          {(id) => (
-            <textarea
-              id={id}
-              required
-              rows={4}
-              value={form.description}
-              onInput={(e) => form.setDescription(e.currentTarget.value)}
-              placeholder="Describe what went wrong in detail..."
-              class={inputClass}
-            />
-          )}
-        </Field>
+        <TextAreaField
+          label="Describe Issue"
+          required
+          rows={4}
+          value={form.description}
+          onValue={form.setDescription}
+          placeholder="Describe what went wrong in detail..."
+        />
         <Button type="submit" busy={form.busy} disabled={!form.ready}>
           Submit Dispute
         </Button>

@@ -1,4 +1,4 @@
-import { Field, inputClass, keepDigits, PasswordInput } from '@/ui/Field'
+import { Field, inputClass, PasswordInput, TextField } from '@/ui/Field'
 
 /** The four show/hide flags; the password of every form follows the one flag "password". */
 export type Secret = 'password' | 'confirmPassword' | 'pin' | 'confirmPin'
@@ -116,41 +116,34 @@ function FieldControl<K extends string>({
       )
     case 'digits':
       return (
-        <Field label={label} id={id}>
-          <input
-            id={id}
-            // The input typings tie attributes to one type; both types take the same ones here.
-            type={(entry.keyboard === 'tel' ? 'tel' : 'text') as 'text'}
-            inputMode={entry.keyboard}
-            autoComplete={entry.autoComplete}
-            required
-            maxLength={entry.max}
-            placeholder={placeholder}
-            value={value}
-            onInput={(e) => onValue(keepDigits(e.currentTarget, entry.max))}
-            class={
-              entry.large
-                ? `${inputClass} text-center font-mono text-3xl tracking-[0.6em]`
-                : inputClass
-            }
-          />
-        </Field>
+        <TextField
+          label={label}
+          id={id}
+          type={entry.keyboard === 'tel' ? 'tel' : 'text'}
+          inputMode={entry.keyboard}
+          autoComplete={entry.autoComplete}
+          required
+          maxLength={entry.max}
+          digits
+          placeholder={placeholder}
+          value={value}
+          onValue={onValue}
+          class={entry.large ? 'text-center font-mono text-3xl tracking-[0.6em]' : undefined}
+        />
       )
     default:
       return (
-        <Field label={label} id={id}>
-          <input
-            id={id}
-            type={entry.kind as 'text'}
-            inputMode={entry.kind === 'email' ? 'email' : undefined}
-            autoComplete={entry.autoComplete}
-            required
-            placeholder={placeholder}
-            value={value}
-            onInput={(e) => onValue(e.currentTarget.value)}
-            class={inputClass}
-          />
-        </Field>
+        <TextField
+          label={label}
+          id={id}
+          type={entry.kind}
+          inputMode={entry.kind === 'email' ? 'email' : undefined}
+          autoComplete={entry.autoComplete}
+          required
+          placeholder={placeholder}
+          value={value}
+          onValue={onValue}
+        />
       )
   }
 }
