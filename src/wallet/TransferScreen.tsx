@@ -1,5 +1,5 @@
 import { AlertTriangle, ArrowRight, Lock, UserRound } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { UserRecord } from '@/api/types'
@@ -11,6 +11,7 @@ import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
+import { useErrorInMessageBox } from '@/payments/purchase/useErrorInMessageBox'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -109,14 +110,8 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
       setTapped(null)
     },
   })
-  const { error, setError } = flow
-
   // A refusal is read in a message box, over the PIN step it returns to.
-  useEffect(() => {
-    if (!error) return
-    setError(null)
-    void showMessage(error)
-  }, [error, setError])
+  useErrorInMessageBox(flow)
 
   const amountTooSmall = amount === '' || Number(amount) < MIN_TRANSFER
 
