@@ -137,6 +137,7 @@ describe('RatelScreen', () => {
     ).toBeInTheDocument()
     await enterPin(user)
     expect(await screen.findByText('Reference not provided')).toBeInTheDocument()
+    expect(screen.getByText('Reference ID').nextSibling).toHaveTextContent('Reference not provided')
     expect(screen.queryByText('LE-DBR-35639')).not.toBeInTheDocument()
     expect(screen.getByText('Ratel Call (AIRTEL)')).toBeInTheDocument()
     expect(screen.getByText('30 Mins')).toBeInTheDocument()
