@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-preact'
-import { ChevronRight, Mail, MapPin, MessageCircle, Users } from 'lucide-preact'
+import { Mail, MapPin, MessageCircle, Users } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
 import { FormMessage } from '@/account/formParts'
@@ -7,6 +7,7 @@ import { config } from '@/lib/config'
 import { mailtoUrl, openExternal, whatsAppChatUrl, whatsAppUrl } from '@/lib/platform'
 import { Button } from '@/ui/Button'
 import { TextAreaField, TextField } from '@/ui/Field'
+import { IconRowContent } from '@/ui/IconRow'
 
 import { useFiling } from './useFiling'
 
@@ -161,19 +162,8 @@ export function ContactTab({
 }
 
 function ContactLink({ card }: { card: ContactCard }) {
-  const { icon: Icon, title, sub, href } = card
-  const body = (
-    <>
-      <span class="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-brand/10 text-brand">
-        <Icon size={20} aria-hidden="true" />
-      </span>
-      <span class="min-w-0 flex-1">
-        <span class="block font-semibold text-white">{title}</span>
-        <span class="block text-sm break-words text-muted">{sub}</span>
-      </span>
-      <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-muted" />
-    </>
-  )
+  const { icon, title, sub, href } = card
+  const body = <IconRowContent icon={icon} title={title} sub={sub} />
   const layout =
     'flex min-h-14 w-full items-center gap-3 rounded-2xl border border-line bg-panel px-4 py-3 text-left'
   // A configured address that is not an absolute http(s) link is shown but never opened.
