@@ -3,7 +3,7 @@ import { CreditCard } from 'lucide-preact'
 import { BackendApi } from '@/api/backend'
 import { ApiError, refusal } from '@/api/errors'
 import { formatAmount } from '@/lib/money'
-import { checkoutUrl, isNativePlatform } from '@/lib/platform'
+import { openCheckout } from '@/lib/platform'
 import { ledgerText } from '@/shell/ActivityList'
 import { Button } from '@/ui/Button'
 import { forgetCheckout, rememberCheckout } from '@/wallet/CheckoutReturnNotice'
@@ -25,21 +25,11 @@ export function checkoutAddress(data: unknown): string {
   return ''
 }
 
-/**
- * Hands the app over to the gateway's page, which must be a checkout host the build allows.
- * Inside the phone shell every page in the app's WebView can reach the native bridge, so the
- * checkout goes to the system browser tab there instead.
- */
+/** Hands the app over to the gateway's page; an address the build does not allow is a refusal. */
 async function openCheckoutPage(address: string): Promise<'left' | 'opened'> {
-  const url = checkoutUrl(address)
-  if (!url) throw new ApiError('refused', CHECKOUT_URL_MISSING)
-  if (isNativePlatform()) {
-    const { Browser } = await import('@capacitor/browser')
-    await Browser.open({ url: url.href })
-    return 'opened'
-  }
-  window.location.assign(url.href)
-  return 'left'
+  const outcome = await openCheckout(address)
+  if (outcome === 'refused') throw new ApiError('refused', CHECKOUT_URL_MISSING)
+  return outcome
 }
 
 /**
