@@ -89,35 +89,35 @@ export interface TextFieldProps
   digits?: boolean
 }
 
+/** Parts the props of a labelled box into its Field's, its text and look, and the box's own. */
+function splitBox<P extends BoxFieldProps>(props: P) {
+  const { label, id, hint, hintId, aside, value, onValue, class: extra, ...box } = props
+  return {
+    field: { label, id, hint, hintId, aside },
+    value,
+    onValue,
+    look: extra ? `${inputClass} ${extra}` : inputClass,
+    box,
+  }
+}
+
 /** A labelled one-line box of a form; `onValue` receives the text as it now stands. */
-export function TextField({
-  label,
-  id,
-  hint,
-  hintId,
-  aside,
-  value,
-  onValue,
-  class: extra,
-  type,
-  digits = false,
-  ...attributes
-}: TextFieldProps) {
+export function TextField({ type, digits = false, ...props }: TextFieldProps) {
+  const { field, value, onValue, look, box } = splitBox(props)
+  const max = typeof box.maxLength === 'number' ? box.maxLength : Infinity
   return (
-    <Field label={label} id={id} hint={hint} hintId={hintId} aside={aside}>
+    <Field {...field}>
       {(controlId) => (
         <input
-          {...attributes}
+          {...box}
           id={controlId}
           // The input typings tie attributes to one type; these types all take the same ones.
           type={type as 'text'}
           value={value}
-          onInput={(e) => {
-            const box = e.currentTarget
-            const max = typeof attributes.maxLength === 'number' ? attributes.maxLength : Infinity
-            onValue(digits ? keepDigits(box, max) : box.value)
-          }}
-          class={extra ? `${inputClass} ${extra}` : inputClass}
+          onInput={(e) =>
+            onValue(digits ? keepDigits(e.currentTarget, max) : e.currentTarget.value)
+          }
+          class={look}
         />
       )}
     </Field>
@@ -128,26 +128,17 @@ export type TextAreaFieldProps = BoxFieldProps &
   BoxAttributes<TextareaHTMLAttributes<HTMLTextAreaElement>>
 
 /** A labelled text area of a form. */
-export function TextAreaField({
-  label,
-  id,
-  hint,
-  hintId,
-  aside,
-  value,
-  onValue,
-  class: extra,
-  ...attributes
-}: TextAreaFieldProps) {
+export function TextAreaField(props: TextAreaFieldProps) {
+  const { field, value, onValue, look, box } = splitBox(props)
   return (
-    <Field label={label} id={id} hint={hint} hintId={hintId} aside={aside}>
+    <Field {...field}>
       {(controlId) => (
         <textarea
-          {...attributes}
+          {...box}
           id={controlId}
           value={value}
           onInput={(e) => onValue(e.currentTarget.value)}
-          class={extra ? `${inputClass} ${extra}` : inputClass}
+          class={look}
         />
       )}
     </Field>

@@ -2,13 +2,12 @@ import type { LucideIcon } from 'lucide-preact'
 import { Mail, MapPin, MessageCircle, Users } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
-import { FormMessage } from '@/account/formParts'
 import { config } from '@/lib/config'
 import { mailtoUrl, openExternal, whatsAppChatUrl, whatsAppUrl } from '@/lib/platform'
-import { Button } from '@/ui/Button'
 import { TextAreaField, TextField } from '@/ui/Field'
 import { IconRowContent } from '@/ui/IconRow'
 
+import { FilingForm } from './FilingForm'
 import { useFiling } from './useFiling'
 
 /** The members of the server's app configuration that the contact cards read. */
@@ -122,15 +121,12 @@ export function ContactTab({
       {contactCards(appConfig).map((card) => (
         <ContactLink key={card.key} card={card} />
       ))}
-      <form
-        onSubmit={form.send}
-        aria-labelledby="support-message-heading"
-        class="flex flex-col gap-4 rounded-2xl border border-line bg-panel p-4"
+      <FilingForm
+        id="support-message-heading"
+        heading="Send us a Message"
+        submitLabel="Send Message"
+        form={form}
       >
-        <h2 id="support-message-heading" class="font-semibold">
-          Send us a Message
-        </h2>
-        <FormMessage notice={form.notice} />
         <TextField
           label="Subject"
           required
@@ -146,10 +142,7 @@ export function ContactTab({
           onValue={form.setMessage}
           placeholder="Type your message details here..."
         />
-        <Button type="submit" busy={form.busy} disabled={!form.ready}>
-          Send Message
-        </Button>
-      </form>
+      </FilingForm>
       <section class="flex items-start gap-3 rounded-2xl border border-line bg-panel p-4">
         <MapPin size={20} aria-hidden="true" class="mt-0.5 shrink-0 text-brand" />
         <div>

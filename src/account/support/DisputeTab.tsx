@@ -1,14 +1,13 @@
 import { ChevronRight } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
-import { FormMessage } from '@/account/formParts'
 import type { TransactionRecord } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { ledgerAmount, ledgerText } from '@/shell/ActivityList'
-import { Button } from '@/ui/Button'
 import { Field, inputClass, TextAreaField, TextField } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
 
+import { FilingForm } from './FilingForm'
 import { useFiling } from './useFiling'
 
 const DISPUTE_CATEGORIES: Array<[value: string, label: string]> = [
@@ -77,15 +76,12 @@ export function DisputeTab({
         Select a recent transaction from the list below or manually enter your transaction reference
         ID to log a dispute. We resolve disputes within 5-15 minutes.
       </p>
-      <form
-        onSubmit={form.send}
-        aria-labelledby="support-dispute-heading"
-        class="flex flex-col gap-4 rounded-2xl border border-line bg-panel p-4"
+      <FilingForm
+        id="support-dispute-heading"
+        heading="Log a Dispute"
+        submitLabel="Submit Dispute"
+        form={form}
       >
-        <h2 id="support-dispute-heading" class="font-semibold">
-          Log a Dispute
-        </h2>
-        <FormMessage notice={form.notice} />
         <TextField
           label="Transaction Reference"
           required
@@ -124,10 +120,7 @@ export function DisputeTab({
           onValue={form.setDescription}
           placeholder="Describe what went wrong in detail..."
         />
-        <Button type="submit" busy={form.busy} disabled={!form.ready}>
-          Submit Dispute
-        </Button>
-      </form>
+      </FilingForm>
       <section class="flex flex-col gap-2" aria-labelledby="support-recent-heading">
         <h2
           id="support-recent-heading"
