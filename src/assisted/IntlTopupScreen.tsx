@@ -3,7 +3,7 @@ import { useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
-import { Field, inputClass, TextField } from '@/ui/Field'
+import { SelectField, TextField } from '@/ui/Field'
 
 import { ServiceOrderScreen } from './ServiceOrderScreen'
 
@@ -52,20 +52,13 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
       bannerSubtitle="Cross-Border Airtime"
       fields={
         <>
-          <Field id={countryId} label="Country">
-            <select
-              id={countryId}
-              value={country}
-              onChange={(e) => setCountry(e.currentTarget.value)}
-              class={inputClass}
-            >
-              {COUNTRIES.map((c) => (
-                <option key={c.value} value={c.value}>
-                  {c.label}
-                </option>
-              ))}
-            </select>
-          </Field>
+          <SelectField id={countryId} label="Country" value={country} onValue={setCountry}>
+            {COUNTRIES.map((c) => (
+              <option key={c.value} value={c.value}>
+                {c.label}
+              </option>
+            ))}
+          </SelectField>
           <TextField
             label="Phone Number"
             type="text"

@@ -19,7 +19,7 @@ import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { Field, inputClass, keepDigits, TextAreaField, TextField } from '@/ui/Field'
+import { Field, inputClass, keepDigits, SelectField, TextAreaField, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
@@ -399,40 +399,36 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
                   onInput={(e) => setNin(keepDigits(e.currentTarget, 11))}
                 />
               </Field>
-              <Field label="Currency" id="esim-currency">
-                <select
-                  id="esim-currency"
-                  class={inputClass}
-                  value={currency}
-                  onChange={(e) => setCurrency(e.currentTarget.value)}
-                >
-                  <option value="NGN">NGN (₦)</option>
-                  <option value="USD">USD ($)</option>
-                </select>
-              </Field>
-              <Field label="Kirani Number" id="esim-did">
-                <select
-                  id="esim-did"
-                  class={inputClass}
-                  required
-                  disabled={loadingNumbers}
-                  value={loadingNumbers || numbers.length === 0 ? '' : did}
-                  onChange={(e) => setPicked({ list: numbers, did: e.currentTarget.value })}
-                >
-                  {loadingNumbers ? (
-                    <option value="">Loading...</option>
-                  ) : numbers.length === 0 ? (
-                    <option value="">No numbers available</option>
-                  ) : (
-                    numbers.map((n, i) => (
-                      // Numbers may repeat in a partner's list, so the position keeps keys unique.
-                      <option key={`${i}-${n}`} value={n}>
-                        {n}
-                      </option>
-                    ))
-                  )}
-                </select>
-              </Field>
+              <SelectField
+                label="Currency"
+                id="esim-currency"
+                value={currency}
+                onValue={setCurrency}
+              >
+                <option value="NGN">NGN (₦)</option>
+                <option value="USD">USD ($)</option>
+              </SelectField>
+              <SelectField
+                label="Kirani Number"
+                id="esim-did"
+                required
+                disabled={loadingNumbers}
+                value={loadingNumbers || numbers.length === 0 ? '' : did}
+                onValue={(value) => setPicked({ list: numbers, did: value })}
+              >
+                {loadingNumbers ? (
+                  <option value="">Loading...</option>
+                ) : numbers.length === 0 ? (
+                  <option value="">No numbers available</option>
+                ) : (
+                  numbers.map((n, i) => (
+                    // Numbers may repeat in a partner's list, so the position keeps keys unique.
+                    <option key={`${i}-${n}`} value={n}>
+                      {n}
+                    </option>
+                  ))
+                )}
+              </SelectField>
             </>
           ) : (
             <>

@@ -18,7 +18,7 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { Field, inputClass, TextField } from '@/ui/Field'
+import { SelectField, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { Segmented } from '@/ui/Segmented'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
@@ -195,20 +195,18 @@ export function PartnerTopupScreen({
           ) : (
             <form class="flex flex-col gap-4" onSubmit={proceed}>
               {config.accountTypes && (
-                <Field label="Account Type" id="partner-account-type">
-                  <select
-                    id="partner-account-type"
-                    class={inputClass}
-                    value={accountType}
-                    onChange={(e) => setAccountType(e.currentTarget.value)}
-                  >
-                    {config.accountTypes.map((t) => (
-                      <option key={t.value} value={t.value}>
-                        {t.label}
-                      </option>
-                    ))}
-                  </select>
-                </Field>
+                <SelectField
+                  label="Account Type"
+                  id="partner-account-type"
+                  value={accountType}
+                  onValue={setAccountType}
+                >
+                  {config.accountTypes.map((t) => (
+                    <option key={t.value} value={t.value}>
+                      {t.label}
+                    </option>
+                  ))}
+                </SelectField>
               )}
               {config.numberKind === 'phone' ? (
                 <PhoneField
@@ -233,24 +231,22 @@ export function PartnerTopupScreen({
                   onValue={changeNumber}
                 />
               )}
-              <Field label={config.planLabel} id="partner-plan">
-                <select
-                  id="partner-plan"
-                  class={inputClass}
-                  required
-                  value={planId}
-                  onChange={(e) => setPlanId(e.currentTarget.value)}
-                >
-                  <option value="" disabled selected={planId === ''}>
-                    {config.planPlaceholder}
+              <SelectField
+                label={config.planLabel}
+                id="partner-plan"
+                required
+                value={planId}
+                onValue={setPlanId}
+              >
+                <option value="" disabled selected={planId === ''}>
+                  {config.planPlaceholder}
+                </option>
+                {listed.map((p) => (
+                  <option key={String(p.id)} value={String(p.id)}>
+                    {`${p.name} — ${formatNaira(p.price)}`}
                   </option>
-                  {listed.map((p) => (
-                    <option key={String(p.id)} value={String(p.id)}>
-                      {`${p.name} — ${formatNaira(p.price)}`}
-                    </option>
-                  ))}
-                </select>
-              </Field>
+                ))}
+              </SelectField>
               <Button type="submit" disabled={!canProceed}>
                 Proceed
               </Button>

@@ -18,7 +18,7 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { AmountInput, Field, inputClass, labelClass, TextField } from '@/ui/Field'
+import { AmountInput, Field, labelClass, SelectField, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
@@ -162,24 +162,23 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
             <LoadingBlock text="Retrieving DisCos..." />
           ) : (
             <form class="flex flex-col gap-5" onSubmit={verify}>
-              <Field id={providerFieldId} label="Select DisCo Provider">
-                <select
-                  id={providerFieldId}
-                  required
-                  value={providerId}
-                  onChange={(e) => setProviderId(e.currentTarget.value)}
-                  class={`${inputClass} appearance-none`}
-                >
-                  <option value="" disabled selected={providerId === ''}>
-                    Choose distribution company
+              <SelectField
+                id={providerFieldId}
+                label="Select DisCo Provider"
+                required
+                value={providerId}
+                onValue={setProviderId}
+                class="appearance-none"
+              >
+                <option value="" disabled selected={providerId === ''}>
+                  Choose distribution company
+                </option>
+                {providers.map((p) => (
+                  <option key={String(p.id)} value={String(p.id)}>
+                    {companyName(p)}
                   </option>
-                  {providers.map((p) => (
-                    <option key={String(p.id)} value={String(p.id)}>
-                      {companyName(p)}
-                    </option>
-                  ))}
-                </select>
-              </Field>
+                ))}
+              </SelectField>
               <div class="flex flex-col gap-2">
                 <p id={meterTypeLabelId} class={labelClass}>
                   Meter Type

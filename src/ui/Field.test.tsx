@@ -8,6 +8,7 @@ import {
   inputClass,
   keepDigits,
   PasswordInput,
+  SelectField,
   TextAreaField,
   TextField,
   type TextFieldProps,
@@ -149,6 +150,28 @@ describe('TextAreaField', () => {
     render(<Harness />)
     await user.type(screen.getByRole('textbox', { name: 'Message' }), 'one{enter}two')
     expect(screen.getByTestId('state').textContent).toBe('one\ntwo')
+  })
+})
+
+describe('SelectField', () => {
+  it('is named by its label and reports the value chosen', async () => {
+    const user = userEvent.setup()
+    function Harness() {
+      const [value, setValue] = useState('a')
+      return (
+        <>
+          <SelectField label="Network" value={value} onValue={setValue}>
+            <option value="a">Alpha</option>
+            <option value="b">Bravo</option>
+          </SelectField>
+          <p>state:{value}</p>
+        </>
+      )
+    }
+    render(<Harness />)
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Network' }), 'Bravo')
+    expect(screen.getByText('state:b')).toBeInTheDocument()
+    expect(screen.getByRole('combobox', { name: 'Network' })).toHaveValue('b')
   })
 })
 

@@ -1,5 +1,10 @@
 import { Eye, EyeOff, Search } from 'lucide-preact'
-import type { ComponentChildren, PartialInputHTMLAttributes, TextareaHTMLAttributes } from 'preact'
+import type {
+  ComponentChildren,
+  PartialInputHTMLAttributes,
+  PartialSelectHTMLAttributes,
+  TextareaHTMLAttributes,
+} from 'preact'
 import { useId, useState } from 'preact/hooks'
 
 /** The look of every text field, select and text area of a form. */
@@ -67,7 +72,10 @@ export function keepDigits(input: HTMLInputElement, max = Infinity): string {
   return cleaned
 }
 
-type BoxAttributes<A> = Omit<A, 'id' | 'value' | 'onInput' | 'class' | 'className' | 'role'>
+type BoxAttributes<A> = Omit<
+  A,
+  'id' | 'value' | 'onInput' | 'onChange' | 'class' | 'className' | 'role' | 'children'
+>
 
 interface BoxFieldProps {
   label: string
@@ -140,6 +148,32 @@ export function TextAreaField(props: TextAreaFieldProps) {
           onInput={(e) => onValue(e.currentTarget.value)}
           class={look}
         />
+      )}
+    </Field>
+  )
+}
+
+export type SelectFieldProps = BoxFieldProps &
+  Omit<BoxAttributes<PartialSelectHTMLAttributes<HTMLSelectElement>>, 'size'> & {
+    /** The options. */
+    children: ComponentChildren
+  }
+
+/** A labelled drop-down list of a form; `onValue` receives the value chosen. */
+export function SelectField({ children, ...props }: SelectFieldProps) {
+  const { field, value, onValue, look, box } = splitBox(props)
+  return (
+    <Field {...field}>
+      {(controlId) => (
+        <select
+          {...box}
+          id={controlId}
+          value={value}
+          onChange={(e) => onValue(e.currentTarget.value)}
+          class={look}
+        >
+          {children}
+        </select>
       )}
     </Field>
   )

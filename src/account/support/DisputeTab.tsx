@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks'
 import type { TransactionRecord } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { ledgerAmount, ledgerText } from '@/shell/ActivityList'
-import { Field, inputClass, TextAreaField, TextField } from '@/ui/Field'
+import { SelectField, TextAreaField, TextField } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
 
 import { FilingForm } from './FilingForm'
@@ -92,26 +92,21 @@ export function DisputeTab({
           spellcheck={false}
           class="font-mono"
         />
-        <Field label="Dispute Category">
-          {(id) => (
-            <select
-              id={id}
-              required
-              value={form.category}
-              onChange={(e) => form.setCategory(e.currentTarget.value)}
-              class={inputClass}
-            >
-              <option value="" disabled selected={form.category === ''}>
-                Select a category
-              </option>
-              {DISPUTE_CATEGORIES.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </select>
-          )}
-        </Field>
+        <SelectField
+          label="Dispute Category"
+          required
+          value={form.category}
+          onValue={form.setCategory}
+        >
+          <option value="" disabled selected={form.category === ''}>
+            Select a category
+          </option>
+          {DISPUTE_CATEGORIES.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </SelectField>
         <TextAreaField
           label="Describe Issue"
           required

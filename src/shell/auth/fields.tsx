@@ -1,4 +1,4 @@
-import { Field, inputClass, PasswordInput, TextField } from '@/ui/Field'
+import { PasswordInput, SelectField, TextField } from '@/ui/Field'
 
 /** The four show/hide flags; the password of every form follows the one flag "password". */
 export type Secret = 'password' | 'confirmPassword' | 'pin' | 'confirmPin'
@@ -98,21 +98,13 @@ function FieldControl<K extends string>({
       )
     case 'choice':
       return (
-        <Field label={label} id={id}>
-          <select
-            id={id}
-            required
-            value={value}
-            onChange={(e) => onValue(e.currentTarget.value)}
-            class={inputClass}
-          >
-            {entry.options.map(([option, text]) => (
-              <option key={option} value={option}>
-                {text}
-              </option>
-            ))}
-          </select>
-        </Field>
+        <SelectField label={label} id={id} required value={value} onValue={onValue}>
+          {entry.options.map(([option, text]) => (
+            <option key={option} value={option}>
+              {text}
+            </option>
+          ))}
+        </SelectField>
       )
     case 'digits':
       return (
