@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
+import type { ComponentChildren } from 'preact'
 import { useState } from 'preact/hooks'
 import { describe, expect, it } from 'vitest'
 
@@ -94,15 +95,34 @@ describe('keepDigits', () => {
   })
 })
 
-function TextHarness(props: Partial<TextFieldProps>) {
-  const [value, setValue] = useState('')
+/** A controlled box and, under it, the state it reports (line breaks kept). */
+function Controlled({
+  initial = '',
+  box,
+}: {
+  initial?: string
+  box: (value: string, onValue: (value: string) => void) => ComponentChildren
+}) {
+  const [value, setValue] = useState(initial)
   return (
     <>
-      <TextField label="Meter" {...props} value={value} onValue={setValue} />
-      <p>state:{value}</p>
+      {box(value, setValue)}
+      <p data-testid="state">{value}</p>
     </>
   )
 }
+
+function TextHarness(props: Partial<TextFieldProps>) {
+  return (
+    <Controlled
+      box={(value, onValue) => (
+        <TextField label="Meter" {...props} value={value} onValue={onValue} />
+      )}
+    />
+  )
+}
+
+const reported = () => screen.getByTestId('state').textContent
 
 describe('TextField', () => {
   it.each<[string, Partial<TextFieldProps>, string, string]>([
@@ -115,7 +135,7 @@ describe('TextField', () => {
     const box = screen.getByRole('textbox', { name: 'Meter' })
     await user.type(box, typed)
     expect(box).toHaveValue(expected)
-    expect(screen.getByText(`state:${expected}`)).toBeInTheDocument()
+    expect(reported()).toBe(expected)
   })
 
   it('keeps a given id, adds to the shared look and describes the box by its hint', () => {
@@ -138,39 +158,34 @@ describe('TextField', () => {
 describe('TextAreaField', () => {
   it('is named by its label and reports what is typed, line breaks included', async () => {
     const user = userEvent.setup()
-    function Harness() {
-      const [value, setValue] = useState('')
-      return (
-        <>
-          <TextAreaField label="Message" rows={3} value={value} onValue={setValue} />
-          <p data-testid="state">{value}</p>
-        </>
-      )
-    }
-    render(<Harness />)
+    render(
+      <Controlled
+        box={(value, onValue) => (
+          <TextAreaField label="Message" rows={3} value={value} onValue={onValue} />
+        )}
+      />,
+    )
     await user.type(screen.getByRole('textbox', { name: 'Message' }), 'one{enter}two')
-    expect(screen.getByTestId('state').textContent).toBe('one\ntwo')
+    expect(reported()).toBe('one\ntwo')
   })
 })
 
 describe('SelectField', () => {
   it('is named by its label and reports the value chosen', async () => {
     const user = userEvent.setup()
-    function Harness() {
-      const [value, setValue] = useState('a')
-      return (
-        <>
-          <SelectField label="Network" value={value} onValue={setValue}>
+    render(
+      <Controlled
+        initial="a"
+        box={(value, onValue) => (
+          <SelectField label="Network" value={value} onValue={onValue}>
             <option value="a">Alpha</option>
             <option value="b">Bravo</option>
           </SelectField>
-          <p>state:{value}</p>
-        </>
-      )
-    }
-    render(<Harness />)
+        )}
+      />,
+    )
     await user.selectOptions(screen.getByRole('combobox', { name: 'Network' }), 'Bravo')
-    expect(screen.getByText('state:b')).toBeInTheDocument()
+    expect(reported()).toBe('b')
     expect(screen.getByRole('combobox', { name: 'Network' })).toHaveValue('b')
   })
 })
