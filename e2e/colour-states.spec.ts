@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { CDPSession, Page } from '@playwright/test'
 
+import { EITHER_VIEWS, SIGNED_IN_VIEWS, SIGNED_OUT_VIEWS } from '../src/shell/viewIds'
 import { expect, openApp, test } from './fixtures'
 
 // Every colour state a control can rest in, forced on all controls of a view at once, so
@@ -68,32 +69,9 @@ async function contrastFailures(page: Page): Promise<string[]> {
   )
 }
 
-const signedOut = ['landing', 'login', 'signup', 'privacy']
-const signedIn = [
-  'dashboard',
-  'profile',
-  'notifications',
-  'pricing',
-  'support',
-  'airtime',
-  'data',
-  'cable',
-  'electricity',
-  'exams',
-  'ratel',
-  'history',
-  'fund',
-  'transfer',
-  'esim',
-  'smile',
-  'alpha',
-  'kirani',
-  'nin',
-  'cac',
-  'intl',
-  'a2c',
-  'requests',
-]
+// The two legal views share one layout: the privacy page, signed out, stands for both.
+const signedOut = [...SIGNED_OUT_VIEWS, 'privacy']
+const signedIn = SIGNED_IN_VIEWS.filter((view) => !EITHER_VIEWS.includes(view))
 
 // Each view is checked on its own account and page: they may share out over the workers.
 test.describe.configure({ mode: 'parallel' })

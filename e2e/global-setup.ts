@@ -1,9 +1,10 @@
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { resolveChromium } from './chromium'
+import { startLocalServer } from './localServer'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 // Under var/ (git-ignored, and skipped by lint and prettier), not beside dist/.
@@ -42,7 +43,7 @@ function buildIfStale(): void {
     throw new Error('The test build (vite build --outDir var/dist-e2e) failed.')
 }
 
-/** Starts the server as a child on a free loopback port with a fresh in-memory database. */
+/** Builds the test app when it is stale, then starts the local server the journeys run against. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!(await resolveChromium())) {
     throw new Error(
@@ -50,50 +51,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     )
   }
   buildIfStale()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DB_PATH: ':memory:',
-      TEST_HOOKS: '1',
-      SETTLE_DELAY_MS: '1500',
-      STATIC_DIR: 'var/dist-e2e',
-      PRINT_MAIL: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(
-      () => reject(new Error(`The test server did not start:\n${out}`)),
-      30_000,
-    )
-    child.stdout.setEncoding('utf8')
-    child.stdout.on('data', (text: string) => {
-      out += text
-      const m = /Zenvalo is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (m?.[1]) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.stderr.setEncoding('utf8')
-    child.stderr.on('data', (text: string) => {
-      out += text
-      process.stderr.write(text)
-    })
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`The test server exited with code ${code}:\n${out}`))
-    })
+  const { url, stop } = await startLocalServer({
+    TEST_HOOKS: '1',
+    SETTLE_DELAY_MS: '1500',
+    STATIC_DIR: 'var/dist-e2e',
   })
   process.env.ZENVALO_E2E_URL = url
-  return async () => {
-    if (child.exitCode !== null) return
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    child.kill('SIGTERM')
-    await exited
-  }
+  return stop
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 
+import { SIGNED_IN_VIEWS } from '../src/shell/viewIds'
 import type { Account, Api } from './fixtures'
 import { expect, openApp, test } from './fixtures'
 
@@ -7,34 +8,6 @@ import { expect, openApp, test } from './fixtures'
 const IMG = '<img/src=x/onerror=window.__xss=1>'
 const SCRIPT = '<script>window.__xss=2</script>'
 const LINK = '<a href="javascript:window.__xss=3">tap</a>'
-
-const SIGNED_IN_VIEWS = [
-  'dashboard',
-  'profile',
-  'notifications',
-  'pricing',
-  'support',
-  'airtime',
-  'history',
-  'exams',
-  'fund',
-  'data',
-  'transfer',
-  'alpha',
-  'kirani',
-  'smile',
-  'a2c',
-  'cable',
-  'electricity',
-  'nin',
-  'requests',
-  'esim',
-  'cac',
-  'intl',
-  'ratel',
-  'privacy',
-  'terms',
-]
 
 /**
  * Records, from before the app loads and across every page load, each Content-Security-Policy

@@ -7,7 +7,7 @@
 // passed on to the local server; the local server itself sends them uncompressed.
 // A benchmark, not a test: it prints figures and fails only when it cannot measure.
 // Options: --runs N (default 5), --skip-build.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { dirname, extname, join, normalize, sep } from 'node:path'
@@ -19,6 +19,7 @@ import { compile, optimize } from '@tailwindcss/node'
 import { Scanner } from '@tailwindcss/oxide'
 
 import { chromiumArgs, resolveChromium } from '../e2e/chromium.ts'
+import { startLocalServer } from '../e2e/localServer.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = join(root, 'var', 'bench', 'dist')
@@ -37,37 +38,6 @@ function buildApp() {
     { cwd: root, stdio: 'inherit' },
   )
   if (result.status !== 0) throw new Error('vite build failed')
-}
-
-/** The local server on a free port with a fresh in-memory database, serving the bench build. */
-async function startServer() {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DB_PATH: ':memory:',
-      STATIC_DIR: outDir,
-      PRINT_MAIL: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000)
-    child.stdout.setEncoding('utf8')
-    child.stdout.on('data', (text) => {
-      out += text
-      const m = /Zenvalo is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)))
-  })
-  return { url, stop: () => child.kill('SIGTERM') }
 }
 
 const TYPES = {
@@ -249,7 +219,7 @@ async function main() {
   if (!args.includes('--skip-build')) buildApp()
   const executablePath = await resolveChromium()
   if (!executablePath) throw new Error('No Chromium found (set CHROME_PATH)')
-  const server = await startServer()
+  const server = await startLocalServer({ STATIC_DIR: outDir })
   const cdn = await startCdn(server.url)
   const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true })
   try {

@@ -2,6 +2,7 @@ import { FileText, ShieldCheck } from 'lucide-preact'
 
 import { config } from '@/lib/config'
 import { Header } from '@/ui/Header'
+import { IconTile } from '@/ui/IconRow'
 
 interface LegalScreenProps {
   /** Any value other than "privacy" shows the terms. */
@@ -208,14 +209,10 @@ export function LegalScreen({ mode, onBack }: LegalScreenProps) {
         title={title}
         onBack={onBack}
         leading={
-          <span
-            aria-hidden="true"
-            class={`flex h-10 w-10 shrink-0 items-center justify-center rounded-xl ${
-              privacy ? 'bg-emerald-500/15 text-emerald-400' : 'bg-blue-500/15 text-blue-400'
-            }`}
-          >
-            <Mark size={20} />
-          </span>
+          <IconTile
+            icon={Mark}
+            tint={privacy ? 'bg-emerald-500/15 text-emerald-400' : 'bg-blue-500/15 text-blue-400'}
+          />
         }
       />
       <main class="mx-auto flex w-full max-w-md flex-col gap-4 px-4 pt-4 pb-10">

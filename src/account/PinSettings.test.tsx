@@ -20,12 +20,38 @@ async function waitForLabel(label: string) {
   expect(await screen.findByText(label)).toBeInTheDocument()
 }
 
+/** Types the PIN of each step in turn, waiting for the step's label first. */
+async function walkSteps(
+  user: User,
+  current: string,
+  next: string,
+  confirm: string,
+  firstLabel = 'Enter Current 4-Digit PIN',
+) {
+  await waitForLabel(firstLabel)
+  await enterPin(user, current)
+  await waitForLabel('Enter New 4-Digit PIN')
+  await enterPin(user, next)
+  await waitForLabel('Confirm New 4-Digit PIN')
+  await enterPin(user, confirm)
+}
+
 function setup(changePin: unknown = { status: 'success' }, extra: Record<string, unknown> = {}) {
   const server = installFakeServer({ 'services.php?action=change_pin': changePin, ...extra })
   const onBack = vi.fn()
   const user = userEvent.setup()
   renderWithProviders(<PinSettings onBack={onBack} />)
   return { server, onBack, user }
+}
+
+/** An accepted change on fake timers that still run, so the return to the hub can be timed. */
+function setupWithTimers() {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+  const server = installFakeServer({ 'services.php?action=change_pin': { status: 'success' } })
+  const onBack = vi.fn()
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+  const view = renderWithProviders(<PinSettings onBack={onBack} />)
+  return { server, onBack, user, view }
 }
 
 afterEach(() => {
@@ -35,12 +61,7 @@ afterEach(() => {
 describe('PinSettings', () => {
   it('walks current → new → confirm with each label and sends both PINs joined', async () => {
     const { server, user } = setup({ status: 'success', message: 'PIN changed.' })
-    await waitForLabel('Enter Current 4-Digit PIN')
-    await enterPin(user, '1234')
-    await waitForLabel('Enter New 4-Digit PIN')
-    await enterPin(user, '5678')
-    await waitForLabel('Confirm New 4-Digit PIN')
-    await enterPin(user, '5678')
+    await walkSteps(user, '1234', '5678', '5678')
 
     expect(await screen.findByText('PIN changed.')).toBeInTheDocument()
     const calls = server.callsTo('services.php?action=change_pin')
@@ -71,12 +92,7 @@ describe('PinSettings', () => {
 
   it('empties only the confirmation on a mismatch and sends nothing', async () => {
     const { server, user } = setup()
-    await waitForLabel('Enter Current 4-Digit PIN')
-    await enterPin(user, '1234')
-    await waitForLabel('Enter New 4-Digit PIN')
-    await enterPin(user, '5678')
-    await waitForLabel('Confirm New 4-Digit PIN')
-    await enterPin(user, '5679')
+    await walkSteps(user, '1234', '5678', '5679')
 
     expect(await screen.findByText('PINs do not match. Please try again.')).toBeInTheDocument()
     await waitFor(() => expect(boxValues()).toEqual(['', '', '', '']))
@@ -129,12 +145,7 @@ describe('PinSettings', () => {
     ],
   ])('stays on the confirmation with every entry after %s', async (_case, reply, text) => {
     const { onBack, user } = setup(reply)
-    await waitForLabel('Enter Current 4-Digit PIN')
-    await enterPin(user, '1234')
-    await waitForLabel('Enter New 4-Digit PIN')
-    await enterPin(user, '5678')
-    await waitForLabel('Confirm New 4-Digit PIN')
-    await enterPin(user, '5678')
+    await walkSteps(user, '1234', '5678', '5678')
 
     const alert = await screen.findByRole('alert')
     if (text) expect(alert).toHaveTextContent(text)
@@ -145,17 +156,8 @@ describe('PinSettings', () => {
   })
 
   it('returns to the hub 2000 ms after a successful change', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    installFakeServer({ 'services.php?action=change_pin': { status: 'success' } })
-    const onBack = vi.fn()
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
-    renderWithProviders(<PinSettings onBack={onBack} />)
-    await waitForLabel('Enter Current 4-Digit PIN')
-    await enterPin(user, '1234')
-    await waitForLabel('Enter New 4-Digit PIN')
-    await enterPin(user, '5678')
-    await waitForLabel('Confirm New 4-Digit PIN')
-    await enterPin(user, '5678')
+    const { onBack, user } = setupWithTimers()
+    await walkSteps(user, '1234', '5678', '5678')
 
     expect(await screen.findByText('Transaction PIN updated successfully!')).toBeInTheDocument()
     vi.advanceTimersByTime(1900)
@@ -165,17 +167,8 @@ describe('PinSettings', () => {
   })
 
   it('takes no second change once the first is accepted', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    const server = installFakeServer({ 'services.php?action=change_pin': { status: 'success' } })
-    const onBack = vi.fn()
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
-    renderWithProviders(<PinSettings onBack={onBack} />)
-    await waitForLabel('Enter Current 4-Digit PIN')
-    await enterPin(user, '1234')
-    await waitForLabel('Enter New 4-Digit PIN')
-    await enterPin(user, '5678')
-    await waitForLabel('Confirm New 4-Digit PIN')
-    await enterPin(user, '5678')
+    const { server, onBack, user } = setupWithTimers()
+    await walkSteps(user, '1234', '5678', '5678')
     expect(await screen.findByText('Transaction PIN updated successfully!')).toBeInTheDocument()
 
     for (let i = 0; i < 4; i++) expect(box(i)).toBeDisabled()
@@ -187,17 +180,8 @@ describe('PinSettings', () => {
   })
 
   it('does not pull the hub back once the panel has already been left', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    installFakeServer({ 'services.php?action=change_pin': { status: 'success' } })
-    const onBack = vi.fn()
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
-    const view = renderWithProviders(<PinSettings onBack={onBack} />)
-    await waitForLabel('Enter Current 4-Digit PIN')
-    await enterPin(user, '1234')
-    await waitForLabel('Enter New 4-Digit PIN')
-    await enterPin(user, '5678')
-    await waitForLabel('Confirm New 4-Digit PIN')
-    await enterPin(user, '5678')
+    const { onBack, user, view } = setupWithTimers()
+    await walkSteps(user, '1234', '5678', '5678')
     expect(await screen.findByText('Transaction PIN updated successfully!')).toBeInTheDocument()
     view.unmount()
     vi.advanceTimersByTime(3000)
@@ -236,11 +220,7 @@ describe('PinSettings', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }))
     await waitForLabel('Enter 4-Digit Reset Code')
 
-    await enterPin(user, '4321')
-    await waitForLabel('Enter New 4-Digit PIN')
-    await enterPin(user, '1111')
-    await waitForLabel('Confirm New 4-Digit PIN')
-    await enterPin(user, '1111')
+    await walkSteps(user, '4321', '1111', '1111', 'Enter 4-Digit Reset Code')
     await waitFor(() =>
       expect(server.callsTo('services.php?action=change_pin')[0]?.body).toMatchObject({
         currentPin: '4321',

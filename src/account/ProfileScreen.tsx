@@ -3,7 +3,6 @@ import {
   BadgeCheck,
   Briefcase,
   Check,
-  ChevronRight,
   ClipboardList,
   Crown,
   FileText,
@@ -23,6 +22,7 @@ import { readStored, STORAGE_KEYS } from '@/lib/storage'
 import { useUser } from '@/store/user'
 import { showMessage } from '@/ui/dialog'
 import { Header } from '@/ui/Header'
+import { IconRowContent } from '@/ui/IconRow'
 import { Spinner } from '@/ui/Spinner'
 
 import { DeleteAccountPanel } from './DeleteAccountPanel'
@@ -269,23 +269,8 @@ interface RowProps {
   danger?: boolean
 }
 
-function Row({ icon: Icon, title, sub, onClick, danger = false }: RowProps) {
-  const body = (
-    <>
-      <span
-        class={`flex h-10 w-10 shrink-0 items-center justify-center rounded-xl ${
-          danger ? 'bg-danger/15 text-danger' : 'bg-brand/10 text-brand'
-        }`}
-      >
-        <Icon size={20} aria-hidden="true" />
-      </span>
-      <span class="min-w-0 flex-1">
-        <span class={`block font-semibold ${danger ? 'text-red-300' : 'text-white'}`}>{title}</span>
-        <span class="block text-sm text-muted">{sub}</span>
-      </span>
-      <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-muted" />
-    </>
-  )
+function Row({ icon, title, sub, onClick, danger = false }: RowProps) {
+  const body = <IconRowContent icon={icon} title={title} sub={sub} danger={danger} />
   const layout = 'flex w-full items-center gap-3 px-4 py-3 text-left'
   if (!onClick) return <div class={layout}>{body}</div>
   return (

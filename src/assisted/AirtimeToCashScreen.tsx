@@ -1,10 +1,10 @@
-import { useId, useState } from 'preact/hooks'
+import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
-import { Field, inputClass } from '@/ui/Field'
+import { TextField } from '@/ui/Field'
 
 import { ServiceOrderScreen } from './ServiceOrderScreen'
 
@@ -33,8 +33,6 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
   const [network, setNetwork] = useState<A2CNetwork>(A2C_NETWORKS[0])
   const [phone, setPhone] = useState('')
   const [amount, setAmount] = useState('')
-  const phoneId = useId()
-  const amountId = useId()
   const flow = usePurchaseFlow<A2COrder>({
     // The PIN only authorises the step on this device; the request itself carries none.
     pay: (order, _pin, attempt) =>
@@ -62,29 +60,23 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
             value={network.value}
             onChange={(value) => setNetwork(A2C_NETWORKS.find((n) => n.value === value) ?? network)}
           />
-          <Field id={phoneId} label="Sender Phone Number">
-            <input
-              id={phoneId}
-              type="tel"
-              autoComplete="tel"
-              placeholder="0800 000 0000"
-              value={phone}
-              onInput={(e) => setPhone(e.currentTarget.value)}
-              class={inputClass}
-            />
-          </Field>
-          <Field id={amountId} label="Airtime Amount">
-            <input
-              id={amountId}
-              type="number"
-              inputMode="decimal"
-              step="any"
-              placeholder="₦ 0.00"
-              value={amount}
-              onInput={(e) => setAmount(e.currentTarget.value)}
-              class={inputClass}
-            />
-          </Field>
+          <TextField
+            label="Sender Phone Number"
+            type="tel"
+            autoComplete="tel"
+            placeholder="0800 000 0000"
+            value={phone}
+            onValue={setPhone}
+          />
+          <TextField
+            label="Airtime Amount"
+            type="number"
+            inputMode="decimal"
+            step="any"
+            placeholder="₦ 0.00"
+            value={amount}
+            onValue={setAmount}
+          />
           {amount !== '' && (
             <section
               aria-label="You will receive"

@@ -1,9 +1,9 @@
-import { useId, useState } from 'preact/hooks'
+import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
-import { Field, inputClass } from '@/ui/Field'
+import { TextField } from '@/ui/Field'
 
 import { ServiceOrderScreen } from './ServiceOrderScreen'
 
@@ -12,7 +12,6 @@ const CAC_FEE = 25000
 
 export function CacScreen({ onBack }: { onBack: () => void }) {
   const [businessName, setBusinessName] = useState('')
-  const nameId = useId()
   const flow = usePurchaseFlow<{ businessName: string }>({
     // The name goes as typed: the staff register exactly what the customer wrote.
     pay: (order, pin, attempt) =>
@@ -31,17 +30,14 @@ export function CacScreen({ onBack }: { onBack: () => void }) {
       bannerTitle="Business Name"
       bannerSubtitle="Official Registration"
       fields={
-        <Field id={nameId} label="Proposed Business Name">
-          <input
-            id={nameId}
-            type="text"
-            required
-            placeholder="e.g. Zenvalo Tech"
-            value={businessName}
-            onInput={(e) => setBusinessName(e.currentTarget.value)}
-            class={inputClass}
-          />
-        </Field>
+        <TextField
+          label="Proposed Business Name"
+          type="text"
+          required
+          placeholder="e.g. Zenvalo Tech"
+          value={businessName}
+          onValue={setBusinessName}
+        />
       }
       proceedLabel={`Proceed (${fee})`}
       canProceed={businessName !== ''}

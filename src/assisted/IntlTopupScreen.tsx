@@ -3,7 +3,7 @@ import { useId, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
-import { Field, inputClass } from '@/ui/Field'
+import { SelectField, TextField } from '@/ui/Field'
 
 import { ServiceOrderScreen } from './ServiceOrderScreen'
 
@@ -26,8 +26,6 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
   const [phone, setPhone] = useState('')
   const [amount, setAmount] = useState('')
   const countryId = useId()
-  const phoneId = useId()
-  const amountId = useId()
   const flow = usePurchaseFlow<IntlOrder>({
     // The phone goes without a dialling code; the provider adds it from the country.
     pay: (order, pin, attempt) =>
@@ -54,48 +52,35 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
       bannerSubtitle="Cross-Border Airtime"
       fields={
         <>
-          <Field id={countryId} label="Country">
-            <select
-              id={countryId}
-              value={country}
-              onChange={(e) => setCountry(e.currentTarget.value)}
-              class={inputClass}
-            >
-              {COUNTRIES.map((c) => (
-                <option key={c.value} value={c.value}>
-                  {c.label}
-                </option>
-              ))}
-            </select>
-          </Field>
-          <Field id={phoneId} label="Phone Number">
-            <input
-              id={phoneId}
-              type="text"
-              inputMode="tel"
-              autoComplete="tel"
-              required
-              placeholder="e.g. 244123456"
-              value={phone}
-              onInput={(e) => setPhone(e.currentTarget.value)}
-              class={inputClass}
-            />
-          </Field>
-          <Field id={amountId} label="Amount (₦)">
-            <input
-              id={amountId}
-              type="number"
-              inputMode="decimal"
-              step="any"
-              min="0.01"
-              required
-              aria-invalid={(amount !== '' && !amountValid) || undefined}
-              placeholder="₦ 0.00"
-              value={amount}
-              onInput={(e) => setAmount(e.currentTarget.value)}
-              class={inputClass}
-            />
-          </Field>
+          <SelectField id={countryId} label="Country" value={country} onValue={setCountry}>
+            {COUNTRIES.map((c) => (
+              <option key={c.value} value={c.value}>
+                {c.label}
+              </option>
+            ))}
+          </SelectField>
+          <TextField
+            label="Phone Number"
+            type="text"
+            inputMode="tel"
+            autoComplete="tel"
+            required
+            placeholder="e.g. 244123456"
+            value={phone}
+            onValue={setPhone}
+          />
+          <TextField
+            label="Amount (₦)"
+            type="number"
+            inputMode="decimal"
+            step="any"
+            min="0.01"
+            required
+            aria-invalid={(amount !== '' && !amountValid) || undefined}
+            placeholder="₦ 0.00"
+            value={amount}
+            onValue={setAmount}
+          />
         </>
       }
       proceedLabel="Proceed"

@@ -17,6 +17,7 @@ import {
 import { OutcomeStep } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
+import { useErrorInMessageBox } from '@/payments/purchase/useErrorInMessageBox'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -190,12 +191,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
     },
   })
 
-  const { error, setError } = flow
-  useEffect(() => {
-    if (!error) return
-    setError(null)
-    void showMessage(error)
-  }, [error, setError])
+  useErrorInMessageBox(flow)
 
   // While a paid order waits to be filed, the form shows that order, whatever was typed.
   const order: NinOrder = unfiled

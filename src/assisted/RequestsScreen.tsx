@@ -13,6 +13,7 @@ import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { SearchInput } from '@/ui/Field'
+import { IconTile } from '@/ui/IconRow'
 import { Screen } from '@/ui/Screen'
 import { Spinner } from '@/ui/Spinner'
 
@@ -159,18 +160,16 @@ function RequestCard({ row }: { row: ServiceRequest }) {
   const service = text(row.service)
   const lower = service.toLowerCase()
   const exams = lower.includes('exam') || lower.includes('cac')
-  const Icon = exams ? ExamsTileIcon : NinIcon
   return (
     <li class="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-4">
       <div class="flex items-start justify-between gap-3">
         <div class="flex min-w-0 items-center gap-3">
-          <div
-            class={`flex h-11 w-11 shrink-0 items-center justify-center rounded-xl ${
-              exams ? 'bg-purple-500/15 text-purple-300' : 'bg-sky-500/15 text-sky-300'
-            }`}
-          >
-            <Icon size={22} aria-hidden="true" />
-          </div>
+          <IconTile
+            icon={exams ? ExamsTileIcon : NinIcon}
+            tint={exams ? 'bg-purple-500/15 text-purple-300' : 'bg-sky-500/15 text-sky-300'}
+            box="h-11 w-11"
+            iconSize={22}
+          />
           <div class="min-w-0">
             <h2 id={titleId} class="font-semibold break-words text-white">
               {service}

@@ -21,7 +21,7 @@ import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { Field, inputClass, keepDigits } from '@/ui/Field'
+import { Field, inputClass, keepDigits, SelectField, TextAreaField, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
@@ -310,41 +310,35 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
           {chosen === 'kirani' ? (
             <>
               <h2 class="text-lg font-bold">Kirani Registration Details</h2>
-              <Field label="Full Name" id="esim-name">
-                <input
-                  id="esim-name"
-                  class={inputClass}
-                  required
-                  autoComplete="name"
-                  placeholder="Enter client's full name"
-                  value={clientName}
-                  onInput={(e) => setClientName(e.currentTarget.value)}
-                />
-              </Field>
-              <Field label="Email Address" id="esim-email">
-                <input
-                  id="esim-email"
-                  class={inputClass}
-                  type="email"
-                  required
-                  autoComplete="email"
-                  placeholder="Enter email address"
-                  value={clientEmail}
-                  onInput={(e) => setClientEmail(e.currentTarget.value)}
-                />
-              </Field>
-              <Field label="Physical Address" id="esim-address">
-                <textarea
-                  id="esim-address"
-                  class={inputClass}
-                  rows={2}
-                  required
-                  autoComplete="street-address"
-                  placeholder="Enter street, city, state"
-                  value={address}
-                  onInput={(e) => setAddress(e.currentTarget.value)}
-                />
-              </Field>
+              <TextField
+                label="Full Name"
+                id="esim-name"
+                required
+                autoComplete="name"
+                placeholder="Enter client's full name"
+                value={clientName}
+                onValue={setClientName}
+              />
+              <TextField
+                label="Email Address"
+                id="esim-email"
+                type="email"
+                required
+                autoComplete="email"
+                placeholder="Enter email address"
+                value={clientEmail}
+                onValue={setClientEmail}
+              />
+              <TextAreaField
+                label="Physical Address"
+                id="esim-address"
+                rows={2}
+                required
+                autoComplete="street-address"
+                placeholder="Enter street, city, state"
+                value={address}
+                onValue={setAddress}
+              />
               {/* Written as the client gives it: a foreign number is as good as a Nigerian one here. */}
               <Field
                 label="Contact Phone"
@@ -397,56 +391,50 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
                   onInput={(e) => setNin(keepDigits(e.currentTarget, 11))}
                 />
               </Field>
-              <Field label="Currency" id="esim-currency">
-                <select
-                  id="esim-currency"
-                  class={inputClass}
-                  value={currency}
-                  onChange={(e) => setCurrency(e.currentTarget.value)}
-                >
-                  <option value="NGN">NGN (₦)</option>
-                  <option value="USD">USD ($)</option>
-                </select>
-              </Field>
-              <Field label="Kirani Number" id="esim-did">
-                <select
-                  id="esim-did"
-                  class={inputClass}
-                  required
-                  disabled={loadingNumbers}
-                  value={loadingNumbers || numbers.length === 0 ? '' : did}
-                  onChange={(e) => setPicked({ list: numbers, did: e.currentTarget.value })}
-                >
-                  {loadingNumbers ? (
-                    <option value="">Loading...</option>
-                  ) : numbers.length === 0 ? (
-                    <option value="">No numbers available</option>
-                  ) : (
-                    numbers.map((n, i) => (
-                      // Numbers may repeat in a partner's list, so the position keeps keys unique.
-                      <option key={`${i}-${n}`} value={n}>
-                        {n}
-                      </option>
-                    ))
-                  )}
-                </select>
-              </Field>
+              <SelectField
+                label="Currency"
+                id="esim-currency"
+                value={currency}
+                onValue={setCurrency}
+              >
+                <option value="NGN">NGN (₦)</option>
+                <option value="USD">USD ($)</option>
+              </SelectField>
+              <SelectField
+                label="Kirani Number"
+                id="esim-did"
+                required
+                disabled={loadingNumbers}
+                value={loadingNumbers || numbers.length === 0 ? '' : did}
+                onValue={(value) => setPicked({ list: numbers, did: value })}
+              >
+                {loadingNumbers ? (
+                  <option value="">Loading...</option>
+                ) : numbers.length === 0 ? (
+                  <option value="">No numbers available</option>
+                ) : (
+                  numbers.map((n, i) => (
+                    // Numbers may repeat in a partner's list, so the position keeps keys unique.
+                    <option key={`${i}-${n}`} value={n}>
+                      {n}
+                    </option>
+                  ))
+                )}
+              </SelectField>
             </>
           ) : (
             <>
               <h2 class="text-lg font-bold">eSIM Delivery details</h2>
-              <Field label="Delivery Email" id="esim-delivery">
-                <input
-                  id="esim-delivery"
-                  class={inputClass}
-                  type="email"
-                  required
-                  autoComplete="email"
-                  placeholder="you@example.com"
-                  value={deliveryEmail}
-                  onInput={(e) => setDeliveryEmail(e.currentTarget.value)}
-                />
-              </Field>
+              <TextField
+                label="Delivery Email"
+                id="esim-delivery"
+                type="email"
+                required
+                autoComplete="email"
+                placeholder="you@example.com"
+                value={deliveryEmail}
+                onValue={setDeliveryEmail}
+              />
             </>
           )}
           <div class="flex items-center justify-between rounded-2xl border border-line bg-panel-2 px-4 py-3">

@@ -20,7 +20,7 @@ import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { Field, inputClass, keepDigits } from '@/ui/Field'
+import { SelectField, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { Segmented } from '@/ui/Segmented'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
@@ -187,20 +187,18 @@ export function PartnerTopupScreen({
           ) : (
             <form class="flex flex-col gap-4" onSubmit={proceed}>
               {config.accountTypes && (
-                <Field label="Account Type" id="partner-account-type">
-                  <select
-                    id="partner-account-type"
-                    class={inputClass}
-                    value={accountType}
-                    onChange={(e) => setAccountType(e.currentTarget.value)}
-                  >
-                    {config.accountTypes.map((t) => (
-                      <option key={t.value} value={t.value}>
-                        {t.label}
-                      </option>
-                    ))}
-                  </select>
-                </Field>
+                <SelectField
+                  label="Account Type"
+                  id="partner-account-type"
+                  value={accountType}
+                  onValue={setAccountType}
+                >
+                  {config.accountTypes.map((t) => (
+                    <option key={t.value} value={t.value}>
+                      {t.label}
+                    </option>
+                  ))}
+                </SelectField>
               )}
               {config.numberKind === 'phone' ? (
                 <PhoneField
@@ -213,37 +211,34 @@ export function PartnerTopupScreen({
                   service={recentKey}
                 />
               ) : (
-                <Field label={config.numberLabel} id="partner-number">
-                  <input
-                    id="partner-number"
-                    class={inputClass}
-                    inputMode="numeric"
-                    autoComplete="off"
-                    required
-                    placeholder={config.numberPlaceholder}
-                    value={number}
-                    onInput={(e) => changeNumber(keepDigits(e.currentTarget))}
-                  />
-                </Field>
-              )}
-              <Field label={config.planLabel} id="partner-plan">
-                <select
-                  id="partner-plan"
-                  class={inputClass}
+                <TextField
+                  label={config.numberLabel}
+                  id="partner-number"
+                  inputMode="numeric"
+                  autoComplete="off"
                   required
-                  value={planId}
-                  onChange={(e) => setPlanId(e.currentTarget.value)}
-                >
-                  <option value="" disabled selected={planId === ''}>
-                    {config.planPlaceholder}
+                  digits
+                  placeholder={config.numberPlaceholder}
+                  value={number}
+                  onValue={changeNumber}
+                />
+              )}
+              <SelectField
+                label={config.planLabel}
+                id="partner-plan"
+                required
+                value={planId}
+                onValue={setPlanId}
+              >
+                <option value="" disabled selected={planId === ''}>
+                  {config.planPlaceholder}
+                </option>
+                {listed.map((p) => (
+                  <option key={String(p.id)} value={String(p.id)}>
+                    {`${p.name} — ${formatNaira(p.price)}`}
                   </option>
-                  {listed.map((p) => (
-                    <option key={String(p.id)} value={String(p.id)}>
-                      {`${p.name} — ${formatNaira(p.price)}`}
-                    </option>
-                  ))}
-                </select>
-              </Field>
+                ))}
+              </SelectField>
               <Button type="submit" disabled={!canProceed}>
                 Proceed
               </Button>

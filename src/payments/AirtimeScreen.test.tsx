@@ -1,15 +1,15 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/preact'
-import userEvent from '@testing-library/user-event'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import type userEvent from '@testing-library/user-event'
+import { describe, expect, it, vi } from 'vitest'
 
 import { readRecentNumbers } from '@/lib/recentNumbers'
 import type { FakeHandler } from '@/test/fakeServer'
-import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { fakeReply } from '@/test/fakeServer'
 import { renderWithProviders, testUser } from '@/test/render'
 
 import { AirtimeScreen } from './AirtimeScreen'
 import { detectNetworkKey } from './networks'
-import { enterPin, heldStats, pinBox, storedBalance } from './testing'
+import { enterPin, heldStats, pinBox, renderPurchase, storedBalance } from './testing'
 
 const NETWORKS = [
   { id: 1, network: 'MTN', networkStatus: 'on' },
@@ -18,18 +18,15 @@ const NETWORKS = [
   { id: 4, network: '9mobile', networkStatus: 'on' },
 ]
 
-let server: ReturnType<typeof installFakeServer> | undefined
-afterEach(() => server?.restore())
-
 function setup(handlers: Record<string, unknown> = {}) {
-  server = installFakeServer({
-    'services.php?action=getAirtimeNetworks': { status: 'success', data: NETWORKS },
-    ...handlers,
-  })
   const onBack = vi.fn()
-  const user = userEvent.setup()
-  renderWithProviders(<AirtimeScreen onBack={onBack} />)
-  return { user, onBack, server }
+  return {
+    onBack,
+    ...renderPurchase(<AirtimeScreen onBack={onBack} />, {
+      'services.php?action=getAirtimeNetworks': { status: 'success', data: NETWORKS },
+      ...handlers,
+    }),
+  }
 }
 
 const phoneField = () => screen.getByLabelText('Phone Number')

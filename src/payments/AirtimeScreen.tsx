@@ -124,10 +124,7 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
                 service="airtime"
                 badge={
                   detected && (
-                    <NetworkBadge
-                      color={networkColor(detected.network) ?? '#888888'}
-                      text={detected.network}
-                    />
+                    <NetworkBadge color={networkColor(detected.network)} text={detected.network} />
                   )
                 }
               />

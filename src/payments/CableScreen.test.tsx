@@ -1,14 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/preact'
-import userEvent from '@testing-library/user-event'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import type userEvent from '@testing-library/user-event'
+import { describe, expect, it, vi } from 'vitest'
 
 import { NAME_NOT_CHECKED } from '@/payments/purchase/ConfirmStep'
 import type { Deferred, FakeRequest } from '@/test/fakeServer'
-import { fakeReply, installFakeServer } from '@/test/fakeServer'
-import { renderWithProviders } from '@/test/render'
+import { fakeReply } from '@/test/fakeServer'
 
 import { CableScreen } from './CableScreen'
-import { enterPin } from './testing'
+import { enterPin, renderPurchase } from './testing'
 
 const PROVIDERS = [
   { id: 'dstv', name: 'DStv' },
@@ -20,22 +19,19 @@ const PLANS: Record<string, unknown[]> = {
 }
 const providerOf = (req: FakeRequest) => (req.body as { provider_id: string }).provider_id
 
-let server: ReturnType<typeof installFakeServer> | undefined
-afterEach(() => server?.restore())
-
 function setup(handlers: Record<string, unknown> = {}) {
-  server = installFakeServer({
-    'services.php?action=getCableProviders': { status: 'success', data: PROVIDERS },
-    'services.php?action=getCablePlans': (req: FakeRequest) => ({
-      status: 'success',
-      data: PLANS[providerOf(req)],
-    }),
-    ...handlers,
-  })
   const onBack = vi.fn()
-  const user = userEvent.setup()
-  renderWithProviders(<CableScreen onBack={onBack} />)
-  return { user, onBack, server }
+  return {
+    onBack,
+    ...renderPurchase(<CableScreen onBack={onBack} />, {
+      'services.php?action=getCableProviders': { status: 'success', data: PROVIDERS },
+      'services.php?action=getCablePlans': (req: FakeRequest) => ({
+        status: 'success',
+        data: PLANS[providerOf(req)],
+      }),
+      ...handlers,
+    }),
+  }
 }
 
 type User = ReturnType<typeof userEvent.setup>

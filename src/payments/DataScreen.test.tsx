@@ -1,13 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/preact'
-import userEvent from '@testing-library/user-event'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import type { Deferred, FakeRequest } from '@/test/fakeServer'
-import { fakeReply, installFakeServer } from '@/test/fakeServer'
-import { renderWithProviders } from '@/test/render'
+import { fakeReply } from '@/test/fakeServer'
 
 import { DataScreen } from './DataScreen'
-import { enterPin } from './testing'
+import { enterPin, renderPurchase } from './testing'
 
 const NETWORKS = [
   { id: 1, network: 'MTN', networkStatus: 'on' },
@@ -20,23 +18,21 @@ const PLANS: Record<number, unknown[]> = {
   3: [{ id: 31, name: 'GLO 2GB', price: 900, type: 'Gifting' }],
 }
 
-let server: ReturnType<typeof installFakeServer> | undefined
-afterEach(() => server?.restore())
-
 function setup(handlers: Record<string, unknown> = {}) {
-  server = installFakeServer({
-    'services.php?action=getAirtimeNetworks': { status: 'success', data: NETWORKS },
-    'services.php?action=getDataPlans': (req: FakeRequest) => ({
-      status: 'success',
-      data: PLANS[(req.body as { network_id: number }).network_id] ?? [],
-    }),
-    ...handlers,
-  })
   const onBack = vi.fn()
   const onFund = vi.fn()
-  const user = userEvent.setup()
-  renderWithProviders(<DataScreen onBack={onBack} onFund={onFund} />)
-  return { user, onBack, onFund, server }
+  return {
+    onBack,
+    onFund,
+    ...renderPurchase(<DataScreen onBack={onBack} onFund={onFund} />, {
+      'services.php?action=getAirtimeNetworks': { status: 'success', data: NETWORKS },
+      'services.php?action=getDataPlans': (req: FakeRequest) => ({
+        status: 'success',
+        data: PLANS[(req.body as { network_id: number }).network_id] ?? [],
+      }),
+      ...handlers,
+    }),
+  }
 }
 
 const planSelect = () => screen.getByLabelText<HTMLSelectElement>('Select Data Plan')

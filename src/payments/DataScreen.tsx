@@ -155,7 +155,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
                 badge={
                   selected && (
                     <NetworkBadge
-                      color={networkColor(selected.network) ?? '#888888'}
+                      color={networkColor(selected.network)}
                       text={networkLabel(selected.network)}
                     />
                   )

@@ -1,34 +1,31 @@
 import { screen } from '@testing-library/preact'
-import userEvent from '@testing-library/user-event'
+import type userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { NAME_NOT_CHECKED } from '@/payments/purchase/ConfirmStep'
-import { fakeReply, installFakeServer } from '@/test/fakeServer'
-import { renderWithProviders } from '@/test/render'
+import { fakeReply } from '@/test/fakeServer'
 
 import { ElectricityScreen, unitsOf } from './ElectricityScreen'
-import { enterPin } from './testing'
+import { enterPin, renderPurchase } from './testing'
 
 const PROVIDERS = [
   { id: 'ikedc', name: 'Ikeja Electric' },
   { id: 'aedc', name: 'Abuja Electric' },
 ]
 
-let server: ReturnType<typeof installFakeServer> | undefined
 afterEach(() => {
-  server?.restore()
   vi.unstubAllGlobals()
 })
 
 function setup(handlers: Record<string, unknown> = {}) {
-  server = installFakeServer({
-    'services.php?action=getElectricityProviders': { status: 'success', data: PROVIDERS },
-    ...handlers,
-  })
   const onBack = vi.fn()
-  const user = userEvent.setup()
-  renderWithProviders(<ElectricityScreen onBack={onBack} />)
-  return { user, onBack, server }
+  return {
+    onBack,
+    ...renderPurchase(<ElectricityScreen onBack={onBack} />, {
+      'services.php?action=getElectricityProviders': { status: 'success', data: PROVIDERS },
+      ...handlers,
+    }),
+  }
 }
 
 type User = ReturnType<typeof userEvent.setup>

@@ -19,7 +19,7 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { AmountInput, Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
+import { AmountInput, Field, labelClass, SelectField, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
@@ -78,7 +78,6 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const [meter, setMeter] = useState('')
   const [amount, setAmount] = useState('')
   const providerFieldId = useId()
-  const meterFieldId = useId()
   const amountFieldId = useId()
   const amountHintId = useId()
   const meterTypeLabelId = useId()
@@ -161,24 +160,23 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
             <LoadingBlock text="Retrieving DisCos..." />
           ) : (
             <form class="flex flex-col gap-5" onSubmit={verify}>
-              <Field id={providerFieldId} label="Select DisCo Provider">
-                <select
-                  id={providerFieldId}
-                  required
-                  value={providerId}
-                  onChange={(e) => setProviderId(e.currentTarget.value)}
-                  class={`${inputClass} appearance-none`}
-                >
-                  <option value="" disabled selected={providerId === ''}>
-                    Choose distribution company
+              <SelectField
+                id={providerFieldId}
+                label="Select DisCo Provider"
+                required
+                value={providerId}
+                onValue={setProviderId}
+                class="appearance-none"
+              >
+                <option value="" disabled selected={providerId === ''}>
+                  Choose distribution company
+                </option>
+                {providers.map((p) => (
+                  <option key={String(p.id)} value={String(p.id)}>
+                    {companyName(p)}
                   </option>
-                  {providers.map((p) => (
-                    <option key={String(p.id)} value={String(p.id)}>
-                      {companyName(p)}
-                    </option>
-                  ))}
-                </select>
-              </Field>
+                ))}
+              </SelectField>
               <div class="flex flex-col gap-2">
                 <p id={meterTypeLabelId} class={labelClass}>
                   Meter Type
@@ -190,19 +188,17 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                   onChange={setMeterType}
                 />
               </div>
-              <Field id={meterFieldId} label="Meter Number / Account ID">
-                <input
-                  id={meterFieldId}
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="off"
-                  required
-                  placeholder="Enter meter number"
-                  value={meter}
-                  onInput={(e) => setMeter(keepDigits(e.currentTarget))}
-                  class={inputClass}
-                />
-              </Field>
+              <TextField
+                label="Meter Number / Account ID"
+                type="text"
+                inputMode="numeric"
+                autoComplete="off"
+                required
+                digits
+                placeholder="Enter meter number"
+                value={meter}
+                onValue={setMeter}
+              />
               <Field
                 id={amountFieldId}
                 label="Purchase Amount (₦)"

@@ -1,32 +1,25 @@
 import { screen, within } from '@testing-library/preact'
-import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-import { fakeReply, installFakeServer } from '@/test/fakeServer'
-import { renderWithProviders } from '@/test/render'
+import { fakeReply } from '@/test/fakeServer'
 
 import { checkerPins, examLogo, ExamsScreen } from './ExamsScreen'
-import { enterPin } from './testing'
+import { enterPin, renderPurchase } from './testing'
 
 const EXAMS = [
   { id: 1, name: 'WAEC Result Checker', price: '3500' },
   { id: 2, name: 'NECO', price: 1200 },
 ]
 
-let server: ReturnType<typeof installFakeServer> | undefined
 afterEach(() => {
-  server?.restore()
   vi.unstubAllGlobals()
 })
 
 function setup(handlers: Record<string, unknown> = {}) {
-  server = installFakeServer({
+  return renderPurchase(<ExamsScreen onBack={vi.fn()} />, {
     'services.php?action=getExamProviders': { status: 'success', data: EXAMS },
     ...handlers,
   })
-  const user = userEvent.setup()
-  renderWithProviders(<ExamsScreen onBack={vi.fn()} />)
-  return { user, server }
 }
 
 describe('ExamsScreen', () => {

@@ -1,5 +1,5 @@
 import { CheckCircle2, Copy } from 'lucide-preact'
-import { useId, useState } from 'preact/hooks'
+import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ExamProvider } from '@/api/catalogue'
@@ -16,7 +16,7 @@ import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { Field, inputClass } from '@/ui/Field'
+import { TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
@@ -68,7 +68,6 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
   const [exam, setExam] = useState<ExamProvider | null>(null)
   const [quantity, setQuantity] = useState('1')
-  const quantityId = useId()
 
   const flow = usePurchaseFlow<ExamOrder>({
     pay: (order, pin, attempt) =>
@@ -155,18 +154,15 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
           )}
           {exam && (
             <form class="flex flex-col gap-4" onSubmit={submit}>
-              <Field id={quantityId} label="Quantity">
-                <input
-                  id={quantityId}
-                  type="number"
-                  inputMode="numeric"
-                  min={1}
-                  step={1}
-                  value={quantity}
-                  onInput={(e) => setQuantity(e.currentTarget.value)}
-                  class={inputClass}
-                />
-              </Field>
+              <TextField
+                label="Quantity"
+                type="number"
+                inputMode="numeric"
+                min={1}
+                step={1}
+                value={quantity}
+                onValue={setQuantity}
+              />
               <Button type="submit">{`Buy ${exam.name}`}</Button>
             </form>
           )}

@@ -19,6 +19,7 @@ export function PaidReceipt({
   heading,
   subline,
   doneLabel,
+  referenceLabel = 'Reference',
 }: {
   flow: Flow
   /** What was bought, drawn from the frozen order. */
@@ -28,8 +29,10 @@ export function PaidReceipt({
   heading: string
   subline: string
   doneLabel?: string
+  /** The label of the receipt's reference line. */
+  referenceLabel?: string
 }) {
-  const receipt: ReceiptLine[] = [...rows, ['Reference', referenceText(flow.reference)]]
+  const receipt: ReceiptLine[] = [...rows, [referenceLabel, referenceText(flow.reference)]]
   return (
     <OutcomeStep
       flow={flow}

@@ -116,8 +116,11 @@ export function SelectedNetworkCard({ network }: { network: NetworkProvider }) {
   )
 }
 
-/** A dot in the brand colour and the network's name, beside the number's heading. */
-export function NetworkBadge({ color, text }: { color: string; text: string }) {
+/**
+ * A dot in the brand colour (grey for a network without one) and the network's name, beside
+ * the number's heading.
+ */
+export function NetworkBadge({ color = '#888888', text }: { color?: string; text: string }) {
   return (
     <span class="flex items-center gap-1.5 rounded-full bg-panel-2 px-2 py-0.5 text-xs font-semibold">
       <span class="h-2 w-2 rounded-full" style={{ backgroundColor: color }} aria-hidden="true" />

@@ -1,26 +1,21 @@
 import { screen, within } from '@testing-library/preact'
-import userEvent from '@testing-library/user-event'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import type { UserRecord } from '@/api/types'
-import { installFakeServer } from '@/test/fakeServer'
-import { renderWithProviders } from '@/test/render'
 
 import { RatelScreen } from './RatelScreen'
-import { enterPin, pinBox } from './testing'
-
-let server: ReturnType<typeof installFakeServer> | undefined
-afterEach(() => server?.restore())
+import { enterPin, pinBox, renderPurchase } from './testing'
 
 // The server has no table here, so the four fallback plans apply.
 function setup(handlers: Record<string, unknown> = {}, user: Partial<UserRecord> = {}) {
-  server = installFakeServer({
-    'services.php?action=getRatelPlans': { status: 'failed' },
-    ...handlers,
-  })
-  const ue = userEvent.setup()
-  renderWithProviders(<RatelScreen onBack={vi.fn()} />, { user })
-  return { user: ue, server }
+  return renderPurchase(
+    <RatelScreen onBack={vi.fn()} />,
+    {
+      'services.php?action=getRatelPlans': { status: 'failed' },
+      ...handlers,
+    },
+    { user },
+  )
 }
 
 const badge = () => screen.getByText('Recipient Number').parentElement!
@@ -137,6 +132,7 @@ describe('RatelScreen', () => {
     ).toBeInTheDocument()
     await enterPin(user)
     expect(await screen.findByText('Reference not provided')).toBeInTheDocument()
+    expect(screen.getByText('Reference ID').nextSibling).toHaveTextContent('Reference not provided')
     expect(screen.queryByText('LE-DBR-35639')).not.toBeInTheDocument()
     expect(screen.getByText('Ratel Call (AIRTEL)')).toBeInTheDocument()
     expect(screen.getByText('30 Mins')).toBeInTheDocument()

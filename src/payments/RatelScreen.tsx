@@ -6,10 +6,8 @@ import { replyMessage } from '@/api/errors'
 import type { RatelPlan, RatelPlanTable } from '@/api/types'
 import { availableFrom } from '@/lib/funds'
 import { formatBalance, formatNaira } from '@/lib/money'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
-import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -23,7 +21,8 @@ import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { detectNetworkKey } from './networks'
-import { NetworkBadge, ReceiptActions } from './PurchaseFields'
+import { PaidReceipt } from './PaidReceipt'
+import { NetworkBadge } from './PurchaseFields'
 
 export type RatelNetwork = 'MTN' | 'AIRTEL' | 'GLO' | '9MOBILE'
 
@@ -151,10 +150,6 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
         ['Amount Debited', formatBalance(order.price)],
       ]
     : []
-  const receiptLines: ReceiptLine[] = [
-    ...orderLines,
-    ['Reference ID', referenceText(flow.reference)],
-  ]
 
   return (
     <Screen
@@ -259,18 +254,13 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
         </PinStep>
       )}
 
-      <OutcomeStep
+      <PaidReceipt
         flow={flow}
         rows={orderLines}
-        paid={
-          <ReceiptStep
-            heading="Minutes Purchased"
-            subline="Transaction Successful"
-            rows={receiptLines}
-            actions={<ReceiptActions title="Ratel Voice Minutes" lines={receiptLines} />}
-            onDone={flow.done}
-          />
-        }
+        title="Ratel Voice Minutes"
+        heading="Minutes Purchased"
+        subline="Transaction Successful"
+        referenceLabel="Reference ID"
       />
     </Screen>
   )

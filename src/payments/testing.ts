@@ -1,12 +1,33 @@
 import { screen, waitFor } from '@testing-library/preact'
 import type { UserEvent } from '@testing-library/user-event'
-import { expect } from 'vitest'
+import userEvent from '@testing-library/user-event'
+import type { ComponentChildren } from 'preact'
+import { expect, onTestFinished } from 'vitest'
 
 import type { Deferred } from '@/test/fakeServer'
-import { fakeReply } from '@/test/fakeServer'
+import { fakeReply, installFakeServer } from '@/test/fakeServer'
+import { renderWithProviders } from '@/test/render'
 
 export const pinBox = (i: number) =>
   screen.getByLabelText<HTMLInputElement>(`PIN digit ${i + 1} of 4`)
+
+/**
+ * Shows a purchase screen as the shell does, over a fake server with `handlers`, which is
+ * taken down when the test ends.
+ */
+export function renderPurchase(
+  ui: ComponentChildren,
+  handlers: Record<string, unknown>,
+  options?: Parameters<typeof renderWithProviders>[1],
+) {
+  const server = installFakeServer(handlers)
+  onTestFinished(() => {
+    server.restore()
+  })
+  const user = userEvent.setup()
+  renderWithProviders(ui, options)
+  return { server, user }
+}
 
 /** Types a PIN on the pad once it has taken focus. */
 export async function enterPin(user: UserEvent, pin = '1234') {

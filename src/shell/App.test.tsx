@@ -165,10 +165,7 @@ describe('App', () => {
   })
 
   it('the data screen funds through the funding screen, whose Back is the dashboard', async () => {
-    start('tok')
-    await shown('DashboardScreen')
-    void act(() => navigateFromDashboard('data'))
-    await shown('DataScreen')
+    await openFromDashboard('data', 'DataScreen')
     tap('onFund')
     await shown('FundWalletScreen')
     tap('onBack')
@@ -199,19 +196,13 @@ describe('App', () => {
     ['intl', 'IntlTopupScreen', 'DashboardScreen'],
     ['ratel', 'RatelScreen', 'DashboardScreen'],
   ])('Back of %s (%s) leads to %s', async (view, screenName, back) => {
-    start('tok')
-    await shown('DashboardScreen')
-    void act(() => navigateFromDashboard(view))
-    await shown(screenName)
+    await openFromDashboard(view, screenName)
     tap('onBack')
     await shown(back)
   })
 
   it('sign-out removes the token and returns to the landing screen', async () => {
-    start('tok')
-    await shown('DashboardScreen')
-    void act(() => navigateFromDashboard('profile'))
-    await shown('ProfileScreen')
+    await openFromDashboard('profile', 'ProfileScreen')
     tap('onLogout')
     await shown('LandingScreen')
     expect(localStorage.getItem('zenvalo_api_key')).toBeNull()
@@ -313,10 +304,7 @@ describe('App session and history', () => {
   })
 
   it("the browser's Back goes to the view's Back target", async () => {
-    start('tok')
-    await shown('DashboardScreen')
-    void act(() => navigateFromDashboard('data'))
-    await shown('DataScreen')
+    await openFromDashboard('data', 'DataScreen')
     tap('onFund')
     await shown('FundWalletScreen')
     void act(() => window.history.back())
@@ -358,4 +346,12 @@ describe('App session and history', () => {
 function navigateFromDashboard(view: string) {
   if (!nav.current) throw new Error('dashboard not shown')
   nav.current(view)
+}
+
+/** Starts signed in and opens `view` from the dashboard, waiting for its screen. */
+async function openFromDashboard(view: string, screenName: string) {
+  start('tok')
+  await shown('DashboardScreen')
+  void act(() => navigateFromDashboard(view))
+  return shown(screenName)
 }

@@ -48,6 +48,25 @@ function loadBackButton() {
 
 const toTop = () => window.scrollTo({ top: 0, behavior: 'smooth' })
 
+/**
+ * Attaches a listener whose module loads first, and answers the effect's cleanup: a listener
+ * that arrives after the cleanup ran is detached at once, so none outlives the shell.
+ */
+function attachLater(attach: () => Promise<() => void>, failure: string): () => void {
+  let stop: (() => void) | undefined
+  let left = false
+  attach()
+    .then((off) => {
+      if (left) off()
+      else stop = off
+    })
+    .catch((err: unknown) => logError(failure, err))
+  return () => {
+    left = true
+    stop?.()
+  }
+}
+
 export function App() {
   const [view, setView] = useState<ViewId>('landing')
   // Signed out, the first render is the landing screen that index.html already shows, so the
@@ -113,41 +132,29 @@ export function App() {
   useEffect(() => {
     // Only the phone shell is opened by links; a browser needs none of this at start.
     if (!inPhoneShell()) return
-    let stop: (() => void) | undefined
-    let left = false
-    import('@/lib/platform')
-      .then(({ onAppUrlOpen, readCheckoutReturn }) =>
-        onAppUrlOpen((address) => {
-          if (readCheckoutReturn(address) && hasSession()) historyRef.current?.reset('dashboard')
-        }),
-      )
-      .then((off) => {
-        if (left) off()
-        else stop = off
-      })
-      .catch((err: unknown) => logError('App links could not be attached', err))
-    return () => {
-      left = true
-      stop?.()
-    }
+    return attachLater(
+      () =>
+        import('@/lib/platform').then(({ onAppUrlOpen, readCheckoutReturn }) =>
+          onAppUrlOpen((address) => {
+            if (readCheckoutReturn(address) && hasSession()) historyRef.current?.reset('dashboard')
+          }),
+        ),
+      'App links could not be attached',
+    )
   }, [])
 
   // The phone's hardware back button follows the same Back targets as the browser's.
-  useEffect(() => {
-    let stop: (() => void) | undefined
-    let left = false
-    loadBackButton()
-      .then((m) => m.listenForBackButton(() => historyRef.current?.back() ?? false))
-      .then((off) => {
-        if (left) off()
-        else stop = off
-      })
-      .catch((err: unknown) => logError('Back button could not be attached', err))
-    return () => {
-      left = true
-      stop?.()
-    }
-  }, [])
+  useEffect(
+    () =>
+      attachLater(
+        () =>
+          loadBackButton().then((m) =>
+            m.listenForBackButton(() => historyRef.current?.back() ?? false),
+          ),
+        'Back button could not be attached',
+      ),
+    [],
+  )
 
   useEffect(() => {
     if (booting || isSignedOutView(view)) return

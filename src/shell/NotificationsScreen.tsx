@@ -20,6 +20,7 @@ import { useServerData } from '@/lib/useServerData'
 import { DISABLED_LOOK } from '@/ui/disabledLook'
 import { MessageBox } from '@/ui/ErrorBox'
 import { BackButton, Header } from '@/ui/Header'
+import { IconTile } from '@/ui/IconRow'
 
 export interface NotificationsScreenProps {
   onBack: () => void
@@ -248,13 +249,14 @@ function TabButton({
 }
 
 function CategoryIcon({ alert, size }: { alert: AlertItem; size: 'sm' | 'lg' }) {
-  const { icon: Icon, tint } = alertCategoryStyle(alert.title, alert.message)
+  const { icon, tint } = alertCategoryStyle(alert.title, alert.message)
   return (
-    <span
-      class={`flex shrink-0 items-center justify-center rounded-xl ${tint} ${size === 'sm' ? 'h-10 w-10' : 'h-12 w-12'}`}
-    >
-      <Icon size={size === 'sm' ? 18 : 22} aria-hidden="true" />
-    </span>
+    <IconTile
+      icon={icon}
+      tint={tint}
+      box={size === 'sm' ? 'h-10 w-10' : 'h-12 w-12'}
+      iconSize={size === 'sm' ? 18 : 22}
+    />
   )
 }
 

@@ -3,37 +3,10 @@ import { lazy } from 'preact/compat'
 import { hasSession } from '@/store/session'
 
 import { LandingScreen } from './LandingScreen'
+import { EITHER_VIEWS, SIGNED_OUT_VIEWS, VIEW_IDS } from './viewIds'
 
 /** The name of the one screen shown. */
-export type ViewId =
-  | 'landing'
-  | 'login'
-  | 'signup'
-  | 'dashboard'
-  | 'profile'
-  | 'notifications'
-  | 'pricing'
-  | 'support'
-  | 'airtime'
-  | 'history'
-  | 'exams'
-  | 'fund'
-  | 'data'
-  | 'transfer'
-  | 'alpha'
-  | 'kirani'
-  | 'smile'
-  | 'a2c'
-  | 'cable'
-  | 'electricity'
-  | 'nin'
-  | 'requests'
-  | 'esim'
-  | 'cac'
-  | 'intl'
-  | 'ratel'
-  | 'privacy'
-  | 'terms'
+export type ViewId = (typeof VIEW_IDS)[number]
 
 export type Navigate = (view: ViewId) => void
 
@@ -112,38 +85,7 @@ const RequestsScreen = lazy(() =>
   import('@/assisted/RequestsScreen').then((m) => ({ default: m.RequestsScreen })),
 )
 
-const SIGNED_OUT_VIEWS: readonly string[] = ['landing', 'login', 'signup']
-const EITHER_VIEWS: readonly string[] = ['privacy', 'terms']
-const VIEWS: ReadonlySet<string> = new Set<ViewId>([
-  'landing',
-  'login',
-  'signup',
-  'dashboard',
-  'profile',
-  'notifications',
-  'pricing',
-  'support',
-  'airtime',
-  'history',
-  'exams',
-  'fund',
-  'data',
-  'transfer',
-  'alpha',
-  'kirani',
-  'smile',
-  'a2c',
-  'cable',
-  'electricity',
-  'nin',
-  'requests',
-  'esim',
-  'cac',
-  'intl',
-  'ratel',
-  'privacy',
-  'terms',
-])
+const VIEWS: ReadonlySet<string> = new Set<ViewId>(VIEW_IDS)
 
 export function isViewId(name: string): name is ViewId {
   return VIEWS.has(name)

@@ -1,9 +1,19 @@
 import { render, screen } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
+import type { ComponentChildren } from 'preact'
 import { useState } from 'preact/hooks'
 import { describe, expect, it } from 'vitest'
 
-import { Field, inputClass, keepDigits, PasswordInput } from './Field'
+import {
+  Field,
+  inputClass,
+  keepDigits,
+  PasswordInput,
+  SelectField,
+  TextAreaField,
+  TextField,
+  type TextFieldProps,
+} from './Field'
 
 function DigitsHarness({ max }: { max?: number }) {
   const [value, setValue] = useState('')
@@ -82,6 +92,101 @@ describe('keepDigits', () => {
     await user.type(box, typed)
     expect(box).toHaveValue(expected)
     expect(screen.getByText(`state:${expected}`)).toBeInTheDocument()
+  })
+})
+
+/** A controlled box and, under it, the state it reports (line breaks kept). */
+function Controlled({
+  initial = '',
+  box,
+}: {
+  initial?: string
+  box: (value: string, onValue: (value: string) => void) => ComponentChildren
+}) {
+  const [value, setValue] = useState(initial)
+  return (
+    <>
+      {box(value, setValue)}
+      <p data-testid="state">{value}</p>
+    </>
+  )
+}
+
+function TextHarness(props: Partial<TextFieldProps>) {
+  return (
+    <Controlled
+      box={(value, onValue) => (
+        <TextField label="Meter" {...props} value={value} onValue={onValue} />
+      )}
+    />
+  )
+}
+
+const reported = () => screen.getByTestId('state').textContent
+
+describe('TextField', () => {
+  it.each<[string, Partial<TextFieldProps>, string, string]>([
+    ['takes the text as typed', {}, 'ab 12', 'ab 12'],
+    ['keeps only digits when asked', { digits: true }, '0a8-0 3', '0803'],
+    ['keeps at most maxLength digits', { digits: true, maxLength: 4 }, '1a2345', '1234'],
+  ])('%s', async (_, props, typed, expected) => {
+    const user = userEvent.setup()
+    render(<TextHarness {...props} />)
+    const box = screen.getByRole('textbox', { name: 'Meter' })
+    await user.type(box, typed)
+    expect(box).toHaveValue(expected)
+    expect(reported()).toBe(expected)
+  })
+
+  it('keeps a given id, adds to the shared look and describes the box by its hint', () => {
+    render(
+      <TextHarness
+        id="meter"
+        class="font-mono"
+        hint="Eleven digits"
+        hintId="meter-hint"
+        aria-describedby="meter-hint"
+      />,
+    )
+    const box = screen.getByRole('textbox', { name: 'Meter' })
+    expect(box).toHaveAttribute('id', 'meter')
+    expect(box).toHaveClass('font-mono', 'rounded-xl')
+    expect(box).toHaveAccessibleDescription('Eleven digits')
+  })
+})
+
+describe('TextAreaField', () => {
+  it('is named by its label and reports what is typed, line breaks included', async () => {
+    const user = userEvent.setup()
+    render(
+      <Controlled
+        box={(value, onValue) => (
+          <TextAreaField label="Message" rows={3} value={value} onValue={onValue} />
+        )}
+      />,
+    )
+    await user.type(screen.getByRole('textbox', { name: 'Message' }), 'one{enter}two')
+    expect(reported()).toBe('one\ntwo')
+  })
+})
+
+describe('SelectField', () => {
+  it('is named by its label and reports the value chosen', async () => {
+    const user = userEvent.setup()
+    render(
+      <Controlled
+        initial="a"
+        box={(value, onValue) => (
+          <SelectField label="Network" value={value} onValue={onValue}>
+            <option value="a">Alpha</option>
+            <option value="b">Bravo</option>
+          </SelectField>
+        )}
+      />,
+    )
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Network' }), 'Bravo')
+    expect(reported()).toBe('b')
+    expect(screen.getByRole('combobox', { name: 'Network' })).toHaveValue('b')
   })
 })
 

@@ -1,5 +1,10 @@
 import { Eye, EyeOff, Search } from 'lucide-preact'
-import type { ComponentChildren } from 'preact'
+import type {
+  ComponentChildren,
+  PartialInputHTMLAttributes,
+  PartialSelectHTMLAttributes,
+  TextareaHTMLAttributes,
+} from 'preact'
 import { useId, useState } from 'preact/hooks'
 
 import { DISABLED_LOOK } from './disabledLook'
@@ -66,6 +71,114 @@ export function keepDigits(input: HTMLInputElement, max = Infinity): string {
   const cleaned = input.value.replace(/\D/g, '').slice(0, max)
   if (input.value !== cleaned) input.value = cleaned
   return cleaned
+}
+
+type BoxAttributes<A> = Omit<
+  A,
+  'id' | 'value' | 'onInput' | 'onChange' | 'class' | 'className' | 'role' | 'children'
+>
+
+interface BoxFieldProps {
+  label: string
+  /** The box's id; a generated one when absent. */
+  id?: string
+  hint?: ComponentChildren
+  hintId?: string
+  aside?: ComponentChildren
+  value: string
+  onValue: (value: string) => void
+  /** Added to the look every box shares (room for an icon, a monospace face). */
+  class?: string
+}
+
+export interface TextFieldProps
+  extends BoxFieldProps, Omit<BoxAttributes<PartialInputHTMLAttributes<HTMLInputElement>>, 'type'> {
+  type?: 'text' | 'email' | 'tel' | 'number'
+  /** Keeps only digits, at most `maxLength` of them (see keepDigits). */
+  digits?: boolean
+}
+
+/** Parts the props of a labelled box into its Field's, its text and look, and the box's own. */
+function splitBox<P extends BoxFieldProps>(props: P) {
+  const { label, id, hint, hintId, aside, value, onValue, class: extra, ...box } = props
+  return {
+    field: { label, id, hint, hintId, aside },
+    value,
+    onValue,
+    look: extra ? `${inputClass} ${extra}` : inputClass,
+    box,
+  }
+}
+
+/** A labelled one-line box of a form; `onValue` receives the text as it now stands. */
+export function TextField({ type, digits = false, ...props }: TextFieldProps) {
+  const { field, value, onValue, look, box } = splitBox(props)
+  const max = typeof box.maxLength === 'number' ? box.maxLength : Infinity
+  return (
+    <Field {...field}>
+      {(controlId) => (
+        <input
+          {...box}
+          id={controlId}
+          // The input typings tie attributes to one type; these types all take the same ones.
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- tsc needs it
+          type={type as 'text'}
+          value={value}
+          onInput={(e) =>
+            onValue(digits ? keepDigits(e.currentTarget, max) : e.currentTarget.value)
+          }
+          class={look}
+        />
+      )}
+    </Field>
+  )
+}
+
+export type TextAreaFieldProps = BoxFieldProps &
+  BoxAttributes<TextareaHTMLAttributes<HTMLTextAreaElement>>
+
+/** A labelled text area of a form. */
+export function TextAreaField(props: TextAreaFieldProps) {
+  const { field, value, onValue, look, box } = splitBox(props)
+  return (
+    <Field {...field}>
+      {(controlId) => (
+        <textarea
+          {...box}
+          id={controlId}
+          value={value}
+          onInput={(e) => onValue(e.currentTarget.value)}
+          class={look}
+        />
+      )}
+    </Field>
+  )
+}
+
+export type SelectFieldProps = BoxFieldProps &
+  Omit<BoxAttributes<PartialSelectHTMLAttributes<HTMLSelectElement>>, 'size'> & {
+    /** The options. */
+    children: ComponentChildren
+  }
+
+/** A labelled drop-down list of a form; `onValue` receives the value chosen. */
+export function SelectField({ children, ...props }: SelectFieldProps) {
+  const { field, value, onValue, look, box } = splitBox(props)
+  return (
+    <Field {...field}>
+      {(controlId) => (
+        <select
+          {...box}
+          id={controlId}
+          value={value}
+          onChange={(e) => onValue(e.currentTarget.value)}
+          class={look}
+        >
+          {children}
+        </select>
+      )}
+    </Field>
+  )
 }
 
 interface AmountInputProps {

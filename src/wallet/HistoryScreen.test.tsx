@@ -69,6 +69,13 @@ function setup(reply: unknown = { status: 'success', data: rows }) {
   return { server, onBack, user }
 }
 
+/** Lists the one record and opens its receipt. */
+async function openReceipt(record: TransactionRecord) {
+  const { user } = setup({ status: 'success', data: [record] })
+  await user.click(await screen.findByRole('button', { name: new RegExp(String(record.id)) }))
+  return { user, receipt: within(screen.getByRole('dialog')) }
+}
+
 const ids = (list: TransactionRecord[]) => list.map((r) => r.id)
 
 describe('filtering', () => {
@@ -193,10 +200,8 @@ describe('receipt', () => {
       details: 'IKEDC: Last API log:  Meter not found . REFUNDED ₦1,500.5',
       date: '2026-01-07 10:00',
     }
-    const { user } = setup({ status: 'success', data: [failed] })
-    await user.click(await screen.findByRole('button', { name: /ZV-9/ }))
-    const receipt = screen.getByRole('dialog', { name: 'Transaction Receipt' })
-    const r = within(receipt)
+    const { user, receipt: r } = await openReceipt(failed)
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('Transaction Receipt')
     expect(r.getByText('₦1,500.5')).toBeInTheDocument()
     expect(r.getByText('IKEDC Prepaid (45000000009)')).toBeInTheDocument()
     expect(r.getByText('Meter not found')).toHaveClass('text-red-400')
@@ -220,9 +225,7 @@ describe('receipt', () => {
       cashback_earned: 30,
       raw_response: { phone: '07020000001', password: 'p@ss-123' },
     }
-    const { user } = setup({ status: 'success', data: [esim] })
-    await user.click(await screen.findByRole('button', { name: /S1/ }))
-    const r = within(screen.getByRole('dialog'))
+    const { user, receipt: r } = await openReceipt(esim)
     expect(r.getByText('Smile eSIM 10GB')).toBeInTheDocument()
     expect(r.queryByText('Failure Reason')).not.toBeInTheDocument()
     expect(r.getByText('₦30.00')).toBeInTheDocument()
@@ -263,12 +266,8 @@ describe('receipt', () => {
     ['success', 'text-muted'],
     ['Processing', 'text-muted'],
   ])('colours status %s exactly', async (status, colour) => {
-    const { user } = setup({
-      status: 'success',
-      data: [{ id: 'X1', type: 'Data', amount: 1, status }],
-    })
-    await user.click(await screen.findByRole('button', { name: /X1/ }))
-    expect(within(screen.getByRole('dialog')).getByTestId('receipt-status')).toHaveClass(colour)
+    const { receipt } = await openReceipt({ id: 'X1', type: 'Data', amount: 1, status })
+    expect(receipt.getByTestId('receipt-status')).toHaveClass(colour)
   })
 
   it.each<[string, string]>([
@@ -279,12 +278,8 @@ describe('receipt', () => {
     ['ratel', 'lucide-zap'],
     ['General', 'lucide-zap'],
   ])('draws type %s with the icon %s on the receipt', async (type, icon) => {
-    const { user } = setup({
-      status: 'success',
-      data: [{ id: 'X2', type, amount: 1, status: 'Success' }],
-    })
-    await user.click(await screen.findByRole('button', { name: /X2/ }))
-    const box = within(screen.getByRole('dialog')).getByTestId('receipt-icon')
+    const { receipt } = await openReceipt({ id: 'X2', type, amount: 1, status: 'Success' })
+    const box = receipt.getByTestId('receipt-icon')
     expect(box.querySelector('svg')).toHaveClass(icon)
   })
 

@@ -1,5 +1,5 @@
 import { AlertTriangle, ArrowRight, Lock, UserRound } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { UserRecord } from '@/api/types'
@@ -11,12 +11,13 @@ import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
+import { useErrorInMessageBox } from '@/payments/purchase/useErrorInMessageBox'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
-import { AmountInput, Field, inputClass } from '@/ui/Field'
+import { AmountInput, Field, TextField } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 
 export const MIN_TRANSFER = 100
@@ -112,14 +113,8 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
       setTapped(null)
     },
   })
-  const { error, setError } = flow
-
   // A refusal is read in a message box, over the PIN step it returns to.
-  useEffect(() => {
-    if (!error) return
-    setError(null)
-    void showMessage(error)
-  }, [error, setError])
+  useErrorInMessageBox(flow)
 
   const amountTooSmall = amount === '' || Number(amount) < MIN_TRANSFER
 
@@ -180,19 +175,18 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
             blankWhenMissing
           />
           <form class="flex flex-col gap-4" onSubmit={next}>
-            <Field label="Send To (Email or Phone Number)">
-              <input
-                required
-                autoComplete="off"
-                placeholder="e.g. 08031234567 or name@example.com"
-                value={recipient}
-                onInput={(e) => {
-                  setRecipient(e.currentTarget.value)
-                  setTapped(null)
-                }}
-                class={`${inputClass} placeholder:text-sm placeholder:tracking-tight`}
-              />
-            </Field>
+            <TextField
+              label="Send To (Email or Phone Number)"
+              required
+              autoComplete="off"
+              placeholder="e.g. 08031234567 or name@example.com"
+              value={recipient}
+              onValue={(typed) => {
+                setRecipient(typed)
+                setTapped(null)
+              }}
+              class="placeholder:text-sm placeholder:tracking-tight"
+            />
             <Field id={amountId} label="Amount (₦)">
               <AmountInput
                 id={amountId}
@@ -206,15 +200,13 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
                 onValue={setAmount}
               />
             </Field>
-            <Field label="Note / Narration (Optional)">
-              <input
-                maxLength={50}
-                placeholder="What is this for?"
-                value={note}
-                onInput={(e) => setNote(e.currentTarget.value)}
-                class={inputClass}
-              />
-            </Field>
+            <TextField
+              label="Note / Narration (Optional)"
+              maxLength={50}
+              placeholder="What is this for?"
+              value={note}
+              onValue={setNote}
+            />
             <Button type="submit" disabled={recipient === '' || amountTooSmall}>
               Next
             </Button>

@@ -1,15 +1,15 @@
 import type { LucideIcon } from 'lucide-preact'
-import { ChevronRight, Mail, MapPin, MessageCircle, Users } from 'lucide-preact'
+import { Mail, MapPin, MessageCircle, Users } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
-import { FormMessage } from '@/account/formParts'
 import type { AppConfig } from '@/api/catalogue'
 import { plainText } from '@/api/readers'
 import { config } from '@/lib/config'
 import { mailtoUrl, openExternal, whatsAppChatUrl, whatsAppUrl } from '@/lib/platform'
-import { Button } from '@/ui/Button'
-import { Field, inputClass } from '@/ui/Field'
+import { TextAreaField, TextField } from '@/ui/Field'
+import { IconRowContent } from '@/ui/IconRow'
 
+import { FilingForm } from './FilingForm'
 import { useFiling } from './useFiling'
 
 /** The group link as configured, with "https://" put in front when it carries no scheme. */
@@ -110,44 +110,28 @@ export function ContactTab({
       {contactCards(appConfig).map((card) => (
         <ContactLink key={card.key} card={card} />
       ))}
-      <form
-        onSubmit={(e) => void form.send(e)}
-        aria-labelledby="support-message-heading"
-        class="flex flex-col gap-4 rounded-2xl border border-line bg-panel p-4"
+      <FilingForm
+        id="support-message-heading"
+        heading="Send us a Message"
+        submitLabel="Send Message"
+        form={form}
       >
-        <h2 id="support-message-heading" class="font-semibold">
-          Send us a Message
-        </h2>
-        <FormMessage notice={form.notice} />
-        <Field label="Subject">
-          {(id) => (
-            <input
-              id={id}
-              required
-              value={form.subject}
-              onInput={(e) => form.setSubject(e.currentTarget.value)}
-              placeholder="What do you need help with?"
-              class={inputClass}
-            />
-          )}
-        </Field>
-        <Field label="Message">
-          {(id) => (
-            <textarea
-              id={id}
-              required
-              rows={4}
-              value={form.message}
-              onInput={(e) => form.setMessage(e.currentTarget.value)}
-              placeholder="Type your message details here..."
-              class={inputClass}
-            />
-          )}
-        </Field>
-        <Button type="submit" busy={form.busy} disabled={!form.ready}>
-          Send Message
-        </Button>
-      </form>
+        <TextField
+          label="Subject"
+          required
+          value={form.subject}
+          onValue={form.setSubject}
+          placeholder="What do you need help with?"
+        />
+        <TextAreaField
+          label="Message"
+          required
+          rows={4}
+          value={form.message}
+          onValue={form.setMessage}
+          placeholder="Type your message details here..."
+        />
+      </FilingForm>
       <section class="flex items-start gap-3 rounded-2xl border border-line bg-panel p-4">
         <MapPin size={20} aria-hidden="true" class="mt-0.5 shrink-0 text-brand" />
         <div>
@@ -160,19 +144,8 @@ export function ContactTab({
 }
 
 function ContactLink({ card }: { card: ContactCard }) {
-  const { icon: Icon, title, sub, href } = card
-  const body = (
-    <>
-      <span class="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-brand/10 text-brand">
-        <Icon size={20} aria-hidden="true" />
-      </span>
-      <span class="min-w-0 flex-1">
-        <span class="block font-semibold text-white">{title}</span>
-        <span class="block text-sm break-words text-muted">{sub}</span>
-      </span>
-      <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-muted" />
-    </>
-  )
+  const { icon, title, sub, href } = card
+  const body = <IconRowContent icon={icon} title={title} sub={sub} />
   const layout =
     'flex min-h-14 w-full items-center gap-3 rounded-2xl border border-line bg-panel px-4 py-3 text-left'
   // A configured address that is not an absolute http(s) link is shown but never opened.

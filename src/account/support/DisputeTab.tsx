@@ -1,14 +1,13 @@
 import { ChevronRight } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
-import { FormMessage } from '@/account/formParts'
 import type { TransactionRecord } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { ledgerAmount, ledgerText } from '@/shell/ActivityList'
-import { Button } from '@/ui/Button'
-import { Field, inputClass } from '@/ui/Field'
+import { SelectField, TextAreaField, TextField } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
 
+import { FilingForm } from './FilingForm'
 import { useFiling } from './useFiling'
 
 const DISPUTE_CATEGORIES: Array<[value: string, label: string]> = [
@@ -77,66 +76,46 @@ export function DisputeTab({
         Select a recent transaction from the list below or manually enter your transaction reference
         ID to log a dispute. We resolve disputes within 5-15 minutes.
       </p>
-      <form
-        onSubmit={(e) => void form.send(e)}
-        aria-labelledby="support-dispute-heading"
-        class="flex flex-col gap-4 rounded-2xl border border-line bg-panel p-4"
+      <FilingForm
+        id="support-dispute-heading"
+        heading="Log a Dispute"
+        submitLabel="Submit Dispute"
+        form={form}
       >
-        <h2 id="support-dispute-heading" class="font-semibold">
-          Log a Dispute
-        </h2>
-        <FormMessage notice={form.notice} />
-        <Field label="Transaction Reference">
-          {(id) => (
-            <input
-              id={id}
-              required
-              value={form.reference}
-              onInput={(e) => form.setReference(e.currentTarget.value)}
-              placeholder="E.g. TXN-123456"
-              autoCapitalize="off"
-              spellcheck={false}
-              class={`${inputClass} font-mono`}
-            />
-          )}
-        </Field>
-        <Field label="Dispute Category">
-          {(id) => (
-            <select
-              id={id}
-              required
-              value={form.category}
-              onChange={(e) => form.setCategory(e.currentTarget.value)}
-              class={inputClass}
-            >
-              <option value="" disabled selected={form.category === ''}>
-                Select a category
-              </option>
-              {DISPUTE_CATEGORIES.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </select>
-          )}
-        </Field>
-        <Field label="Describe Issue">
-          {(id) => (
-            <textarea
-              id={id}
-              required
-              rows={4}
-              value={form.description}
-              onInput={(e) => form.setDescription(e.currentTarget.value)}
-              placeholder="Describe what went wrong in detail..."
-              class={inputClass}
-            />
-          )}
-        </Field>
-        <Button type="submit" busy={form.busy} disabled={!form.ready}>
-          Submit Dispute
-        </Button>
-      </form>
+        <TextField
+          label="Transaction Reference"
+          required
+          value={form.reference}
+          onValue={form.setReference}
+          placeholder="E.g. TXN-123456"
+          autoCapitalize="off"
+          spellcheck={false}
+          class="font-mono"
+        />
+        <SelectField
+          label="Dispute Category"
+          required
+          value={form.category}
+          onValue={form.setCategory}
+        >
+          <option value="" disabled selected={form.category === ''}>
+            Select a category
+          </option>
+          {DISPUTE_CATEGORIES.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </SelectField>
+        <TextAreaField
+          label="Describe Issue"
+          required
+          rows={4}
+          value={form.description}
+          onValue={form.setDescription}
+          placeholder="Describe what went wrong in detail..."
+        />
+      </FilingForm>
       <section class="flex flex-col gap-2" aria-labelledby="support-recent-heading">
         <h2
           id="support-recent-heading"

@@ -55,34 +55,26 @@ export function OutcomeStep({ flow, rows, paid }: OutcomeStepProps) {
       return <>{paid}</>
     case 'pending':
       return (
-        <ReceiptStep
+        <UnsettledStep
+          flow={flow}
           heading="Payment Pending"
           subline="Being confirmed with the provider"
-          tone="pending"
           icon={<Clock size={40} aria-hidden="true" />}
           rows={withReference}
-          onDone={flow.done}
-        >
-          <p class="rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200">
-            Your payment is being confirmed with the provider. Do not pay again: the result will
-            appear in History.
-          </p>
-          {flow.notice && (
-            <p role="status" class="text-center text-sm text-muted">
-              {flow.notice}
-            </p>
-          )}
-          {flow.processing && <ConfirmingLine waited={flow.waited} />}
-          {flow.reference && (
-            <Button
-              variant="secondary"
-              busy={flow.processing}
-              onClick={() => void flow.checkStatus()}
-            >
-              Check status
-            </Button>
-          )}
-        </ReceiptStep>
+          note="Your payment is being confirmed with the provider. Do not pay again: the result will appear in History."
+          notice={flow.notice}
+          action={
+            flow.reference && (
+              <Button
+                variant="secondary"
+                busy={flow.processing}
+                onClick={() => void flow.checkStatus()}
+              >
+                Check status
+              </Button>
+            )
+          }
+        />
       )
     case 'failed':
       return (
@@ -99,25 +91,68 @@ export function OutcomeStep({ flow, rows, paid }: OutcomeStepProps) {
       )
     case 'unconfirmed':
       return (
-        <ReceiptStep
+        <UnsettledStep
+          flow={flow}
           heading="Payment Not Confirmed"
           subline="No answer from the server"
-          tone="pending"
           icon={<AlertTriangle size={40} aria-hidden="true" />}
           rows={rows}
-          onDone={flow.done}
-        >
-          <p class="rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200">
-            We could not confirm whether this payment went through. Check History before trying
-            again.
-          </p>
-          {flow.processing && <ConfirmingLine waited={flow.waited} />}
-          <Button variant="secondary" busy={flow.processing} onClick={() => void flow.retry()}>
-            Try again
-          </Button>
-        </ReceiptStep>
+          note="We could not confirm whether this payment went through. Check History before trying again."
+          action={
+            <Button variant="secondary" busy={flow.processing} onClick={() => void flow.retry()}>
+              Try again
+            </Button>
+          }
+        />
       )
     default:
       return null
   }
+}
+
+/**
+ * A payment whose outcome is not known yet: the amber step with what to do meanwhile, the
+ * progress of a check under way and the one action that may settle it.
+ */
+function UnsettledStep({
+  flow,
+  heading,
+  subline,
+  icon,
+  rows,
+  note,
+  notice,
+  action,
+}: {
+  flow: OutcomeFlow
+  heading: string
+  subline: string
+  icon: ComponentChildren
+  rows: ReceiptRow[]
+  note: string
+  /** A line about the last check, announced as it changes. */
+  notice?: string | null
+  action: ComponentChildren
+}) {
+  return (
+    <ReceiptStep
+      heading={heading}
+      subline={subline}
+      tone="pending"
+      icon={icon}
+      rows={rows}
+      onDone={flow.done}
+    >
+      <p class="rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200">
+        {note}
+      </p>
+      {notice && (
+        <p role="status" class="text-center text-sm text-muted">
+          {notice}
+        </p>
+      )}
+      {flow.processing && <ConfirmingLine waited={flow.waited} />}
+      {action}
+    </ReceiptStep>
+  )
 }

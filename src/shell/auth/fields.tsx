@@ -1,4 +1,4 @@
-import { Field, inputClass, keepDigits, PasswordInput } from '@/ui/Field'
+import { PasswordInput, SelectField, TextField } from '@/ui/Field'
 
 /** The four show/hide flags; the password of every form follows the one flag "password". */
 export type Secret = 'password' | 'confirmPassword' | 'pin' | 'confirmPin'
@@ -98,62 +98,44 @@ function FieldControl<K extends string>({
       )
     case 'choice':
       return (
-        <Field label={label} id={id}>
-          <select
-            id={id}
-            required
-            value={value}
-            onChange={(e) => onValue(e.currentTarget.value)}
-            class={inputClass}
-          >
-            {entry.options.map(([option, text]) => (
-              <option key={option} value={option}>
-                {text}
-              </option>
-            ))}
-          </select>
-        </Field>
+        <SelectField label={label} id={id} required value={value} onValue={onValue}>
+          {entry.options.map(([option, text]) => (
+            <option key={option} value={option}>
+              {text}
+            </option>
+          ))}
+        </SelectField>
       )
     case 'digits':
       return (
-        <Field label={label} id={id}>
-          <input
-            id={id}
-            // The input typings tie attributes to one type; both types take the same ones here.
-            // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- tsc needs it
-            type={(entry.keyboard === 'tel' ? 'tel' : 'text') as 'text'}
-            inputMode={entry.keyboard}
-            autoComplete={entry.autoComplete}
-            required
-            maxLength={entry.max}
-            placeholder={placeholder}
-            value={value}
-            onInput={(e) => onValue(keepDigits(e.currentTarget, entry.max))}
-            class={
-              entry.large
-                ? `${inputClass} text-center font-mono text-3xl tracking-[0.6em]`
-                : inputClass
-            }
-          />
-        </Field>
+        <TextField
+          label={label}
+          id={id}
+          type={entry.keyboard === 'tel' ? 'tel' : 'text'}
+          inputMode={entry.keyboard}
+          autoComplete={entry.autoComplete}
+          required
+          maxLength={entry.max}
+          digits
+          placeholder={placeholder}
+          value={value}
+          onValue={onValue}
+          class={entry.large ? 'text-center font-mono text-3xl tracking-[0.6em]' : undefined}
+        />
       )
     default:
       return (
-        <Field label={label} id={id}>
-          <input
-            id={id}
-            // The input typings tie attributes to one type; both types take the same ones here.
-            // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- tsc needs it
-            type={entry.kind as 'text'}
-            inputMode={entry.kind === 'email' ? 'email' : undefined}
-            autoComplete={entry.autoComplete}
-            required
-            placeholder={placeholder}
-            value={value}
-            onInput={(e) => onValue(e.currentTarget.value)}
-            class={inputClass}
-          />
-        </Field>
+        <TextField
+          label={label}
+          id={id}
+          type={entry.kind}
+          inputMode={entry.kind === 'email' ? 'email' : undefined}
+          autoComplete={entry.autoComplete}
+          required
+          placeholder={placeholder}
+          value={value}
+          onValue={onValue}
+        />
       )
   }
 }

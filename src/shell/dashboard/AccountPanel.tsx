@@ -6,7 +6,7 @@ import { replyMessage, userMessage } from '@/api/errors'
 import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { Field, inputClass, keepDigits } from '@/ui/Field'
+import { TextField } from '@/ui/Field'
 import { Sheet } from '@/ui/Sheet'
 
 import { useLater } from './useLater'
@@ -98,19 +98,19 @@ export function AccountPanel({
             value={identity}
             onChange={chooseIdentity}
           />
-          <Field id="account-panel-number" label={`Enter ${label}`}>
-            <input
-              id="account-panel-number"
-              type="text"
-              inputMode="numeric"
-              autoComplete="off"
-              maxLength={11}
-              placeholder="11-digit number"
-              value={number}
-              onInput={(event) => setNumber(keepDigits(event.currentTarget, 11))}
-              class={`${inputClass} font-mono tracking-wider`}
-            />
-          </Field>
+          <TextField
+            id="account-panel-number"
+            label={`Enter ${label}`}
+            type="text"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={11}
+            digits
+            placeholder="11-digit number"
+            value={number}
+            onValue={setNumber}
+            class="font-mono tracking-wider"
+          />
           <Button type="submit" busy={submitting} disabled={number.length !== 11}>
             Generate Accounts
           </Button>

@@ -4,7 +4,7 @@ import { formatNaira } from '@/lib/money'
 import { REFERENCE_NOT_PROVIDED } from '@/payments/purchase/OutcomeStep'
 import { Button } from '@/ui/Button'
 import { CopyButton } from '@/ui/CopyButton'
-import { Field, inputClass } from '@/ui/Field'
+import { TextField } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
 import type { useCopyMarks } from '@/wallet/useCopyMarks'
 
@@ -80,33 +80,27 @@ export function AdminDepositTab({
         <h2 id="audit-form-title" class="font-semibold">
           Verification Audit Form
         </h2>
-        <Field label="Depositor Account Name">
-          <input
-            required
-            placeholder="Name on bank receipt"
-            value={flow.senderName}
-            onInput={(e) => flow.setSenderName(e.currentTarget.value)}
-            class={inputClass}
-          />
-        </Field>
-        <Field label="Originating Bank Name">
-          <input
-            required
-            placeholder="e.g. GTBank"
-            value={flow.senderBank}
-            onInput={(e) => flow.setSenderBank(e.currentTarget.value)}
-            class={inputClass}
-          />
-        </Field>
-        <Field label="Originating Account Number">
-          <input
-            required
-            placeholder="Sender Account No"
-            value={flow.senderAccount}
-            onInput={(e) => flow.setSenderAccount(e.currentTarget.value)}
-            class={inputClass}
-          />
-        </Field>
+        <TextField
+          label="Depositor Account Name"
+          required
+          placeholder="Name on bank receipt"
+          value={flow.senderName}
+          onValue={flow.setSenderName}
+        />
+        <TextField
+          label="Originating Bank Name"
+          required
+          placeholder="e.g. GTBank"
+          value={flow.senderBank}
+          onValue={flow.setSenderBank}
+        />
+        <TextField
+          label="Originating Account Number"
+          required
+          placeholder="Sender Account No"
+          value={flow.senderAccount}
+          onValue={flow.setSenderAccount}
+        />
         <label class="flex cursor-pointer flex-col items-center gap-2 rounded-2xl border border-dashed border-line bg-panel-2 p-4 text-center focus-within:border-brand">
           <span class="self-start text-sm font-medium text-slate-200">
             Upload Payment Receipt (Image/PDF)

@@ -10,7 +10,7 @@ import type { UserRecord } from '@/store/user'
 import { Button } from '@/ui/Button'
 import { CopyButton } from '@/ui/CopyButton'
 import { showMessage } from '@/ui/dialog'
-import { Field, inputClass, keepDigits } from '@/ui/Field'
+import { TextField } from '@/ui/Field'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 import type { useCopyMarks } from '@/wallet/useCopyMarks'
 
@@ -140,31 +140,29 @@ export function AutoAccountTab({
             To automatically credit your wallet via bank transfers, please generate your dedicated
             accounts using your BVN or NIN.
           </p>
-          <Field label="BVN (11 Digits)">
-            <input
-              inputMode="numeric"
-              autoComplete="off"
-              maxLength={11}
-              placeholder="Enter 11-digit BVN"
-              value={bvn}
-              onInput={(e) => state.setBvn(keepDigits(e.currentTarget, 11))}
-              class={inputClass}
-            />
-          </Field>
+          <TextField
+            label="BVN (11 Digits)"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={11}
+            digits
+            placeholder="Enter 11-digit BVN"
+            value={bvn}
+            onValue={state.setBvn}
+          />
           <p class="text-center text-xs text-muted" aria-hidden="true">
             — OR —
           </p>
-          <Field label="NIN (11 Digits)">
-            <input
-              inputMode="numeric"
-              autoComplete="off"
-              maxLength={11}
-              placeholder="Enter 11-digit NIN"
-              value={nin}
-              onInput={(e) => state.setNin(keepDigits(e.currentTarget, 11))}
-              class={inputClass}
-            />
-          </Field>
+          <TextField
+            label="NIN (11 Digits)"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={11}
+            digits
+            placeholder="Enter 11-digit NIN"
+            value={nin}
+            onValue={state.setNin}
+          />
           <Button type="submit" disabled={generating || (bvn === '' && nin === '')}>
             {generating ? (
               <>

@@ -1,3 +1,4 @@
+import type * as Core from '@capacitor/core'
 import { act, screen, waitFor, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -5,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { accountsOf } from '@/api/catalogue'
 import type { VirtualAccount } from '@/api/types'
 import { config } from '@/lib/config'
-import type * as Platform from '@/lib/platform'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 import { pendingCheckout } from '@/wallet/CheckoutReturnNotice'
@@ -14,10 +14,11 @@ import { accountBank, accountHolder, accountNumber } from './AutoAccountTab'
 import { FundWalletScreen } from './FundWalletScreen'
 
 const native = vi.hoisted(() => ({ on: false, open: vi.fn(async (_: { url: string }) => {}) }))
-vi.mock('@/lib/platform', async (importOriginal) => ({
-  ...(await importOriginal<typeof Platform>()),
-  isNativePlatform: () => native.on,
-}))
+// The phone shell is switched at Capacitor itself, so the app's own platform code decides.
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const core = await importOriginal<typeof Core>()
+  return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => native.on } }
+})
 vi.mock('@capacitor/browser', () => ({ Browser: { open: native.open } }))
 
 const ACCOUNTS = 'services.php?action=getVirtualAccounts'

@@ -3,28 +3,18 @@ import { CreditCard } from 'lucide-preact'
 import { BackendApi } from '@/api/backend'
 import { ApiError, refusal } from '@/api/errors'
 import { formatAmount } from '@/lib/money'
-import { checkoutUrl, isNativePlatform } from '@/lib/platform'
+import { openCheckout } from '@/lib/platform'
 import { Button } from '@/ui/Button'
 import { forgetCheckout, rememberCheckout } from '@/wallet/CheckoutReturnNotice'
 
 import { AmountField, belowMinimum } from './AmountField'
 const CHECKOUT_URL_MISSING = 'Verification callback node failed to initialize checkout URL.'
 
-/**
- * Hands the app over to the gateway's page, which must be a checkout host the build allows.
- * Inside the phone shell every page in the app's WebView can reach the native bridge, so the
- * checkout goes to the system browser tab there instead.
- */
+/** Hands the app over to the gateway's page; an address the build does not allow is a refusal. */
 async function openCheckoutPage(address: string): Promise<'left' | 'opened'> {
-  const url = checkoutUrl(address)
-  if (!url) throw new ApiError('refused', CHECKOUT_URL_MISSING)
-  if (isNativePlatform()) {
-    const { Browser } = await import('@capacitor/browser')
-    await Browser.open({ url: url.href })
-    return 'opened'
-  }
-  window.location.assign(url.href)
-  return 'left'
+  const outcome = await openCheckout(address)
+  if (outcome === 'refused') throw new ApiError('refused', CHECKOUT_URL_MISSING)
+  return outcome
 }
 
 /**
