@@ -174,6 +174,32 @@ describe('RequestsScreen', () => {
     expect(shownServices()).toHaveLength(rows.length)
   })
 
+  it.each<[string, unknown]>([
+    ['an object', { en: 'NIN Printing' }],
+    ['a list', ['NIN Printing']],
+    ['a boolean', true],
+  ])('writes nothing on the card for %s in place of a text member', async (_kind, value) => {
+    const odd = { id: value, service: value, status: value, date: value, details: value }
+    setup({ status: 'success', data: [{ ...rows[0]!, ...odd }] })
+    const card = await screen.findByRole('listitem')
+    expect(card.textContent).not.toMatch(/\[object|NIN Printing|true/)
+    expect(within(card).getByRole('heading')).toHaveTextContent('')
+    expect(card).toHaveTextContent('₦500')
+  })
+
+  it('writes a number too large for JSON nowhere on the card', async () => {
+    const fields = ['id', 'service', 'status', 'date', 'details', 'price']
+    const row = Object.fromEntries(fields.map((f) => [f, '__HUGE__']))
+    setup(
+      fakeReply.text(
+        JSON.stringify({ status: 'success', data: [row] }).replaceAll('"__HUGE__"', '1e999'),
+      ),
+    )
+    const card = await screen.findByRole('listitem')
+    expect(card.textContent).not.toContain('Infinity')
+    expect(card).toHaveTextContent('₦0')
+  })
+
   it('shows the receipt of a row in a message box', async () => {
     const { user } = setup()
     await screen.findByText('Acme Ltd')

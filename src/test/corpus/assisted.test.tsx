@@ -11,7 +11,6 @@ import { RequestsScreen } from '@/assisted/RequestsScreen'
 import { failed, list, noop } from './drive'
 import type { ListLoad, TextSite } from './hostile'
 import {
-  BAD_TEXTS,
   BROKEN_LIST_REPLIES,
   expectSound,
   fill,
@@ -39,12 +38,7 @@ const LOADS: ListLoad[] = [
     reply: list,
     good: REQUEST,
     label: 'service',
-    // Out for now: the cards still write an object member as "[object Object]" and 1e999 as
-    // "Infinity".
     texts: ['id', 'service', 'status', 'date', 'details'],
-    textValues: BAD_TEXTS.filter(
-      ([kind]) => !['an object', 'a list', 'a number too large'].includes(kind),
-    ),
     amounts: ['price'],
     shown: () => screen.getByRole('heading', { name: 'NIN Printing' }),
   },
