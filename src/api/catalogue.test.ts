@@ -238,6 +238,26 @@ describe('toAlertItem', () => {
       isRead: false,
     })
   })
+
+  // JSON's 1e999 reads as Infinity; it is no text a screen may write out.
+  it.each<[string, unknown]>([
+    ['an endless number', Infinity],
+    ['not a number', NaN],
+    ['an object', { en: 'Hi' }],
+    ['a list', ['Hi']],
+    ['a boolean', true],
+  ])('reads %s in a text member as a missing value', (_kind, value) => {
+    const item = toAlertItem({ id: 1, title: value, message: value, created_at: value })
+    expect(item).toMatchObject({ title: 'Broadcast Update', message: '', created_at: '' })
+    expect(toAlertItem({ id: 1, upload_path: value }).upload_path).toBeNull()
+  })
+
+  it('writes out a finite number given for a text', () => {
+    expect(toAlertItem({ id: 1, title: 2024, message: 7 })).toMatchObject({
+      title: '2024',
+      message: '7',
+    })
+  })
 })
 
 describe('readAlertList', () => {

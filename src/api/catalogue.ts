@@ -244,21 +244,19 @@ export interface AlertList {
   notifications: AlertItem[]
 }
 
-function alertText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
-}
-
-/** Makes one element of the server's `notifications` list into an alert. */
+/**
+ * Makes one element of the server's `notifications` list into an alert. A text member that
+ * is neither a text nor a finite number (1e999 in the JSON reads as Infinity) counts as
+ * missing.
+ */
 export function toAlertItem(raw: unknown): AlertItem {
   const el: Item = isRecord(raw) ? raw : {}
   return {
     id: Number(el.id),
-    title: alertText(el.title) || 'Broadcast Update',
-    message: alertText(el.message),
-    upload_path: alertText(el.upload_path) || null,
-    created_at: alertText(el.created_at),
+    title: plainText(el.title) || 'Broadcast Update',
+    message: plainText(el.message),
+    upload_path: plainText(el.upload_path) || null,
+    created_at: plainText(el.created_at),
     // 1, "1" and true read as 1; "yes", 0 and absent do not.
     isRead: Number(el.is_read) === 1,
   }

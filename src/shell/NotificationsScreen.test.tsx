@@ -244,6 +244,25 @@ describe('NotificationsScreen', () => {
     expect(server.callsTo('notifications.php?action=list')).toHaveLength(2)
   })
 
+  // 1e999 in the JSON reads as Infinity, which must show as a missing value would.
+  it.each([
+    ['title', 'Broadcast Update'],
+    ['message', 'Maintenance'],
+    ['created_at', 'Maintenance'],
+  ])('shows a %s too large for JSON as a missing one, listed and opened', async (member, title) => {
+    const alert = { id: 4, title: 'Maintenance', message: 'Tonight', created_at: '', [member]: 0 }
+    const body = JSON.stringify({ status: 'success', data: { notifications: [alert] } })
+    serve({ 'notifications.php?action=list': fakeReply.text(body.replace(':0', ':1e999')) })
+    const u = userEvent.setup()
+    renderInbox()
+    expect(await screen.findByText('1 New')).toBeInTheDocument()
+    expect(document.body.textContent).not.toContain('Infinity')
+    await u.click(rowButton(title))
+    expect(screen.getByRole('heading', { name: 'Alert Detail' })).toBeInTheDocument()
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument()
+    expect(document.body.textContent).not.toContain('Infinity')
+  })
+
   it('names the unread kind in the empty state and hides a broken picture', async () => {
     serve({
       'notifications.php?action=list': {

@@ -64,8 +64,6 @@ const LOADS: ListLoad[] = [
     good: ALERT,
     label: 'title',
     texts: ['id', 'title', 'message', 'upload_path', 'created_at', 'is_read'],
-    // Out for now: the screen still writes an alert text of 1e999 as "Infinity".
-    textValues: BAD_TEXTS.filter(([kind]) => kind !== 'a number too large'),
     loading: 'Retrieving Broadcasts...',
     shown: () => screen.getByText('Maintenance tonight'),
   },
