@@ -206,6 +206,13 @@ describe('link builders', () => {
     expect(whatsAppChatUrl('+234 (803) 123-4567')).toBe('https://wa.me/2348031234567')
   })
 
+  it.each(['', '+ - ()', 'none', '٣٤٥'])(
+    'makes no WhatsApp link of %j, which has no digit 0-9',
+    (number) => {
+      expect(whatsAppChatUrl(number)).toBeNull()
+    },
+  )
+
   it('encodes each part of a mail link', () => {
     expect(mailtoUrl('help@zenvalo.ng', 'Refund & dispute', 'a b')).toBe(
       'mailto:help@zenvalo.ng?subject=Refund%20%26%20dispute&body=a%20b',

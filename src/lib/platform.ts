@@ -121,9 +121,13 @@ export function mailtoUrl(address: string, subject?: string, body?: string): str
   return `mailto:${encodeURIComponent(address).replace('%40', '@')}${params.length ? `?${params.join('&')}` : ''}`
 }
 
-/** Builds a WhatsApp click-to-chat link from the digits of a number. */
-export function whatsAppChatUrl(number: string): string {
-  return new URL(`https://wa.me/${number.replace(/\D/g, '')}`).href
+/**
+ * Builds a WhatsApp click-to-chat link from the digits of a number; null without a digit,
+ * since a bare wa.me link opens no chat at all.
+ */
+export function whatsAppChatUrl(number: string): string | null {
+  const digits = number.replace(/\D/g, '')
+  return digits === '' ? null : new URL(`https://wa.me/${digits}`).href
 }
 
 // ---- Opening them

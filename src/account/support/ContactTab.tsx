@@ -40,14 +40,10 @@ export function contactCards(source: AppConfig | null): ContactCard[] {
   ] as const
   for (const [field, title, lead] of whatsapp) {
     const number = plainText(source[field])
-    if (number === '') continue
-    cards.push({
-      key: field,
-      icon: MessageCircle,
-      title,
-      sub: `${lead} • ${number}`,
-      href: whatsAppChatUrl(number),
-    })
+    // A number without digits would link to no chat: it counts as not set.
+    const href = whatsAppChatUrl(number)
+    if (href === null) continue
+    cards.push({ key: field, icon: MessageCircle, title, sub: `${lead} • ${number}`, href })
   }
   const group = plainText(source.whatsappgroup)
   if (group !== '') {

@@ -94,6 +94,15 @@ describe('contact links', () => {
     expect(cards.map((c) => c.title)).toEqual(['WhatsApp Support 1', 'Email Support'])
     expect(groupLink('wa.me/x')).toBe('https://wa.me/x')
   })
+  // wa.me without digits opens WhatsApp on no chat at all: such a number counts as unset.
+  it.each([
+    ['only signs and spaces', '+ ( ) -'],
+    ['a word', 'call us'],
+    ['blanks', '   '],
+  ])('leaves out a number made of %s', (_kind, number) => {
+    const cards = contactCards({ whatsapp: number, whatsapp2: '0801', whatsapp3: number })
+    expect(cards.map((c) => c.title)).toEqual(['WhatsApp Support 2'])
+  })
 })
 
 describe('SupportScreen', () => {
@@ -115,6 +124,19 @@ describe('SupportScreen', () => {
     transactions.resolve({ status: 'success', data: rows })
     const card = await screen.findByRole('link', { name: /WhatsApp Support 1/ })
     expect(card).toHaveAttribute('href', 'https://wa.me/0801234')
+  })
+
+  it('shows no card for a configured number without digits', async () => {
+    setup({
+      'services.php?action=getAppConfig': {
+        status: 'success',
+        data: { whatsapp: 'n/a', whatsapp2: '0801 234' },
+      },
+    })
+    const card = await screen.findByRole('link', { name: /WhatsApp Support 2/ })
+    expect(card).toHaveAttribute('href', 'https://wa.me/0801234')
+    expect(screen.queryByText(/WhatsApp Support 1/)).not.toBeInTheDocument()
+    expect(document.querySelector('a[href="https://wa.me/"]')).toBeNull()
   })
 
   it('shows no cards after a failed configuration load and logs it', async () => {

@@ -182,7 +182,7 @@ const HOSTILE_NUMBERS = [
   'https://evil.example/2348012345678',
   '../../etc/passwd?x=1#2',
   '+234 (801) 234-5678 ext. 9',
-  HUGE_TEXT,
+  `${HUGE_TEXT}1`,
 ]
 
 describe('WhatsApp chats', () => {
@@ -191,12 +191,19 @@ describe('WhatsApp chats', () => {
     async (_shown, number) => {
       await openSupport({ whatsapp: number, whatsapp2: number, whatsapp3: number })
       for (const link of document.querySelectorAll('a[href]'))
-        expect(link.getAttribute('href')).toMatch(/^https:\/\/wa\.me\/\d*$/)
+        expect(link.getAttribute('href')).toMatch(/^https:\/\/wa\.me\/\d+$/)
       expect(tapEveryCard()).toBe(3)
-      for (const address of opened()) expect(address).toMatch(/^https:\/\/wa\.me\/\d*$/)
+      for (const address of opened()) expect(address).toMatch(/^https:\/\/wa\.me\/\d+$/)
       expectSound()
     },
   )
+
+  it('shows no card for a configured number without a digit, however long', async () => {
+    await openSupport({ whatsapp: HUGE_TEXT, whatsapp2: HUGE_TEXT, whatsapp3: HUGE_TEXT })
+    expect(screen.queryByText(/^WhatsApp Support/)).toBeNull()
+    expect(document.querySelector('a[href]')).toBeNull()
+    expectSound()
+  })
 })
 
 const HOSTILE_GROUPS: ReadonlyArray<readonly [string, string]> = [
