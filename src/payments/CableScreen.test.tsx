@@ -205,6 +205,36 @@ describe('CableScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
   })
 
+  it.each<[string, (plans: Deferred) => void, string]>([
+    [
+      'a refusal with a message',
+      (plans) => plans.resolve({ status: 'failed', message: 'Unknown service' }),
+      'Unknown service',
+    ],
+    [
+      'a refusal without one',
+      (plans) => plans.resolve({ status: 'failed' }),
+      'No packages found for this provider.',
+    ],
+    ['a lost connection', (plans) => plans.fail(), 'Failed to retrieve billing bouquets.'],
+  ])(
+    'shows %s of the bouquet list on the confirmation step, where the list is',
+    async (_n, answer, text) => {
+      const plans = fakeReply.deferred()
+      const { user } = setup({ 'services.php?action=getCablePlans': plans })
+      await user.click(await screen.findByRole('button', { name: 'DStv' }))
+      await verifyCard(user)
+      expect(bouquets()).toBeDisabled()
+      answer(plans)
+      expect(await screen.findByRole('alert')).toHaveTextContent(text)
+      expect(bouquets()).toBeDisabled()
+      expect(screen.getByRole('button', { name: 'Pay ₦0.00' })).toBeDisabled()
+      // Back on the form, the same box says it again.
+      await user.click(screen.getByRole('button', { name: 'Back' }))
+      expect(screen.getByRole('alert')).toHaveTextContent(text)
+    },
+  )
+
   it.each([
     ['a refusal', { status: 'failed' }, 'Failed to fetch television billing channels.'],
     ['a lost connection', fakeReply.networkError(), 'Connection to TV billing node lost.'],

@@ -203,6 +203,9 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
             </dl>
           </div>
           <NameNotCheckedNote />
+          {/* The bouquets may still be loading when this step opens; a failure must show
+              beside the list it leaves empty, not only on the form. */}
+          <ErrorBox message={planError} />
           <Field id={planFieldId} label="Choose Subscription bouquet">
             <div class="relative">
               <span class="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-brand">
