@@ -242,6 +242,11 @@ describe('AirtimeScreen', () => {
   it.each([
     ['a refusal', { status: 'failed' }, 'Failed to fetch active network providers.'],
     [
+      'a refusal, its own message not shown',
+      { status: 'failed', message: 'Upstream 42' },
+      'Failed to fetch active network providers.',
+    ],
+    [
       'a list that is not a list',
       { status: 'success', data: {} },
       'Failed to fetch active network providers.',

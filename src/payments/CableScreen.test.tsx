@@ -237,6 +237,11 @@ describe('CableScreen', () => {
 
   it.each([
     ['a refusal', { status: 'failed' }, 'Failed to fetch television billing channels.'],
+    [
+      'a refusal, its own message not shown',
+      { status: 'failed', message: 'Upstream 42' },
+      'Failed to fetch television billing channels.',
+    ],
     ['a lost connection', fakeReply.networkError(), 'Connection to TV billing node lost.'],
   ])('reports %s of the provider list', async (_n, reply, text) => {
     setup({ 'services.php?action=getCableProviders': reply })

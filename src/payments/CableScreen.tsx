@@ -3,7 +3,6 @@ import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { CablePlan, CableProvider } from '@/api/catalogue'
-import { ApiError, refusal } from '@/api/errors'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { ConfirmNote, DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
 import { PinStep } from '@/payments/purchase/PinStep'
@@ -70,7 +69,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     error: providerError,
   } = useServerList({
     load: () => BackendApi.getCableProviders(),
-    refuse: () => new ApiError('refused', 'Failed to fetch television billing channels.'),
+    refused: 'Failed to fetch television billing channels.',
     failed: 'Connection to TV billing node lost.',
   })
   const {
@@ -79,7 +78,8 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     error: planError,
   } = useServerList({
     load: () => BackendApi.getCablePlans(providerId),
-    refuse: (reply) => refusal(reply, 'No packages found for this provider.'),
+    refused: 'No packages found for this provider.',
+    serverMessage: true,
     failed: 'Failed to retrieve billing bouquets.',
     key: providerId === '' ? null : providerId,
   })

@@ -134,6 +134,11 @@ describe('DataScreen', () => {
 
   it.each([
     ['a refusal', { status: 'failed' }, 'Failed to fetch data billing nodes.'],
+    [
+      'a refusal, its own message not shown',
+      { status: 'failed', message: 'Upstream 42' },
+      'Failed to fetch data billing nodes.',
+    ],
     ['a lost connection', fakeReply.networkError(), 'Connection to data provider server failed.'],
   ])('reports %s of the network list', async (_n, reply, text) => {
     setup({ 'services.php?action=getAirtimeNetworks': reply })

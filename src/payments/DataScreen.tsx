@@ -3,7 +3,6 @@ import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { DataPlan, NetworkProvider } from '@/api/catalogue'
-import { refusal } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
@@ -68,7 +67,8 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
     error: planError,
   } = useServerList({
     load: () => BackendApi.getDataPlans(selectedId),
-    refuse: (reply) => refusal(reply, 'No packages found for this network.'),
+    refused: 'No packages found for this network.',
+    serverMessage: true,
     failed: 'Failed to download bundles. Retry.',
     key: selectedId === '' ? null : selectedId,
   })

@@ -218,6 +218,11 @@ describe('ElectricityScreen', () => {
 
   it.each([
     ['a refusal', { status: 'failed' }, 'Failed to fetch active DisCo providers.'],
+    [
+      'a refusal, its own message not shown',
+      { status: 'failed', message: 'Upstream 42' },
+      'Failed to fetch active DisCo providers.',
+    ],
     ['a lost connection', fakeReply.networkError(), 'Connection to utility server failed.'],
   ])('reports %s of the provider list', async (_n, reply, text) => {
     setup({ 'services.php?action=getElectricityProviders': reply })

@@ -3,7 +3,6 @@ import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ElectricityProvider } from '@/api/catalogue'
-import { ApiError } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { canShare } from '@/lib/platform'
@@ -100,7 +99,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
     error: listError,
   } = useServerList({
     load: () => BackendApi.getElectricityProviders(),
-    refuse: () => new ApiError('refused', 'Failed to fetch active DisCo providers.'),
+    refused: 'Failed to fetch active DisCo providers.',
     failed: 'Connection to utility server failed.',
   })
 

@@ -131,6 +131,11 @@ describe('ExamsScreen', () => {
 
   it.each([
     ['a refusal', { status: 'failed' }, 'Failed to load examination checking systems.'],
+    [
+      'a refusal, its own message not shown',
+      { status: 'failed', message: 'Upstream 42' },
+      'Failed to load examination checking systems.',
+    ],
     ['a lost connection', fakeReply.networkError(), 'Connection to educational node failed.'],
   ])('reports %s of the exam list', async (_n, reply, text) => {
     setup({ 'services.php?action=getExamProviders': reply })

@@ -3,7 +3,6 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ExamProvider } from '@/api/catalogue'
-import { ApiError } from '@/api/errors'
 import { formatNaira } from '@/lib/money'
 import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
 import { PinStep } from '@/payments/purchase/PinStep'
@@ -83,7 +82,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
     error: listError,
   } = useServerList({
     load: () => BackendApi.getExamProviders(),
-    refuse: () => new ApiError('refused', 'Failed to load examination checking systems.'),
+    refused: 'Failed to load examination checking systems.',
     failed: 'Connection to educational node failed.',
   })
 

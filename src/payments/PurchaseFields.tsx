@@ -4,7 +4,6 @@ import { useId } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { NetworkProvider } from '@/api/catalogue'
-import { ApiError } from '@/api/errors'
 import { copyText } from '@/lib/platform'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { shareReceipt } from '@/payments/purchase/receiptText'
@@ -20,7 +19,7 @@ import { useServerList } from './useServerList'
 export function useNetworkList(texts: { refused: string; failed: string }) {
   const { items, loading, error } = useServerList({
     load: () => BackendApi.getAirtimeNetworks(),
-    refuse: () => new ApiError('refused', texts.refused),
+    refused: texts.refused,
     failed: texts.failed,
   })
   return { networks: items, loading, error }
