@@ -8,7 +8,7 @@ import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
 import { Header } from '@/ui/Header'
 
-import { failureText, FormMessage, type FormNotice } from './formParts'
+import { FormMessage, useNoticedRequest } from './formParts'
 
 interface DeleteAccountPanelProps {
   onBack: () => void
@@ -49,8 +49,7 @@ const CONSEQUENCES = [
 export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProps) {
   const [step, setStep] = useState<'warning' | 'confirm'>('warning')
   const [password, setPassword] = useState('')
-  const [busy, setBusy] = useState(false)
-  const [notice, setNotice] = useState<FormNotice | null>(null)
+  const { busy, notice, setNotice, send } = useNoticedRequest()
   // Once the server has accepted the deletion, there is nothing left to send.
   const [accepted, setAccepted] = useState(false)
 
@@ -61,30 +60,18 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
       setNotice({ kind: 'error', text: 'Please enter your password to confirm.' })
       return
     }
-    setBusy(true)
-    setNotice(null)
-    try {
-      const reply = await BackendApi.deleteAccount(password)
-      if (reply.success) {
-        setAccepted(true)
-        setNotice({
-          kind: 'success',
-          text: replyMessage(
-            reply,
-            'Account deletion request submitted. Your account will be removed within 30 days.',
-          ),
-        })
-        scheduleSignOut(onDeleted)
-      } else {
-        setNotice({
-          kind: 'error',
-          text: replyMessage(reply, 'Failed to process deletion request. Please try again.'),
-        })
-      }
-    } catch (err) {
-      setNotice({ kind: 'error', text: failureText(err, 'An error occurred. Please try again.') })
-    } finally {
-      setBusy(false)
+    const deleted = await send(() => BackendApi.deleteAccount(password), {
+      success: (reply) =>
+        replyMessage(
+          reply,
+          'Account deletion request submitted. Your account will be removed within 30 days.',
+        ),
+      refused: 'Failed to process deletion request. Please try again.',
+      failed: 'An error occurred. Please try again.',
+    })
+    if (deleted) {
+      setAccepted(true)
+      scheduleSignOut(onDeleted)
     }
   }
 

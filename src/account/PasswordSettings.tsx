@@ -6,7 +6,7 @@ import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
 
-import { failureText, FormMessage, type FormNotice } from './formParts'
+import { FormMessage, useNoticedRequest } from './formParts'
 
 interface PasswordSettingsProps {
   onBack: () => void
@@ -18,8 +18,7 @@ export function PasswordSettings({ onBack }: PasswordSettingsProps) {
   const [current, setCurrent] = useState('')
   const [next, setNext] = useState('')
   const [confirm, setConfirm] = useState('')
-  const [busy, setBusy] = useState(false)
-  const [notice, setNotice] = useState<FormNotice | null>(null)
+  const { busy, notice, setNotice, send } = useNoticedRequest()
 
   const submit = async (event: Event) => {
     event.preventDefault()
@@ -32,22 +31,15 @@ export function PasswordSettings({ onBack }: PasswordSettingsProps) {
       setNotice({ kind: 'error', text: 'Password must be at least 8 characters long.' })
       return
     }
-    setBusy(true)
-    setNotice(null)
-    try {
-      const reply = await BackendApi.changePassword(current, next)
-      if (reply.success) {
-        setNotice({ kind: 'success', text: replyMessage(reply, 'Password updated successfully!') })
-        setCurrent('')
-        setNext('')
-        setConfirm('')
-      } else {
-        setNotice({ kind: 'error', text: replyMessage(reply, 'Failed to update password.') })
-      }
-    } catch (err) {
-      setNotice({ kind: 'error', text: failureText(err, 'An error occurred. Please try again.') })
-    } finally {
-      setBusy(false)
+    const changed = await send(() => BackendApi.changePassword(current, next), {
+      success: (reply) => replyMessage(reply, 'Password updated successfully!'),
+      refused: 'Failed to update password.',
+      failed: 'An error occurred. Please try again.',
+    })
+    if (changed) {
+      setCurrent('')
+      setNext('')
+      setConfirm('')
     }
   }
 

@@ -9,7 +9,7 @@ import { DISABLED_LOOK } from '@/ui/disabledLook'
 import { Screen } from '@/ui/Screen'
 import { Spinner } from '@/ui/Spinner'
 
-import { failureText, FormMessage, type FormNotice } from './formParts'
+import { failureText, FormMessage, useNoticedRequest } from './formParts'
 
 interface PinSettingsProps {
   onBack: () => void
@@ -28,10 +28,12 @@ export function PinSettings({ onBack }: PinSettingsProps) {
   const [newPin, setNewPin] = useState<string[]>(EMPTY_PIN)
   const [confirmPin, setConfirmPin] = useState<string[]>(EMPTY_PIN)
   const [currentLabel, setCurrentLabel] = useState('Enter Current 4-Digit PIN')
-  const [busy, setBusy] = useState(false)
+  const change = useNoticedRequest()
+  // The reset's own request; its outcome shows in a message box, not in the notice.
+  const [resetting, setResetting] = useState(false)
+  const busy = change.busy || resetting
   // Once the server has taken the new PIN, nothing may send another change with the old one.
   const [changed, setChanged] = useState(false)
-  const [notice, setNotice] = useState<FormNotice | null>(null)
   // Cancelled when the panel goes: by then the user may have opened another panel,
   // which the late return would close.
   const returnTimer = useRef<ReturnType<typeof setTimeout>>(undefined)
@@ -46,29 +48,22 @@ export function PinSettings({ onBack }: PinSettingsProps) {
   const confirmChange = async (confirmed: string) => {
     if (busy || changed) return
     if (confirmed !== newPin.join('')) {
-      setNotice({ kind: 'error', text: 'PINs do not match. Please try again.' })
+      change.setNotice({ kind: 'error', text: 'PINs do not match. Please try again.' })
       setConfirmPin(EMPTY_PIN)
       return
     }
-    setBusy(true)
-    setNotice(null)
-    try {
-      const reply = await BackendApi.changePin(currentPin.join(''), newPin.join(''))
-      if (reply.success) {
-        setChanged(true)
-        setNotice({
-          kind: 'success',
-          text: replyMessage(reply, 'Transaction PIN updated successfully!'),
-        })
-        clearTimeout(returnTimer.current)
-        returnTimer.current = setTimeout(onBack, RETURN_AFTER_CHANGE_MS)
-      } else {
-        setNotice({ kind: 'error', text: replyMessage(reply, 'Failed to update transaction PIN.') })
-      }
-    } catch (err) {
-      setNotice({ kind: 'error', text: failureText(err, 'An error occurred. Please try again.') })
-    } finally {
-      setBusy(false)
+    const accepted = await change.send(
+      () => BackendApi.changePin(currentPin.join(''), newPin.join('')),
+      {
+        success: (reply) => replyMessage(reply, 'Transaction PIN updated successfully!'),
+        refused: 'Failed to update transaction PIN.',
+        failed: 'An error occurred. Please try again.',
+      },
+    )
+    if (accepted) {
+      setChanged(true)
+      clearTimeout(returnTimer.current)
+      returnTimer.current = setTimeout(onBack, RETURN_AFTER_CHANGE_MS)
     }
   }
 
@@ -77,10 +72,10 @@ export function PinSettings({ onBack }: PinSettingsProps) {
       'A password reset pin code will be dispatched to your registered email. Proceed?',
     )
     if (!proceed) return
-    setBusy(true)
+    setResetting(true)
     try {
       const reply = await BackendApi.forgotPin()
-      setBusy(false)
+      setResetting(false)
       if (reply.success) {
         void showMessage(
           replyMessage(
@@ -93,7 +88,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
         void showMessage(replyMessage(reply, 'Failed to request PIN reset.'))
       }
     } catch (err) {
-      setBusy(false)
+      setResetting(false)
       void showMessage(failureText(err, 'An error occurred.'))
     }
   }
@@ -104,7 +99,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
         Your transaction PIN is required for all payments and transfers. Never share this PIN with
         anyone under any circumstance.
       </p>
-      <FormMessage notice={notice} />
+      <FormMessage notice={change.notice} />
       {/* Each step gets its own pad, so an entry shown again is not reported again until it changes. */}
       <section class="flex flex-col gap-5 rounded-3xl border border-line bg-panel p-5">
         {step === 'current' && (

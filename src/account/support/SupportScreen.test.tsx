@@ -175,6 +175,19 @@ describe('SupportScreen', () => {
     expect(screen.getByLabelText('Message')).toHaveValue('')
   })
 
+  it("thanks in the form's own words when the server's reply carries some of its own", async () => {
+    const { user } = setup({
+      'services.php?action=add_request': { status: 'success', message: 'Request #88 queued' },
+    })
+    await user.type(screen.getByLabelText('Subject'), 'Hi')
+    await user.type(screen.getByLabelText('Message'), 'There')
+    await user.click(screen.getByRole('button', { name: 'Send Message' }))
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Thank you! Your message has been sent successfully. We will reply to your email shortly.',
+    )
+    expect(screen.queryByText(/Request #88/)).not.toBeInTheDocument()
+  })
+
   it.each([
     ['refused', { status: 'failed', message: 'Slow down.' }, 'Slow down.'],
     [

@@ -1,8 +1,5 @@
-import { useState } from 'preact/hooks'
-
-import { type FormNotice } from '@/account/formParts'
+import { useNoticedRequest } from '@/account/formParts'
 import { BackendApi } from '@/api/backend'
-import { replyMessage, userMessage } from '@/api/errors'
 
 const CONNECTION_ERROR = 'Connection error. Please check your network and try again.'
 
@@ -18,31 +15,16 @@ export interface SupportRequest {
  * message stays until the form's next submission, through tab switches.
  */
 export function useFiling() {
-  const [busy, setBusy] = useState(false)
-  const [notice, setNotice] = useState<FormNotice | null>(null)
+  const { busy, notice, send } = useNoticedRequest()
 
   /** True when the server took the request. */
-  const file = async (
-    request: SupportRequest,
-    texts: { sent: string; refused: string },
-  ): Promise<boolean> => {
-    setBusy(true)
-    setNotice(null)
-    try {
-      const reply = await BackendApi.addRequest({ ...request })
-      if (reply.success) {
-        setNotice({ kind: 'success', text: texts.sent })
-        return true
-      }
-      setNotice({ kind: 'error', text: replyMessage(reply, texts.refused) })
-      return false
-    } catch (err) {
-      setNotice({ kind: 'error', text: userMessage(err, { refused: CONNECTION_ERROR }) })
-      return false
-    } finally {
-      setBusy(false)
-    }
-  }
+  const file = (request: SupportRequest, texts: { sent: string; refused: string }) =>
+    // The thanks are the form's own words, whatever the server adds.
+    send(() => BackendApi.addRequest({ ...request }), {
+      success: () => texts.sent,
+      refused: texts.refused,
+      failed: CONNECTION_ERROR,
+    })
 
   return { busy, notice, file }
 }
