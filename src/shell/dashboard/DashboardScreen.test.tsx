@@ -341,7 +341,7 @@ describe('DashboardScreen', () => {
       const u = userEvent.setup()
       renderDashboard()
       await u.click(await screen.findByRole('button', { name: 'Get Transfer Accounts' }))
-      const dialog = screen.getByRole('dialog')
+      const dialog = await screen.findByRole('dialog')
       fireEvent.touchStart(dialog, at(100))
       fireEvent.touchMove(dialog, at(400))
       fireEvent.touchEnd(dialog)

@@ -1,5 +1,6 @@
 import { Bell, Eye, EyeOff, Plus, RefreshCw } from 'lucide-preact'
-import { useCallback, useRef, useState } from 'preact/hooks'
+import { lazy, Suspense } from 'preact/compat'
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { dataOf, refusal } from '@/api/errors'
@@ -17,11 +18,15 @@ import { SCREEN_COLUMN } from '@/ui/Header'
 import { Spinner } from '@/ui/Spinner'
 import { CheckoutReturnNotice } from '@/wallet/CheckoutReturnNotice'
 
-import { AccountPanel } from './AccountPanel'
 import { BAR_CLEARANCE, BottomBar } from './BottomBar'
 import { ServiceGrid } from './ServiceGrid'
 import { TransferAccounts } from './TransferAccounts'
 import { PullIndicator, usePullToRefresh } from './usePullToRefresh'
+
+// The account panel is opened by few and never part of the first paint: its code (the sheet,
+// the form fields) comes after the dashboard is on screen, warmed once the screen is idle.
+const loadAccountPanel = () => import('./AccountPanel')
+const AccountPanel = lazy(() => loadAccountPanel().then((m) => ({ default: m.AccountPanel })))
 
 export interface DashboardScreenProps {
   onNavigate: (view: ViewId) => void
@@ -85,6 +90,8 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
   const refreshingRef = useRef(false)
   const [retrying, setRetrying] = useState(false)
   const [panelOpen, setPanelOpen] = useState(false)
+  // Mounted from the first opening on, so closing keeps what was typed.
+  const [panelMounted, setPanelMounted] = useState(false)
 
   // The dashboard shows no failure of its own for these: the rows and accounts held stay.
   const rowList = useServerData(loadRows, { message: quiet })
@@ -131,6 +138,20 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
   }
 
   const closePanel = useCallback(() => setPanelOpen(false), [])
+  const openPanel = () => {
+    setPanelMounted(true)
+    setPanelOpen(true)
+  }
+
+  useEffect(() => {
+    const warm = () => void loadAccountPanel().catch(() => {})
+    if (typeof window.requestIdleCallback !== 'function') {
+      const timer = setTimeout(warm, 2000)
+      return () => clearTimeout(timer)
+    }
+    const handle = window.requestIdleCallback(warm, { timeout: 5000 })
+    return () => window.cancelIdleCallback(handle)
+  }, [])
 
   if (!user) {
     return (
@@ -234,7 +255,7 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
             Add Money
           </button>
           <div class="mt-5 border-t border-line pt-4">
-            <TransferAccounts accounts={accounts} onGetAccounts={() => setPanelOpen(true)} />
+            <TransferAccounts accounts={accounts} onGetAccounts={openPanel} />
           </div>
         </section>
 
@@ -256,7 +277,20 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
       </main>
 
       <BottomBar onNavigate={onNavigate} />
-      <AccountPanel open={panelOpen} onClose={closePanel} onGenerated={reloadAccounts} />
+      {panelMounted && (
+        <Suspense fallback={panelOpen ? <PanelLoading /> : null}>
+          <AccountPanel open={panelOpen} onClose={closePanel} onGenerated={reloadAccounts} />
+        </Suspense>
+      )}
+    </div>
+  )
+}
+
+/** The account panel's place while its code arrives on a slow network. */
+function PanelLoading() {
+  return (
+    <div class="fixed inset-0 z-50 grid place-items-center bg-black/60">
+      <Spinner label="Loading" class="h-8 w-8 text-brand" />
     </div>
   )
 }
