@@ -170,7 +170,12 @@ describe('NotificationsScreen', () => {
     const server = serve({
       'notifications.php?action=list': {
         status: 'success',
-        data: { notifications: [{ id, title: 'No id here', is_read: 0 }, { ...alerts[0], id: 5 }] },
+        data: {
+          notifications: [
+            { id, title: 'No id here', is_read: 0 },
+            { ...alerts[0], id: 5 },
+          ],
+        },
       },
     })
     const u = userEvent.setup()

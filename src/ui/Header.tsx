@@ -32,7 +32,5 @@ export function Header({ title, onBack, leading, right }: HeaderProps) {
 
 /** The round "Back" button of every header. */
 export function BackButton({ onClick }: { onClick: () => void }) {
-  return (
-    <IconButton icon={ArrowLeft} iconSize={20} label="Back" onClick={onClick} />
-  )
+  return <IconButton icon={ArrowLeft} iconSize={20} label="Back" onClick={onClick} />
 }
