@@ -44,10 +44,10 @@ function setup(changePin: unknown = { status: 'success' }, extra: Record<string,
   return { server, onBack, user }
 }
 
-/** An accepted change on fake timers that still run, so the return to the hub can be timed. */
-function setupWithTimers() {
+/** A change (accepted unless told) on fake timers that still run, so the return to the hub can be timed. */
+function setupWithTimers(changePin: unknown = { status: 'success' }) {
   vi.useFakeTimers({ shouldAdvanceTime: true })
-  const server = installFakeServer({ 'services.php?action=change_pin': { status: 'success' } })
+  const server = installFakeServer({ 'services.php?action=change_pin': changePin })
   const onBack = vi.fn()
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
   const view = renderWithProviders(<PinSettings onBack={onBack} />)
@@ -185,6 +185,17 @@ describe('PinSettings', () => {
     expect(await screen.findByText('Transaction PIN updated successfully!')).toBeInTheDocument()
     view.unmount()
     vi.advanceTimersByTime(3000)
+    expect(onBack).not.toHaveBeenCalled()
+  })
+
+  it('does not pull the hub back when the change is accepted after the panel has gone', async () => {
+    const reply = fakeReply.deferred()
+    const { server, onBack, user, view } = setupWithTimers(reply)
+    await walkSteps(user, '1234', '5678', '5678')
+    await waitFor(() => expect(server.callsTo('services.php?action=change_pin')).toHaveLength(1))
+    view.unmount()
+    reply.resolve({ status: 'success' })
+    await vi.advanceTimersByTimeAsync(3000)
     expect(onBack).not.toHaveBeenCalled()
   })
 

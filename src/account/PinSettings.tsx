@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'preact/hooks'
+import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
+import { useLater } from '@/lib/later'
 import type { PaymentSource } from '@/payments/TransactionPinPad'
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { askConfirm, showMessage } from '@/ui/dialog'
@@ -34,10 +35,9 @@ export function PinSettings({ onBack }: PinSettingsProps) {
   const busy = change.busy || resetting
   // Once the server has taken the new PIN, nothing may send another change with the old one.
   const [changed, setChanged] = useState(false)
-  // Cancelled when the panel goes: by then the user may have opened another panel,
-  // which the late return would close.
-  const returnTimer = useRef<ReturnType<typeof setTimeout>>(undefined)
-  useEffect(() => () => clearTimeout(returnTimer.current), [])
+  // Tied to the panel's life, also when the change is accepted after it went: by then the
+  // user may have opened another panel, which the late return would close.
+  const later = useLater()
 
   // Each step shows a pad of its own, and every pad shown starts on the main wallet.
   const setStep = (next: PinStepName) => {
@@ -62,8 +62,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
     )
     if (accepted) {
       setChanged(true)
-      clearTimeout(returnTimer.current)
-      returnTimer.current = setTimeout(onBack, RETURN_AFTER_CHANGE_MS)
+      later(onBack, RETURN_AFTER_CHANGE_MS)
     }
   }
 

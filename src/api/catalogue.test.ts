@@ -228,6 +228,22 @@ describe('toAlertItem', () => {
     expect(toAlertItem({ id: 1, is_read: isRead }).isRead).toBe(read)
   })
 
+  it.each<[string, unknown, number | null]>([
+    ['a number', 7, 7],
+    ['a numeric text', ' 12 ', 12],
+    ['zero', 0, 0],
+    ['a word', 'abc', null],
+    ['the empty text', '', null],
+    ['null', null, null],
+    ['missing', undefined, null],
+    ['true', true, null],
+    ['a list', [5], null],
+    ['1e999', Infinity, null],
+    ['NaN', NaN, null],
+  ])('reads an id that is %s as %s', (_kind, id, out) => {
+    expect(toAlertItem({ id }).id).toBe(out)
+  })
+
   it('fills the defaults of a sparse element', () => {
     expect(toAlertItem({ id: '12', title: '', upload_path: '' })).toEqual({
       id: 12,

@@ -230,7 +230,8 @@ export function readMinuteBalance(data: unknown): KiraniMinuteBalance | null {
 
 /** One alert as the inbox holds it. */
 export interface AlertItem {
-  id: number
+  /** Null when the server sent none that reads as a number: such an alert opens, but is never marked on the server. */
+  id: number | null
   title: string
   /** May hold line breaks. */
   message: string
@@ -252,7 +253,8 @@ export interface AlertList {
 export function toAlertItem(raw: unknown): AlertItem {
   const el: Item = isRecord(raw) ? raw : {}
   return {
-    id: Number(el.id),
+    // Number() would make null, "" or true an id of 0 or 1: another alert's mark.
+    id: typeof el.id === 'string' && el.id.trim() === '' ? null : toNumberOrNull(el.id),
     title: plainText(el.title) || 'Broadcast Update',
     message: plainText(el.message),
     upload_path: plainText(el.upload_path) || null,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { formatBalance, formatNaira, formatNairaBare } from './money'
+import { amountOrNull, formatBalance, formatNaira, formatNairaBare } from './money'
 
 describe('money', () => {
   it.each([
@@ -18,5 +18,20 @@ describe('money', () => {
     expect(formatNaira(value)).toBe(plain)
     expect(formatBalance(value)).toBe(balance)
     expect(formatNairaBare(value)).toBe(bare)
+  })
+
+  it.each<[unknown, number | null]>([
+    [-500, -500],
+    [' 2500.5 ', 2500.5],
+    ['', null],
+    ['  ', null],
+    ['NaN', null],
+    ['Infinity', null],
+    [Number.POSITIVE_INFINITY, null],
+    [true, null],
+    [[100], null],
+    [{ naira: 100 }, null],
+  ])('reads %j as the amount %s', (value, amount) => {
+    expect(amountOrNull(value)).toBe(amount)
   })
 })

@@ -8,14 +8,20 @@ const balanceFormat = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 3,
 })
 
+/**
+ * A value as a finite number, numeric texts read; null for anything else (a word, NaN, a
+ * 1e999 that parsed as Infinity, an object), which a screen shows as an amount not provided.
+ */
+export function amountOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string' || value.trim() === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
 /** A value as a finite number: numeric texts are read, anything else counts as 0. */
 export function toAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
+  return amountOrNull(value) ?? 0
 }
 
 /** "1,234.5": grouped, only the decimals the number has (at most three). */

@@ -15,7 +15,7 @@ import {
 
 import { plainText } from '@/api/readers'
 import type { TransactionRecord } from '@/api/types'
-import { formatAmount } from '@/lib/money'
+import { amountOrNull, formatAmount } from '@/lib/money'
 import { Spinner } from '@/ui/Spinner'
 
 /** The icons of the ledger and the dashboard tiles that share a picture. */
@@ -83,11 +83,16 @@ const nameByType: Record<string, string> = {
 export const ledgerText: (value: unknown) => string = plainText
 
 /** A ledger amount as a finite number, or null when the row carries none that reads as one. */
-export function ledgerAmount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
+export const ledgerAmount: (value: unknown) => number | null = amountOrNull
+
+/** Where a row's amount would be: a dash to the eye, words to a screen reader. */
+export function AmountNotProvided() {
+  return (
+    <>
+      <span aria-hidden="true">—</span>
+      <span class="sr-only">Amount not provided</span>
+    </>
+  )
 }
 
 /** The rows of a list that are records at all; a null or a text in the list is dropped. */
@@ -271,10 +276,7 @@ function ActivityRow({
         class={`col-start-3 row-start-1 text-right font-semibold whitespace-nowrap @xl:text-left ${cellBase} ${isFunding ? 'text-brand' : 'text-white'}`}
       >
         {amount === null ? (
-          <>
-            <span aria-hidden="true">—</span>
-            <span class="sr-only">Amount not provided</span>
-          </>
+          <AmountNotProvided />
         ) : (
           `${isFunding ? '+' : '-'}₦${formatAmount(amount)}`
         )}

@@ -161,6 +161,36 @@ describe('NotificationsScreen', () => {
     expect(server.callsTo('notifications.php?action=read')).toHaveLength(1)
   })
 
+  it.each<[string, unknown]>([
+    ['a word', 'abc'],
+    ['null', null],
+    ['missing', undefined],
+    ['true', true],
+  ])('opens an unread alert whose id is %s and sends no mark for it', async (_kind, id) => {
+    const server = serve({
+      'notifications.php?action=list': {
+        status: 'success',
+        data: {
+          notifications: [
+            { id, title: 'No id here', is_read: 0 },
+            { ...alerts[0], id: 5 },
+          ],
+        },
+      },
+    })
+    const u = userEvent.setup()
+    renderInbox()
+    await screen.findByText('2 New')
+    await u.click(rowButton('No id here'))
+    expect(screen.getByRole('heading', { name: 'Alert Detail' })).toBeInTheDocument()
+    await u.click(screen.getByRole('button', { name: 'Back to Alerts' }))
+    expect(screen.getByText('1 New')).toBeInTheDocument()
+    // The first mark that goes out is the other alert's: none went for the one without an id.
+    await u.click(rowButton('Maintenance tonight'))
+    await waitFor(() => expect(server.callsTo('notifications.php?action=read')).not.toHaveLength(0))
+    expect(server.callsTo('notifications.php?action=read')[0]!.body).toEqual({ id: 5 })
+  })
+
   it('keeps the marks when the server requests fail, and logs them', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     serve({

@@ -121,6 +121,8 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
     if (item.isRead) return
     // The mark shows at once; the server hears of it afterwards and its answer changes nothing.
     setItems((prev) => prev?.map((el) => (el === item ? { ...el, isRead: true } : el)))
+    // Without an id the request could only name no alert, or the wrong one.
+    if (item.id === null) return
     BackendApi.markNotificationAsRead(item.id).catch((err: unknown) =>
       logError('Failed to mark notification as read on server:', err),
     )

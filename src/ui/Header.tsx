@@ -1,6 +1,8 @@
 import { ArrowLeft } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 
+import { IconButton } from '@/ui/IconButton'
+
 /**
  * The column every screen's content sits in. The header and the dashboard's bottom bar keep to
  * it as well, so on a wide window Back and the header's buttons stay beside the content.
@@ -30,14 +32,5 @@ export function Header({ title, onBack, leading, right }: HeaderProps) {
 
 /** The round "Back" button of every header. */
 export function BackButton({ onClick }: { onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      aria-label="Back"
-      class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-panel"
-    >
-      <ArrowLeft size={20} aria-hidden="true" />
-    </button>
-  )
+  return <IconButton icon={ArrowLeft} iconSize={20} label="Back" onClick={onClick} />
 }

@@ -2,6 +2,8 @@ import { X } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 import { useEffect, useId, useRef } from 'preact/hooks'
 
+import { IconButton } from '@/ui/IconButton'
+
 const FOCUSABLE =
   'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])'
 
@@ -82,14 +84,7 @@ export function Sheet({
           <h2 id={titleId} class="text-lg font-bold">
             {title}
           </h2>
-          <button
-            type="button"
-            onClick={onClose}
-            aria-label="Close"
-            class="flex h-10 w-10 items-center justify-center rounded-full bg-panel-2 text-white hover:bg-ink"
-          >
-            <X size={18} aria-hidden="true" />
-          </button>
+          <IconButton icon={X} label="Close" onClick={onClose} ground="panel" />
         </div>
         {children}
       </div>

@@ -6,6 +6,7 @@ import { outcomeOf } from '@/api/request'
 import { formatNaira } from '@/lib/money'
 import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
+import { IconButton } from '@/ui/IconButton'
 import { Spinner } from '@/ui/Spinner'
 
 /**
@@ -177,14 +178,7 @@ export function CheckoutReturnNotice() {
         )}
       </div>
       {phase !== 'checking' && (
-        <button
-          type="button"
-          aria-label="Dismiss"
-          onClick={dismiss}
-          class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full hover:bg-white/10"
-        >
-          <X size={18} aria-hidden="true" />
-        </button>
+        <IconButton icon={X} label="Dismiss" onClick={dismiss} ground="tinted" />
       )}
     </section>
   )

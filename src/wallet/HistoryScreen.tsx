@@ -20,6 +20,7 @@ import {
 import { type Choice, ChoiceGrid } from '@/ui/ChoiceGrid'
 import { CopyButton } from '@/ui/CopyButton'
 import { ErrorBox } from '@/ui/ErrorBox'
+import { IconButton } from '@/ui/IconButton'
 import { Screen } from '@/ui/Screen'
 
 import { formatServerError } from './formatServerError'
@@ -306,15 +307,13 @@ function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose:
             <ShieldCheck size={20} aria-hidden="true" class={accent} />
             Transaction Receipt
           </h2>
-          <button
-            ref={closeButton}
-            type="button"
-            aria-label="Close"
+          <IconButton
+            buttonRef={closeButton}
+            icon={X}
+            label="Close"
             onClick={onClose}
-            class="flex h-10 w-10 items-center justify-center rounded-full bg-panel-2"
-          >
-            <X size={18} aria-hidden="true" />
-          </button>
+            ground="panel"
+          />
         </div>
 
         <div class="mt-4 flex flex-col items-center gap-2 text-center">

@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks'
 
 import type { TransactionRecord } from '@/api/types'
 import { formatNaira } from '@/lib/money'
-import { ledgerAmount, ledgerText } from '@/shell/ActivityList'
+import { AmountNotProvided, ledgerAmount, ledgerText } from '@/shell/ActivityList'
 import { SelectField, TextAreaField, TextField } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
 
@@ -147,7 +147,7 @@ export function DisputeTab({
                     </span>
                   </span>
                   <span class="shrink-0 text-sm font-semibold text-white">
-                    {amountText(ledgerAmount(row.amount))}
+                    <RowAmount value={row.amount} />
                   </span>
                   <ChevronRight size={16} aria-hidden="true" class="shrink-0 text-muted" />
                 </button>
@@ -160,7 +160,8 @@ export function DisputeTab({
   )
 }
 
-/** A ledger amount through the one formatter; one the server did not give reads as a dash. */
-function amountText(amount: number | null): string {
-  return amount === null ? '—' : formatNaira(amount)
+/** A ledger amount through the one formatter; one that is no number reads as not provided. */
+function RowAmount({ value }: { value: unknown }) {
+  const amount = ledgerAmount(value)
+  return amount === null ? <AmountNotProvided /> : <>{formatNaira(amount)}</>
 }

@@ -224,6 +224,26 @@ describe('SupportScreen', () => {
     expect(screen.getByLabelText('Transaction Reference')).toHaveValue('TXN-102')
   })
 
+  it('names an amount that is no number as not provided, and still fills the reference', async () => {
+    const bad = ['lots', 'NaN', 'Infinity', { naira: 5 }, null]
+    const { user } = setup({
+      'services.php?action=getTransactions': fakeReply.text(
+        JSON.stringify({
+          status: 'success',
+          data: [...bad.map((amount, i) => ({ ...rows[i], amount })), rows[5]],
+        }).replace('"lots"', '1e999'),
+      ),
+    })
+    await user.click(screen.getByRole('button', { name: 'Dispute' }))
+    const buttons = within(await screen.findByRole('list')).getAllByRole('button')
+    for (const button of buttons) {
+      expect(button).toHaveTextContent('Amount not provided')
+      expect(button.textContent).not.toMatch(/NaN|Infinity|₦/)
+    }
+    await user.click(buttons[0]!)
+    expect(screen.getByLabelText('Transaction Reference')).toHaveValue('TXN-100')
+  })
+
   it('files a dispute with the category value, then empties all three fields', async () => {
     const { server, user } = setup()
     await user.click(screen.getByRole('button', { name: 'Dispute' }))

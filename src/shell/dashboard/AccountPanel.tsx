@@ -3,13 +3,12 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { replyMessage, userMessage } from '@/api/errors'
+import { useLater } from '@/lib/later'
 import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { TextField } from '@/ui/Field'
 import { Sheet } from '@/ui/Sheet'
-
-import { useLater } from './useLater'
 
 type Identity = 'bvn' | 'nin'
 

@@ -152,6 +152,24 @@ describe('DashboardScreen', () => {
     expect(screen.queryByTestId('unread-badge')).not.toBeInTheDocument()
   })
 
+  it.each([
+    ['missing', {}],
+    ['null', { account_number: null }],
+    ['blank', { account_number: '  ' }],
+    ['1e999', { account_number: 1e308 * 10 }],
+  ])('offers no copy for an account whose number is %s', async (_kind, number) => {
+    serve({
+      'services.php?action=getVirtualAccounts': {
+        status: 'success',
+        data: [{ bank_name: 'Kuda', account_name: 'ZEN-Ada', ...number }, accounts[0]],
+      },
+    })
+    renderDashboard()
+    expect(await screen.findByText('Account number not provided')).toBeInTheDocument()
+    const copies = screen.getAllByRole('button', { name: /^Copy/ })
+    expect(copies.map((b) => b.getAttribute('aria-label'))).toEqual(['Copy 7012345678'])
+  })
+
   it('ignores refusals for the accounts and the count, and an unread count of 0', async () => {
     serve({
       'services.php?action=getVirtualAccounts': { status: 'failed', data: accounts },

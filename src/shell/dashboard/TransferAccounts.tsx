@@ -1,20 +1,13 @@
 import { useState } from 'preact/hooks'
 
+import { plainText } from '@/api/readers'
 import type { VirtualAccount } from '@/api/types'
+import { useLater } from '@/lib/later'
 import { logError } from '@/lib/log'
 import { ledgerText } from '@/shell/ActivityList'
 import { CopyButton } from '@/ui/CopyButton'
 
-import { useLater } from './useLater'
-
 const COPY_MARK_MS = 1500
-
-/** An account number as text; the server may send it as a JSON number. */
-function accountNumberOf(account: VirtualAccount): string {
-  const value: unknown = account.account_number
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
 
 /**
  * The user's dedicated bank accounts under the balance, each number with its "Copy" button;
@@ -69,7 +62,8 @@ export function TransferAccounts({
       <h2 class="mb-3 text-sm font-semibold text-slate-200">Your Virtual Transfer Accounts</h2>
       <ul class="flex flex-col gap-3">
         {accounts.map((account, index) => {
-          const number = accountNumberOf(account)
+          // The server may send the number as a JSON number.
+          const number = plainText(account.account_number).trim()
           return (
             <li key={`${number}-${index}`} class="rounded-2xl border border-line bg-ink/40 p-3">
               <div class="flex items-center gap-2">
@@ -81,12 +75,19 @@ export function TransferAccounts({
                 </span>
               </div>
               <div class="mt-1 flex items-center justify-between gap-3">
-                <p class="font-mono text-lg font-bold tracking-wider text-white">{number}</p>
-                <CopyButton
-                  copied={copied !== null && copied === number}
-                  label={number}
-                  onClick={() => void copy(number)}
-                />
+                {number === '' ? (
+                  // Without a number there is nothing to pay into, and a copy would copy nothing.
+                  <p class="text-sm text-muted">Account number not provided</p>
+                ) : (
+                  <>
+                    <p class="font-mono text-lg font-bold tracking-wider text-white">{number}</p>
+                    <CopyButton
+                      copied={copied !== null && copied === number}
+                      label={number}
+                      onClick={() => void copy(number)}
+                    />
+                  </>
+                )}
               </div>
               <p class="mt-1 truncate text-xs text-muted">{ledgerText(account.account_name)}</p>
             </li>

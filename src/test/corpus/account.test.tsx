@@ -40,10 +40,8 @@ const LOADS: ListLoad[] = [
     reply: list,
     good: LEDGER_ROW,
     label: 'details',
-    // Out for now: the rows still show amounts as sent ("₦NaN", "₦Infinity") and write a
-    // type, details, reference or date of 1e999 as "Infinity".
     texts: ['id', 'type', 'details', 'date'],
-    textValues: BAD_TEXTS.filter(([kind]) => kind !== 'a number too large'),
+    amounts: ['amount'],
     reach: toDisputes,
     shows: 5,
     shown: () => screen.getByText('Airtime — MTN 08031234567'),

@@ -140,10 +140,7 @@ describe('Checkout addresses', () => {
     expect(opened()).toEqual([])
   })
 
-  // Out for now: the funding screen checks only the shape of the address ("host" rows open).
-  it.each(
-    HOSTILE_CHECKOUTS.filter(([, address, why]) => why === 'shape' && typeof address === 'string'),
-  )('the funding screen opens nothing for %s', async (_kind, address) => {
+  it.each(HOSTILE_CHECKOUTS)('the funding screen opens nothing for %s', async (_kind, address) => {
     mount(<FundWalletScreen onBack={noop} />, {
       'services.php?action=getVirtualAccounts': list([]),
       'fund.php': { status: 'success', data: { checkout_url: address, reference: 'ZV-PAY-1' } },

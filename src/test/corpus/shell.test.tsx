@@ -87,9 +87,7 @@ describe('Dashboard transfer accounts', () => {
   it.each(['bank_name', 'account_number', 'account_name'])(
     'shows no broken figure for each hostile %s',
     async (member) => {
-      // Out for now: the screen still shows a null account as a crash and 1e999 as "Infinity".
-      const values = BAD_TEXTS.filter(([kind]) => kind !== 'a number too large')
-      const accounts = values.map(([, value], i) => ({
+      const accounts = BAD_TEXTS.map(([, value], i) => ({
         ...good,
         bank_name: `Bank ${i}`,
         [member]: value,
