@@ -1,7 +1,8 @@
 // Build step that makes index.html paint the first screen by itself: the signed-out landing
-// screen prerendered into #app, the boot splash beside it, the styles both need inlined, and
-// a small boot script that picks one of the two from the stored token. Everything else (the
-// entry script, the full stylesheet) loads without holding up that first paint.
+// screen prerendered into #app, the boot splash beside it, the dashboard as an inert template
+// after them, the styles all three need inlined, and a small boot script that picks one from
+// the stored token and the cached record. Everything else (the entry script, the full
+// stylesheet) loads without holding up that first paint.
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,13 +31,32 @@ export interface BootData {
   stylesheet: string
   /** Modules a signed-in start needs at once (the dashboard chunk and its imports). */
   signedIn: string[]
+  /** What the dashboard template is filled with, besides the cached record's own values. */
+  cached: CachedTexts
 }
+
+/** The app's texts for the dashboard drawn from a cached record (see first-screen.ts). */
+export interface CachedTexts {
+  greetings: string[]
+  badges: [string, string]
+  noName: string
+  checkoutKey: string
+}
+
+/** The texts that stand for the filled ones in the dashboard template. */
+export type DashboardMarks = Record<'greeting' | 'name' | 'badge' | 'balance' | 'cashback', string>
+
+/** Holds the dashboard template and the script that fills it; it ends the first paint's markup. */
+export const CACHED_DASHBOARD_ID = 'boot-dashboard'
+const TEMPLATE_ID = 'zv-dash'
 
 export const BOOT_DATA_ID = 'zv-boot-data'
 
 /**
- * The inline boot script. With a token stored it shows the splash (by a class on <html>) and
- * starts the entry, the dashboard's chunks and the stylesheet at once. Signed out, the
+ * The inline boot script. With a token stored it shows the splash (by a class on <html>),
+ * holds the first paint until the dashboard template has been parsed (and filled, see
+ * `cachedDashboardScript`), and starts the entry, the dashboard's chunks and the stylesheet
+ * at once. Signed out, the
  * prerendered landing screen is the first paint, and the entry is requested only once that
  * paint is on screen, so that nothing competes with it (a hidden page, or a browser without
  * paint timing, starts at once or after the next frame). Its text is the same in every build,
@@ -48,11 +68,13 @@ export function bootScript(): string {
     '(function(d){',
     'var h=d.head,e=d.documentElement,P=window.PerformanceObserver,s=0,t=null,',
     `b=JSON.parse(d.getElementById(${js(BOOT_DATA_ID)}).textContent);`,
-    'function add(tag,props){var n=d.createElement(tag);for(var k in props)n[k]=props[k];h.appendChild(n)}',
+    'function add(tag,props){var n=d.createElement(tag);for(var k in props)n[k]=props[k];return h.appendChild(n)}',
     'function start(){if(!s){s=1;b.entryImports.forEach(function(u){add("link",{rel:"modulepreload",href:u})});add("script",{type:"module",src:b.entry})}}',
     `try{t=localStorage.getItem(${js(STORAGE_KEYS.token)})}catch(x){}`,
     'if(t){',
     `e.classList.add(${js(BOOT_CLASS)});`,
+    // Render-blocking only while added from the head, before the body exists.
+    `t=add("link",{rel:"expect"});t.setAttribute("href",${js('#' + CACHED_DASHBOARD_ID)});t.setAttribute("blocking","render");`,
     'b.signedIn.forEach(function(u){add("link",{rel:"modulepreload",href:u})});',
     'add("link",{rel:"stylesheet",href:b.stylesheet});',
     'start()',
@@ -62,6 +84,49 @@ export function bootScript(): string {
     // A safety net only: paint timing reports the first paint long before this.
     'setTimeout(start,3000)',
     '}else{requestAnimationFrame(function(){setTimeout(start)})}',
+    '})(document)',
+  ].join('')
+}
+
+/**
+ * The inline script after the dashboard template. On a signed-in start with a cached record it
+ * fills a copy of the template with what the dashboard shows for that record, as text only
+ * and by the app's own rules, and puts it in the splash's place, so that the first paint is
+ * the dashboard. The app later replaces the copy with its own, identical, markup. Whenever the
+ * app would open on anything else (another view kept in the history, a checkout to report, a
+ * record it cannot read), the splash stays. Its text is the same in every build.
+ */
+export function cachedDashboardScript(marks: DashboardMarks): string {
+  const js = JSON.stringify
+  return [
+    '(function(d){',
+    `var e=d.documentElement,s=d.getElementById("boot-splash"),p=d.getElementById(${js(TEMPLATE_ID)}),b,r,h,m,k,f,w,n,c=0,z=0;`,
+    `if(!s||!p||!e.classList.contains(${js(BOOT_CLASS)}))return;`,
+    // The amounts as lib/money.ts writes a balance.
+    'function a(v){if(typeof v==="number")return isFinite(v)?v:0;',
+    'if(typeof v==="string"&&v.trim()!==""){v=Number(v);return isFinite(v)?v:0}return 0}',
+    'function money(v){return "\\u20a6"+new Intl.NumberFormat("en-US",{minimumFractionDigits:2,maximumFractionDigits:3}).format(a(v))}',
+    'try{',
+    `b=JSON.parse(d.getElementById(${js(BOOT_DATA_ID)}).textContent).cached;`,
+    // The record as the app reads it: a JSON object, anything else counts as none.
+    `r=JSON.parse(localStorage.getItem(${js(STORAGE_KEYS.user)}));`,
+    'if(!r||typeof r!=="object"||Array.isArray(r))return;',
+    // A reload keeps the view in the history entry; only the dashboard's is drawn here.
+    'h=history.state&&history.state.zenvaloTrail;',
+    'if(h&&!(Array.isArray(h)&&h.length&&h[h.length-1]==="dashboard"))return;',
+    'if(/^#view=/.test(location.hash)||sessionStorage.getItem(b.checkoutKey)!==null)return;',
+    'm={};',
+    `m[${js(marks.greeting)}]=b.greetings[new Date().getHours()];`,
+    `m[${js(marks.name)}]=typeof r.firstName==="string"&&r.firstName?r.firstName:b.noName;`,
+    `m[${js(marks.badge)}]=b.badges[r.isReseller===true?1:0];`,
+    `m[${js(marks.balance)}]=money(r.balance);`,
+    `m[${js(marks.cashback)}]=money(r.cashback);`,
+    'for(k in m){if(typeof m[k]!=="string")return;z++}',
+    'f=p.content.cloneNode(true);w=d.createTreeWalker(f,4);',
+    'while(n=w.nextNode())if(Object.prototype.hasOwnProperty.call(m,n.nodeValue)){n.nodeValue=m[n.nodeValue];c++}',
+    'if(c!==z)return;',
+    's.textContent="";s.appendChild(f)',
+    '}catch(x){}',
     '})(document)',
   ].join('')
 }
@@ -98,8 +163,11 @@ function stylesheetOf(bundle: Bundle): string {
   return css[0].fileName
 }
 
-/** Tailwind run on the first-paint stylesheet alone, which scans only the first screen's files. */
-export async function compileCriticalCss(file: string): Promise<string> {
+/**
+ * Tailwind run on the first-paint stylesheet alone, which scans only the first screen's files,
+ * and on the markup given (the dashboard template, whose classes come from many files).
+ */
+export async function compileCriticalCss(file: string, markup: string[] = []): Promise<string> {
   const compiler = await compile(await readFile(file, 'utf8'), {
     base: dirname(file),
     onDependency: () => {},
@@ -112,7 +180,10 @@ export async function compileCriticalCss(file: string): Promise<string> {
         ? [{ base: dirname(file), pattern: '**/*', negated: false }]
         : [{ ...root, negated: false }]
   ).concat(compiler.sources)
-  const css = compiler.build(new Scanner({ sources }).scan())
+  const scanner = new Scanner({ sources })
+  const candidates = scanner.scan()
+  candidates.push(...scanner.scanFiles(markup.map((content) => ({ content, extension: 'html' }))))
+  const css = compiler.build(candidates)
   return optimize(css, { minify: true }).code
 }
 
@@ -146,6 +217,9 @@ export function dashboardGroup(root: string) {
 export interface FirstPaintParts {
   app: string
   splash: string
+  /** The dashboard with its filled texts as marks (see first-screen.ts). */
+  dashboard: string
+  marks: DashboardMarks
   css: string
   boot: BootData
   /** The favicon as a data: URL, so that the page makes no request for it. */
@@ -177,7 +251,10 @@ export function injectFirstPaint(html: string, entryTag: string, parts: FirstPai
     )
     .replace(
       '<div id="app"></div>',
-      () => `<div id="app">${parts.app}</div>\n    <div id="boot-splash">${parts.splash}</div>`,
+      () =>
+        `<div id="app">${parts.app}</div>\n    <div id="boot-splash">${parts.splash}</div>\n    ` +
+        `<div id="${CACHED_DASHBOARD_ID}"><template id="${TEMPLATE_ID}">${parts.dashboard}</template>` +
+        `<script>${cachedDashboardScript(parts.marks)}</script></div>`,
     )
 }
 
@@ -215,13 +292,16 @@ export function firstPaint(): Plugin {
             plugins: [preact()],
           },
         )
-        const css = await compileCriticalCss(join(root, 'src', 'critical.css'))
+        const cachedView = module.renderDashboardTemplate()
+        const css = await compileCriticalCss(join(root, 'src', 'critical.css'), [cachedView.html])
         const icon = await readFile(join(root, 'public', 'favicon.svg'), 'utf8')
 
         const entryTag = `<script type="module" crossorigin src="${base}${entry.fileName}"></script>`
         return injectFirstPaint(html, entryTag, {
           app: module.renderFirstScreen(),
           splash: module.renderBootSplash(),
+          dashboard: cachedView.html,
+          marks: module.DASHBOARD_MARKS,
           css,
           favicon: `data:image/svg+xml,${encodeURIComponent(icon.trim())}`,
           boot: {
@@ -229,6 +309,12 @@ export function firstPaint(): Plugin {
             entryImports: modulePreloadsOf(html),
             stylesheet: base + stylesheetOf(bundle),
             signedIn,
+            cached: {
+              greetings: cachedView.greetings,
+              badges: cachedView.badges,
+              noName: cachedView.noName,
+              checkoutKey: cachedView.checkoutKey,
+            },
           },
         })
       },
