@@ -49,6 +49,12 @@ export type DashboardMarks = Record<'greeting' | 'name' | 'badge' | 'balance' | 
 /** Holds the dashboard template and the script that fills it; it ends the first paint's markup. */
 export const CACHED_DASHBOARD_ID = 'boot-dashboard'
 const TEMPLATE_ID = 'zv-dash'
+/**
+ * An empty element after that script. A render-blocking expect link waits for the start tag
+ * of its element only, so the one of a signed-in start names this one: by then the script
+ * has run, and the first paint is the dashboard (or the splash), never the one before the other.
+ */
+const CACHED_DASHBOARD_END = 'boot-dashboard-end'
 
 export const BOOT_DATA_ID = 'zv-boot-data'
 
@@ -74,7 +80,7 @@ export function bootScript(): string {
     'if(t){',
     `e.classList.add(${js(BOOT_CLASS)});`,
     // Render-blocking only while added from the head, before the body exists.
-    `t=add("link",{rel:"expect"});t.setAttribute("href",${js('#' + CACHED_DASHBOARD_ID)});t.setAttribute("blocking","render");`,
+    `t=d.createElement("link");t.rel="expect";t.setAttribute("href",${js('#' + CACHED_DASHBOARD_END)});t.setAttribute("blocking","render");h.appendChild(t);`,
     'b.signedIn.forEach(function(u){add("link",{rel:"modulepreload",href:u})});',
     'add("link",{rel:"stylesheet",href:b.stylesheet});',
     'start()',
@@ -254,7 +260,7 @@ export function injectFirstPaint(html: string, entryTag: string, parts: FirstPai
       () =>
         `<div id="app">${parts.app}</div>\n    <div id="boot-splash">${parts.splash}</div>\n    ` +
         `<div id="${CACHED_DASHBOARD_ID}"><template id="${TEMPLATE_ID}">${parts.dashboard}</template>` +
-        `<script>${cachedDashboardScript(parts.marks)}</script></div>`,
+        `<script>${cachedDashboardScript(parts.marks)}</script><i id="${CACHED_DASHBOARD_END}" hidden></i></div>`,
     )
 }
 
