@@ -2,6 +2,7 @@ import { render, within } from '@testing-library/preact'
 import { h } from 'preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { formatBalance } from '@/lib/money'
 import { App } from '@/shell/App'
 import { UserProvider } from '@/store/user'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
@@ -104,6 +105,37 @@ describe('the dashboard that index.html draws from the cached record', () => {
     const painted = paintFromCache().innerHTML
     expect(painted).toContain('data-testid="balance"')
     expect(await appDashboard()).toBe(painted)
+  })
+
+  // As stored: JSON text, so that -0 and long decimals reach the page as they are.
+  it.each([
+    '0',
+    '-0',
+    '"-0"',
+    '1.0005',
+    '2.0005',
+    '0.0625',
+    '0.9995',
+    '999.9995',
+    '-999.9995',
+    '0.30000000000000004',
+    '123456789.1235',
+    '1e-7',
+    '-1e-7',
+    '-0.0004',
+    '0.000004',
+    '99999999999999990000',
+    '1e21',
+    '"1e3"',
+    '" 12.3456 "',
+    '9007199254740991',
+    '12.5',
+  ])('writes the amount %s as the app does', (amount) => {
+    store(`{"firstName":"Kemi","balance":${amount},"cashback":${amount}}`)
+    const painted = paintFromCache()
+    const expected = formatBalance(JSON.parse(amount))
+    expect(painted.querySelector('[data-testid="balance"]')?.textContent).toBe(expected)
+    expect(painted.querySelector('[data-testid="cashback"] span')?.textContent).toBe(expected)
   })
 
   it('writes the record as text, never as markup', () => {

@@ -108,10 +108,21 @@ export function cachedDashboardScript(marks: DashboardMarks): string {
     '(function(d){',
     `var e=d.documentElement,s=d.getElementById("boot-splash"),p=d.getElementById(${js(TEMPLATE_ID)}),b,r,h,m,k,f,w,n,c=0,z=0;`,
     `if(!s||!p||!e.classList.contains(${js(BOOT_CLASS)}))return;`,
-    // The amounts as lib/money.ts writes a balance.
+    // An amount as lib/money.ts writes a balance: Intl's en-US grouping, two to three decimals,
+    // rounded half away from zero on the number's shortest decimal form, as Intl rounds.
+    // Written out, since making the first Intl.NumberFormat of a page costs a slow phone a
+    // large part of the time to its first paint; only amounts past 1e21 still take that way.
     'function a(v){if(typeof v==="number")return isFinite(v)?v:0;',
     'if(typeof v==="string"&&v.trim()!==""){v=Number(v);return isFinite(v)?v:0}return 0}',
-    'function money(v){return "\\u20a6"+new Intl.NumberFormat("en-US",{minimumFractionDigits:2,maximumFractionDigits:3}).format(a(v))}',
+    'function money(v){v=a(v);var n=v<0||1/v<0,s=String(Math.abs(v)),i,w,f,u;',
+    'if(Math.abs(v)>=1e21)return "\\u20a6"+new Intl.NumberFormat("en-US",{minimumFractionDigits:2,maximumFractionDigits:3}).format(v);',
+    // Below 1e-6 String() writes an exponent; all such amounts read 0 at three decimals.
+    'if(s.indexOf("e")>=0)s="0";',
+    'i=s.indexOf(".");w=i<0?s:s.slice(0,i);f=i<0?"":s.slice(i+1);',
+    'u=f.length>3&&f.charAt(3)>="5";s=w+(f+"000").slice(0,3);',
+    'if(u){for(i=s.length-1;i>=0&&s.charAt(i)==="9";i--)s=s.slice(0,i)+"0"+s.slice(i+1);',
+    's=i<0?"1"+s:s.slice(0,i)+(+s.charAt(i)+1)+s.slice(i+1)}',
+    'return "\\u20a6"+(n?"-":"")+s.slice(0,-3).replace(/\\B(?=(\\d{3})+$)/g,",")+"."+s.slice(-3).replace(/0$/,"")}',
     'try{',
     `b=JSON.parse(d.getElementById(${js(BOOT_DATA_ID)}).textContent).cached;`,
     // The record as the app reads it: a JSON object, anything else counts as none.
