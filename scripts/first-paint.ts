@@ -62,11 +62,10 @@ export const BOOT_DATA_ID = 'zv-boot-data'
  * The inline boot script. With a token stored it shows the splash (by a class on <html>),
  * holds the first paint until the dashboard template has been parsed (and filled, see
  * `cachedDashboardScript`), and starts the entry, the dashboard's chunks and the stylesheet
- * at once. Signed out, the
- * prerendered landing screen is the first paint, and the entry is requested only once that
- * paint is on screen, so that nothing competes with it (a hidden page, or a browser without
- * paint timing, starts at once or after the next frame). Its text is the same in every build,
- * so its hash in a Content-Security-Policy stays valid.
+ * at once. Signed out, the prerendered landing screen is the first paint, and the entry is
+ * requested only once that paint is on screen, so that nothing competes with it (a hidden
+ * page, or a browser without paint timing, starts at once or after the next frame). Its text
+ * is the same in every build, so its hash in a Content-Security-Policy stays valid.
  */
 export function bootScript(): string {
   const js = JSON.stringify
