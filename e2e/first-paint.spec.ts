@@ -87,40 +87,111 @@ test('the app takes the prerendered landing screen over without redrawing or mov
   await expect(email).toHaveCSS('padding-left', '16px')
 })
 
-test('a returning user gets the splash, then the cached dashboard before any reply', async ({
+/** Notes, once the HTML is parsed and before any module ran, what the page shows. */
+function noteAtParse() {
+  document.addEventListener('DOMContentLoaded', () => {
+    const shown = (el: Element | null) => el !== null && getComputedStyle(el).display !== 'none'
+    const splash = document.getElementById('boot-splash')
+    ;(window as unknown as { __atParse: object }).__atParse = {
+      landing: shown(document.getElementById('app')),
+      splash: shown(splash?.querySelector('[aria-label="Loading Zenvalo"]') ?? null),
+      name: splash?.querySelector('h1')?.textContent ?? null,
+      balance: splash?.querySelector('[data-testid="balance"]')?.textContent ?? null,
+    }
+  })
+}
+
+const atParse = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __atParse: object }).__atParse)
+
+test('a returning user sees the cached dashboard in the first paint, then the app takes it over', async ({
   page,
   api,
 }) => {
   const account = await api.register({ name: 'Kemi Returning' })
   const shifts = await watchLayoutShifts(page)
+  const violations: string[] = []
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) violations.push(msg.text())
+  })
   await page.addInitScript(
     ([token, record]) => {
       localStorage.setItem('zenvalo_api_key', token)
       localStorage.setItem('zenvalo_data', record)
-      // What the page showed once the HTML was parsed, before any module ran.
-      document.addEventListener('DOMContentLoaded', () => {
-        const shown = (id: string) => {
-          const el = document.getElementById(id)
-          return el !== null && getComputedStyle(el).display !== 'none'
-        }
-        ;(window as unknown as { __atParse: object }).__atParse = {
-          splash: shown('boot-splash'),
-          landing: shown('app'),
-        }
-      })
     },
-    [account.token, JSON.stringify({ ...account.user, balance: 1234.5 })] as const,
+    [
+      account.token,
+      JSON.stringify({ ...account.user, firstName: '<b>Kemi</b>', balance: '1234.5' }),
+    ] as const,
   )
+  await page.addInitScript(noteAtParse)
   const releaseApi = await hold(page, /\/api\/v1\//)
+  const releaseEntry = await hold(page, ENTRY)
+  const releaseStyles = await hold(page, /\/assets\/index-[\w-]+\.css$/)
+  // Not to "load": the entry script that holds it back is held here.
+  await page.goto('/', { waitUntil: 'domcontentloaded' })
+
+  // Drawn by index.html alone: the entry script is still held back.
+  await expect(page.getByRole('heading', { name: '<b>Kemi</b>', level: 1 })).toBeVisible()
+  await expect(page.getByTestId('balance')).toHaveText('₦1,234.50')
+  expect(await atParse(page)).toEqual({
+    landing: false,
+    splash: false,
+    name: '<b>Kemi</b>',
+    balance: '₦1,234.50',
+  })
+  // Styled by the inline styles alone: the full stylesheet is held back too.
+  await expect(page.getByTestId('balance')).toHaveCSS('font-size', '28px')
+  await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCSS('position', 'fixed')
+  await expect(page.getByRole('button', { name: 'Add Money' })).toHaveCSS(
+    'background-color',
+    'rgb(102, 223, 117)',
+  )
+  const painted = await page.locator('#boot-splash').innerHTML()
+  releaseEntry()
+  releaseStyles()
+
+  // The app's own dashboard, before any reply, in place of the drawn one and the same as it.
+  await expect(page.locator('#boot-splash')).toHaveCount(0)
+  await expect(page.locator('#boot-dashboard')).toHaveCount(0)
+  expect(await page.locator('#app').innerHTML()).toBe(painted)
+  expect(await shifts()).toBe(0)
+
+  releaseApi()
+  await expect(page.getByTestId('balance')).toHaveText('₦20,000.00')
+  await expect(page.getByRole('region', { name: 'Transactions' })).toBeVisible()
+  expect(await shifts()).toBe(0)
+  expect(violations).toEqual([])
+})
+
+test('a returning user without a cached record gets the splash, then the dashboard', async ({
+  page,
+  api,
+}) => {
+  const account = await api.register({ name: 'Kemi Uncached' })
+  await page.addInitScript((token) => localStorage.setItem('zenvalo_api_key', token), account.token)
+  await page.addInitScript(noteAtParse)
   await page.goto('/')
 
-  await expect(page.getByRole('heading', { name: 'Kemi', level: 1 })).toBeVisible()
-  await expect(page.getByTestId('balance')).toHaveText('₦1,234.50')
-  await expect(page.locator('#boot-splash')).toHaveCount(0)
-  expect(await page.evaluate(() => (window as unknown as { __atParse: object }).__atParse)).toEqual(
-    { splash: true, landing: false },
+  // Without a record the name is not known on this device; the balance comes from the server.
+  await expect(page.getByTestId('balance')).toHaveText('₦20,000.00')
+  expect(await atParse(page)).toEqual({ landing: false, splash: true, name: null, balance: null })
+})
+
+test("the dashboard's chunks are on their way before the entry has arrived", async ({
+  page,
+  api,
+}) => {
+  const account = await api.register({ name: 'Kemi Early' })
+  await page.addInitScript(
+    ([token, record]) => {
+      localStorage.setItem('zenvalo_api_key', token)
+      localStorage.setItem('zenvalo_data', record)
+    },
+    [account.token, JSON.stringify(account.user)] as const,
   )
-  // The dashboard's chunks were on their way before the entry had even arrived.
+  await page.goto('/')
+  await expect(page.getByRole('region', { name: 'Transactions' })).toBeVisible()
   const timing = await page.evaluate(() => {
     const boot = document.getElementById('zv-boot-data')
     const signedIn = (JSON.parse(boot?.textContent ?? '{}') as { signedIn?: string[] }).signedIn
@@ -134,9 +205,4 @@ test('a returning user gets the splash, then the cached dashboard before any rep
   })
   expect(timing.dashboard.length).toBeGreaterThan(0)
   for (const start of timing.dashboard) expect(start).toBeLessThanOrEqual(timing.entry ?? -1)
-
-  releaseApi()
-  await expect(page.getByTestId('balance')).toHaveText('₦20,000.00')
-  await expect(page.getByRole('region', { name: 'Transactions' })).toBeVisible()
-  expect(await shifts()).toBe(0)
 })

@@ -25,7 +25,7 @@ function buildIfStale(): void {
     ? statSync(join(outDir, 'index.html')).mtimeMs
     : 0
   const sources = Math.max(
-    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
+    ...['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
       newestMtime(join(root, p)),
     ),
   )

@@ -1,7 +1,8 @@
 // Build step that makes index.html paint the first screen by itself: the signed-out landing
-// screen prerendered into #app, the boot splash beside it, the styles both need inlined, and
-// a small boot script that picks one of the two from the stored token. Everything else (the
-// entry script, the full stylesheet) loads without holding up that first paint.
+// screen prerendered into #app, the boot splash beside it, the dashboard as an inert template
+// after them, the styles all three need inlined, and a small boot script that picks one from
+// the stored token and the cached record. Everything else (the entry script, the full
+// stylesheet) loads without holding up that first paint.
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,17 +31,41 @@ export interface BootData {
   stylesheet: string
   /** Modules a signed-in start needs at once (the dashboard chunk and its imports). */
   signedIn: string[]
+  /** What the dashboard template is filled with, besides the cached record's own values. */
+  cached: CachedTexts
 }
+
+/** The app's texts for the dashboard drawn from a cached record (see first-screen.ts). */
+export interface CachedTexts {
+  greetings: string[]
+  badges: [string, string]
+  noName: string
+  checkoutKey: string
+}
+
+/** The texts that stand for the filled ones in the dashboard template. */
+export type DashboardMarks = Record<'greeting' | 'name' | 'badge' | 'balance' | 'cashback', string>
+
+/** Holds the dashboard template and the script that fills it; it ends the first paint's markup. */
+export const CACHED_DASHBOARD_ID = 'boot-dashboard'
+const TEMPLATE_ID = 'zv-dash'
+/**
+ * An empty element after that script. A render-blocking expect link waits for the start tag
+ * of its element only, so the one of a signed-in start names this one: by then the script
+ * has run, and the first paint is the dashboard (or the splash), never the one before the other.
+ */
+const CACHED_DASHBOARD_END = 'boot-dashboard-end'
 
 export const BOOT_DATA_ID = 'zv-boot-data'
 
 /**
- * The inline boot script. With a token stored it shows the splash (by a class on <html>) and
- * starts the entry, the dashboard's chunks and the stylesheet at once. Signed out, the
- * prerendered landing screen is the first paint, and the entry is requested only once that
- * paint is on screen, so that nothing competes with it (a hidden page, or a browser without
- * paint timing, starts at once or after the next frame). Its text is the same in every build,
- * so its hash in a Content-Security-Policy stays valid.
+ * The inline boot script. With a token stored it shows the splash (by a class on <html>),
+ * holds the first paint until the dashboard template has been parsed (and filled, see
+ * `cachedDashboardScript`), and starts the entry, the dashboard's chunks and the stylesheet
+ * at once. Signed out, the prerendered landing screen is the first paint, and the entry is
+ * requested only once that paint is on screen, so that nothing competes with it (a hidden
+ * page, or a browser without paint timing, starts at once or after the next frame). Its text
+ * is the same in every build, so its hash in a Content-Security-Policy stays valid.
  */
 export function bootScript(): string {
   const js = JSON.stringify
@@ -48,11 +73,13 @@ export function bootScript(): string {
     '(function(d){',
     'var h=d.head,e=d.documentElement,P=window.PerformanceObserver,s=0,t=null,',
     `b=JSON.parse(d.getElementById(${js(BOOT_DATA_ID)}).textContent);`,
-    'function add(tag,props){var n=d.createElement(tag);for(var k in props)n[k]=props[k];h.appendChild(n)}',
+    'function add(tag,props){var n=d.createElement(tag);for(var k in props)n[k]=props[k];return h.appendChild(n)}',
     'function start(){if(!s){s=1;b.entryImports.forEach(function(u){add("link",{rel:"modulepreload",href:u})});add("script",{type:"module",src:b.entry})}}',
     `try{t=localStorage.getItem(${js(STORAGE_KEYS.token)})}catch(x){}`,
     'if(t){',
     `e.classList.add(${js(BOOT_CLASS)});`,
+    // Render-blocking only while added from the head, before the body exists.
+    `t=d.createElement("link");t.rel="expect";t.setAttribute("href",${js('#' + CACHED_DASHBOARD_END)});t.setAttribute("blocking","render");h.appendChild(t);`,
     'b.signedIn.forEach(function(u){add("link",{rel:"modulepreload",href:u})});',
     'add("link",{rel:"stylesheet",href:b.stylesheet});',
     'start()',
@@ -62,6 +89,60 @@ export function bootScript(): string {
     // A safety net only: paint timing reports the first paint long before this.
     'setTimeout(start,3000)',
     '}else{requestAnimationFrame(function(){setTimeout(start)})}',
+    '})(document)',
+  ].join('')
+}
+
+/**
+ * The inline script after the dashboard template. On a signed-in start with a cached record it
+ * fills a copy of the template with what the dashboard shows for that record, as text only
+ * and by the app's own rules, and puts it in the splash's place, so that the first paint is
+ * the dashboard. The app later replaces the copy with its own, identical, markup. Whenever the
+ * app would open on anything else (another view kept in the history, a checkout to report, a
+ * record it cannot read), the splash stays. Its text is the same in every build.
+ */
+export function cachedDashboardScript(marks: DashboardMarks): string {
+  const js = JSON.stringify
+  return [
+    '(function(d){',
+    `var e=d.documentElement,s=d.getElementById("boot-splash"),p=d.getElementById(${js(TEMPLATE_ID)}),b,r,h,m,k,f,w,n,c=0,z=0;`,
+    `if(!s||!p||!e.classList.contains(${js(BOOT_CLASS)}))return;`,
+    // An amount as lib/money.ts writes a balance: Intl's en-US grouping, two to three decimals,
+    // rounded half away from zero on the number's shortest decimal form, as Intl rounds.
+    // Written out, since making the first Intl.NumberFormat of a page costs a slow phone a
+    // large part of the time to its first paint; only amounts past 1e21 still take that way.
+    'function a(v){if(typeof v==="number")return isFinite(v)?v:0;',
+    'if(typeof v==="string"&&v.trim()!==""){v=Number(v);return isFinite(v)?v:0}return 0}',
+    'function money(v){v=a(v);var n=v<0||1/v<0,s=String(Math.abs(v)),i,w,f,u;',
+    'if(Math.abs(v)>=1e21)return "\\u20a6"+new Intl.NumberFormat("en-US",{minimumFractionDigits:2,maximumFractionDigits:3}).format(v);',
+    // Below 1e-6 String() writes an exponent; all such amounts read 0 at three decimals.
+    'if(s.indexOf("e")>=0)s="0";',
+    'i=s.indexOf(".");w=i<0?s:s.slice(0,i);f=i<0?"":s.slice(i+1);',
+    'u=f.length>3&&f.charAt(3)>="5";s=w+(f+"000").slice(0,3);',
+    'if(u){for(i=s.length-1;i>=0&&s.charAt(i)==="9";i--)s=s.slice(0,i)+"0"+s.slice(i+1);',
+    's=i<0?"1"+s:s.slice(0,i)+(+s.charAt(i)+1)+s.slice(i+1)}',
+    'return "\\u20a6"+(n?"-":"")+s.slice(0,-3).replace(/\\B(?=(\\d{3})+$)/g,",")+"."+s.slice(-3).replace(/0$/,"")}',
+    'try{',
+    `b=JSON.parse(d.getElementById(${js(BOOT_DATA_ID)}).textContent).cached;`,
+    // The record as the app reads it: a JSON object, anything else counts as none.
+    `r=JSON.parse(localStorage.getItem(${js(STORAGE_KEYS.user)}));`,
+    'if(!r||typeof r!=="object"||Array.isArray(r))return;',
+    // A reload keeps the view in the history entry; only the dashboard's is drawn here.
+    'h=history.state&&history.state.zenvaloTrail;',
+    'if(h&&!(Array.isArray(h)&&h.length&&h[h.length-1]==="dashboard"))return;',
+    'if(/^#view=/.test(location.hash)||sessionStorage.getItem(b.checkoutKey)!==null)return;',
+    'm={};',
+    `m[${js(marks.greeting)}]=b.greetings[new Date().getHours()];`,
+    `m[${js(marks.name)}]=typeof r.firstName==="string"&&r.firstName?r.firstName:b.noName;`,
+    `m[${js(marks.badge)}]=b.badges[r.isReseller===true?1:0];`,
+    `m[${js(marks.balance)}]=money(r.balance);`,
+    `m[${js(marks.cashback)}]=money(r.cashback);`,
+    'for(k in m){if(typeof m[k]!=="string")return;z++}',
+    'f=p.content.cloneNode(true);w=d.createTreeWalker(f,4);',
+    'while(n=w.nextNode())if(Object.prototype.hasOwnProperty.call(m,n.nodeValue)){n.nodeValue=m[n.nodeValue];c++}',
+    'if(c!==z)return;',
+    's.textContent="";s.appendChild(f)',
+    '}catch(x){}',
     '})(document)',
   ].join('')
 }
@@ -98,8 +179,11 @@ function stylesheetOf(bundle: Bundle): string {
   return css[0].fileName
 }
 
-/** Tailwind run on the first-paint stylesheet alone, which scans only the first screen's files. */
-export async function compileCriticalCss(file: string): Promise<string> {
+/**
+ * Tailwind run on the first-paint stylesheet alone, which scans only the first screen's files,
+ * and on the markup given (the dashboard template, whose classes come from many files).
+ */
+export async function compileCriticalCss(file: string, markup: string[] = []): Promise<string> {
   const compiler = await compile(await readFile(file, 'utf8'), {
     base: dirname(file),
     onDependency: () => {},
@@ -112,7 +196,10 @@ export async function compileCriticalCss(file: string): Promise<string> {
         ? [{ base: dirname(file), pattern: '**/*', negated: false }]
         : [{ ...root, negated: false }]
   ).concat(compiler.sources)
-  const css = compiler.build(new Scanner({ sources }).scan())
+  const scanner = new Scanner({ sources })
+  const candidates = scanner.scan()
+  candidates.push(...scanner.scanFiles(markup.map((content) => ({ content, extension: 'html' }))))
+  const css = compiler.build(candidates)
   return optimize(css, { minify: true }).code
 }
 
@@ -146,6 +233,9 @@ export function dashboardGroup(root: string) {
 export interface FirstPaintParts {
   app: string
   splash: string
+  /** The dashboard with its filled texts as marks (see first-screen.ts). */
+  dashboard: string
+  marks: DashboardMarks
   css: string
   boot: BootData
   /** The favicon as a data: URL, so that the page makes no request for it. */
@@ -177,7 +267,10 @@ export function injectFirstPaint(html: string, entryTag: string, parts: FirstPai
     )
     .replace(
       '<div id="app"></div>',
-      () => `<div id="app">${parts.app}</div>\n    <div id="boot-splash">${parts.splash}</div>`,
+      () =>
+        `<div id="app">${parts.app}</div>\n    <div id="boot-splash">${parts.splash}</div>\n    ` +
+        `<div id="${CACHED_DASHBOARD_ID}"><template id="${TEMPLATE_ID}">${parts.dashboard}</template>` +
+        `<script>${cachedDashboardScript(parts.marks)}</script><i id="${CACHED_DASHBOARD_END}" hidden></i></div>`,
     )
 }
 
@@ -215,13 +308,16 @@ export function firstPaint(): Plugin {
             plugins: [preact()],
           },
         )
-        const css = await compileCriticalCss(join(root, 'src', 'critical.css'))
+        const cachedView = module.renderDashboardTemplate()
+        const css = await compileCriticalCss(join(root, 'src', 'critical.css'), [cachedView.html])
         const icon = await readFile(join(root, 'public', 'favicon.svg'), 'utf8')
 
         const entryTag = `<script type="module" crossorigin src="${base}${entry.fileName}"></script>`
         return injectFirstPaint(html, entryTag, {
           app: module.renderFirstScreen(),
           splash: module.renderBootSplash(),
+          dashboard: cachedView.html,
+          marks: module.DASHBOARD_MARKS,
           css,
           favicon: `data:image/svg+xml,${encodeURIComponent(icon.trim())}`,
           boot: {
@@ -229,6 +325,12 @@ export function firstPaint(): Plugin {
             entryImports: modulePreloadsOf(html),
             stylesheet: base + stylesheetOf(bundle),
             signedIn,
+            cached: {
+              greetings: cachedView.greetings,
+              badges: cachedView.badges,
+              noName: cachedView.noName,
+              checkoutKey: cachedView.checkoutKey,
+            },
           },
         })
       },

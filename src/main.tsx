@@ -40,8 +40,10 @@ function loadStylesheet(media = 'all'): { link: HTMLLinkElement; loaded: Promise
   return { link, loaded }
 }
 
+/** The splash, or the dashboard that index.html drew from the cached record in its place. */
 function removeSplash() {
   document.getElementById('boot-splash')?.remove()
+  document.getElementById('boot-dashboard')?.remove()
   document.documentElement.classList.remove(BOOT_CLASS)
 }
 
@@ -63,7 +65,8 @@ async function boot(root: HTMLElement): Promise<void> {
     document.documentElement.classList.add(BOOT_CLASS)
     root.textContent = ''
     render(app, root)
-    // The splash stays until the dashboard can paint styled; its chunk is usually in already.
+    // The splash (or the dashboard drawn from the cache in its place) stays until the app's
+    // dashboard can paint styled; its chunk is usually in already.
     void Promise.all([stylesheet.loaded, loadDashboard().catch(() => undefined)]).then(() =>
       requestAnimationFrame(removeSplash),
     )

@@ -30,7 +30,8 @@ export interface UserStore {
   setUserContext: (record: UserRecord | null) => void
 }
 
-const UserContext = createContext<UserStore | null>(null)
+/** Exported for the build's prerender of the dashboard, which draws it for a given record. */
+export const UserContext = createContext<UserStore | null>(null)
 
 const REFUSED_TEXT = 'The server did not return your account.'
 

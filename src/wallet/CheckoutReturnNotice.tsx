@@ -14,7 +14,7 @@ import { Spinner } from '@/ui/Spinner'
  * app notes the checkout it hands the window to. Session storage: it lives as long as the tab
  * (or the app's run) and is gone afterwards; it is not one of the app's stored settings.
  */
-const CHECKOUT_KEY = 'zenvalo_checkout'
+export const CHECKOUT_KEY = 'zenvalo_checkout'
 const CHECKOUT_TTL_MS = 24 * 60 * 60 * 1000
 
 export interface PendingCheckout {
