@@ -33,8 +33,9 @@ async function watch(page: Page) {
     async look() {
       const state = await page.evaluate(() => ({
         ran: (window as unknown as { __xss?: unknown }).__xss ?? null,
+        // The page's own inline script that draws a cached dashboard is not an injection.
         injected: document.querySelectorAll(
-          'img[src="x"], body script, iframe, a[href^="javascript"]',
+          'img[src="x"], body script:not(#boot-dashboard > script), iframe, a[href^="javascript"]',
         ).length,
       }))
       if (state.ran !== null) found.push(`ran ${JSON.stringify(state.ran)} on ${page.url()}`)
