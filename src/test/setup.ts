@@ -7,8 +7,10 @@ import { dismissAllDialogs } from '@/ui/dialog'
 
 import { installConsoleGuard, takeStrayConsole } from './consoleGuard'
 import { takeUnhandledRequests } from './fakeServer'
+import { memoizeComputedStyle } from './styleMemo'
 
 installConsoleGuard()
+if (typeof window !== 'undefined') memoizeComputedStyle(window)
 
 afterEach(() => {
   cleanup()
