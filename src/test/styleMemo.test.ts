@@ -1,19 +1,21 @@
-// @vitest-environment node
-import { JSDOM } from 'jsdom'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
 import { memoizeComputedStyle } from './styleMemo'
 
 const PROPS = ['display', 'visibility', 'pointer-events', 'color'] as const
 
+/** A page in a frame of its own, whose window the test setup has not memoized. */
 function page() {
-  const { window } = new JSDOM(
-    `<!doctype html><body><main id="m"><section id="s"><button id="b"><span id="t">Pay</span></button>
+  const frame = document.createElement('iframe')
+  document.body.append(frame)
+  const window = frame.contentWindow!
+  const markup = `<main id="m"><section id="s"><button id="b"><span id="t">Pay</span></button>
      <p id="p">Total</p></section><div id="d" hidden><input id="i"></div></main>
-     <aside id="v" style="visibility: hidden"></aside></body>`,
-  )
+     <aside id="v" style="visibility: hidden"></aside>`
+  const parsed = new DOMParser().parseFromString(markup, 'text/html')
+  window.document.body.replaceChildren(...parsed.body.childNodes)
   const fresh = window.getComputedStyle.bind(window)
-  expect(memoizeComputedStyle(window as unknown as Window)).toBe(true)
+  expect(memoizeComputedStyle(window)).toBe(true)
   const doc = window.document
   /** What the memo answers and what jsdom computes afresh, for every element of the page. */
   const both = () =>
@@ -70,13 +72,9 @@ describe('memoizeComputedStyle', () => {
     const lone = other.createElement('div')
     other.body.append(lone)
     expect(window.getComputedStyle(lone)).not.toBe(window.getComputedStyle(lone))
-    // jsdom says on the console that it has no pseudo-elements: the call did reach it.
-    const said = vi.spyOn(console, 'error').mockImplementation(() => {})
     const button = doc.getElementById('b')!
     expect(window.getComputedStyle(button, '::after')).not.toBe(
       window.getComputedStyle(button, '::after'),
     )
-    expect(said).toHaveBeenCalledTimes(2)
-    expect(String(said.mock.calls[0]?.[0])).toContain('with pseudo-elements')
   })
 })

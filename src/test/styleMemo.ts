@@ -20,9 +20,15 @@ function internalsOf(doc: Document): DocumentInternals | null {
     : null
 }
 
+const MEMOIZED = Symbol.for('zenvalo.memoizedComputedStyle')
+
 export function memoizeComputedStyle(win: Window): boolean {
+  const marked = win as Window & { [MEMOIZED]?: true }
+  // Test files that share a window run the setup again; one memo is enough.
+  if (marked[MEMOIZED]) return true
   const internals = internalsOf(win.document)
   if (!internals) return false
+  marked[MEMOIZED] = true
   const compute = win.getComputedStyle.bind(win)
   let answers = new WeakMap<Element, CSSStyleDeclaration>()
   let answeredFor: object | null = null
