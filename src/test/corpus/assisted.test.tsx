@@ -13,8 +13,11 @@ import type { ListLoad, TextSite } from './hostile'
 import {
   BAD_TEXTS,
   BROKEN_LIST_REPLIES,
+  button,
   expectSound,
   fill,
+  findButton,
+  heading,
   listLoadSuite,
   mount,
   textSiteSuite,
@@ -46,7 +49,7 @@ const LOADS: ListLoad[] = [
       ([kind]) => !['an object', 'a list', 'a number too large'].includes(kind),
     ),
     amounts: ['price'],
-    shown: () => screen.getByRole('heading', { name: 'NIN Printing' }),
+    shown: () => heading('NIN Printing'),
   },
 ]
 
@@ -60,13 +63,13 @@ async function pastePin(user: UserEvent) {
 
 async function orderCac(user: UserEvent) {
   await fill(user, screen.getByLabelText('Proposed Business Name'), 'Ada Foods')
-  await user.click(screen.getByRole('button', { name: 'Proceed (₦25,000)' }))
+  await user.click(button('Proceed (₦25,000)'))
   await pastePin(user)
 }
 
 async function orderSlip(user: UserEvent) {
   await fill(user, screen.getByLabelText('11-Digit NIN Number'), '12345678901')
-  await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
+  await user.click(button(/^Pay ₦/))
   await pastePin(user)
 }
 
@@ -105,7 +108,7 @@ const SITES: TextSite[] = [
       [REQUESTS]: list([{ ...REQUEST, id: p, service: p, status: p, date: p, details: p }]),
     }),
     reach: async (user) => {
-      await user.click(await screen.findByRole('button', { name: 'View Receipt' }))
+      await user.click(await findButton('View Receipt'))
     },
   },
   {
@@ -121,7 +124,7 @@ const SITES: TextSite[] = [
     reach: async (user) => {
       await fill(user, screen.getByLabelText('Sender Phone Number'), '08031234567')
       await fill(user, screen.getByLabelText('Airtime Amount'), '1000')
-      await user.click(screen.getByRole('button', { name: 'Submit Request' }))
+      await user.click(button('Submit Request'))
       await pastePin(user)
     },
   },

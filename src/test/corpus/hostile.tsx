@@ -215,6 +215,33 @@ export function longList(good: Record<string, unknown>, count = 300): Record<str
   return Array.from({ length: count }, (_, i) => ({ ...good, id: 1000 + i }))
 }
 
+// ---- Finding controls
+
+// A role query with a name works out the accessible name of every candidate, with a computed
+// style for each element inside it; over the corpus's thousands of steps that was most of its
+// time. The corpus checks what hostile data does to a screen, not how its controls are named
+// (the screens' own tests do), so it finds its way by a control's text: all of it, with runs
+// of white space read as one space.
+type Name = string | RegExp
+
+function textIs(name: Name) {
+  return (_ownText: string, element: Element | null): boolean => {
+    const text = (element?.textContent ?? '').replace(/\s+/g, ' ').trim()
+    return typeof name === 'string' ? text === name : name.test(text)
+  }
+}
+
+const HEADINGS = 'h1, h2, h3, h4, h5, h6'
+
+/** The one button whose text is the name. */
+export const button = (name: Name) => screen.getByText(textIs(name), { selector: 'button' })
+export const findButton = (name: Name) => screen.findByText(textIs(name), { selector: 'button' })
+/** The one option of a list whose text is the name. */
+export const option = (name: Name) => screen.getByText(textIs(name), { selector: 'option' })
+export const options = (name: Name) => screen.getAllByText(textIs(name), { selector: 'option' })
+export const heading = (name: Name) => screen.getByText(textIs(name), { selector: HEADINGS })
+export const findHeading = (name: Name) => screen.findByText(textIs(name), { selector: HEADINGS })
+
 // ---- Rendering
 
 /** Puts a text into a field in one input, as a paste does: the keystrokes are not under test. */
