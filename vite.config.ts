@@ -10,6 +10,7 @@ import { loadEnv } from 'vite'
 import { configDefaults, defineConfig } from 'vitest/config'
 
 import { dashboardGroup, firstPaint } from './scripts/first-paint.ts'
+import { TestOrder } from './src/test/order.ts'
 
 // The API server behind the dev proxy: scripts/dev.mjs sets API_PORT; 8787 is its default.
 const apiPort = process.env.API_PORT || '8787'
@@ -123,6 +124,14 @@ export default defineConfig(({ mode }) => ({
     globals: false,
     setupFiles: ['src/test/fresh.ts', 'src/test/setup.ts'],
     restoreMocks: true,
+    sequence: { sequencer: TestOrder },
+    // The tests' user-event, with the pointer-events check off (see src/test/userEvent.ts).
+    alias: [
+      {
+        find: /^@testing-library\/user-event$/,
+        replacement: fileURLToPath(new URL('./src/test/userEvent.ts', import.meta.url)),
+      },
+    ],
     testTimeout: 15000,
     reporters: process.env.CI
       ? ['default', ['json', { outputFile: 'test-results/vitest.json' }]]
