@@ -125,6 +125,7 @@ export default defineConfig(({ mode }) => ({
     setupFiles: ['src/test/fresh.ts', 'src/test/setup.ts'],
     restoreMocks: true,
     sequence: { sequencer: TestOrder },
+    experimental: { fsModuleCache: true },
     // The tests' user-event, with the pointer-events check off (see src/test/userEvent.ts).
     alias: [
       {
