@@ -11,9 +11,9 @@ import { BaseSequencer } from 'vitest/node'
 export class TestOrder extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files)
-    const windowless = (spec: TestSpecification) =>
-      !spec.project.config.isolate &&
-      /@vitest-environment\s+node\b/.test(readFileSync(spec.moduleId, 'utf8').slice(0, 400))
-    return [...sorted.filter((spec) => !windowless(spec)), ...sorted.filter(windowless)]
+    const windowless = (file: TestSpecification) =>
+      !file.project.config.isolate &&
+      /@vitest-environment\s+node\b/.test(readFileSync(file.moduleId, 'utf8').slice(0, 400))
+    return [...sorted.filter((file) => !windowless(file)), ...sorted.filter(windowless)]
   }
 }
