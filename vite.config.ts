@@ -1,13 +1,16 @@
 import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import preact from '@preact/preset-vite'
 import tailwindcss from '@tailwindcss/vite'
 import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 import { dashboardGroup, firstPaint } from './scripts/first-paint.ts'
+import { TestOrder } from './src/test/order.ts'
 
 // The API server behind the dev proxy: scripts/dev.mjs sets API_PORT; 8787 is its default.
 const apiPort = process.env.API_PORT || '8787'
@@ -64,6 +67,27 @@ function contentSecurityPolicy(mode: string): Plugin {
   }
 }
 
+/**
+ * The test files that replace modules with vi.mock. They run each in a worker of its own: the
+ * others share workers (see src/test/fresh.ts), where a mock would outlive its file.
+ */
+function filesWithModuleMocks(): string[] {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const found: string[] = []
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+      const path = dir ? `${dir}/${entry.name}` : entry.name
+      if (entry.isDirectory()) {
+        if (dir || ['src', 'server', 'scripts'].includes(entry.name)) walk(path)
+      } else if (/\.test\.tsx?$/.test(entry.name)) {
+        if (/\bvi\.(do)?mock\(/.test(readFileSync(join(root, path), 'utf8'))) found.push(path)
+      }
+    }
+  }
+  walk('')
+  return found
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [preact(), tailwindcss(), firstPaint(), contentSecurityPolicy(mode)],
   resolve: {
@@ -98,12 +122,40 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'jsdom',
     globals: false,
-    setupFiles: ['src/test/setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'],
+    setupFiles: ['src/test/fresh.ts', 'src/test/setup.ts'],
     restoreMocks: true,
+    sequence: { sequencer: TestOrder },
+    experimental: { fsModuleCache: true },
+    // The tests' user-event, with the pointer-events check off (see src/test/userEvent.ts).
+    alias: [
+      {
+        find: /^@testing-library\/user-event$/,
+        replacement: fileURLToPath(new URL('./src/test/userEvent.ts', import.meta.url)),
+      },
+    ],
     testTimeout: 15000,
     reporters: process.env.CI
       ? ['default', ['json', { outputFile: 'test-results/vitest.json' }]]
       : ['default'],
+    projects: (() => {
+      const mocking = filesWithModuleMocks()
+      return [
+        {
+          extends: true,
+          test: {
+            name: 'shared',
+            include: [
+              'src/**/*.test.{ts,tsx}',
+              'server/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              '*.test.ts',
+            ],
+            exclude: [...configDefaults.exclude, ...mocking],
+            isolate: false,
+          },
+        },
+        { extends: true, test: { name: 'own', include: mocking } },
+      ]
+    })(),
   },
 }))

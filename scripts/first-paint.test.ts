@@ -33,7 +33,7 @@ function paintFromCache({ token = true }: { token?: boolean } = {}): HTMLElement
   document.body.innerHTML =
     `<div id="app"></div><div id="boot-splash">${SPLASH}</div>` +
     `<div id="${CACHED_DASHBOARD_ID}"><template id="zv-dash">${template.html}</template></div>`
-  // eslint-disable-next-line no-new-func -- the page runs this very text
+  // eslint-disable-next-line no-new-func, @typescript-eslint/no-implied-eval -- the page runs this very text
   new Function(cachedDashboardScript(DASHBOARD_MARKS))()
   return document.getElementById('boot-splash') as HTMLElement
 }

@@ -13,7 +13,7 @@ import { Scanner } from '@tailwindcss/oxide'
 import type { IndexHtmlTransformContext, Plugin } from 'vite'
 import { runnerImport } from 'vite'
 
-import { STORAGE_KEYS } from '../src/lib/storage.ts'
+import { STORAGE_KEYS } from '../src/lib/storageKeys.ts'
 import type * as FirstScreen from './first-screen.ts'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>

@@ -107,13 +107,12 @@ function markText(html: string, text: string, mark: string): string {
  */
 export function renderDashboardTemplate(): DashboardTemplate {
   const greetings = Array.from({ length: 24 }, (_, hour) => greetingFor(hour))
-  const record = (isReseller: boolean): UserRecord =>
-    ({
-      firstName: DASHBOARD_MARKS.name,
-      balance: MARKED_BALANCE,
-      cashback: MARKED_CASHBACK,
-      isReseller,
-    }) as UserRecord
+  const record = (isReseller: boolean): UserRecord => ({
+    firstName: DASHBOARD_MARKS.name,
+    balance: MARKED_BALANCE,
+    cashback: MARKED_CASHBACK,
+    isReseller,
+  })
   // Drawn at the hour of the build; any of the greetings may be the one.
   const draw = (user: UserRecord) => {
     const html = renderDashboard(user)

@@ -5,10 +5,22 @@ import type { Store } from './db/index.ts'
 import { Refusal } from './http.ts'
 
 const SCRYPT_KEYLEN = 32
+/** scrypt's work factor (N): some 50 ms of one core per hash. */
+const SCRYPT_COST = 16384
+let scryptCost = SCRYPT_COST
+
+/**
+ * For the server's own tests: their hundreds of sign-ups and PIN checks spent a minute of
+ * hashing at the real cost, and none of them is about the strength of the hash. The stored
+ * form stays the same, so a hash only verifies at the cost it was made with.
+ */
+export function useTestHashCost(): void {
+  scryptCost = 1024
+}
 
 function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(secret, salt, SCRYPT_KEYLEN, { N: 16384, r: 8, p: 1 }, (err, key) =>
+    scrypt(secret, salt, SCRYPT_KEYLEN, { N: scryptCost, r: 8, p: 1 }, (err, key) =>
       err ? reject(err) : resolve(key),
     ),
   )

@@ -1,6 +1,7 @@
 import type { RunningServer } from './app.ts'
 import { startServer } from './app.ts'
 import type { ServerSettings } from './config.ts'
+import { useTestHashCost } from './security.ts'
 
 // In-process test server and a client that sends requests the way the app does:
 // "Content-Type: application/json" always, both token headers always (empty when signed out).
@@ -23,6 +24,8 @@ export interface TestServer {
 }
 
 let seq = 0
+
+useTestHashCost()
 
 export async function startTestServer(options: Partial<ServerSettings> = {}): Promise<TestServer> {
   const running = await startServer({

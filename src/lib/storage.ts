@@ -10,16 +10,9 @@
 import { logWarn } from './log'
 import type { SecureStore } from './secureStore'
 import { hasSecureStore, openSecureStore } from './secureStore'
+import { STORAGE_KEYS } from './storageKeys'
 
-export const STORAGE_KEYS = {
-  token: 'zenvalo_api_key',
-  user: 'zenvalo_data',
-  paymentSource: 'selected_payment_method',
-  pushToken: 'zenvalo_fcm_token',
-  /** Per account; both are dropped at sign-out. */
-  recentNumbers: 'zenvalo_recent_numbers',
-  unfiledOrders: 'zenvalo_unfiled_nin',
-} as const
+export { STORAGE_KEYS }
 
 /** The keys that go to the secure store on the phone. */
 const SECURE_KEYS: readonly string[] = [STORAGE_KEYS.token]

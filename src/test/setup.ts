@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest'
 
+import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+
 import { cleanup } from '@testing-library/preact'
 import { afterAll, afterEach, vi } from 'vitest'
 
@@ -7,8 +11,23 @@ import { dismissAllDialogs } from '@/ui/dialog'
 
 import { installConsoleGuard, takeStrayConsole } from './consoleGuard'
 import { takeUnhandledRequests } from './fakeServer'
+import { quickShownStyle } from './shownStyle'
+import { memoizeComputedStyle } from './styleMemo'
 
 installConsoleGuard()
+const mismatches: string[] = []
+if (typeof window !== 'undefined') {
+  memoizeComputedStyle(window)
+  const jsdom = dirname(createRequire(import.meta.url).resolve('jsdom/package.json'))
+  const sheet = join(jsdom, 'lib/jsdom/browser/default-stylesheet.css')
+  // SHOWN_STYLE_CHECK=1 npx vitest run: every quick answer is compared with jsdom's own.
+  const check = process.env.SHOWN_STYLE_CHECK === '1'
+  if (existsSync(sheet))
+    quickShownStyle(window, {
+      defaultSheet: readFileSync(sheet, 'utf8'),
+      onMismatch: check ? (difference) => mismatches.push(difference) : undefined,
+    })
+}
 
 afterEach(() => {
   cleanup()
@@ -17,7 +36,11 @@ afterEach(() => {
   if (typeof window !== 'undefined') window.localStorage.clear()
   const unhandled = takeUnhandledRequests()
   const lines = takeStrayConsole()
+  const differences = mismatches.splice(0)
   const faults = [
+    ...(differences.length
+      ? [`Quick styles that differ from jsdom's:\n${differences.join('\n')}`]
+      : []),
     ...(unhandled.length ? [`Requests without a fake handler: ${unhandled.join(', ')}`] : []),
     ...(lines.length
       ? [

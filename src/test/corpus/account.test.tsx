@@ -15,8 +15,12 @@ import type { ListLoad, TextSite } from './hostile'
 import {
   BAD_TEXTS,
   BROKEN_LIST_REPLIES,
+  button,
   expectSound,
   fill,
+  findButton,
+  findHeading,
+  heading,
   listLoadSuite,
   mount,
   settled,
@@ -28,7 +32,7 @@ const CONFIG = 'services.php?action=getAppConfig'
 const ADD_REQUEST = 'services.php?action=add_request'
 
 async function toDisputes(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: 'Dispute' }))
+  await user.click(await findButton('Dispute'))
 }
 
 const LOADS: ListLoad[] = [
@@ -73,14 +77,14 @@ describe('Support configuration', () => {
     const { server } = mount(<SupportScreen onBack={noop} />, { [CONFIG]: answer() })
     await settled(server, CONFIG)
     expectSound()
-    expect(screen.getByRole('heading', { name: 'Send us a Message' })).toBeInTheDocument()
+    expect(heading('Send us a Message')).toBeInTheDocument()
   })
 })
 
 async function sendContact(user: UserEvent) {
   await fill(user, await screen.findByLabelText('Subject'), 'Refund')
   await fill(user, screen.getByLabelText('Message'), 'Please help')
-  await user.click(screen.getByRole('button', { name: 'Send Message' }))
+  await user.click(button('Send Message'))
 }
 
 async function sendDispute(user: UserEvent) {
@@ -88,7 +92,7 @@ async function sendDispute(user: UserEvent) {
   await fill(user, screen.getByLabelText('Transaction Reference'), 'TX-1')
   await user.selectOptions(screen.getByLabelText('Dispute Category'), 'Others')
   await fill(user, screen.getByLabelText('Describe Issue'), 'Not delivered')
-  await user.click(screen.getByRole('button', { name: 'Submit Dispute' }))
+  await user.click(button('Submit Dispute'))
 }
 
 describe('Support submissions', () => {
@@ -116,7 +120,7 @@ describe('A stored user record', () => {
     ['blank names', { firstName: '  ', lastName: '', name: '' }],
   ])('with %s shows no broken figure', async (_kind, record) => {
     mount(<ProfileScreen onBack={noop} onLogout={noop} onRequests={noop} />, {}, record)
-    expect(await screen.findByRole('heading', { name: 'Profile Settings' })).toBeInTheDocument()
+    expect(await findHeading('Profile Settings')).toBeInTheDocument()
     expectSound()
   })
 
@@ -153,7 +157,7 @@ async function changePassword(user: UserEvent) {
   await fill(user, screen.getByLabelText('Current Password'), 'old-secret')
   await fill(user, screen.getByLabelText('New Password'), 'new-secret-1')
   await fill(user, screen.getByLabelText('Confirm New Password'), 'new-secret-1')
-  await user.click(screen.getByRole('button', { name: 'Update Password' }))
+  await user.click(button('Update Password'))
 }
 
 const SITES: TextSite[] = [
@@ -207,9 +211,9 @@ const SITES: TextSite[] = [
     ui: () => <DeleteAccountPanel onBack={noop} onDeleted={noop} />,
     handlers: (p) => ({ 'services.php?action=delete_account': failed(p) }),
     reach: async (user) => {
-      await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+      await user.click(button('I understand, continue'))
       await fill(user, screen.getByLabelText('Account Password'), 'my secret')
-      await user.click(screen.getByRole('button', { name: /Permanently Delete Account/ }))
+      await user.click(button(/Permanently Delete Account/))
     },
   },
   {

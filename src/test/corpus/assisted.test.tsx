@@ -12,8 +12,11 @@ import { failed, list, noop } from './drive'
 import type { ListLoad, TextSite } from './hostile'
 import {
   BROKEN_LIST_REPLIES,
+  button,
   expectSound,
   fill,
+  findButton,
+  heading,
   listLoadSuite,
   mount,
   textSiteSuite,
@@ -40,7 +43,7 @@ const LOADS: ListLoad[] = [
     label: 'service',
     texts: ['id', 'service', 'status', 'date', 'details'],
     amounts: ['price'],
-    shown: () => screen.getByRole('heading', { name: 'NIN Printing' }),
+    shown: () => heading('NIN Printing'),
   },
 ]
 
@@ -54,13 +57,13 @@ async function pastePin(user: UserEvent) {
 
 async function orderCac(user: UserEvent) {
   await fill(user, screen.getByLabelText('Proposed Business Name'), 'Ada Foods')
-  await user.click(screen.getByRole('button', { name: 'Proceed (₦25,000)' }))
+  await user.click(button('Proceed (₦25,000)'))
   await pastePin(user)
 }
 
 async function orderSlip(user: UserEvent) {
   await fill(user, screen.getByLabelText('11-Digit NIN Number'), '12345678901')
-  await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
+  await user.click(button(/^Pay ₦/))
   await pastePin(user)
 }
 
@@ -99,7 +102,7 @@ const SITES: TextSite[] = [
       [REQUESTS]: list([{ ...REQUEST, id: p, service: p, status: p, date: p, details: p }]),
     }),
     reach: async (user) => {
-      await user.click(await screen.findByRole('button', { name: 'View Receipt' }))
+      await user.click(await findButton('View Receipt'))
     },
   },
   {
@@ -115,7 +118,7 @@ const SITES: TextSite[] = [
     reach: async (user) => {
       await fill(user, screen.getByLabelText('Sender Phone Number'), '08031234567')
       await fill(user, screen.getByLabelText('Airtime Amount'), '1000')
-      await user.click(screen.getByRole('button', { name: 'Submit Request' }))
+      await user.click(button('Submit Request'))
       await pastePin(user)
     },
   },

@@ -5,7 +5,7 @@ import { expect } from 'vitest'
 
 import { enterPin } from '@/payments/testing'
 
-import { fill } from './hostile'
+import { button, fill, findButton, options } from './hostile'
 
 export const noop = () => {}
 export const list = (data: unknown[]) => ({ status: 'success', data })
@@ -24,19 +24,19 @@ export const WAEC = { id: 1, name: 'WAEC', price: 3500 }
 export const PLAN = { id: 3, name: 'Plan A', price: 1200 }
 
 export async function pickMtn(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: 'MTN' }))
+  await user.click(await findButton('MTN'))
 }
 
 export async function toBouquets(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: 'DStv' }))
+  await user.click(await findButton('DStv'))
   await fill(user, screen.getByLabelText('Smartcard / IUC Number'), '1234567890')
-  await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
+  await user.click(button('Verify Smartcard'))
 }
 
 export async function payAirtimeWithPin(user: UserEvent, pin: string) {
   await fill(user, await screen.findByLabelText('Phone Number'), '08031234567')
-  await user.click(screen.getByRole('button', { name: '₦1,000' }))
-  await user.click(screen.getByRole('button', { name: 'Review Recharge' }))
+  await user.click(button('₦1,000'))
+  await user.click(button('Review Recharge'))
   await enterPin(user, pin)
 }
 
@@ -47,14 +47,14 @@ export async function payElectricity(user: UserEvent) {
   await user.selectOptions(company, screen.getAllByRole('option')[1] as HTMLOptionElement)
   await fill(user, screen.getByLabelText('Meter Number / Account ID'), '12345678901')
   await fill(user, screen.getByLabelText('Purchase Amount (₦)'), '1000')
-  await user.click(screen.getByRole('button', { name: 'Verify Meter details' }))
-  await user.click(screen.getByRole('button', { name: 'Proceed to Payment' }))
+  await user.click(button('Verify Meter details'))
+  await user.click(button('Proceed to Payment'))
   await enterPin(user)
 }
 
 export async function payExam(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: /₦3,500$/ }))
-  await user.click(screen.getByRole('button', { name: /^Buy / }))
+  await user.click(await findButton(/₦3,500$/))
+  await user.click(button(/^Buy /))
   await enterPin(user)
 }
 
@@ -80,7 +80,7 @@ export async function payData(user: UserEvent) {
   const plans = screen.getByLabelText('Select Data Plan')
   await waitFor(() => expect(plans).toBeEnabled())
   await user.selectOptions(plans, screen.getAllByRole('option')[1] as HTMLOptionElement)
-  await user.click(screen.getByRole('button', { name: 'Review Purchase' }))
+  await user.click(button('Review Purchase'))
   await pastePin(user)
 }
 
@@ -89,14 +89,14 @@ export async function payCable(user: UserEvent) {
   const plans = screen.getByLabelText('Choose Subscription bouquet')
   await waitFor(() => expect(plans).toBeEnabled())
   await user.selectOptions(plans, screen.getAllByRole('option')[1] as HTMLOptionElement)
-  await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
+  await user.click(button(/^Pay ₦/))
   await pastePin(user)
 }
 
 export async function payRatel(user: UserEvent) {
   await fill(user, await screen.findByLabelText('Recipient Number'), '08031234567')
-  await user.click(screen.getByRole('button', { name: /^10 Call Minutes/ }))
-  await user.click(screen.getByRole('button', { name: 'Proceed to Authorization' }))
+  await user.click(button(/^10 Call Minutes/))
+  await user.click(button('Proceed to Authorization'))
   await pastePin(user)
 }
 
@@ -105,35 +105,32 @@ export function payPartner(numberLabel: string, planLabel: string, number: strin
   return async (user: UserEvent) => {
     await fill(user, await screen.findByLabelText(numberLabel), number)
     const plans = screen.getByLabelText(planLabel)
-    await user.selectOptions(
-      plans,
-      screen.getAllByRole('option', { name: /₦/ })[0] as HTMLOptionElement,
-    )
-    await user.click(screen.getByRole('button', { name: 'Proceed' }))
+    await user.selectOptions(plans, options(/₦/)[0] as HTMLOptionElement)
+    await user.click(button('Proceed'))
     await pastePin(user)
   }
 }
 
 export async function payEsim(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: /^Smile eSIM/ }))
-  await user.click(screen.getByRole('button', { name: 'Continue' }))
+  await user.click(await findButton(/^Smile eSIM/))
+  await user.click(button('Continue'))
   await user.clear(screen.getByLabelText('Delivery Email'))
   await fill(user, screen.getByLabelText('Delivery Email'), 'ada@example.com')
-  await user.click(screen.getByRole('button', { name: 'Continue' }))
+  await user.click(button('Continue'))
   await pastePin(user)
 }
 
 export async function payTransfer(user: UserEvent) {
   await fill(user, screen.getByLabelText('Send To (Email or Phone Number)'), 'friend@example.com')
   await fill(user, screen.getByLabelText('Amount (₦)'), '500')
-  await user.click(screen.getByRole('button', { name: 'Next' }))
-  await user.click(screen.getByRole('button', { name: 'Confirm & Continue' }))
+  await user.click(button('Next'))
+  await user.click(button('Confirm & Continue'))
   await pastePin(user)
 }
 
 export async function payCac(user: UserEvent) {
   await fill(user, screen.getByLabelText('Proposed Business Name'), 'Ada Foods')
-  await user.click(screen.getByRole('button', { name: 'Proceed (₦25,000)' }))
+  await user.click(button('Proceed (₦25,000)'))
   await pastePin(user)
 }
 
@@ -141,19 +138,19 @@ export async function payIntl(user: UserEvent) {
   await user.selectOptions(screen.getByLabelText('Country'), 'Ghana')
   await fill(user, screen.getByLabelText('Phone Number'), '244123456')
   await fill(user, screen.getByLabelText('Amount (₦)'), '1500')
-  await user.click(screen.getByRole('button', { name: 'Proceed' }))
+  await user.click(button('Proceed'))
   await pastePin(user)
 }
 
 export async function payA2c(user: UserEvent) {
   await fill(user, screen.getByLabelText('Sender Phone Number'), '08031234567')
   await fill(user, screen.getByLabelText('Airtime Amount'), '1000')
-  await user.click(screen.getByRole('button', { name: 'Submit Request' }))
+  await user.click(button('Submit Request'))
   await pastePin(user)
 }
 
 export async function paySlip(user: UserEvent) {
   await fill(user, screen.getByLabelText('11-Digit NIN Number'), '12345678901')
-  await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
+  await user.click(button(/^Pay ₦/))
   await pastePin(user)
 }

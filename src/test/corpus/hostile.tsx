@@ -40,22 +40,27 @@ const ACTIVE_TAGS = new Set([
 ])
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data'])
 
+/** What in this one element only markup from a server text could have made. */
+function markupOf(el: Element, found: string[]): void {
+  const tag = el.tagName.toLowerCase()
+  if (ACTIVE_TAGS.has(tag)) found.push(`<${tag}>`)
+  if (tag === 'img' && el.getAttribute('src') === 'x') found.push('<img src=x>')
+  // Names, then values: walking the attribute map itself is slow in jsdom.
+  for (const name of el.getAttributeNames()) {
+    if (name.startsWith('on')) found.push(`<${tag} ${name}>`)
+    if (!ADDRESS_ATTRIBUTES.has(name)) continue
+    const value = el.getAttribute(name) ?? ''
+    const script = /^\s*(javascript|vbscript|data):/i.test(value)
+    // A receipt the user picked is previewed from its data address; nothing else uses one.
+    const preview = tag === 'img' && /^data:image\//.test(value)
+    if (script && !preview) found.push(`<${tag} ${name}="${value.slice(0, 40)}">`)
+  }
+}
+
 /** Elements and attributes that only markup from a server text could have made. */
 export function injectedMarkup(root: ParentNode = document.body): string[] {
   const found: string[] = []
-  for (const el of root.querySelectorAll('*')) {
-    const tag = el.tagName.toLowerCase()
-    if (ACTIVE_TAGS.has(tag)) found.push(`<${tag}>`)
-    if (tag === 'img' && el.getAttribute('src') === 'x') found.push('<img src=x>')
-    for (const attr of el.attributes) {
-      if (attr.name.startsWith('on')) found.push(`<${tag} ${attr.name}>`)
-      const script = /^\s*(javascript|vbscript|data):/i.test(attr.value)
-      // A receipt the user picked is previewed from its data address; nothing else uses one.
-      const preview = tag === 'img' && /^data:image\//.test(attr.value)
-      if (ADDRESS_ATTRIBUTES.has(attr.name) && script && !preview)
-        found.push(`<${tag} ${attr.name}="${attr.value.slice(0, 40)}">`)
-    }
-  }
+  for (const el of root.querySelectorAll('*')) markupOf(el, found)
   return found
 }
 
@@ -87,13 +92,16 @@ let seenInjections: string[] = []
 let observer: MutationObserver | null = null
 
 function collect(records: MutationRecord[]): void {
+  // Read in place: a copy taken here, as before, showed no more than the node itself.
   for (const record of records) {
-    const targets = record.type === 'attributes' ? [record.target] : [...record.addedNodes.values()]
-    for (const node of targets) {
+    if (record.type === 'attributes') {
+      if (record.target instanceof Element) markupOf(record.target, seenInjections)
+      continue
+    }
+    for (const node of record.addedNodes) {
       if (!(node instanceof Element)) continue
-      const holder = document.createElement('div')
-      holder.appendChild(node.cloneNode(record.type !== 'attributes'))
-      seenInjections.push(...injectedMarkup(holder))
+      markupOf(node, seenInjections)
+      seenInjections.push(...injectedMarkup(node))
     }
   }
 }
@@ -214,6 +222,33 @@ export const BROKEN_LIST_REPLIES: ReadonlyArray<readonly [string, () => unknown]
 export function longList(good: Record<string, unknown>, count = 300): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({ ...good, id: 1000 + i }))
 }
+
+// ---- Finding controls
+
+// A role query with a name works out the accessible name of every candidate, with a computed
+// style for each element inside it; over the corpus's thousands of steps that was most of its
+// time. The corpus checks what hostile data does to a screen, not how its controls are named
+// (the screens' own tests do), so it finds its way by a control's text: all of it, with runs
+// of white space read as one space.
+type Name = string | RegExp
+
+function textIs(name: Name) {
+  return (_ownText: string, element: Element | null): boolean => {
+    const text = (element?.textContent ?? '').replace(/\s+/g, ' ').trim()
+    return typeof name === 'string' ? text === name : name.test(text)
+  }
+}
+
+const HEADINGS = 'h1, h2, h3, h4, h5, h6'
+
+/** The one button whose text is the name. */
+export const button = (name: Name) => screen.getByText(textIs(name), { selector: 'button' })
+export const findButton = (name: Name) => screen.findByText(textIs(name), { selector: 'button' })
+/** The one option of a list whose text is the name. */
+export const option = (name: Name) => screen.getByText(textIs(name), { selector: 'option' })
+export const options = (name: Name) => screen.getAllByText(textIs(name), { selector: 'option' })
+export const heading = (name: Name) => screen.getByText(textIs(name), { selector: HEADINGS })
+export const findHeading = (name: Name) => screen.findByText(textIs(name), { selector: HEADINGS })
 
 // ---- Rendering
 

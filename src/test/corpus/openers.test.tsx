@@ -14,7 +14,7 @@ import { attachmentUrl, NotificationsScreen } from '@/shell/NotificationsScreen'
 import { FundWalletScreen } from '@/wallet/fund/FundWalletScreen'
 
 import { list, noop } from './drive'
-import { expectSound, fill, HUGE_TEXT, mount, settled } from './hostile'
+import { button, expectSound, fill, findButton, HUGE_TEXT, mount, settled } from './hostile'
 
 const shell = vi.hoisted(() => ({
   native: false,
@@ -146,9 +146,9 @@ describe('Checkout addresses', () => {
       'fund.php': { status: 'success', data: { checkout_url: address, reference: 'ZV-PAY-1' } },
     })
     const user = userEvent.setup()
-    await user.click(await screen.findByRole('button', { name: 'Online Pay' }))
+    await user.click(await findButton('Online Pay'))
     await fill(user, screen.getByLabelText('Refill Amount'), '2500')
-    await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
+    await user.click(button(/^Pay ₦/))
     expect(await screen.findByRole('dialog')).toBeInTheDocument()
     expect(opened()).toEqual([])
     expectSound()

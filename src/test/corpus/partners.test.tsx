@@ -16,13 +16,17 @@ import type { ListLoad, TextSite } from './hostile'
 import {
   BAD_AMOUNTS,
   BROKEN_LIST_REPLIES,
+  button,
   expectSound,
   fill,
+  findButton,
+  heading,
   hostileJson,
   HUGE_NUMBER,
   HUGE_TEXT,
   listLoadSuite,
   mount,
+  option,
   settled,
   textSiteSuite,
 } from './hostile'
@@ -33,8 +37,8 @@ const MINUTES = 'services.php?action=getKiraniClientBalance'
 const RATEL_PLANS = 'services.php?action=getRatelPlans'
 
 async function toKiraniForm(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: /^Kirani eSIM/ }))
-  await user.click(screen.getByRole('button', { name: 'Continue' }))
+  await user.click(await findButton(/^Kirani eSIM/))
+  await user.click(button('Continue'))
 }
 
 const planLoad = (
@@ -54,7 +58,7 @@ const planLoad = (
   texts: ['id', 'name', 'type'],
   amounts: ['price'],
   loading,
-  shown: () => screen.getByRole('option', { name: 'Plan A — ₦1,200' }),
+  shown: () => option('Plan A — ₦1,200'),
 })
 
 const LOADS: ListLoad[] = [
@@ -88,7 +92,7 @@ const LOADS: ListLoad[] = [
     texts: ['did'],
     reach: toKiraniForm,
     loading: 'Loading...',
-    shown: () => screen.getByRole('option', { name: '2347000000001' }),
+    shown: () => option('2347000000001'),
   },
 ]
 
@@ -121,7 +125,7 @@ describe('Ratel plan table', () => {
     Object.assign(table, { abc: good, '-5': good, '1e3': good, ' 60': good })
     await open(hostileJson({ status: 'success', data: table }), tier)
     expectSound()
-    expect(screen.getByRole('button', { name: /^10 Call Minutes/ })).toBeInTheDocument()
+    expect(button(/^10 Call Minutes/)).toBeInTheDocument()
     expect(screen.getAllByRole('button', { name: /Call Minutes/ })).toHaveLength(1)
   })
 
@@ -145,7 +149,7 @@ describe('eSIM availability', () => {
     const { server } = mount(<EsimScreen onBack={noop} />, { [STATUSES]: answer() })
     await settled(server, STATUSES, 'Fetching Available E-SIM Packages...')
     expectSound()
-    expect(screen.getByRole('heading', { name: 'Select eSIM Provider' })).toBeInTheDocument()
+    expect(heading('Select eSIM Provider')).toBeInTheDocument()
   })
 })
 
@@ -157,7 +161,7 @@ describe('Kirani minute balance', () => {
     })
     const user = userEvent.setup()
     await fill(user, await screen.findByLabelText('Kirani Phone Number / ID'), '09012345678')
-    await user.click(screen.getByRole('button', { name: 'Check Minute Balance' }))
+    await user.click(button('Check Minute Balance'))
     await waitFor(() => expect(screen.queryByText('Checking...')).toBeNull())
   }
 
@@ -196,11 +200,11 @@ describe('eSIM receipts', () => {
       'services.php?action=esim': hostileJson({ status: 'success', data }),
     })
     const user = userEvent.setup()
-    await user.click(await screen.findByRole('button', { name: /^Ratel eSIM/ }))
-    await user.click(screen.getByRole('button', { name: 'Continue' }))
+    await user.click(await findButton(/^Ratel eSIM/))
+    await user.click(button('Continue'))
     await user.clear(screen.getByLabelText('Delivery Email'))
     await fill(user, screen.getByLabelText('Delivery Email'), 'ada@example.com')
-    await user.click(screen.getByRole('button', { name: 'Continue' }))
+    await user.click(button('Continue'))
     await enterPin(user)
     await screen.findByText('Purchase Successful')
   }
@@ -223,7 +227,7 @@ describe('eSIM receipts', () => {
 async function buyAlpha(user: UserEvent) {
   await fill(user, await screen.findByLabelText('Alpha Phone Number / ID'), '08031234567')
   await user.selectOptions(screen.getByLabelText('Select Alpha Plan'), '3')
-  await user.click(screen.getByRole('button', { name: 'Proceed' }))
+  await user.click(button('Proceed'))
   await enterPin(user)
 }
 
@@ -260,7 +264,7 @@ const SITES: TextSite[] = [
     }),
     reach: async (user) => {
       await fill(user, await screen.findByLabelText('Kirani Phone Number / ID'), '09012345678')
-      await user.click(screen.getByRole('button', { name: 'Check Minute Balance' }))
+      await user.click(button('Check Minute Balance'))
     },
   },
   {
@@ -272,7 +276,7 @@ const SITES: TextSite[] = [
     }),
     reach: async (user) => {
       await fill(user, await screen.findByLabelText('Kirani Phone Number / ID'), '09012345678')
-      await user.click(screen.getByRole('button', { name: 'Check Minute Balance' }))
+      await user.click(button('Check Minute Balance'))
     },
   },
   {
@@ -297,11 +301,11 @@ const SITES: TextSite[] = [
       },
     }),
     reach: async (user) => {
-      await user.click(await screen.findByRole('button', { name: /^Smile eSIM/ }))
-      await user.click(screen.getByRole('button', { name: 'Continue' }))
+      await user.click(await findButton(/^Smile eSIM/))
+      await user.click(button('Continue'))
       await user.clear(screen.getByLabelText('Delivery Email'))
       await fill(user, screen.getByLabelText('Delivery Email'), 'ada@example.com')
-      await user.click(screen.getByRole('button', { name: 'Continue' }))
+      await user.click(button('Continue'))
       await enterPin(user)
     },
   },

@@ -1,5 +1,3 @@
-import { screen } from '@testing-library/preact'
-
 import { AirtimeScreen } from '@/payments/AirtimeScreen'
 import { CableScreen } from '@/payments/CableScreen'
 import { DataScreen } from '@/payments/DataScreen'
@@ -8,7 +6,7 @@ import { ExamsScreen } from '@/payments/ExamsScreen'
 
 import { CABLE_PROVIDERS, DSTV, list, MTN, NETWORKS, noop, pickMtn, toBouquets } from './drive'
 import type { ListLoad } from './hostile'
-import { listLoadSuite } from './hostile'
+import { button, listLoadSuite, option } from './hostile'
 
 const LOADS: ListLoad[] = [
   {
@@ -21,7 +19,7 @@ const LOADS: ListLoad[] = [
     label: 'network',
     texts: ['id', 'network', 'networkStatus'],
     loading: 'Synchronizing billing nodes...',
-    shown: () => screen.getByRole('button', { name: 'MTN' }),
+    shown: () => button('MTN'),
   },
   {
     name: 'Data networks',
@@ -33,7 +31,7 @@ const LOADS: ListLoad[] = [
     label: 'network',
     texts: ['id', 'network'],
     loading: 'Retrieving billing nodes...',
-    shown: () => screen.getByRole('button', { name: 'MTN' }),
+    shown: () => button('MTN'),
   },
   {
     name: 'Data plans',
@@ -47,7 +45,7 @@ const LOADS: ListLoad[] = [
     amounts: ['price'],
     reach: pickMtn,
     loading: 'Loading plans...',
-    shown: () => screen.getByRole('option', { name: '1GB Monthly — ₦500 (SME)' }),
+    shown: () => option('1GB Monthly — ₦500 (SME)'),
   },
   {
     name: 'Cable providers',
@@ -59,7 +57,7 @@ const LOADS: ListLoad[] = [
     label: 'name',
     texts: ['id', 'name'],
     loading: 'Synchronizing billing nodes...',
-    shown: () => screen.getByRole('button', { name: 'DStv' }),
+    shown: () => button('DStv'),
   },
   {
     name: 'Cable bouquets',
@@ -73,7 +71,7 @@ const LOADS: ListLoad[] = [
     amounts: ['price'],
     reach: toBouquets,
     loading: 'Downloading bouquets...',
-    shown: () => screen.getByRole('option', { name: 'DStv Yanga — ₦5,100' }),
+    shown: () => option('DStv Yanga — ₦5,100'),
   },
   {
     name: 'Electricity companies',
@@ -85,7 +83,7 @@ const LOADS: ListLoad[] = [
     label: 'name',
     texts: ['id', 'name'],
     loading: 'Retrieving DisCos...',
-    shown: () => screen.getByRole('option', { name: 'Ikeja Electric' }),
+    shown: () => option('Ikeja Electric'),
   },
   {
     name: 'Exam bodies',
@@ -98,7 +96,7 @@ const LOADS: ListLoad[] = [
     texts: ['id', 'name'],
     amounts: ['price'],
     loading: 'Loading dynamic pin nodes...',
-    shown: () => screen.getByRole('button', { name: /^WAEC\s*₦3,500$/ }),
+    shown: () => button(/^WAEC\s*₦3,500$/),
   },
 ]
 

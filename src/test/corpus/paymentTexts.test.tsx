@@ -26,7 +26,7 @@ import {
   WAEC,
 } from './drive'
 import type { TextSite } from './hostile'
-import { fill, textSiteSuite } from './hostile'
+import { button, fill, findButton, textSiteSuite } from './hostile'
 
 const SITES: TextSite[] = [
   {
@@ -48,7 +48,7 @@ const SITES: TextSite[] = [
       const plans = screen.getByLabelText('Select Data Plan')
       await waitFor(() => expect(plans).toBeEnabled())
       await user.selectOptions(plans, '7')
-      await user.click(screen.getByRole('button', { name: 'Review Purchase' }))
+      await user.click(button('Review Purchase'))
       await enterPin(user)
       await screen.findByText('Data Delivered')
     },
@@ -71,13 +71,13 @@ const SITES: TextSite[] = [
       [BILLS]: { status: 'success', data: { reference: 'CAB-1' } },
     }),
     reach: async (user) => {
-      await user.click(await screen.findByRole('button', { name: /DStv$/ }))
+      await user.click(await findButton(/DStv$/))
       await fill(user, screen.getByLabelText('Smartcard / IUC Number'), '1234567890')
-      await user.click(screen.getByRole('button', { name: 'Verify Smartcard' }))
+      await user.click(button('Verify Smartcard'))
       const plans = screen.getByLabelText('Choose Subscription bouquet')
       await waitFor(() => expect(plans).toBeEnabled())
       await user.selectOptions(plans, 'y')
-      await user.click(screen.getByRole('button', { name: 'Pay ₦5,100' }))
+      await user.click(button('Pay ₦5,100'))
       await enterPin(user)
       await screen.findByText('Recharge Success')
     },
@@ -150,7 +150,7 @@ const SITES: TextSite[] = [
     }),
     reach: async (user) => {
       await payAirtime(user)
-      await user.click(await screen.findByRole('button', { name: 'Check status' }))
+      await user.click(await findButton('Check status'))
     },
   },
 ]

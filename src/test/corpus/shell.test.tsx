@@ -13,8 +13,10 @@ import {
   BAD_AMOUNTS,
   BAD_TEXTS,
   BROKEN_LIST_REPLIES,
+  button,
   expectSound,
   fill,
+  findButton,
   hostileJson,
   HUGE_NUMBER,
   listLoadSuite,
@@ -148,9 +150,9 @@ async function signIn(user: UserEvent) {
 }
 
 async function openAccountPanel(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: 'Get Transfer Accounts' }))
+  await user.click(await findButton('Get Transfer Accounts'))
   await fill(user, screen.getByPlaceholderText('11-digit number'), '12345678901')
-  await user.click(screen.getByRole('button', { name: 'Generate Accounts' }))
+  await user.click(button('Generate Accounts'))
 }
 
 const SITES: TextSite[] = [
@@ -214,7 +216,7 @@ const SITES: TextSite[] = [
     ui: () => <AuthScreen onBack={noop} onSuccess={noop} />,
     handlers: (p) => ({ 'auth.php?action=forgot_password': failed(p) }),
     reach: async (user) => {
-      await user.click(screen.getByRole('button', { name: 'Forgot Password?' }))
+      await user.click(button('Forgot Password?'))
       await fill(user, screen.getByLabelText('Registered Email'), 'ada@example.com')
       await user.keyboard('{Enter}')
     },
@@ -246,7 +248,7 @@ describe('Sign-in replies', () => {
       null,
     )
     await signIn(userEvent.setup())
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled())
+    await waitFor(() => expect(button('Sign In')).toBeEnabled())
     expectSound()
   })
 })

@@ -14,8 +14,10 @@ import {
   BAD_AMOUNTS,
   BAD_TEXTS,
   BROKEN_LIST_REPLIES,
+  button,
   expectSound,
   fill,
+  findButton,
   hostileJson,
   HUGE_NUMBER,
   HUGE_TEXT,
@@ -125,15 +127,15 @@ describe('History receipts', () => {
 })
 
 async function payOnline(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: 'Online Pay' }))
+  await user.click(await findButton('Online Pay'))
   await fill(user, screen.getByLabelText('Refill Amount'), '2500')
-  await user.click(screen.getByRole('button', { name: /^Pay ₦/ }))
+  await user.click(button(/^Pay ₦/))
 }
 
 async function startDeposit(user: UserEvent) {
-  await user.click(await screen.findByRole('button', { name: 'Admin Deposit' }))
+  await user.click(await findButton('Admin Deposit'))
   await fill(user, screen.getByLabelText('Deposit Amount'), '5000')
-  await user.click(screen.getByRole('button', { name: 'Proceed to instructions' }))
+  await user.click(button('Proceed to instructions'))
 }
 
 describe('Funding replies', () => {
@@ -187,8 +189,8 @@ describe('Funding replies', () => {
 async function transfer(user: UserEvent) {
   await fill(user, screen.getByLabelText('Send To (Email or Phone Number)'), 'friend@example.com')
   await fill(user, screen.getByLabelText('Amount (₦)'), '500')
-  await user.click(screen.getByRole('button', { name: 'Next' }))
-  await user.click(screen.getByRole('button', { name: 'Confirm & Continue' }))
+  await user.click(button('Next'))
+  await user.click(button('Confirm & Continue'))
   await enterPin(user)
 }
 
@@ -228,7 +230,7 @@ const SITES: TextSite[] = [
       ]),
     }),
     reach: async (user) => {
-      await user.click(await screen.findByRole('button', { name: /^Airtime/ }))
+      await user.click(await findButton(/^Airtime/))
     },
   },
   {

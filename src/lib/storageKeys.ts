@@ -1,0 +1,10 @@
+// The storage keys on their own, without the storage code: the build reads them too.
+export const STORAGE_KEYS = {
+  token: 'zenvalo_api_key',
+  user: 'zenvalo_data',
+  paymentSource: 'selected_payment_method',
+  pushToken: 'zenvalo_fcm_token',
+  /** Per account; both are dropped at sign-out. */
+  recentNumbers: 'zenvalo_recent_numbers',
+  unfiledOrders: 'zenvalo_unfiled_nin',
+} as const
