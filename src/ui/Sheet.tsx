@@ -33,10 +33,16 @@ function keepFocusIn(panel: HTMLElement, event: KeyboardEvent) {
  */
 export function Sheet({
   title,
+  icon,
+  frame = 'border-line',
   onClose,
   children,
 }: {
   title: string
+  /** Drawn before the title, as decoration. */
+  icon?: ComponentChildren
+  /** The panel's border colour class. */
+  frame?: string
   onClose: () => void
   children: ComponentChildren
 }) {
@@ -78,10 +84,11 @@ export function Sheet({
         aria-labelledby={titleId}
         ref={panel}
         tabIndex={-1}
-        class="relative max-h-[90vh] w-full max-w-md overflow-y-auto rounded-t-3xl border border-line bg-panel p-5 focus:outline-none sm:rounded-3xl"
+        class={`relative max-h-[90vh] w-full max-w-md overflow-y-auto rounded-t-3xl border ${frame} bg-panel p-5 focus:outline-none sm:rounded-3xl`}
       >
         <div class="mb-4 flex items-center justify-between gap-3">
-          <h2 id={titleId} class="text-lg font-bold">
+          <h2 id={titleId} class="flex items-center gap-2 text-lg font-bold">
+            {icon}
             {title}
           </h2>
           <IconButton icon={X} label="Close" onClick={onClose} ground="panel" />

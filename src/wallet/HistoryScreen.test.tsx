@@ -189,6 +189,19 @@ describe('receipt', () => {
     expect(receiptRecipient({ id: 1, type: 'Airtime', amount: 1, ...record })).toBe(expected)
   })
 
+  it('keeps the keyboard inside the receipt and gives focus back to its row on Escape', async () => {
+    const record = { id: 'R1', type: 'Airtime', amount: 100, status: 'Success' }
+    const { user } = await openReceipt(record)
+    const dialog = screen.getByRole('dialog')
+    for (let i = 0; i < 8; i++) {
+      await user.tab()
+      expect(dialog).toContainElement(document.activeElement as HTMLElement)
+    }
+    await user.keyboard('{Escape}')
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+    expect(screen.getByRole('button', { name: /R1/ })).toHaveFocus()
+  })
+
   it('shows a failed record with its cleaned failure reason in red', async () => {
     const failed: TransactionRecord = {
       id: 'ZV-9',

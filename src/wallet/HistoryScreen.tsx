@@ -1,6 +1,6 @@
-import { Download, Filter, Share2, ShieldCheck, X } from 'lucide-preact'
+import { Download, Filter, Share2, ShieldCheck } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
+import { useCallback, useMemo, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { userMessage } from '@/api/errors'
@@ -20,8 +20,8 @@ import {
 import { type Choice, ChoiceGrid } from '@/ui/ChoiceGrid'
 import { CopyButton } from '@/ui/CopyButton'
 import { ErrorBox } from '@/ui/ErrorBox'
-import { IconButton } from '@/ui/IconButton'
 import { Screen } from '@/ui/Screen'
+import { Sheet } from '@/ui/Sheet'
 
 import { formatServerError } from './formatServerError'
 import { useCopyMarks } from './useCopyMarks'
@@ -261,7 +261,6 @@ export function HistoryScreen({ onBack }: { onBack: () => void }) {
 }
 
 function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose: () => void }) {
-  const closeButton = useRef<HTMLButtonElement>(null)
   const failed = record.status === 'Failed'
   const typeText = ledgerText(record.type)
   const Icon = serviceIcon(RECEIPT_ICON_TYPES.has(typeText) ? typeText : undefined)
@@ -272,164 +271,124 @@ function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose:
   const { copy, isCopied } = useCopyMarks()
   const accent = failed ? 'text-danger' : 'text-brand'
 
-  useEffect(() => {
-    const previous = document.activeElement
-    closeButton.current?.focus()
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose()
-    }
-    document.addEventListener('keydown', onKey)
-    return () => {
-      document.removeEventListener('keydown', onKey)
-      if (previous instanceof HTMLElement && previous.isConnected) previous.focus()
-    }
-  }, [onClose])
-
   return (
-    <div class="fixed inset-0 z-40 flex items-end justify-center p-3 sm:items-center">
-      <button
-        type="button"
-        tabIndex={-1}
-        aria-label="Close receipt"
-        class="absolute inset-0 cursor-default bg-black/70"
-        onClick={onClose}
-      />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="receipt-title"
-        class={`relative max-h-[92vh] w-full max-w-md overflow-y-auto rounded-3xl border bg-panel p-5 ${
-          failed ? 'border-danger/40' : 'border-brand/40'
-        }`}
-      >
-        <div class="flex items-center justify-between gap-3">
-          <h2 id="receipt-title" class="flex items-center gap-2 text-lg font-bold">
-            <ShieldCheck size={20} aria-hidden="true" class={accent} />
-            Transaction Receipt
-          </h2>
-          <IconButton
-            buttonRef={closeButton}
-            icon={X}
-            label="Close"
-            onClick={onClose}
-            ground="panel"
-          />
-        </div>
-
-        <div class="mt-4 flex flex-col items-center gap-2 text-center">
-          <span
-            data-testid="receipt-icon"
-            class={`flex h-14 w-14 items-center justify-center rounded-2xl ${
-              failed ? 'bg-danger/15 text-danger' : 'bg-brand/15 text-brand'
-            }`}
-          >
-            <Icon size={26} aria-hidden="true" />
-          </span>
-          <p class="text-xs text-muted">Total Amount</p>
-          <p class="text-3xl font-bold break-words">{amountText(record.amount)}</p>
-          <span
-            data-testid="receipt-status"
-            class={`rounded-full border px-3 py-1 text-xs font-semibold ${
-              RECEIPT_STATUS_STYLE[status] ?? MUTED_STATUS_STYLE
-            }`}
-          >
-            {status}
-          </span>
-        </div>
-
-        <dl class="mt-5 divide-y divide-line rounded-2xl border border-line bg-panel-2 text-sm">
-          <Row label="Recipient">{receiptRecipient(record)}</Row>
-          {failed && (
-            <Row label="Failure Reason" valueClass="text-red-400">
-              {formatServerError(ledgerText(record.details))}
-            </Row>
-          )}
-          {cashback > 0 && <Row label="Cashback Earned">{formatBalance(cashback)}</Row>}
-          <Row label="Date">{ledgerText(record.date)}</Row>
-          <Row label="Reference" valueClass="font-mono break-all">
-            {referenceText(ledgerText(record.id) || null)}
-          </Row>
-        </dl>
-
-        {credentials && (
-          <section class="mt-4 rounded-2xl border border-brand/30 bg-brand/5 p-4 text-sm">
-            <h3 class="font-semibold text-brand">Smile E-SIM Credentials</h3>
-            <dl class="mt-2 flex flex-col gap-2">
-              <div>
-                <dt class="text-xs text-muted">Smile Number</dt>
-                <dd class="font-mono select-all">{credentials.phone}</dd>
-              </div>
-              <div>
-                <dt class="text-xs text-muted">Password</dt>
-                <dd class="font-mono select-all">{credentials.password}</dd>
-              </div>
-            </dl>
-          </section>
-        )}
-
-        {(token !== '' || pins.length > 0) && (
-          <section class="mt-4 rounded-2xl border border-brand/30 bg-brand/5 p-4 text-sm">
-            {token !== '' && (
-              <>
-                <h3 class="font-semibold text-brand">Token</h3>
-                <div class="mt-2 flex items-center justify-between gap-3">
-                  <p class="min-w-0 font-mono text-base font-bold break-words select-all">
-                    {token}
-                  </p>
-                  <CopyButton
-                    copied={isCopied('token')}
-                    label="token"
-                    onClick={() => void copy('token', token)}
-                  />
-                </div>
-              </>
-            )}
-            {pins.length > 0 && (
-              <>
-                <h3 class={`font-semibold text-brand ${token !== '' ? 'mt-4' : ''}`}>
-                  {pins.length === 1 ? 'Exam PIN' : 'Exam PINs'}
-                </h3>
-                <ul class="mt-2 flex flex-col gap-2">
-                  {pins.map((pin, index) => (
-                    <li key={`${index}-${pin}`} class="flex items-center justify-between gap-3">
-                      <span class="min-w-0 font-mono text-base font-bold break-all select-all">
-                        {pin}
-                      </span>
-                      <CopyButton
-                        copied={isCopied(`pin-${index}`)}
-                        label={`PIN ${index + 1}`}
-                        onClick={() => void copy(`pin-${index}`, pin)}
-                      />
-                    </li>
-                  ))}
-                </ul>
-              </>
-            )}
-          </section>
-        )}
-
-        <div class="mt-5 grid grid-cols-2 gap-3">
-          <button
-            type="button"
-            onClick={() => saveReceipt(record)}
-            class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 font-semibold"
-          >
-            <Download size={16} aria-hidden="true" />
-            Save
-          </button>
-          <button
-            type="button"
-            onClick={() => void shareReceipt('Transaction Receipt', receiptLines(record))}
-            class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 font-semibold"
-          >
-            <Share2 size={16} aria-hidden="true" />
-            Share
-          </button>
-        </div>
-
-        <p class="mt-5 text-center text-xs text-muted">Zenvalo Automation</p>
+    <Sheet
+      title="Transaction Receipt"
+      icon={<ShieldCheck size={20} aria-hidden="true" class={accent} />}
+      frame={failed ? 'border-danger/40' : 'border-brand/40'}
+      onClose={onClose}
+    >
+      <div class="flex flex-col items-center gap-2 text-center">
+        <span
+          data-testid="receipt-icon"
+          class={`flex h-14 w-14 items-center justify-center rounded-2xl ${
+            failed ? 'bg-danger/15 text-danger' : 'bg-brand/15 text-brand'
+          }`}
+        >
+          <Icon size={26} aria-hidden="true" />
+        </span>
+        <p class="text-xs text-muted">Total Amount</p>
+        <p class="text-3xl font-bold break-words">{amountText(record.amount)}</p>
+        <span
+          data-testid="receipt-status"
+          class={`rounded-full border px-3 py-1 text-xs font-semibold ${
+            RECEIPT_STATUS_STYLE[status] ?? MUTED_STATUS_STYLE
+          }`}
+        >
+          {status}
+        </span>
       </div>
-    </div>
+
+      <dl class="mt-5 divide-y divide-line rounded-2xl border border-line bg-panel-2 text-sm">
+        <Row label="Recipient">{receiptRecipient(record)}</Row>
+        {failed && (
+          <Row label="Failure Reason" valueClass="text-red-400">
+            {formatServerError(ledgerText(record.details))}
+          </Row>
+        )}
+        {cashback > 0 && <Row label="Cashback Earned">{formatBalance(cashback)}</Row>}
+        <Row label="Date">{ledgerText(record.date)}</Row>
+        <Row label="Reference" valueClass="font-mono break-all">
+          {referenceText(ledgerText(record.id) || null)}
+        </Row>
+      </dl>
+
+      {credentials && (
+        <section class="mt-4 rounded-2xl border border-brand/30 bg-brand/5 p-4 text-sm">
+          <h3 class="font-semibold text-brand">Smile E-SIM Credentials</h3>
+          <dl class="mt-2 flex flex-col gap-2">
+            <div>
+              <dt class="text-xs text-muted">Smile Number</dt>
+              <dd class="font-mono select-all">{credentials.phone}</dd>
+            </div>
+            <div>
+              <dt class="text-xs text-muted">Password</dt>
+              <dd class="font-mono select-all">{credentials.password}</dd>
+            </div>
+          </dl>
+        </section>
+      )}
+
+      {(token !== '' || pins.length > 0) && (
+        <section class="mt-4 rounded-2xl border border-brand/30 bg-brand/5 p-4 text-sm">
+          {token !== '' && (
+            <>
+              <h3 class="font-semibold text-brand">Token</h3>
+              <div class="mt-2 flex items-center justify-between gap-3">
+                <p class="min-w-0 font-mono text-base font-bold break-words select-all">{token}</p>
+                <CopyButton
+                  copied={isCopied('token')}
+                  label="token"
+                  onClick={() => void copy('token', token)}
+                />
+              </div>
+            </>
+          )}
+          {pins.length > 0 && (
+            <>
+              <h3 class={`font-semibold text-brand ${token !== '' ? 'mt-4' : ''}`}>
+                {pins.length === 1 ? 'Exam PIN' : 'Exam PINs'}
+              </h3>
+              <ul class="mt-2 flex flex-col gap-2">
+                {pins.map((pin, index) => (
+                  <li key={`${index}-${pin}`} class="flex items-center justify-between gap-3">
+                    <span class="min-w-0 font-mono text-base font-bold break-all select-all">
+                      {pin}
+                    </span>
+                    <CopyButton
+                      copied={isCopied(`pin-${index}`)}
+                      label={`PIN ${index + 1}`}
+                      onClick={() => void copy(`pin-${index}`, pin)}
+                    />
+                  </li>
+                ))}
+              </ul>
+            </>
+          )}
+        </section>
+      )}
+
+      <div class="mt-5 grid grid-cols-2 gap-3">
+        <button
+          type="button"
+          onClick={() => saveReceipt(record)}
+          class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 font-semibold"
+        >
+          <Download size={16} aria-hidden="true" />
+          Save
+        </button>
+        <button
+          type="button"
+          onClick={() => void shareReceipt('Transaction Receipt', receiptLines(record))}
+          class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 font-semibold"
+        >
+          <Share2 size={16} aria-hidden="true" />
+          Share
+        </button>
+      </div>
+
+      <p class="mt-5 text-center text-xs text-muted">Zenvalo Automation</p>
+    </Sheet>
   )
 }
 
