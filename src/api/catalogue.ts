@@ -38,21 +38,30 @@ export function readNetwork(item: Item): NetworkProvider | null {
   return { ...item, id, network, networkStatus }
 }
 
-/** One bundle of `getDataPlans`. */
-export interface DataPlan {
+/** An item the user pays for by its own price (naira): a bundle, a bouquet, an examination body. */
+export interface PricedItem {
   id: ItemId
   name: string
   price: number
+}
+
+function readPriced(item: Item): PricedItem | null {
+  const id = idOf(item.id)
+  const name = textOf(item.name)
+  const price = priceOf(item.price)
+  if (id === null || name === null || price === null) return null
+  return { id, name, price }
+}
+
+/** One bundle of `getDataPlans`. */
+export interface DataPlan extends PricedItem {
   /** The server's category, shown in brackets; absent when it sent none. */
   type: string | null
 }
 
 export function readDataPlan(item: Item): DataPlan | null {
-  const id = idOf(item.id)
-  const name = textOf(item.name)
-  const price = priceOf(item.price)
-  if (id === null || name === null || price === null) return null
-  return { id, name, price, type: textOf(item.type) }
+  const priced = readPriced(item)
+  return priced && { ...priced, type: textOf(item.type) }
 }
 
 /** One TV service of `getCableProviders`. */
@@ -68,21 +77,9 @@ export function readCableProvider(item: Item): CableProvider | null {
   return id === null || name === null ? null : { id, name }
 }
 
-/** One bouquet of `getCablePlans`. */
-export interface CablePlan {
-  id: ItemId
-  name: string
-  /** Also sent as the amount. */
-  price: number
-}
-
-export function readCablePlan(item: Item): CablePlan | null {
-  const id = idOf(item.id)
-  const name = textOf(item.name)
-  const price = priceOf(item.price)
-  if (id === null || name === null || price === null) return null
-  return { id, name, price }
-}
+/** One bouquet of `getCablePlans`; its price is also sent as the amount. */
+export type CablePlan = PricedItem
+export const readCablePlan: (item: Item) => CablePlan | null = readPriced
 
 /** One distribution company of `getElectricityProviders`. */
 export interface ElectricityProvider {
@@ -97,21 +94,9 @@ export function readElectricityProvider(item: Item): ElectricityProvider | null 
   return id === null ? null : { id, name: textOf(item.name) }
 }
 
-/** One examination body of `getExamProviders`. */
-export interface ExamProvider {
-  id: ItemId
-  name: string
-  /** Price of one PIN, naira. */
-  price: number
-}
-
-export function readExam(item: Item): ExamProvider | null {
-  const id = idOf(item.id)
-  const name = textOf(item.name)
-  const price = priceOf(item.price)
-  if (id === null || name === null || price === null) return null
-  return { id, name, price }
-}
+/** One examination body of `getExamProviders`; its price is that of one PIN. */
+export type ExamProvider = PricedItem
+export const readExam: (item: Item) => ExamProvider | null = readPriced
 
 /**
  * The Ratel plan table: each key of whole minutes whose entry is a record, its prices read as
