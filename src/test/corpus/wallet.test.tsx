@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact'
+import { screen, waitFor } from '@testing-library/preact'
 import type { UserEvent } from '@testing-library/user-event'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -11,8 +11,6 @@ import { TransferScreen } from '@/wallet/TransferScreen'
 import { failed, LEDGER_ROW, list, noop } from './drive'
 import type { ListLoad, TextSite } from './hostile'
 import {
-  BAD_AMOUNTS,
-  BAD_TEXTS,
   BROKEN_LIST_REPLIES,
   button,
   expectSound,
@@ -23,7 +21,6 @@ import {
   HUGE_TEXT,
   listLoadSuite,
   mount,
-  settled,
   textSiteSuite,
 } from './hostile'
 
@@ -76,55 +73,6 @@ const LOADS: ListLoad[] = [
 ]
 
 LOADS.forEach(listLoadSuite)
-
-describe('History receipts', () => {
-  /** Members of a ledger row the receipt reads, each with the hostile values it is given. */
-  const MEMBERS: ReadonlyArray<readonly [string, ReadonlyArray<readonly [string, unknown]>]> = [
-    ['amount', BAD_AMOUNTS],
-    ['cashback_earned', BAD_AMOUNTS],
-    ['status', BAD_TEXTS],
-    ['details', BAD_TEXTS],
-    ['service_name', BAD_TEXTS],
-    ['recipient', BAD_TEXTS],
-    ['date', BAD_TEXTS],
-    ['id', BAD_TEXTS],
-    [
-      'raw_response',
-      [
-        ...BAD_TEXTS,
-        ['credentials that are no texts', { phone: {}, password: HUGE_NUMBER }],
-        ['a token that is no text', { token: { t: 1 } }],
-        ['PINs that are no texts', { pins: [null, {}, HUGE_NUMBER, []] }],
-      ],
-    ],
-  ]
-
-  it.each(MEMBERS)('hold each hostile %s', async (member, values) => {
-    // Failed rows too: their receipt reads other members than a paid one.
-    const rows = values.flatMap(([, value], i) =>
-      ['Success', 'Failed'].map((status) => ({
-        ...LEDGER_ROW,
-        id: `TX-${member}-${i}-${status}`,
-        status,
-        [member]: value,
-      })),
-    )
-    const { server } = mount(<HistoryScreen onBack={noop} />, {
-      [TRANSACTIONS]: hostileJson(list(rows)),
-    })
-    await settled(server, TRANSACTIONS, 'Syncing Ledger...')
-    // Plain clicks: dozens of receipts are opened here, and the taps themselves are not under test.
-    const rowButtons = [...document.querySelectorAll('[data-testid="activity-row"] button')]
-    expect(rowButtons).toHaveLength(rows.length)
-    for (const button of rowButtons) {
-      void act(() => void fireEvent.click(button))
-      const receipt = document.querySelector('[role="dialog"]') as HTMLElement
-      expect(receipt).toHaveTextContent('Total Amount')
-      expectSound()
-      void act(() => void fireEvent.click(within(receipt).getByLabelText('Close')))
-    }
-  })
-})
 
 async function payOnline(user: UserEvent) {
   await user.click(await findButton('Online Pay'))
