@@ -207,14 +207,17 @@ export async function compileCriticalCss(file: string, markup: string[] = []): P
  * A chunk-grouping rule: every module that the dashboard needs and the entry does not goes into
  * one "dashboard" chunk, so that a signed-in start loads it in one request next to the entry
  * instead of a dozen small ones. Screens that share a piece of it load that chunk too.
+ * The server operations stay out of it: the user store loads them on every start, and a
+ * signed-out one must not run the dashboard's code (its money formats alone cost a slow phone
+ * a long task) for that.
  */
 export function dashboardGroup(root: string) {
   const entry = join(root, 'src', 'main.tsx')
   const dashboard = join(root, 'src', 'shell', 'dashboard', 'DashboardScreen.tsx')
+  const operations = join(root, 'src', 'api', 'backend.ts')
   type Context = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
-  let split: { entry: Set<string>; dashboard: Set<string> } | null = null
-  const reach = (ctx: Context, start: string) => {
-    const seen = new Set<string>()
+  let split: { apart: Set<string>; dashboard: Set<string> } | null = null
+  const reach = (ctx: Context, start: string, seen = new Set<string>()) => {
     const stack = [start]
     while (stack.length) {
       const id = stack.pop()!
@@ -225,8 +228,11 @@ export function dashboardGroup(root: string) {
     return seen
   }
   return (id: string, ctx: Context): string | null => {
-    split ??= { entry: reach(ctx, entry), dashboard: reach(ctx, dashboard) }
-    return split.dashboard.has(id) && !split.entry.has(id) ? 'dashboard' : null
+    split ??= {
+      apart: reach(ctx, operations, reach(ctx, entry)),
+      dashboard: reach(ctx, dashboard),
+    }
+    return split.dashboard.has(id) && !split.apart.has(id) ? 'dashboard' : null
   }
 }
 
