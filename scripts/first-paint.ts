@@ -222,7 +222,12 @@ export function startGroups(root: string) {
   const dashboard = join(root, 'src', 'shell', 'dashboard', 'DashboardScreen.tsx')
   const operations = join(root, 'src', 'api', 'backend.ts')
   type Context = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
-  let split: { entry: Set<string>; start: Set<string>; apart: Set<string>; dashboard: Set<string> } | null = null
+  let split: {
+    entry: Set<string>
+    start: Set<string>
+    apart: Set<string>
+    dashboard: Set<string>
+  } | null = null
   const reach = (ctx: Context, from: string, seen = new Set<string>()) => {
     const stack = [from]
     while (stack.length) {
@@ -318,7 +323,9 @@ export function firstPaint(): Plugin {
           (seen, source) => closure(bundle, chunkOf(bundle, source).fileName, seen),
           new Set(entryClosure),
         )
-        const shell = [...initial].filter((file) => !entryClosure.has(file)).map((file) => base + file)
+        const shell = [...initial]
+          .filter((file) => !entryClosure.has(file))
+          .map((file) => base + file)
         const signedIn = [...closure(bundle, dashboard.fileName)]
           .filter((file) => !initial.has(file))
           .map((file) => base + file)

@@ -51,6 +51,8 @@ export function holdTakeover(count: number): () => boolean {
 /** Renders `children` once step `step` of a takeover has been released (at once outside one). */
 export function TakeoverStep({ step, children }: { step: number; children?: ComponentChildren }) {
   const held = steps[step]
+  // The way to suspend a render: Suspense waits on the promise thrown.
+  // eslint-disable-next-line @typescript-eslint/only-throw-error
   if (held && !held.released) throw held.promise
   return <>{children}</>
 }
