@@ -14,9 +14,11 @@ export { loadDashboard } from './views'
 function appTree() {
   return (
     <Suspense fallback={null}>
-      <TakeoverStep step={TAKEOVER_STEPS.shell}>
+      <TakeoverStep step={TAKEOVER_STEPS.store}>
         <UserProvider>
-          <App />
+          <TakeoverStep step={TAKEOVER_STEPS.shell}>
+            <App />
+          </TakeoverStep>
         </UserProvider>
       </TakeoverStep>
     </Suspense>

@@ -10,8 +10,8 @@ import type { ComponentChildren } from 'preact'
  * start, a later visit of the landing view, the build's prerender) goes through at once.
  */
 
-/** The steps of taking the landing screen over: the shell around it, then the screen itself. */
-export const TAKEOVER_STEPS = { shell: 0, landing: 1 } as const
+/** The steps of taking the landing screen over: the user store, the shell, then the screen. */
+export const TAKEOVER_STEPS = { store: 0, shell: 1, landing: 2 } as const
 
 interface Step {
   promise: Promise<void>
