@@ -1,4 +1,5 @@
 import { inPhoneShell } from '@/lib/native'
+import { nextTask } from '@/lib/nextTask'
 import { hasSession } from '@/lib/session'
 import { initStorage } from '@/lib/storage'
 
@@ -9,8 +10,6 @@ import stylesheetHref from './index.css?url'
  * are two tasks, each short on a slow phone; index.html's boot script fetches both at once.
  */
 const loadShell = () => import('@/shell/start')
-
-const nextTask = () => new Promise<void>((resolve) => window.setTimeout(resolve, 0))
 
 /** Set on <html> by index.html's boot script while the splash stands in for the app. */
 const BOOT_CLASS = 'zv-boot'

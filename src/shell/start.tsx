@@ -3,6 +3,7 @@
 import { hydrate, render } from 'preact'
 import { Suspense } from 'preact/compat'
 
+import { nextTask } from '@/lib/nextTask'
 import { UserProvider } from '@/store/user'
 
 import { App } from './App'
@@ -28,8 +29,6 @@ function appTree() {
 export function renderApp(root: HTMLElement) {
   render(appTree(), root)
 }
-
-const nextTask = () => new Promise<void>((resolve) => window.setTimeout(resolve, 0))
 
 /**
  * Takes over the landing screen that index.html painted in `root` (at `paintedAt` on the
