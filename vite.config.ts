@@ -104,7 +104,7 @@ export default defineConfig(({ mode }) => ({
             {
               name: startGroups(fileURLToPath(new URL('.', import.meta.url))),
               debugName: 'start',
-              // Each group leaves out what the ones before it hold; it must not pull that in again.
+              // The groups leave out what the entry holds; they must not pull that in again.
               includeDependenciesRecursively: false,
             },
           ],

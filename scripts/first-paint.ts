@@ -26,8 +26,9 @@ export interface BootData {
   /** The entry module. */
   entry: string
   /**
-   * Fetched beside the entry rather than after it: the chunks it imports statically, and the
-   * app's tree (with its own imports), which it loads at once but evaluates in a later task.
+   * Fetched beside the entry rather than after it: the chunks it imports statically, the app's
+   * tree, which it loads at once but evaluates in a later task, and the server operations that
+   * the user store loads as soon as it is evaluated (each with its own imports).
    */
   entryImports: string[]
   /** The full stylesheet. */
