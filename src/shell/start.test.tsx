@@ -44,9 +44,9 @@ async function takeOverByTask(at: HTMLElement, paintedAt: number | null) {
   void takeOverLanding(at, paintedAt).then(() => (done = true))
   note()
   for (let task = 0; !done && task < 10; task++) {
-    // The timers due now: the next task of the takeover (and those of the parts taken over).
+    // The takeover's next task is due now; the landing screen's pause is not.
     await act(async () => {
-      await vi.runOnlyPendingTimersAsync()
+      await vi.advanceTimersByTimeAsync(1)
     })
     note()
   }
@@ -100,27 +100,43 @@ describe('takeOverLanding', () => {
 
   it('gives a landing screen of unknown paint time the whole pause from its takeover', async () => {
     const at = paintLanding()
+    const started = performance.now()
     await takeOverByTask(at, null)
-    const takenOver = performance.now()
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(takenOver + LANDING_PAUSE_MS - 1 - performance.now())
-    })
+    const ended = performance.now()
+    const until = (time: number) =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(Math.max(0, time - performance.now()))
+      })
+    await until(started + LANDING_PAUSE_MS - 1)
     expect(screen.queryByRole('button')).not.toBeInTheDocument()
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1)
-    })
+    // Its pause starts once its effects have run, at most a frame after it was drawn.
+    await until(ended + 50 + LANDING_PAUSE_MS)
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument()
   })
 
-  it('replaces the painted landing screen when the history entry holds another view', async () => {
+  it('opens the view kept in the history entry instead, and a landing screen entered later has its whole pause', async () => {
     // A reload on the terms page: the prerendered landing screen was painted all the same.
     window.history.replaceState({ zenvaloTrail: ['landing', 'terms'] }, '')
     const at = paintLanding()
-    await takeOverByTask(at, performance.now())
+    // Painted long before: a landing screen counting from it would show its buttons at once.
+    await takeOverByTask(at, performance.now() - 10 * LANDING_PAUSE_MS)
     vi.useRealTimers()
     expect(await screen.findByRole('heading', { name: /terms/i, level: 1 })).toBeInTheDocument()
     // The held landing markup went with the view; nothing of it is left beside the new one.
     expect(screen.queryByText('Zenva in Every Transaction')).not.toBeInTheDocument()
     expect(at.querySelectorAll('main')).toHaveLength(1)
+
+    // Back on the landing screen: its pause is a whole one, not counted from that paint.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    fireEvent.click(screen.getByRole('button', { name: /back/i }))
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LANDING_PAUSE_MS - 1)
+    })
+    expect(screen.getByText('Zenva in Every Transaction')).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeInTheDocument()
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1)
+    })
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument()
   })
 })

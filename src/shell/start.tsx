@@ -42,4 +42,8 @@ export async function takeOverLanding(root: HTMLElement, paintedAt: number | nul
   hydrate(appTree(), root)
   do await nextTask()
   while (releaseNext())
+  // Once the last part has been drawn: when the history entry opened another view instead, a
+  // landing screen entered later must not count its pause from this paint.
+  await nextTask()
+  landingPaintedAt(null)
 }
