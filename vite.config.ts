@@ -9,7 +9,7 @@ import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
 import { configDefaults, defineConfig } from 'vitest/config'
 
-import { dashboardGroup, firstPaint } from './scripts/first-paint.ts'
+import { firstPaint, startGroups } from './scripts/first-paint.ts'
 import { TestOrder } from './src/test/order.ts'
 
 // The API server behind the dev proxy: scripts/dev.mjs sets API_PORT; 8787 is its default.
@@ -102,9 +102,9 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             {
-              name: dashboardGroup(fileURLToPath(new URL('.', import.meta.url))),
-              debugName: 'dashboard',
-              // The group leaves out what the entry holds; it must not pull that in again.
+              name: startGroups(fileURLToPath(new URL('.', import.meta.url))),
+              debugName: 'start',
+              // The groups leave out what the entry holds; they must not pull that in again.
               includeDependenciesRecursively: false,
             },
           ],

@@ -206,3 +206,25 @@ test("the dashboard's chunks are on their way before the entry has arrived", asy
   expect(timing.dashboard.length).toBeGreaterThan(0)
   for (const start of timing.dashboard) expect(start).toBeLessThanOrEqual(timing.entry ?? -1)
 })
+
+test("the app's tree and the server operations are on their way before a signed-out entry has arrived", async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 10_000 })
+  const timing = await page.evaluate(() => {
+    const boot = document.getElementById('zv-boot-data')
+    const beside = (JSON.parse(boot?.textContent ?? '{}') as { entryImports?: string[] })
+      .entryImports
+    const loads = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const find = (test: (path: string) => boolean) =>
+      loads.find((r) => test(new URL(r.name).pathname))
+    return {
+      entry: find((path) => /\/assets\/index-[\w-]+\.js$/.test(path))?.responseEnd,
+      beside: (beside ?? []).map((path) => [path, find((p) => p === path)?.startTime] as const),
+    }
+  })
+  const names = timing.beside.map(([path]) => path.replace(/-[\w-]+\.js$/, ''))
+  expect(names).toEqual(expect.arrayContaining(['/assets/start', '/assets/backend']))
+  for (const [, start] of timing.beside) expect(start).toBeLessThanOrEqual(timing.entry ?? -1)
+})

@@ -25,7 +25,11 @@ export const BOOT_CLASS = 'zv-boot'
 export interface BootData {
   /** The entry module. */
   entry: string
-  /** The chunks the entry imports statically, fetched beside it rather than after it. */
+  /**
+   * Fetched beside the entry rather than after it: the chunks it imports statically, the app's
+   * tree, which it loads at once but evaluates in a later task, and the server operations that
+   * the user store loads as soon as it is evaluated (each with its own imports).
+   */
   entryImports: string[]
   /** The full stylesheet. */
   stylesheet: string
@@ -204,18 +208,29 @@ export async function compileCriticalCss(file: string, markup: string[] = []): P
 }
 
 /**
- * A chunk-grouping rule: every module that the dashboard needs and the entry does not goes into
- * one "dashboard" chunk, so that a signed-in start loads it in one request next to the entry
- * instead of a dozen small ones. Screens that share a piece of it load that chunk too.
+ * The chunk-grouping rule of a start. Every module of the app's tree (src/shell/start.tsx,
+ * which the entry loads at once) that the entry does not hold goes into one "start" chunk, so
+ * that it comes in one request beside the entry. Every module that the dashboard needs and
+ * the start does not goes into one "dashboard" chunk, so that a signed-in start loads it in one
+ * request too instead of a dozen small ones; screens that share a piece of it load that chunk
+ * too. The server operations stay out of both: the user store loads them on every start, and a
+ * signed-out one must not run the dashboard's code (its money formats alone cost a slow phone
+ * a long task) for that.
  */
-export function dashboardGroup(root: string) {
+export function startGroups(root: string) {
   const entry = join(root, 'src', 'main.tsx')
+  const tree = join(root, 'src', 'shell', 'start.tsx')
   const dashboard = join(root, 'src', 'shell', 'dashboard', 'DashboardScreen.tsx')
+  const operations = join(root, 'src', 'api', 'backend.ts')
   type Context = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
-  let split: { entry: Set<string>; dashboard: Set<string> } | null = null
-  const reach = (ctx: Context, start: string) => {
-    const seen = new Set<string>()
-    const stack = [start]
+  let split: {
+    entry: Set<string>
+    start: Set<string>
+    apart: Set<string>
+    dashboard: Set<string>
+  } | null = null
+  const reach = (ctx: Context, from: string, seen = new Set<string>()) => {
+    const stack = [from]
     while (stack.length) {
       const id = stack.pop()!
       if (seen.has(id)) continue
@@ -225,8 +240,18 @@ export function dashboardGroup(root: string) {
     return seen
   }
   return (id: string, ctx: Context): string | null => {
-    split ??= { entry: reach(ctx, entry), dashboard: reach(ctx, dashboard) }
-    return split.dashboard.has(id) && !split.entry.has(id) ? 'dashboard' : null
+    if (!split) {
+      const start = reach(ctx, tree, reach(ctx, entry))
+      split = {
+        entry: reach(ctx, entry),
+        start,
+        apart: reach(ctx, operations, new Set(start)),
+        dashboard: reach(ctx, dashboard),
+      }
+    }
+    if (split.entry.has(id)) return null
+    if (split.start.has(id)) return 'start'
+    return split.dashboard.has(id) && !split.apart.has(id) ? 'dashboard' : null
   }
 }
 
@@ -292,7 +317,16 @@ export function firstPaint(): Plugin {
         const { bundle, chunk: entry } = ctx
         if (!bundle || !entry) return html
         const dashboard = chunkOf(bundle, 'src/shell/dashboard/DashboardScreen.tsx')
-        const initial = closure(bundle, entry.fileName)
+        // What every start loads at once besides the entry: the app's tree, and the server
+        // operations that the user store asks for as soon as it is loaded.
+        const entryClosure = closure(bundle, entry.fileName)
+        const initial = ['src/shell/start.tsx', 'src/api/backend.ts'].reduce(
+          (seen, source) => closure(bundle, chunkOf(bundle, source).fileName, seen),
+          new Set(entryClosure),
+        )
+        const shell = [...initial]
+          .filter((file) => !entryClosure.has(file))
+          .map((file) => base + file)
         const signedIn = [...closure(bundle, dashboard.fileName)]
           .filter((file) => !initial.has(file))
           .map((file) => base + file)
@@ -322,7 +356,7 @@ export function firstPaint(): Plugin {
           favicon: `data:image/svg+xml,${encodeURIComponent(icon.trim())}`,
           boot: {
             entry: base + entry.fileName,
-            entryImports: modulePreloadsOf(html),
+            entryImports: [...modulePreloadsOf(html), ...shell],
             stylesheet: base + stylesheetOf(bundle),
             signedIn,
             cached: {

@@ -1,14 +1,15 @@
-import { hydrate, render } from 'preact'
-
 import { inPhoneShell } from '@/lib/native'
+import { nextTask } from '@/lib/nextTask'
+import { hasSession } from '@/lib/session'
 import { initStorage } from '@/lib/storage'
-import { App } from '@/shell/App'
-import { landingPaintedAt } from '@/shell/LandingScreen'
-import { loadDashboard } from '@/shell/views'
-import { hasSession } from '@/store/session'
-import { UserProvider } from '@/store/user'
 
 import stylesheetHref from './index.css?url'
+
+/**
+ * The app's tree. Not part of the entry, so that evaluating the entry and evaluating the app
+ * are two tasks, each short on a slow phone; index.html's boot script fetches both at once.
+ */
+const loadShell = () => import('@/shell/start')
 
 /** Set on <html> by index.html's boot script while the splash stands in for the app. */
 const BOOT_CLASS = 'zv-boot'
@@ -54,26 +55,21 @@ async function boot(root: HTMLElement): Promise<void> {
   // On the phone the sign-in token comes from the secure store while the splash shows;
   // the shell reads it synchronously right after the first display.
   await initStorage()
-  const app = (
-    <UserProvider>
-      <App />
-    </UserProvider>
-  )
   if (hasSession()) {
     const stylesheet = loadStylesheet()
     // Also when the boot script was not allowed to run: the landing screen must not show.
     document.documentElement.classList.add(BOOT_CLASS)
+    const shell = await loadShell()
     root.textContent = ''
-    render(app, root)
+    shell.renderApp(root)
     // The splash (or the dashboard drawn from the cache in its place) stays until the app's
     // dashboard can paint styled; its chunk is usually in already.
-    void Promise.all([stylesheet.loaded, loadDashboard().catch(() => undefined)]).then(() =>
+    void Promise.all([stylesheet.loaded, shell.loadDashboard().catch(() => undefined)]).then(() =>
       requestAnimationFrame(removeSplash),
     )
   } else if (root.firstElementChild) {
     // The landing screen that index.html painted: taken over as it is, its pause counted from then.
-    const painted = performance.getEntriesByName('first-contentful-paint')[0]
-    if (painted) landingPaintedAt(painted.startTime)
+    const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
     removeSplash()
     // The inlined styles cover the landing screen. The full stylesheet applies once another
     // screen takes its place, so that a slow phone does not restyle the landing screen for nothing.
@@ -86,14 +82,17 @@ async function boot(root: HTMLElement): Promise<void> {
       link.media = 'all'
       observer.disconnect()
     }).observe(root, { childList: true, subtree: true })
-    // In a task of its own: on a slow phone, loading the script and taking the screen over in
-    // one go would hold up a tap for longer than either does alone.
-    window.setTimeout(() => hydrate(app, root), 0)
+    // Each in a task of its own: on a slow phone, loading the script, evaluating the app and
+    // taking the screen over in one go would hold up a tap for longer than any of them alone.
+    await nextTask()
+    const shell = await loadShell()
+    await nextTask()
+    await shell.takeOverLanding(root, painted)
   } else {
     // The development server serves index.html without the prerendered screen.
     loadStylesheet()
     removeSplash()
-    render(app, root)
+    ;(await loadShell()).renderApp(root)
   }
   if (native) {
     const { afterNextPaint, hideSplash } = await native

@@ -11,6 +11,8 @@ import { App } from './App'
 
 const push = vi.hoisted(() => ({ initPushNotifications: vi.fn() }))
 vi.mock('./push', () => push)
+const backButton = vi.hoisted(() => ({ listenForBackButton: vi.fn(async () => () => {}) }))
+vi.mock('./backButton', () => backButton)
 vi.mock('./LandingScreen', async () =>
   (await import('@/test/screenStub')).stubScreen('LandingScreen'),
 )
@@ -122,6 +124,7 @@ beforeEach(() => {
   info = vi.spyOn(console, 'info').mockImplementation(() => {})
 })
 afterEach(() => {
+  vi.unstubAllGlobals()
   for (const [line] of info.mock.calls)
     expect(line).toBe('Push notifications are not supported on web platform.')
 })
@@ -265,6 +268,21 @@ describe('App', () => {
     void act(() => navigateFromDashboard('history'))
     await shown('HistoryScreen')
     await vi.waitFor(() => expect(push.initPushNotifications).toHaveBeenCalledTimes(2))
+  })
+
+  it.each([
+    ['in a browser, which has none', false, 0],
+    ['in the phone shell', true, 1],
+  ])('listens for the hardware back button only %s', async (_, phone, times) => {
+    backButton.listenForBackButton.mockClear()
+    if (phone) vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    start()
+    await shown('LandingScreen')
+    // Past the moment the shell's module would have been loaded and its listener attached.
+    await act(async () => {
+      await vi.dynamicImportSettled()
+    })
+    expect(backButton.listenForBackButton).toHaveBeenCalledTimes(times)
   })
 
   it('opening the privacy policy from the landing screen starts push registration too', async () => {

@@ -143,18 +143,18 @@ export function App() {
     )
   }, [])
 
-  // The phone's hardware back button follows the same Back targets as the browser's.
-  useEffect(
-    () =>
-      attachLater(
-        () =>
-          loadBackButton().then((m) =>
-            m.listenForBackButton(() => historyRef.current?.back() ?? false),
-          ),
-        'Back button could not be attached',
-      ),
-    [],
-  )
+  // The phone's hardware back button follows the same Back targets as the browser's. A browser
+  // has none, and a slow phone's browser would only pay for loading the shell's library.
+  useEffect(() => {
+    if (!inPhoneShell()) return
+    return attachLater(
+      () =>
+        loadBackButton().then((m) =>
+          m.listenForBackButton(() => historyRef.current?.back() ?? false),
+        ),
+      'Back button could not be attached',
+    )
+  }, [])
 
   useEffect(() => {
     if (booting || isSignedOutView(view)) return

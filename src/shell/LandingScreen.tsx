@@ -18,17 +18,26 @@ export const LANDING_PAUSE_MS = 2200
 // takes it over has loaded; its first pause counts from when it was painted, not from then.
 let paintedAt: number | null = null
 
-/** Tells the next landing screen that it has been on screen since `time` (performance clock). */
-export function landingPaintedAt(time: number) {
+/**
+ * Tells the next landing screen that it has been on screen since `time` (performance clock);
+ * null takes back a time that no landing screen has used.
+ */
+export function landingPaintedAt(time: number | null) {
   paintedAt = time
+}
+
+/** The paint time for the landing screen being drawn, once: the next one has its whole pause. */
+function takePaintedAt(): number | null {
+  const since = paintedAt
+  paintedAt = null
+  return since
 }
 
 export function LandingScreen({ onGetStarted, onSignIn, onPrivacy, onTerms }: LandingScreenProps) {
   const [ready, setReady] = useState(false)
+  const [since] = useState(takePaintedAt)
 
   useEffect(() => {
-    const since = paintedAt
-    paintedAt = null
     const wait =
       since === null
         ? LANDING_PAUSE_MS
@@ -36,7 +45,7 @@ export function LandingScreen({ onGetStarted, onSignIn, onPrivacy, onTerms }: La
     // Leaving before the pause ends must not update a screen that is gone.
     const timer = window.setTimeout(() => setReady(true), wait)
     return () => window.clearTimeout(timer)
-  }, [])
+  }, [since])
 
   return (
     <main class="mx-auto flex min-h-screen w-full max-w-md flex-col items-center justify-between bg-ink px-6 py-12 text-slate-100">

@@ -3,6 +3,7 @@ import { lazy } from 'preact/compat'
 import { hasSession } from '@/store/session'
 
 import { LandingScreen } from './LandingScreen'
+import { TAKEOVER_STEPS, TakeoverStep } from './takeover'
 import { EITHER_VIEWS, SIGNED_OUT_VIEWS, VIEW_IDS } from './viewIds'
 
 /** The name of the one screen shown. */
@@ -148,12 +149,15 @@ export function renderView(view: string, { navigate, signOut, notice = null }: V
   switch (view) {
     case 'landing':
       return (
-        <LandingScreen
-          onGetStarted={() => navigate('signup')}
-          onSignIn={() => navigate('login')}
-          onPrivacy={() => navigate('privacy')}
-          onTerms={() => navigate('terms')}
-        />
+        // Taken over after the shell around it, in a task of its own (see takeover.tsx).
+        <TakeoverStep step={TAKEOVER_STEPS.landing}>
+          <LandingScreen
+            onGetStarted={() => navigate('signup')}
+            onSignIn={() => navigate('login')}
+            onPrivacy={() => navigate('privacy')}
+            onTerms={() => navigate('terms')}
+          />
+        </TakeoverStep>
       )
     case 'login':
     case 'signup':
