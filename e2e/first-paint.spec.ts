@@ -207,9 +207,13 @@ test("the dashboard's chunks are on their way before the entry has arrived", asy
   for (const start of timing.dashboard) expect(start).toBeLessThanOrEqual(timing.entry ?? -1)
 })
 
-test("the app's tree and the server operations are on their way before a signed-out entry has arrived", async ({
+test("a signed-out start has the app's tree on its way before the entry arrives, and asks the server nothing", async ({
   page,
 }) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(request.url())
+  })
   await page.goto('/')
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 10_000 })
   const timing = await page.evaluate(() => {
@@ -222,9 +226,13 @@ test("the app's tree and the server operations are on their way before a signed-
     return {
       entry: find((path) => /\/assets\/index-[\w-]+\.js$/.test(path))?.responseEnd,
       beside: (beside ?? []).map((path) => [path, find((p) => p === path)?.startTime] as const),
+      operations: loads.some((r) => /\/assets\/backend-[\w-]+\.js$/.test(new URL(r.name).pathname)),
     }
   })
   const names = timing.beside.map(([path]) => path.replace(/-[\w-]+\.js$/, ''))
-  expect(names).toEqual(expect.arrayContaining(['/assets/start', '/assets/backend']))
+  expect(names).toContain('/assets/start')
   for (const [, start] of timing.beside) expect(start).toBeLessThanOrEqual(timing.entry ?? -1)
+  // Without a token there is no account to ask for, nor the code that would ask.
+  expect(timing.operations).toBe(false)
+  expect(asked).toEqual([])
 })

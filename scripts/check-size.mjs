@@ -1,8 +1,9 @@
 // Keeps the first screen light. Budgets (gzip):
-// - the JS of the signed-out first screen: the entry and what it imports statically;
+// - the JS of the signed-out first screen: the entry, what it imports statically, and the chunks
+//   that index.html's boot script starts beside it on every start (the app's tree);
 // - the CSS that blocks the first paint: inline <style> and parser-inserted stylesheets of index.html;
 // - the JS of a signed-in start: the above plus the chunks that index.html's boot script starts
-//   at once for it (the dashboard's).
+//   at once for it (the dashboard's and the server operations).
 // No other screen's code may be part of the entry. A build over any budget fails.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -60,19 +61,25 @@ export function checkBuild(dist) {
   const entryKeys = staticClosure(manifest, entryKey)
   // What the boot script of index.html starts at once for a signed-in start.
   const boot = /<script type="application\/json" id="zv-boot-data">([\s\S]*?)<\/script>/.exec(html)
-  const signedInFiles = boot
-    ? JSON.parse(boot[1]).signedIn.map((url) => url.replace(/^\//, ''))
-    : []
+  const bootData = boot ? JSON.parse(boot[1]) : {}
+  const filesOf = (urls) => (urls ?? []).map((url) => url.replace(/^\//, ''))
+  const startFiles = filesOf(bootData.entryImports)
+  const signedInFiles = filesOf(bootData.signedIn)
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
-  const signedInKeys = new Set(entryKeys)
-  for (const file of signedInFiles) {
-    const key = byFile.get(file)
-    if (key) for (const dep of staticClosure(manifest, key)) signedInKeys.add(dep)
+  const withFiles = (keys, files) => {
+    const all = new Set(keys)
+    for (const file of files) {
+      const key = byFile.get(file)
+      if (key) for (const dep of staticClosure(manifest, key)) all.add(dep)
+    }
+    return all
   }
+  const firstScreenKeys = withFiles(entryKeys, startFiles)
+  const signedInKeys = withFiles(firstScreenKeys, signedInFiles)
   const css = blockingCss(dist, html)
 
   const measured = {
-    firstScreenJs: sizeOfKeys(entryKeys),
+    firstScreenJs: sizeOfKeys(firstScreenKeys),
     blockingCss: css.reduce((sum, part) => sum + gzipSize(part.text), 0),
     signedInJs: sizeOfKeys(signedInKeys),
   }
@@ -100,6 +107,9 @@ export function checkBuild(dist) {
     failures.push(
       'index.html does not list the chunks of a signed-in start, or lists unknown ones.',
     )
+  }
+  if (startFiles.some((file) => !byFile.has(file))) {
+    failures.push('index.html lists chunks of the start that the build does not have.')
   }
   return { measured, rows, failures }
 }

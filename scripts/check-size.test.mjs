@@ -15,8 +15,17 @@ after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }))
 const incompressible = (kb) => randomBytes(kb * 1024).toString('base64')
 
 /** A small build folder: an entry that may import a shared chunk, a dashboard chunk, index.html. */
-function build({ entryKb = 1, sharedKb = 0, dashboardKb = 1, head = '', extra = {} } = {}) {
-  const boot = `<script type="application/json" id="zv-boot-data">${JSON.stringify({ signedIn: ['/assets/DashboardScreen.js'] })}</script>`
+function build({
+  entryKb = 1,
+  sharedKb = 0,
+  startKb = 1,
+  dashboardKb = 1,
+  head = '',
+  extra = {},
+  entryImports = ['/assets/start.js'],
+} = {}) {
+  const data = { entryImports, signedIn: ['/assets/DashboardScreen.js'] }
+  const boot = `<script type="application/json" id="zv-boot-data">${JSON.stringify(data)}</script>`
   const dist = mkdtempSync(join(tmpdir(), 'check-size-'))
   dirs.push(dist)
   mkdirSync(join(dist, '.vite'))
@@ -24,6 +33,7 @@ function build({ entryKb = 1, sharedKb = 0, dashboardKb = 1, head = '', extra = 
   const files = {
     'assets/index.js': incompressible(entryKb),
     'assets/shared.js': incompressible(sharedKb),
+    'assets/start.js': incompressible(startKb),
     'assets/DashboardScreen.js': incompressible(dashboardKb),
     'assets/index.css': '',
     ...extra.files,
@@ -32,6 +42,7 @@ function build({ entryKb = 1, sharedKb = 0, dashboardKb = 1, head = '', extra = 
   const manifest = {
     'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_shared.js'] },
     '_shared.js': { file: 'assets/shared.js' },
+    '_start.js': { file: 'assets/start.js', imports: ['_shared.js'] },
     'src/shell/DashboardScreen.tsx': { file: 'assets/DashboardScreen.js', imports: ['_shared.js'] },
     ...extra.manifest,
   }
@@ -59,6 +70,16 @@ describe('checkBuild', () => {
       'a chunk the entry imports that tips it over',
       { entryKb: BUDGETS_KB.firstScreenJs - 2, sharedKb: 3 },
       /First-screen JS/,
+    ],
+    [
+      "the app's tree that index.html starts beside the entry, tipping it over",
+      { entryKb: 2, startKb: BUDGETS_KB.firstScreenJs - 1 },
+      /First-screen JS/,
+    ],
+    [
+      'a start chunk that the build does not have',
+      { entryImports: ['/assets/gone.js'] },
+      /chunks of the start/,
     ],
     [
       'inline styles over the blocking-CSS budget',

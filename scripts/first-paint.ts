@@ -213,9 +213,9 @@ export async function compileCriticalCss(file: string, markup: string[] = []): P
  * that it comes in one request beside the entry. Every module that the dashboard needs and
  * the start does not goes into one "dashboard" chunk, so that a signed-in start loads it in one
  * request too instead of a dozen small ones; screens that share a piece of it load that chunk
- * too. The server operations stay out of both: the user store loads them on every start, and a
- * signed-out one must not run the dashboard's code (its money formats alone cost a slow phone
- * a long task) for that.
+ * too. The server operations stay out of both: a signed-out start needs none until its first
+ * request, and a signed-in one must not wait for the dashboard's code (its money formats alone
+ * cost a slow phone a long task) to have them.
  */
 export function startGroups(root: string) {
   const entry = join(root, 'src', 'main.tsx')
@@ -317,17 +317,23 @@ export function firstPaint(): Plugin {
         const { bundle, chunk: entry } = ctx
         if (!bundle || !entry) return html
         const dashboard = chunkOf(bundle, 'src/shell/dashboard/DashboardScreen.tsx')
-        // What every start loads at once besides the entry: the app's tree, and the server
-        // operations that the user store asks for as soon as it is loaded.
+        // What every start loads at once besides the entry: the app's tree. A signed-in start
+        // also loads the dashboard and the server operations that the user store asks for at once.
         const entryClosure = closure(bundle, entry.fileName)
-        const initial = ['src/shell/start.tsx', 'src/api/backend.ts'].reduce(
-          (seen, source) => closure(bundle, chunkOf(bundle, source).fileName, seen),
+        const initial = closure(
+          bundle,
+          chunkOf(bundle, 'src/shell/start.tsx').fileName,
           new Set(entryClosure),
         )
         const shell = [...initial]
           .filter((file) => !entryClosure.has(file))
           .map((file) => base + file)
-        const signedIn = [...closure(bundle, dashboard.fileName)]
+        const signedIn = [
+          ...[dashboard.fileName, chunkOf(bundle, 'src/api/backend.ts').fileName].reduce(
+            (seen, file) => closure(bundle, file, seen),
+            new Set<string>(),
+          ),
+        ]
           .filter((file) => !initial.has(file))
           .map((file) => base + file)
 

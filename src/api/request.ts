@@ -8,6 +8,8 @@ import { config } from '@/lib/config'
 import type { PaymentSource } from '@/lib/funds'
 import { readStored, removeStored, STORAGE_KEYS } from '@/lib/storage'
 
+import { reportUnauthorized } from './unauthorized'
+
 export interface RequestOptions {
   /** "GET" when absent. */
   method?: string
@@ -131,33 +133,13 @@ export function successOf(status: unknown): boolean {
   return typeof status === 'object' && status !== null
 }
 
-/** What a 401 reports: the endpoint, the token the request carried and the one that was stored. */
-export interface Unauthorized {
-  endpoint: string
-  sentToken: string
-  heldToken: string
-}
-
-const unauthorizedListeners = new Set<(refusal: Unauthorized) => void>()
-
-/** Tells the listener of every 401 after the token was removed (the listener exempts auth.php). */
-export function onUnauthorized(listener: (refusal: Unauthorized) => void): () => void {
-  unauthorizedListeners.add(listener)
-  return () => {
-    unauthorizedListeners.delete(listener)
-  }
-}
+export type { Unauthorized } from './unauthorized'
+export { onUnauthorized } from './unauthorized'
 
 function dropRefusedToken(endpoint: string, sentToken: string): void {
   const heldToken = getToken()
   removeStored(STORAGE_KEYS.token)
-  for (const listener of [...unauthorizedListeners]) {
-    try {
-      listener({ endpoint, sentToken, heldToken })
-    } catch {
-      // A listener's fault must not turn the reply into an error.
-    }
-  }
+  reportUnauthorized({ endpoint, sentToken, heldToken })
 }
 
 interface Deadline {

@@ -115,6 +115,8 @@ describe('takeOverLanding', () => {
   })
 
   it('opens the view kept in the history entry instead, and a landing screen entered later has its whole pause', async () => {
+    // Past the sign-in views the app asks for push notifications, which a browser has not.
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     // A reload on the terms page: the prerendered landing screen was painted all the same.
     window.history.replaceState({ zenvaloTrail: ['landing', 'terms'] }, '')
     const at = paintLanding()
@@ -125,6 +127,9 @@ describe('takeOverLanding', () => {
     // The held landing markup went with the view; nothing of it is left beside the new one.
     expect(screen.queryByText('Zenva in Every Transaction')).not.toBeInTheDocument()
     expect(at.querySelectorAll('main')).toHaveLength(1)
+    await vi.waitFor(() =>
+      expect(info).toHaveBeenCalledWith('Push notifications are not supported on web platform.'),
+    )
 
     // Back on the landing screen: its pause is a whole one, not counted from that paint.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })

@@ -3,7 +3,7 @@
  * where the sign-in operations of the api layer can reach them too; this module adds the 401
  * rule's aftermath, so loading the store is enough to have an expired token end the session.
  */
-import { onUnauthorized } from '@/api/request'
+import { onUnauthorized } from '@/api/unauthorized'
 import { tokenRefused } from '@/lib/session'
 
 export type { SessionEndReason, SessionEvent, SignInIdentity } from '@/lib/session'

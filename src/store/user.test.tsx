@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/preact'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 
@@ -44,6 +44,18 @@ describe('splitDisplayName', () => {
 })
 
 describe('UserProvider', () => {
+  // A stored record comes with a sign-in; the cases without one say so.
+  beforeEach(() => localStorage.setItem('zenvalo_api_key', 'tok'))
+
+  it('asks for no account without a token, and is not loading', async () => {
+    localStorage.removeItem('zenvalo_api_key')
+    const server = installFakeServer({})
+    const store = mount()
+    await waitFor(() => expect(store().loading).toBe(false))
+    expect(store().user).toBeNull()
+    expect(server.calls).toEqual([])
+  })
+
   it('starts from the cached copy and merges fresh balances, keeping unknown members', async () => {
     localStorage.setItem(
       'zenvalo_data',

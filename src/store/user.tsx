@@ -2,8 +2,10 @@ import type { ComponentChildren } from 'preact'
 import { createContext } from 'preact'
 import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks'
 
+import type { BackendApi } from '@/api/backend'
 import { userMessage } from '@/api/errors'
 import type { UserRecord } from '@/api/types'
+import { useAlive } from '@/lib/alive'
 import { logError } from '@/lib/log'
 
 import {
@@ -59,12 +61,11 @@ export function splitDisplayName<T extends Record<string, unknown>>(
 }
 
 /**
- * The operations are not part of the first screen, which needs none: their chunk is asked for
- * as soon as the app starts and is awaited by the first request.
+ * The operations are not part of the first screen, which needs none: a signed-in start has their
+ * chunk requested by index.html beside the entry, a signed-out one loads it with the first request.
  */
-const backendModule = typeof document === 'undefined' ? null : import('@/api/backend')
-// Without a page (the build's prerender of the first screen) nothing is fetched ahead.
-const backend = () => (backendModule ?? import('@/api/backend')).then((m) => m.BackendApi)
+let operations: Promise<typeof BackendApi> | null = null
+const backend = () => (operations ??= import('@/api/backend').then((m) => m.BackendApi))
 
 export function UserProvider({ children }: { children?: ComponentChildren }) {
   const [user, setUser] = useState<UserRecord | null>(() => readRecord<UserRecord>())
@@ -76,10 +77,15 @@ export function UserProvider({ children }: { children?: ComponentChildren }) {
     setUser(record)
   }, [])
 
+  const alive = useAlive()
+
   const refreshUser = useCallback(async () => {
     const since = sessionEpoch()
     try {
-      const fresh = await (await backend()).getUser()
+      const api = await backend()
+      // The operations load on first use; a store gone meanwhile asks for nothing.
+      if (!alive()) return
+      const fresh = await api.getUser()
       // Statistics asked for before a sign-out or sign-in describe an account no longer shown.
       if (sessionEpoch() !== since) return
       if (fresh) {
@@ -96,7 +102,7 @@ export function UserProvider({ children }: { children?: ComponentChildren }) {
     } finally {
       setLoading(false)
     }
-  }, [])
+  }, [alive])
 
   const logout = useCallback(() => {
     // The token goes out with the request although it is removed below; the local sign-out
@@ -121,7 +127,9 @@ export function UserProvider({ children }: { children?: ComponentChildren }) {
   )
 
   useEffect(() => {
-    void refreshUser()
+    // Without a token there is no account to ask for: the sign-in hands its record over.
+    if (hasSession()) void refreshUser()
+    else setLoading(false)
   }, [refreshUser])
 
   const store = useMemo<UserStore>(

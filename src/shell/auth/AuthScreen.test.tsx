@@ -198,9 +198,11 @@ describe('AuthScreen sign-in', () => {
         held === 'login'
           ? login
           : { status: 'success', data: { token: 'tok', user: { name: 'C' } } },
-      // The store's own refresh at start is answered at once; the one after sign-in is held.
-      'services.php?action=getDashboardStats': () =>
-        held === 'stats' && ++statsCalls > 1 ? stats : { status: false },
+      // A start without a token asks for no account: the one refresh is the sign-in's, held.
+      'services.php?action=getDashboardStats': () => {
+        statsCalls++
+        return held === 'stats' ? stats : { status: false }
+      },
     })
     const getUser = vi.spyOn(BackendApi, 'getUser')
     const signIn = vi.spyOn(BackendApi, 'login')
@@ -212,7 +214,7 @@ describe('AuthScreen sign-in', () => {
     })
     await u.type(screen.getByLabelText('Email Address'), 'c@e.ng')
     await u.type(screen.getByLabelText('Password'), 'pw{Enter}')
-    if (held === 'stats') await waitFor(() => expect(statsCalls).toBe(2))
+    if (held === 'stats') await waitFor(() => expect(statsCalls).toBe(1))
     view.unmount()
     login.resolve({ status: 'success', data: { token: 'late', user: { name: 'C' } } })
     stats.resolve({ status: 'success', data: { wallet: { balance: 5 } } })
