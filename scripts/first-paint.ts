@@ -26,14 +26,13 @@ export interface BootData {
   /** The entry module. */
   entry: string
   /**
-   * Fetched beside the entry rather than after it: the chunks it imports statically, the app's
-   * tree, which it loads at once but evaluates in a later task, and the server operations that
-   * the user store loads as soon as it is evaluated (each with its own imports).
+   * Fetched beside the entry rather than after it: the chunks it imports statically and the
+   * app's tree, which it loads at once but evaluates in a later task (each with its imports).
    */
   entryImports: string[]
   /** The full stylesheet. */
   stylesheet: string
-  /** Modules a signed-in start needs at once (the dashboard chunk and its imports). */
+  /** Modules a signed-in start needs at once (the dashboard, the server operations, their imports). */
   signedIn: string[]
   /** What the dashboard template is filled with, besides the cached record's own values. */
   cached: CachedTexts
@@ -241,9 +240,10 @@ export function startGroups(root: string) {
   }
   return (id: string, ctx: Context): string | null => {
     if (!split) {
-      const start = reach(ctx, tree, reach(ctx, entry))
+      const inEntry = reach(ctx, entry)
+      const start = reach(ctx, tree, new Set(inEntry))
       split = {
-        entry: reach(ctx, entry),
+        entry: inEntry,
         start,
         apart: reach(ctx, operations, new Set(start)),
         dashboard: reach(ctx, dashboard),
