@@ -638,13 +638,28 @@ describe('pending purchases', () => {
     ['processing with an empty reference', { status: 'processing', data: { reference: '' } }],
     ['processing without data', { status: 'processing' }],
     ['a reference under another status', { status: 'success', data: { reference: 'ZV-9' } }],
-    // Only the exact word starts a poll; the screen shows any other pending word as pending.
-    ['"Processing" is not polled', { status: 'Processing', data: { reference: 'ZV-9' } }],
   ])('%s is returned as it came', async (_, first) => {
     const sent = stubFetch(json(first))
     const result = await BackendApi.buyAirtime('1', 100, '0803', '1234')
     expect(sent).toHaveLength(1)
     expect(result).toMatchObject({ success: true })
+  })
+
+  // A pending word in any letter case, at the top or in the record, is asked about again: the
+  // provider may have settled it at once.
+  it.each([
+    ['"PENDING"', { status: 'PENDING', data: { reference: 'ZV-9' } }],
+    ['"Processing"', { status: 'Processing', data: { reference: 'ZV-9' } }],
+    ['a queued record', { status: 'success', data: { status: 'Queued', reference: 'ZV-9' } }],
+    ['an initiated record', { status: true, data: { status: ' initiated ', reference: 'ZV-9' } }],
+  ])('%s with a reference is polled', async (_, first) => {
+    const sent = stubFetch(json(first), OK)
+    const result = await BackendApi.buyAirtime('1', 100, '0803', '1234')
+    expect(sent.map((r) => r.endpoint)).toEqual([
+      'services.php?type=airtime',
+      'verify.php?reference=ZV-9',
+    ])
+    expect(result.status).toBe('success')
   })
 
   it('a numeric reference is polled too', async () => {

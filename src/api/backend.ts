@@ -49,8 +49,10 @@ import {
   describesTransaction,
   isTransactionTimeout,
   LOAD_TIME_LIMIT_MS,
+  outcomeOf,
   pollTransaction,
   referenceOf,
+  verdictOf,
 } from '@/api/request'
 import type {
   ApiResponse,
@@ -87,6 +89,8 @@ export interface PayAttempt {
    * itself (a filing after a paid order): the stored source then applies as to any request.
    */
   source?: PaymentSource
+  /** The naira amount shown on the PIN step; the server refuses a different price. */
+  amount?: number
 }
 
 function json(body: Body | undefined): string | undefined {
@@ -99,6 +103,7 @@ function post(endpoint: string, body?: Body, attempt?: PayAttempt): Promise<ApiR
     body: json(body),
     idempotencyKey: attempt?.idempotencyKey,
     paymentSource: attempt?.source,
+    expectedAmount: attempt?.amount,
   })
 }
 
@@ -122,15 +127,19 @@ function get(endpoint: string): Promise<ApiResponse> {
  */
 async function polled(request: Promise<ApiResponse>): Promise<PaymentReply> {
   const reply = await request
-  if (reply.status !== 'processing') return reply
+  // "PENDING", "Queued" or a pending record inside `data`: all are asked about again.
+  if (outcomeOf(reply) !== 'pending') return reply
   const reference = referenceOf(reply)
   if (reference === null) return reply
   try {
     const settled = await pollTransaction(reference)
     if (isTransactionTimeout(settled)) return reply
     // A refused verification without a transaction record (an unknown reference, an expired
-    // sign-in) says nothing about the payment; it must not read as a failed purchase.
-    if (!settled.success && !describesTransaction(settled)) return reply
+    // sign-in) says nothing about the payment; it must not read as a failed purchase. Nor
+    // does a verification nobody can read: the payment was accepted, so it stays pending.
+    const { outcome, refunded } = verdictOf(settled)
+    if (outcome === 'failed' && !refunded && !describesTransaction(settled)) return reply
+    if (outcome === 'unconfirmed' || outcome === 'repriced') return reply
     return settled
   } catch (err) {
     logWarn('Verification failed; the payment stays pending', err)
@@ -624,6 +633,14 @@ export const BackendApi = {
 
   verifyTransaction(reference: string): Promise<PaymentReply> {
     return get(`verify.php?reference=${encodeURIComponent(reference)}`)
+  },
+
+  /**
+   * The payment sent under an idempotency key, for a reply that was lost before it gave a
+   * reference. A key the server never received is cancelled there, so it can never charge.
+   */
+  verifyPaymentKey(key: string): Promise<PaymentReply> {
+    return get(`verify.php?key=${encodeURIComponent(key)}`)
   },
 
   addRequest(record: Body, attempt?: PayAttempt): Promise<StatusReply> {

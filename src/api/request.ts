@@ -34,6 +34,11 @@ export interface RequestOptions {
    * Bound by the same rule as the stored value (a services.php POST with a JSON object body).
    */
   paymentSource?: PaymentSource
+  /**
+   * The naira amount the user agreed to on the PIN step, sent as "X-Expected-Amount": the
+   * server refuses the payment (HTTP 412) before any debit when its price differs.
+   */
+  expectedAmount?: number
 }
 
 /** The time limit of a load: a list, a catalogue, a status check. */
@@ -91,6 +96,7 @@ function withPaymentSource(
   return JSON.stringify(parsed)
 }
 
+// Words that refuse a payment outright, and words of a payment refunded after it was taken.
 const FAILURE_WORDS = new Set([
   'failed',
   'fail',
@@ -98,24 +104,42 @@ const FAILURE_WORDS = new Set([
   'error',
   'declined',
   'cancelled',
-  'reversed',
+  'canceled',
+  'rejected',
+  'unsuccessful',
 ])
-const PENDING_WORDS = new Set(['pending', 'processing'])
+const REFUND_WORDS = new Set(['refunded', 'reversed'])
+const PENDING_WORDS = new Set(['pending', 'processing', 'queued', 'initiated'])
+const SUCCESS_WORDS = new Set(['success', 'successful'])
 
+// "Success ful", " PENDING ": letter case and spacing say nothing about the outcome.
 function word(value: unknown): string | null {
-  return typeof value === 'string' ? value.trim().toLowerCase() : null
+  return typeof value === 'string' ? value.replace(/\s+/g, '').toLowerCase() : null
 }
 
-/** A status text that reports a failure, in any letter case ("Failed", " error "). */
+/** A status text that reports a failure or a refund, in any letter case ("Failed", " error "). */
 export function isFailureWord(status: unknown): boolean {
   const w = word(status)
-  return w !== null && FAILURE_WORDS.has(w)
+  return w !== null && (FAILURE_WORDS.has(w) || REFUND_WORDS.has(w))
+}
+
+/** A status text that reports money taken and given back ("Refunded", "reversed"). */
+export function isRefundWord(status: unknown): boolean {
+  const w = word(status)
+  return w !== null && REFUND_WORDS.has(w)
 }
 
 /** A status text that reports an unfinished transaction, in any letter case. */
 export function isPendingWord(status: unknown): boolean {
   const w = word(status)
   return w !== null && PENDING_WORDS.has(w)
+}
+
+/** An explicit yes: `true`, or "success"/"successful" in any letter case and spacing. */
+export function isSuccessWord(status: unknown): boolean {
+  if (status === true) return true
+  const w = word(status)
+  return w !== null && SUCCESS_WORDS.has(w)
 }
 
 /**
@@ -194,6 +218,9 @@ export async function apiRequest(
   const token = getToken()
   const extra = { ...options.headers }
   if (options.idempotencyKey) extra['Idempotency-Key'] = options.idempotencyKey
+  const expected = options.expectedAmount
+  if (expected !== undefined && Number.isFinite(expected) && expected >= 0)
+    extra['X-Expected-Amount'] = String(expected)
   const headers = buildHeaders(token, extra)
   const body = withPaymentSource(method, endpoint, options.body, options.paymentSource)
   const init: RequestInit = { method, headers }
@@ -227,7 +254,16 @@ export async function apiRequest(
   // object or a list in its place would show as an empty error box, a number as a bare code.
   if ('message' in parsed && typeof parsed.message !== 'string') delete parsed.message
   parsed.success = successOf(parsed.status)
-  return parsed as ApiResponse
+  const reply = parsed as ApiResponse
+  if (status !== null) httpStatuses.set(reply, status)
+  return reply
+}
+
+const httpStatuses = new WeakMap<ApiResponse, number>()
+
+/** The HTTP status the reply came with; null for a reply the app made itself. */
+export function httpStatusOf(reply: ApiResponse): number | null {
+  return httpStatuses.get(reply) ?? null
 }
 
 /** Still unfinished: "processing" or "pending" at the top or inside `data`, in any letter case. */
@@ -246,7 +282,26 @@ export function referenceOf(reply: ApiResponse): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null
 }
 
-export type Outcome = 'paid' | 'failed' | 'pending'
+/**
+ * What a payment reply means for the user's money:
+ * - "paid": an explicit yes, and no record inside it that says otherwise;
+ * - "failed": an explicit refusal, or a refund (`refunded` tells the two apart);
+ * - "pending": accepted and unfinished, to be asked about again;
+ * - "repriced": refused before any debit because the price is no longer the one agreed;
+ * - "unconfirmed": anything else. Nobody knows whether the money moved, so the attempt stays
+ *   open under its key: a server error, "still being processed", a word the app does not know.
+ */
+export type Outcome = 'paid' | 'failed' | 'pending' | 'repriced' | 'unconfirmed'
+
+export interface Verdict {
+  outcome: Outcome
+  /** The money was taken and given back. */
+  refunded: boolean
+}
+
+const PRICE_CHANGED = 412
+// A 409 is a copy of this very payment still at work; a 429 a request not looked at yet.
+const STILL_OPEN = new Set([409, 429])
 
 /**
  * Whether a reply carries a transaction record (its `data` holds a status or a reference).
@@ -257,16 +312,34 @@ export function describesTransaction(reply: ApiResponse): boolean {
   return isPlainObject(data) && (data.status != null || data.reference != null)
 }
 
-/**
- * What a settled purchase reply means for the user. A reply that says "success" at the top
- * while its record says "Failed" is a failure: the receipt must not claim otherwise.
- */
-export function outcomeOf(reply: ApiResponse): Outcome {
-  if (!reply.success) return 'failed'
-  if (isPendingReply(reply)) return 'pending'
+/** Reads a payment reply, or the verification of one, by an allow-list: only a clear yes is paid. */
+export function verdictOf(reply: ApiResponse): Verdict {
+  const http = httpStatusOf(reply)
   const data: unknown = reply.data
-  if (isPlainObject(data) && isFailureWord(data.status)) return 'failed'
-  return 'paid'
+  const inner: unknown = isPlainObject(data) ? data.status : undefined
+  const refunded = isRefundWord(reply.status) || isRefundWord(inner)
+  const verdict = (outcome: Outcome): Verdict => ({ outcome, refunded: outcome === 'failed' && refunded })
+  const hasMessage = typeof reply.message === 'string' && reply.message.trim() !== ''
+
+  if (http === PRICE_CHANGED) return verdict('repriced')
+  if (http !== null && (STILL_OPEN.has(http) || http >= 500)) return verdict('unconfirmed')
+  if (http !== null && http >= 400) {
+    // A refusal in words: nothing was taken. Without words, or with a yes inside, nobody knows.
+    const contradicted = isSuccessWord(reply.status) || isPendingWord(reply.status)
+    return verdict(hasMessage && !contradicted ? 'failed' : 'unconfirmed')
+  }
+  // A record that says the payment failed or was refunded outweighs a yes at the top.
+  if (isFailureWord(inner) || isRefundWord(inner)) return verdict('failed')
+  if (isPendingWord(reply.status) || isPendingWord(inner)) return verdict('pending')
+  if (reply.status === false || isFailureWord(reply.status)) return verdict('failed')
+  if (isSuccessWord(reply.status) && (inner == null || isSuccessWord(inner)))
+    return verdict('paid')
+  return verdict('unconfirmed')
+}
+
+/** The outcome of a payment reply; see `verdictOf`. */
+export function outcomeOf(reply: ApiResponse): Outcome {
+  return verdictOf(reply).outcome
 }
 
 function wait(ms: number): Promise<void> {

@@ -34,6 +34,12 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
   const [phone, setPhone] = useState('')
   const [amount, setAmount] = useState('')
   const flow = usePurchaseFlow<A2COrder>({
+    describe: (order) => ({
+      service: 'a2c',
+      what: 'airtime to cash',
+      recipient: order.phone,
+      amount: order.amount,
+    }),
     // The PIN only authorises the step on this device; the request itself carries none.
     pay: (order, _pin, attempt) =>
       BackendApi.submitA2C(order.network.value, order.phone, order.amount, attempt),

@@ -13,6 +13,12 @@ const CAC_FEE = 25000
 export function CacScreen({ onBack }: { onBack: () => void }) {
   const [businessName, setBusinessName] = useState('')
   const flow = usePurchaseFlow<{ businessName: string }>({
+    describe: (order) => ({
+      service: 'cac',
+      what: 'CAC registration',
+      recipient: order.businessName,
+      amount: CAC_FEE,
+    }),
     // The name goes as typed: the staff register exactly what the customer wrote.
     pay: (order, pin, attempt) =>
       BackendApi.buyService('cac', CAC_FEE, { businessName: order.businessName, pin }, attempt),

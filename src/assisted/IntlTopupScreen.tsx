@@ -27,6 +27,12 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
   const [amount, setAmount] = useState('')
   const countryId = useId()
   const flow = usePurchaseFlow<IntlOrder>({
+    describe: (order) => ({
+      service: 'intl',
+      what: `${order.country} airtime`,
+      recipient: order.phone,
+      amount: order.amount,
+    }),
     // The phone goes without a dialling code; the provider adds it from the country.
     pay: (order, pin, attempt) =>
       BackendApi.buyService(

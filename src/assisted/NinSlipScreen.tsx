@@ -139,6 +139,12 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
   })
 
   const flow = usePurchaseFlow<NinOrder>({
+    describe: (order) => ({
+      service: 'nin',
+      what: 'NIN slip',
+      recipient: order.nin,
+      amount: order.price,
+    }),
     pay: async (order, pin, attempt) => {
       const kept = readUnfiledOrder(account)
       if (kept) return (await file(kept)) ?? paidEarlier(kept)

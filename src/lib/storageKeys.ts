@@ -7,4 +7,6 @@ export const STORAGE_KEYS = {
   /** Per account; both are dropped at sign-out. */
   recentNumbers: 'zenvalo_recent_numbers',
   unfiledOrders: 'zenvalo_unfiled_nin',
+  /** Per account; kept across sign-out, so a payment being confirmed is never paid twice. */
+  openPayments: 'zenvalo_open_payments',
 } as const

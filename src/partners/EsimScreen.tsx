@@ -179,6 +179,12 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
   }
 
   const flow = usePurchaseFlow<EsimOrder>({
+    describe: (order) => ({
+      service: 'esim',
+      what: `${order.provider} eSIM`,
+      recipient: order.provider === 'kirani' ? order.client.client_phone : order.email,
+      amount: order.price,
+    }),
     pay,
     fallbackError: 'Transaction failed',
     onLeave: onBack,

@@ -118,6 +118,12 @@ export function PartnerTopupScreen({
   const listed = tabs ? plans.filter((p) => (p.type ?? '').toLowerCase() === serviceType) : plans
 
   const flow = usePurchaseFlow<PartnerOrder>({
+    describe: (order) => ({
+      service: recentKey,
+      what: `${config.title} ${order.plan.name}`,
+      recipient: order.number,
+      amount: order.plan.price,
+    }),
     pay: (order, pin, attempt) => config.buy(order, pin, attempt),
     fallbackError: 'Transaction failed',
     onPaid: (_reply, paid) => {

@@ -42,6 +42,12 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   const phoneId = useId()
 
   const flow = usePurchaseFlow<AirtimeOrder>({
+    describe: (order) => ({
+      service: 'airtime',
+      what: `${order.network.network} airtime`,
+      recipient: order.phone,
+      amount: order.amount,
+    }),
     pay: (order, pin, attempt) =>
       BackendApi.buyAirtime(order.network.id, order.amount, order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',

@@ -44,6 +44,12 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
   const planFieldId = useId()
 
   const flow = usePurchaseFlow<CableOrder>({
+    describe: (order) => ({
+      service: 'cable',
+      what: order.plan ? `${order.provider.name} ${order.plan.name}` : order.provider.name,
+      recipient: order.card,
+      amount: order.plan?.price ?? 0,
+    }),
     confirm: true,
     pay: (order, pin, attempt) =>
       BackendApi.payCable(

@@ -44,6 +44,12 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
   const planFieldId = useId()
 
   const flow = usePurchaseFlow<DataOrder>({
+    describe: (order) => ({
+      service: 'data',
+      what: `${order.network.network} ${order.plan.name} data`,
+      recipient: order.phone,
+      amount: order.plan.price,
+    }),
     pay: (order, pin, attempt) =>
       BackendApi.buyData(order.network.id, String(order.plan.id), order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',

@@ -82,6 +82,12 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const meterTypeLabelId = useId()
 
   const flow = usePurchaseFlow<ElectricityOrder>({
+    describe: (order) => ({
+      service: 'electricity',
+      what: `${companyName(order.provider)} electricity`,
+      recipient: order.meter,
+      amount: order.amount,
+    }),
     confirm: true,
     pay: (order, pin, attempt) =>
       BackendApi.payElectricity(order.provider.id, order.meter, order.amount, pin, attempt),

@@ -69,6 +69,12 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
   const [quantity, setQuantity] = useState('1')
 
   const flow = usePurchaseFlow<ExamOrder>({
+    describe: (order) => ({
+      service: 'exams',
+      what: `${order.quantity} × ${order.exam.name} PIN`,
+      recipient: order.exam.name,
+      amount: order.total,
+    }),
     pay: (order, pin, attempt) =>
       BackendApi.buyExamPin(order.exam.id, order.quantity, pin, attempt),
     fallbackError: 'Purchase of exam PINs failed. Please check your balance and retry.',

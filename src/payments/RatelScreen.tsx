@@ -99,6 +99,12 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
   const price = minutes ? ratelPrice(table[minutes], user?.tier) : 0
 
   const flow = usePurchaseFlow<RatelOrder>({
+    describe: (order) => ({
+      service: 'ratel',
+      what: `${order.minutes} Ratel minutes`,
+      recipient: order.phone,
+      amount: order.price,
+    }),
     pay: (order, pin, attempt) =>
       BackendApi.buyRatel(order.phone, Number(order.minutes), order.network, pin, attempt),
     fallbackError: 'System connection failed. Please retry.',

@@ -7,6 +7,7 @@
  * a view already on the trail steps the history back to its entry instead of adding one, so
  * Back from the root is the only way out of the app.
  */
+import { screenBack } from '@/lib/backGuard'
 
 /** What the app writes into `history.state`. */
 interface Entry {
@@ -108,6 +109,11 @@ export class ViewHistory {
 
   /** The phone's back button: false at a root, where it is the system's to leave the app. */
   back(): boolean {
+    const instead = screenBack()
+    if (instead) {
+      instead()
+      return true
+    }
     if (this.canGoBack) {
       window.history.back()
       return true
@@ -205,6 +211,13 @@ export class ViewHistory {
     }
     const left = this.shown
     const wentBack = state.zenvaloTrail.length < this.trail.length
+    const instead = wentBack ? screenBack() : null
+    if (instead) {
+      // The browser has stepped back already: its entry comes back, and the screen answers.
+      window.history.pushState(this.entry(this.trail), '')
+      instead()
+      return
+    }
     this.trail = [...state.zenvaloTrail]
     const arrived = this.current
     // Stepping back shows the Back target of the view that was left, which need not be the

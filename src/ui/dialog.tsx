@@ -9,7 +9,14 @@ interface PendingDialog {
   kind: 'message' | 'confirm'
   title?: string
   message: string
+  labels?: ConfirmLabels
   resolve: (answer: boolean) => void
+}
+
+/** The words of a confirmation's two buttons, where "Yes" and "No" would not say what happens. */
+export interface ConfirmLabels {
+  yes: string
+  no: string
 }
 
 let queue: PendingDialog[] = []
@@ -20,9 +27,14 @@ function notify() {
   for (const listener of listeners) listener()
 }
 
-function open(kind: PendingDialog['kind'], message: string, title?: string): Promise<boolean> {
+function open(
+  kind: PendingDialog['kind'],
+  message: string,
+  title?: string,
+  labels?: ConfirmLabels,
+): Promise<boolean> {
   return new Promise((resolve) => {
-    queue = [...queue, { id: nextId++, kind, title, message, resolve }]
+    queue = [...queue, { id: nextId++, kind, title, message, labels, resolve }]
     notify()
   })
 }
@@ -40,8 +52,12 @@ export async function showMessage(message: string, title?: string): Promise<void
 }
 
 /** A yes/no confirmation; resolves true for yes. */
-export function askConfirm(message: string, title?: string): Promise<boolean> {
-  return open('confirm', message, title)
+export function askConfirm(
+  message: string,
+  title?: string,
+  labels?: ConfirmLabels,
+): Promise<boolean> {
+  return open('confirm', message, title, labels)
 }
 
 /** Closes every open dialog as dismissed or declined (tests and sign-out). */
@@ -118,14 +134,14 @@ function DialogBox({ dialog }: { dialog: PendingDialog }) {
                 onClick={() => answer(dialog.id, false)}
                 class="min-h-11 flex-1 rounded-2xl border border-line bg-panel-2 font-semibold"
               >
-                No
+                {dialog.labels?.no ?? 'No'}
               </button>
               <button
                 type="button"
                 onClick={() => answer(dialog.id, true)}
                 class="min-h-11 flex-1 rounded-2xl bg-brand font-semibold text-ink"
               >
-                Yes
+                {dialog.labels?.yes ?? 'Yes'}
               </button>
             </>
           ) : (

@@ -99,7 +99,7 @@ export function CheckoutReturnNotice() {
         const reply = await BackendApi.verifyTransaction(current.reference)
         const read = outcomeOf(reply)
         // A refusal ("not found") only says this endpoint does not know the reference.
-        outcome = read === 'failed' ? 'unknown' : read
+        outcome = read === 'paid' || read === 'pending' ? read : 'unknown'
       } catch {
         outcome = 'unknown'
       }

@@ -90,6 +90,12 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
   const amountId = useId()
 
   const flow = usePurchaseFlow<TransferOrder>({
+    describe: (order) => ({
+      service: 'transfer',
+      what: 'transfer',
+      recipient: order.recipient.trim(),
+      amount: order.amount,
+    }),
     confirm: true,
     pay: (order, pin, attempt) =>
       BackendApi.addTransaction(

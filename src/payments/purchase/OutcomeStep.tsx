@@ -1,6 +1,7 @@
 import { AlertTriangle, Clock, X } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 
+import { formatNaira } from '@/lib/money'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
 
@@ -28,6 +29,10 @@ type OutcomeFlow = Pick<
   | 'checkStatus'
   | 'done'
   | 'back'
+  | 'refunded'
+  | 'canRetry'
+  | 'agreed'
+  | 'charged'
 >
 
 interface OutcomeStepProps {
@@ -52,7 +57,19 @@ export function OutcomeStep({ flow, rows, paid }: OutcomeStepProps) {
   const withReference: ReceiptRow[] = [...rows, ['Reference', referenceText(flow.reference)]]
   switch (flow.step) {
     case 'paid':
-      return <>{paid}</>
+      return (
+        <>
+          {flow.charged !== null && flow.agreed !== null && flow.charged !== flow.agreed && (
+            <p
+              role="status"
+              class="rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200"
+            >
+              {`The server debited ${formatNaira(flow.charged)} for this payment, not the ${formatNaira(flow.agreed)} shown before it.`}
+            </p>
+          )}
+          {paid}
+        </>
+      )
     case 'pending':
       return (
         <UnsettledStep
@@ -64,15 +81,13 @@ export function OutcomeStep({ flow, rows, paid }: OutcomeStepProps) {
           note="Your payment is being confirmed with the provider. Do not pay again: the result will appear in History."
           notice={flow.notice}
           action={
-            flow.reference && (
-              <Button
-                variant="secondary"
-                busy={flow.processing}
-                onClick={() => void flow.checkStatus()}
-              >
-                Check status
-              </Button>
-            )
+            <Button
+              variant="secondary"
+              busy={flow.processing}
+              onClick={() => void flow.checkStatus()}
+            >
+              Check status
+            </Button>
           }
         />
       )
@@ -80,7 +95,11 @@ export function OutcomeStep({ flow, rows, paid }: OutcomeStepProps) {
       return (
         <ReceiptStep
           heading="Payment Failed"
-          subline="The provider did not complete this payment"
+          subline={
+            flow.refunded
+              ? 'The payment was refunded to your wallet'
+              : 'The provider did not complete this payment'
+          }
           tone="failed"
           icon={<X size={40} strokeWidth={3} aria-hidden="true" />}
           rows={withReference}
@@ -97,11 +116,28 @@ export function OutcomeStep({ flow, rows, paid }: OutcomeStepProps) {
           subline="No answer from the server"
           icon={<AlertTriangle size={40} aria-hidden="true" />}
           rows={rows}
-          note="We could not confirm whether this payment went through. Check History before trying again."
+          note="We could not confirm whether this payment went through. Check its status or try again: this payment cannot be charged twice."
+          said={replyMessage(flow)}
+          notice={flow.notice}
           action={
-            <Button variant="secondary" busy={flow.processing} onClick={() => void flow.retry()}>
-              Try again
-            </Button>
+            <>
+              {flow.canRetry && (
+                <Button
+                  variant="secondary"
+                  busy={flow.processing}
+                  onClick={() => void flow.retry()}
+                >
+                  Try again
+                </Button>
+              )}
+              <Button
+                variant="secondary"
+                disabled={flow.processing}
+                onClick={() => void flow.checkStatus()}
+              >
+                Check status
+              </Button>
+            </>
           }
         />
       )
@@ -121,6 +157,7 @@ function UnsettledStep({
   icon,
   rows,
   note,
+  said,
   notice,
   action,
 }: {
@@ -130,6 +167,8 @@ function UnsettledStep({
   icon: ComponentChildren
   rows: ReceiptRow[]
   note: string
+  /** The server's own words about this payment ("This payment is still being processed."). */
+  said?: string | null
   /** A line about the last check, announced as it changes. */
   notice?: string | null
   action: ComponentChildren
@@ -146,6 +185,7 @@ function UnsettledStep({
       <p class="rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200">
         {note}
       </p>
+      {said && <p class="text-center text-sm text-slate-200">{said}</p>}
       {notice && (
         <p role="status" class="text-center text-sm text-muted">
           {notice}

@@ -58,6 +58,12 @@ function Harness({ confirmedAmount, otherPad, onLeave = () => {}, ...options }: 
     pay: (order, pin, attempt) => BackendApi.buyAirtime(1, order.amount, order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
     onLeave,
+    describe: (order) => ({
+      service: 'airtime',
+      what: 'airtime',
+      recipient: order.phone,
+      amount: order.amount,
+    }),
     ...options,
   })
   const rows: ReceiptRow[] = flow.order
@@ -190,6 +196,9 @@ const settled = (reference = 'ZV-1') => ({
   data: { reference, status: 'Success' },
 })
 
+const NOT_CONFIRMED =
+  'We could not confirm whether this payment went through. Check its status or try again: this payment cannot be charged twice.'
+
 describe('usePurchaseFlow: what each reply sequence leads to', () => {
   interface Row {
     name: string
@@ -200,18 +209,92 @@ describe('usePurchaseFlow: what each reply sequence leads to', () => {
     /** A text that must be on screen. */
     shows: string
     verifications: number
+    /** "Try again" is offered, and resends under the first request's key. */
+    resend?: boolean
   }
 
-  const refusal = (status: string): Row => ({
+  const refusal = (status: unknown): Row => ({
     name: `status ${JSON.stringify(status)}`,
     purchase: { status, message: 'Provider declined the top-up' },
     heading: null,
     shows: 'Provider declined the top-up',
     verifications: 0,
   })
+  // Nobody can tell whether the money moved: the attempt stays open under its key.
+  const unknown = (name: string, purchase: unknown, shows = NOT_CONFIRMED): Row => ({
+    name,
+    purchase,
+    heading: 'Payment Not Confirmed',
+    shows,
+    verifications: 0,
+    resend: true,
+  })
+  const refunded = (name: string, purchase: unknown, verify?: unknown): Row => ({
+    name,
+    purchase,
+    verify,
+    heading: 'Payment Failed',
+    shows: 'The payment was refunded to your wallet',
+    verifications: verify === undefined ? 0 : 1,
+  })
 
   it.each<Row>([
-    ...['Failed', ' error ', 'DECLINED', 'reversed', 'Cancelled', 'fail', 'FAILURE'].map(refusal),
+    ...[
+      'Failed',
+      ' error ',
+      'DECLINED',
+      'Cancelled',
+      'fail',
+      'FAILURE',
+      'rejected',
+      'Unsuccessful',
+      false,
+    ].map(refusal),
+    ...['timeout', 'false', '0', 'insufficient_funds', 'ok', '', 1, 0, null].map((status) =>
+      unknown(`unknown status ${JSON.stringify(status)}`, { status, message: 'Whatever' }),
+    ),
+    unknown('no status at all', { message: 'Done', data: { reference: 'ZV-2' } }),
+    unknown('success with an unknown record word', { status: 'success', data: { status: 'Done' } }),
+    unknown(
+      'a JSON 500 after the debit',
+      fakeReply.status(500, { status: 'failed', message: 'Internal error' }),
+      'Internal error',
+    ),
+    unknown('a JSON 502 that says success', fakeReply.status(502, { status: 'success', data: {} })),
+    unknown(
+      'a 409 while a copy is still at work',
+      fakeReply.status(409, {
+        status: 'failed',
+        message: 'This payment is still being processed.',
+      }),
+      'This payment is still being processed.',
+    ),
+    unknown(
+      'a 429',
+      fakeReply.status(429, { status: 'failed', message: 'Too many requests.' }),
+      'Too many requests.',
+    ),
+    unknown('a 400 without words', fakeReply.status(400, { status: 'failed' })),
+    unknown(
+      'a 400 that says success',
+      fakeReply.status(400, { status: 'success', message: 'OK' }),
+      'OK',
+    ),
+    unknown(
+      'an HTML page for the purchase',
+      fakeReply.text('<html>504 Gateway Time-out</html>', 504),
+    ),
+    unknown('a dropped purchase request', fakeReply.networkError()),
+    {
+      name: 'a 402 refusal in words',
+      purchase: fakeReply.status(402, {
+        status: 'failed',
+        message: 'Insufficient wallet balance.',
+      }),
+      heading: null,
+      shows: 'Insufficient wallet balance.',
+      verifications: 0,
+    },
     {
       name: 'success with a failed record',
       purchase: { status: 'success', message: 'Refunded', data: { status: 'Failed' } },
@@ -220,10 +303,30 @@ describe('usePurchaseFlow: what each reply sequence leads to', () => {
       verifications: 0,
     },
     {
+      name: 'success with a rejected record',
+      purchase: { status: 'success', message: 'No route', data: { status: 'Rejected' } },
+      heading: null,
+      shows: 'No route',
+      verifications: 0,
+    },
+    refunded('status "reversed"', { status: 'reversed', message: 'Reversed by the bank' }),
+    refunded('success with a refunded record', {
+      status: 'success',
+      data: { status: 'Refunded', reference: 'ZV-3' },
+    }),
+    refunded('a verification that says refunded', accepted('ZV-4'), { status: 'refunded' }),
+    {
       name: 'success',
       purchase: settled('ZV-5'),
       heading: 'Paid',
       shows: 'ZV-5',
+      verifications: 0,
+    },
+    {
+      name: 'success in other letters and spacing',
+      purchase: { status: ' Success ful', data: { status: 'SUCCESS', reference: 'ZV-11' } },
+      heading: 'Paid',
+      shows: 'ZV-11',
       verifications: 0,
     },
     {
@@ -234,6 +337,14 @@ describe('usePurchaseFlow: what each reply sequence leads to', () => {
       shows: 'ZV-6',
       verifications: 2,
     },
+    ...['PENDING', 'Processing', 'queued', 'Initiated'].map((word): Row => ({
+      name: `"${word}" with a reference, settled at once`,
+      purchase: { status: 'success', data: { status: word, reference: 'ZV-12' } },
+      verify: settled('ZV-12'),
+      heading: 'Paid',
+      shows: 'ZV-12',
+      verifications: 1,
+    })),
     {
       name: 'processing past the last poll',
       purchase: accepted('ZV-7'),
@@ -241,6 +352,14 @@ describe('usePurchaseFlow: what each reply sequence leads to', () => {
       heading: 'Payment Pending',
       shows: 'ZV-7',
       verifications: 10,
+    },
+    {
+      name: 'a verification in an unknown word',
+      purchase: accepted('ZV-13'),
+      verify: { status: 'success', data: { status: 'Settling' } },
+      heading: 'Payment Pending',
+      shows: 'ZV-13',
+      verifications: 1,
     },
     {
       name: 'a dropped verification',
@@ -265,21 +384,6 @@ describe('usePurchaseFlow: what each reply sequence leads to', () => {
       heading: 'Payment Pending',
       shows: 'ZV-10',
       verifications: 1,
-    },
-    {
-      name: 'a dropped purchase request',
-      purchase: fakeReply.networkError(),
-      heading: 'Payment Not Confirmed',
-      shows:
-        'We could not confirm whether this payment went through. Check History before trying again.',
-      verifications: 0,
-    },
-    {
-      name: 'an HTML page for the purchase',
-      purchase: fakeReply.text('<html>504 Gateway Time-out</html>', 504),
-      heading: 'Payment Not Confirmed',
-      shows: 'Try again',
-      verifications: 0,
     },
   ])('$name', async (row) => {
     const { onLeave } = setup({ purchase: row.purchase, verify: row.verify })
@@ -306,11 +410,23 @@ describe('usePurchaseFlow: what each reply sequence leads to', () => {
     expect(heading()).toContain(row.heading)
     expect(screen.getByText('08031234567')).toBeInTheDocument()
     expect(screen.queryByRole('button', { name: 'Pay now' })).not.toBeInTheDocument()
-    if (row.heading === 'Paid') return
+    if (row.heading !== 'Payment Not Confirmed' && row.heading !== 'Payment Pending')
+      expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument()
+    if (row.heading === 'Paid' || row.heading === 'Payment Failed') return
+    if (row.resend) {
+      // The only second request that can leave is the same attempt, under the same key.
+      await click('Try again')
+      await run(40_000)
+      const [first, second] = purchases()
+      expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key'])
+      expect(second?.bodyText).toBe(first?.bodyText)
+    } else {
+      expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument()
+    }
     // Not settled: Back leaves the screen; there is no road back to a form that pays again.
     await click('Back')
     expect(onLeave).toHaveBeenCalledOnce()
-    expect(purchases()).toHaveLength(1)
+    expect(purchases()).toHaveLength(row.resend ? 2 : 1)
   })
 
   it('shows the payment being confirmed in words while it polls', async () => {

@@ -1,16 +1,30 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
 import type { PayAttempt } from '@/api/backend'
-import { BackendApi } from '@/api/backend'
-import { replyMessage, userMessage } from '@/api/errors'
+import { replyMessage } from '@/api/errors'
+import { toNumberOrNull } from '@/api/readers'
 import type { Outcome } from '@/api/request'
-import { describesTransaction, outcomeOf, referenceOf } from '@/api/request'
+import { referenceOf, verdictOf } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
 import { useAlive } from '@/lib/alive'
+import { claimBack } from '@/lib/backGuard'
 import type { PaymentSource } from '@/lib/funds'
 import { randomId } from '@/lib/ids'
 import { logError } from '@/lib/log'
+import { formatNaira } from '@/lib/money'
+import type { OpenPayment } from '@/lib/openPayments'
+import {
+  closeOpenPayment,
+  findSameOrder,
+  keepOpenPayment,
+  updateOpenPayment,
+} from '@/lib/openPayments'
+import { sessionEpoch } from '@/lib/session'
+import { accountKey } from '@/lib/unfiledOrders'
 import { useUser } from '@/store/user'
+import { askConfirm } from '@/ui/dialog'
+
+import { checkPayment } from './checkPayment'
 
 /**
  * The steps of every paid screen. "paid", "pending" and "failed" are the three outcomes of a
@@ -22,6 +36,29 @@ export type PurchaseStep =
 
 export const EMPTY_PIN: readonly string[] = ['', '', '', '']
 
+/** A payment with no reply after this long is "not confirmed": the user is not left spinning. */
+export const STALL_MS = 60_000
+
+export const STALLED_TEXT =
+  'No answer from the server after 60 seconds. The payment may still go through: check its status, or try again (you will not be charged twice).'
+
+/** What a payment is, in the words of the dashboard and of the question before paying again. */
+export interface PaymentSummary {
+  /** The view of the screen ("airtime"), so an open payment leads back to it. */
+  service: string
+  /** What is bought, in a few words: "airtime", "MTN 1GB data". */
+  what: string
+  /** The phone number, meter, card or account that receives it. */
+  recipient: string
+  /** Naira, as shown on the PIN step: the server refuses the payment at any other price. */
+  amount: number
+}
+
+/** The question before a second payment of an order that is still being confirmed. */
+export function payAgainQuestion(open: Pick<OpenPayment, 'amount' | 'recipient'>): string {
+  return `You have a payment of ${formatNaira(open.amount)} to ${open.recipient} being confirmed. Pay again anyway?`
+}
+
 export interface PurchaseFlowOptions<O> {
   /** Adds a confirmation step between the form and the PIN. */
   confirm?: boolean
@@ -30,6 +67,13 @@ export interface PurchaseFlowOptions<O> {
    * and the source chosen on the pad), to be handed to the operation as they are.
    */
   pay: (order: O, pin: string, attempt: PayAttempt) => Promise<ApiResponse>
+  /** What the order is and costs: sent as the agreed price and kept while its outcome is open. */
+  describe: (order: O) => PaymentSummary
+  /**
+   * The server refused the agreed price (it changed since the list was loaded): reload what the
+   * form picks from, so the next review asks the new price.
+   */
+  onRepriced?: () => void
   /** Shown for a refusal that carries no message of its own. */
   fallbackError: string
   /** Where a refusal lands (default: the form). */
@@ -72,8 +116,16 @@ export interface PurchaseFlow<O = unknown> {
   waited: number
   error: string | null
   setError: (error: string | null) => void
-  /** A line for the pending step (a check that found nothing new yet). */
+  /** A line for the pending or unconfirmed step (a check that found nothing new yet, a stall). */
   notice: string | null
+  /** A failed payment whose money was given back. */
+  refunded: boolean
+  /** The unconfirmed attempt can be resent as it was (its PIN is still held). */
+  canRetry: boolean
+  /** What the order costs as agreed on the PIN step; null before the PIN step. */
+  agreed: number | null
+  /** The naira amount the paid reply says was debited, when it says so. */
+  charged: number | null
   /** The whole reply of the last payment or check. */
   reply: ApiResponse | null
   /** The reply's `data`, or the whole reply when it has none. */
@@ -91,18 +143,25 @@ export interface PurchaseFlow<O = unknown> {
   submit: (pin?: string) => Promise<void>
   /** Resends the unconfirmed attempt: same order, same PIN, same key. */
   retry: () => Promise<void>
-  /** Asks the server once more about a pending payment. */
+  /** Asks the server once more about a pending or unconfirmed payment. */
   checkStatus: () => Promise<void>
+  /** Shows a payment still open from an earlier visit, as its pending or unconfirmed step. */
+  resume: (open: OpenPayment) => void
   /** Back to an empty form, then out of the screen. */
   done: () => void
 }
 
 interface Attempt<O> {
   order: O
+  /** The empty text for an attempt resumed from storage, which never holds a PIN. */
   pin: string
   key: string
   /** Frozen with the attempt: a resend pays from the pot the user authorised. */
   source: PaymentSource
+  amount: number
+  /** The account that paid, and its session: what follows a late reply checks both. */
+  account: string | null
+  epoch: number
 }
 
 const PIN_PATTERN = /^\d{4}$/
@@ -113,7 +172,7 @@ const PIN_PATTERN = /^\d{4}$/
  * frozen order, the PIN, the payment source, the idempotency key, the outcome and the receipt.
  */
 export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlow<O> {
-  const { refreshUser } = useUser()
+  const { user, refreshUser } = useUser()
   const [step, setStep] = useState<PurchaseStep>('form')
   const [order, setOrder] = useState<O | null>(null)
   const [pin, setPinState] = useState<string[]>([...EMPTY_PIN])
@@ -123,16 +182,20 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   const [error, setError] = useState<string | null>(null)
   const [notice, setNotice] = useState<string | null>(null)
   const [reply, setReply] = useState<ApiResponse | null>(null)
+  const [refunded, setRefunded] = useState(false)
+  const [canRetry, setCanRetry] = useState(false)
   // The reference of the accepted payment, kept when a later status reply leaves it out.
   const [knownReference, setKnownReference] = useState<string | null>(null)
 
   // Read when an action runs, not when it was scheduled.
-  const latest = useRef({ options, pin, source, step, order })
-  latest.current = { options, pin, source, step, order }
+  const latest = useRef({ options, pin, source, step, order, user, knownReference })
+  latest.current = { options, pin, source, step, order, user, knownReference }
   // Refs, not state: a PIN completed on the pad and a tap on the pay button in the same frame
   // must not both send a payment.
   const running = useRef(false)
   const attempt = useRef<Attempt<O> | null>(null)
+  // Counts sends, checks and resets: a reply for an earlier one only updates the stored record.
+  const turn = useRef(0)
   const alive = useAlive()
 
   useEffect(() => {
@@ -140,7 +203,13 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     setWaited(0)
     const started = Date.now()
     const timer = setInterval(() => setWaited(Math.floor((Date.now() - started) / 1000)), 1000)
-    return () => clearInterval(timer)
+    // A reload now would leave the user without the outcome; the browser asks first.
+    const hold = (event: BeforeUnloadEvent) => event.preventDefault()
+    window.addEventListener('beforeunload', hold)
+    return () => {
+      clearInterval(timer)
+      window.removeEventListener('beforeunload', hold)
+    }
   }, [processing])
 
   const setPin = useCallback((next: string[]) => {
@@ -158,17 +227,26 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     if (alive()) setProcessing(false)
   }
 
-  const refuse = (message: string | null) => {
+  /** Back to where the user can correct the order, with an empty pad for the next PIN. */
+  const refuse = (message: string | null, to?: PurchaseStep) => {
     setPinState([...EMPTY_PIN])
     setError(message || null)
-    setStep(latest.current.options.failureStep ?? 'form')
+    setStep(to ?? latest.current.options.failureStep ?? 'form')
   }
 
   /** The receipt shows only after the balance refresh and the screen's own follow-up. */
-  const land = async (answer: ApiResponse, outcome: Outcome, frozen: O | null) => {
+  const land = async (
+    answer: ApiResponse,
+    outcome: 'paid' | 'failed' | 'pending',
+    wasRefunded: boolean,
+    paidBy: Pick<Attempt<O>, 'epoch'>,
+    frozen: O | null,
+  ) => {
     const opts = latest.current.options
-    if (opts.refreshOnSuccess !== false) await refreshUser()
-    if (outcome === 'paid' && frozen !== null && opts.onPaid) {
+    // A reply that lands after sign-out (or another sign-in) writes nothing of the old account.
+    const sameSession = sessionEpoch() === paidBy.epoch
+    if (sameSession && opts.refreshOnSuccess !== false) await refreshUser()
+    if (outcome === 'paid' && frozen !== null && opts.onPaid && sessionEpoch() === paidBy.epoch) {
       try {
         await opts.onPaid(answer, frozen)
       } catch (err) {
@@ -177,49 +255,96 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     }
     if (!alive()) return
     setReply(answer)
+    setRefunded(wasRefunded)
     setKnownReference((known) => referenceOf(answer) ?? known)
     setStep(outcome)
   }
 
+  /** Keeps the stored record of an attempt in step with what a reply said. */
+  const record = (current: Attempt<O>, outcome: Outcome, reference: string | null) => {
+    if (outcome === 'paid' || outcome === 'failed' || outcome === 'repriced')
+      closeOpenPayment(current.account, current.key)
+    else if (reference !== null) updateOpenPayment(current.account, current.key, { reference })
+  }
+
+  const unconfirmed = (answer: ApiResponse | null, line: string | null) => {
+    setPinState([...EMPTY_PIN])
+    setReply(answer)
+    setNotice(line)
+    setCanRetry(attempt.current !== null && attempt.current.pin !== '')
+    setStep('unconfirmed')
+  }
+
   /** Lands on the outcome of a reply the server sent for the attempt. */
-  const settle = async (answer: ApiResponse, frozen: O) => {
+  const settle = async (answer: ApiResponse, current: Attempt<O>) => {
     const opts = latest.current.options
-    const outcome = outcomeOf(answer)
-    attempt.current = null
-    if (outcome === 'failed' && latest.current.step === 'pin') {
-      // A refusal before anything was taken: back to where the user can correct it, with an
-      // empty pad so the next PIN is typed whole.
+    const { outcome, refunded: wasRefunded } = verdictOf(answer)
+    const reference = referenceOf(answer)
+    if (reference !== null) setKnownReference(reference)
+    if (outcome === 'unconfirmed') {
+      // A server error, "still being processed", a word nobody knows: the attempt stays open
+      // under its key, so that trying again cannot charge twice.
+      unconfirmed(answer, null)
+      return
+    }
+    attempt.current = outcome === 'pending' ? current : null
+    if (outcome === 'repriced') {
+      opts.onRepriced?.()
+      refuse(
+        replyMessage(answer, 'The price has changed. Please review your order.'),
+        opts.confirm ? 'confirm' : 'form',
+      )
+      return
+    }
+    if (outcome === 'failed' && !wasRefunded && latest.current.step === 'pin') {
+      // A refusal before anything was taken: back to where the user can correct it.
       const message = opts.refusalMessage
         ? opts.refusalMessage(answer)
         : replyMessage(answer, opts.fallbackError)
-      if (alive()) refuse(message)
+      refuse(message)
       return
     }
     // A PIN that has been used is dropped at once: nothing leads back to a filled pad.
     setPinState([...EMPTY_PIN])
-    await land(answer, outcome, frozen)
+    await land(answer, outcome, wasRefunded, current, current.order)
   }
 
   const send = async (current: Attempt<O>) => {
+    const mine = ++turn.current
     begin()
+    let stalled = false
+    const stall = setTimeout(() => {
+      if (mine !== turn.current || !alive()) return
+      // The request may still land; its key makes a resend or a check safe meanwhile.
+      stalled = true
+      running.current = false
+      setProcessing(false)
+      unconfirmed(null, STALLED_TEXT)
+    }, STALL_MS)
     try {
       let answer: ApiResponse
       try {
         answer = await latest.current.options.pay(current.order, current.pin, {
           idempotencyKey: current.key,
           source: current.source,
+          amount: current.amount,
         })
       } catch {
         // No readable reply: the payment may or may not have gone through. The attempt is
         // kept so that "Try again" resends it under the same key and cannot charge twice.
-        if (!alive()) return
-        setPinState([...EMPTY_PIN])
-        setStep('unconfirmed')
+        if (mine === turn.current && alive()) unconfirmed(null, stalled ? STALLED_TEXT : null)
         return
       }
-      await settle(answer, current.order)
+      if (mine !== turn.current || !alive()) {
+        // Left, or superseded by a resend or a check: only the stored record learns of it.
+        record(current, verdictOf(answer).outcome, referenceOf(answer))
+        return
+      }
+      record(current, verdictOf(answer).outcome, referenceOf(answer))
+      await settle(answer, current)
     } finally {
-      finish()
+      clearTimeout(stall)
+      if (mine === turn.current && !stalled) finish()
     }
   }
 
@@ -228,61 +353,102 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     if (running.current || now !== 'pin' || frozen === null) return
     const code = given ?? typed.join('')
     if (!PIN_PATTERN.test(code)) return
-    const refused = latest.current.options.beforePay?.(frozen, chosen) ?? null
+    const opts = latest.current.options
+    const refused = opts.beforePay?.(frozen, chosen) ?? null
     if (refused !== null) {
       refuse(refused)
       return
     }
-    const current: Attempt<O> = { order: frozen, pin: code, key: randomId(), source: chosen }
+    const summary = opts.describe(frozen)
+    const current: Attempt<O> = {
+      order: frozen,
+      pin: code,
+      key: randomId(),
+      source: chosen,
+      amount: summary.amount,
+      account: accountKey(latest.current.user),
+      epoch: sessionEpoch(),
+    }
     attempt.current = current
+    // Written before the request leaves: a reload or a lost reply must still know of it.
+    keepOpenPayment(current.account, {
+      ...summary,
+      key: current.key,
+      source: chosen,
+      at: Date.now(),
+      order: frozen,
+    })
     await send(current)
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
   }, [])
 
   const retry = useCallback(async () => {
     const current = attempt.current
-    if (running.current || latest.current.step !== 'unconfirmed' || !current) return
+    if (running.current || latest.current.step !== 'unconfirmed' || !current || !current.pin)
+      return
     await send(current)
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
   }, [])
 
   const checkStatus = useCallback(async () => {
-    if (running.current || latest.current.step !== 'pending' || !knownReference) return
+    const { step: now, knownReference: reference } = latest.current
+    const current = attempt.current
+    if (running.current || (now !== 'pending' && now !== 'unconfirmed')) return
+    if (!reference && !current) return
+    const mine = ++turn.current
     begin()
     try {
-      let answer: ApiResponse
-      try {
-        answer = await BackendApi.verifyTransaction(knownReference)
-      } catch (err) {
-        if (alive())
-          setNotice(
-            userMessage(err, { failed: 'The server could not be reached. Please check again.' }),
-          )
+      const check = await checkPayment({ reference, key: current?.key ?? null })
+      if (mine !== turn.current || !alive()) return
+      if (!check.settled) {
+        if (check.reference !== null) {
+          setKnownReference(check.reference)
+          if (current) updateOpenPayment(current.account, current.key, { reference: check.reference })
+        }
+        setNotice(check.notice)
         return
       }
-      const outcome = outcomeOf(answer)
-      if (outcome === 'pending') {
-        if (alive()) setNotice('Still being confirmed with the provider. Please check again later.')
-        return
-      }
-      // A refusal that says nothing about the payment (no record: an unknown reference, an
-      // expired sign-in) is no proof that the payment failed.
-      if (outcome === 'failed' && !describesTransaction(answer)) {
-        const said = typeof answer.message === 'string' ? answer.message.trim() : ''
-        if (alive())
-          setNotice(
-            said
-              ? `The status could not be checked: ${said}`
-              : 'The status could not be checked. Please check again later.',
-          )
-        return
-      }
-      await land(answer, outcome, latest.current.order)
+      const { outcome, refunded: wasRefunded, reply: answer } = check
+      if (current) record(current, outcome, referenceOf(answer))
+      attempt.current = null
+      setCanRetry(false)
+      setPinState([...EMPTY_PIN])
+      await land(
+        answer,
+        outcome,
+        wasRefunded,
+        current ?? { epoch: sessionEpoch() },
+        latest.current.order,
+      )
     } finally {
-      finish()
+      if (mine === turn.current) finish()
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- everything else is read through refs
-  }, [knownReference])
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
+  }, [])
+
+  const resume = useCallback((open: OpenPayment) => {
+    if (running.current) return
+    turn.current += 1
+    const restored = open.order as O
+    attempt.current = {
+      order: restored,
+      pin: '',
+      key: open.key,
+      source: open.source,
+      amount: open.amount,
+      account: accountKey(latest.current.user),
+      epoch: sessionEpoch(),
+    }
+    setOrder(restored)
+    setReply(null)
+    setError(null)
+    setNotice(null)
+    setRefunded(false)
+    setCanRetry(false)
+    setPinState([...EMPTY_PIN])
+    setKnownReference(open.reference ?? null)
+    setStep(open.reference ? 'pending' : 'unconfirmed')
+  }, [])
 
   /** Every entry of the PIN step shows the pad afresh, and a fresh pad starts on the main wallet. */
   const toPin = () => {
@@ -291,12 +457,29 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }
 
   const review = useCallback((next: O) => {
-    const { step: now, options: opts } = latest.current
+    const { step: now, options: opts, user: who } = latest.current
     if (running.current || now !== 'form') return
-    setOrder(next)
-    setError(null)
-    if (opts.confirm) setStep('confirm')
-    else toPin()
+    const moveOn = () => {
+      setOrder(next)
+      setError(null)
+      if (opts.confirm) setStep('confirm')
+      else toPin()
+    }
+    const open = findSameOrder(accountKey(who), opts.describe(next))
+    if (!open) {
+      moveOn()
+      return
+    }
+    // The same order is still being confirmed: a second payment only on a clear answer.
+    void askConfirm(payAgainQuestion(open), 'Payment being confirmed', {
+      yes: 'Pay again',
+      no: 'Show payment',
+    }).then((again) => {
+      if (!alive() || running.current || latest.current.step !== 'form') return
+      if (again) moveOn()
+      else resume(open)
+    })
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
   }, [])
 
   const proceed = useCallback((next?: O) => {
@@ -306,12 +489,15 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }, [])
 
   const toEmptyForm = () => {
+    turn.current += 1
     attempt.current = null
     setOrder(null)
     setReply(null)
     setKnownReference(null)
     setError(null)
     setNotice(null)
+    setRefunded(false)
+    setCanRetry(false)
     setPinState([...EMPTY_PIN])
     setStep('form')
   }
@@ -343,6 +529,17 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     }
   }, [])
 
+  // The browser's and the phone's back button do what the header's Back does.
+  useEffect(
+    () =>
+      claimBack(() => {
+        if (running.current) return () => {}
+        if (latest.current.step === 'form') return null
+        return back
+      }),
+    [back],
+  )
+
   const done = useCallback(() => {
     if (running.current) return
     toEmptyForm()
@@ -350,6 +547,11 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }, [])
 
   const joinedPin = pin.join('')
+  const receipt: unknown = reply ? (reply.data ?? reply) : null
+  const chargedValue =
+    step === 'paid' && typeof receipt === 'object' && receipt !== null
+      ? toNumberOrNull((receipt as Record<string, unknown>).amount)
+      : null
   return {
     step,
     order,
@@ -364,8 +566,12 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     error,
     setError,
     notice,
+    refunded,
+    canRetry,
+    agreed: order === null ? null : options.describe(order).amount,
+    charged: chargedValue,
     reply,
-    receipt: reply ? (reply.data ?? reply) : null,
+    receipt,
     reference: knownReference,
     review,
     proceed,
@@ -373,6 +579,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     submit,
     retry,
     checkStatus,
+    resume,
     done,
   }
 }
