@@ -122,7 +122,13 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
       await refreshUser()
       const reason =
         typeof filing.message === 'string' && filing.message !== '' ? filing.message : undefined
-      return { ...filing, success: false, message: paidButUnfiledText(paid, reason) }
+      // Told to the flow as a refusal in words: the order is kept, and nothing is paid again.
+      return {
+        ...filing,
+        success: false,
+        status: 'failed',
+        message: paidButUnfiledText(paid, reason),
+      }
     }
     dropUnfiledOrder(account)
     filedNow.current = true
@@ -149,7 +155,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
       const kept = readUnfiledOrder(account)
       if (kept) return (await file(kept)) ?? paidEarlier(kept)
       if (availableFrom(user, attempt.source ?? 'wallet') < order.price)
-        return { success: false, message: INSUFFICIENT_SOURCE }
+        return { success: false, status: 'failed', message: INSUFFICIENT_SOURCE }
       // A dropped connection raises: the flow then offers to resend this same attempt.
       const payment = await BackendApi.addTransaction(
         {

@@ -160,7 +160,7 @@ describe.each(twins)('$name screen', (twin) => {
       expect(
         await screen.findByRole('heading', { name: 'Payment Not Confirmed' }),
       ).toBeInTheDocument()
-      expect(screen.getByText(/Check History before trying again/)).toBeInTheDocument()
+      expect(screen.getByText(/this payment cannot be charged twice/)).toBeInTheDocument()
       expect(screen.queryByText(/JSON|Unexpected|Network down/)).not.toBeInTheDocument()
       expect(screen.queryByLabelText('PIN digit 1 of 4')).not.toBeInTheDocument()
       await user.click(screen.getByRole('button', { name: 'Try again' }))

@@ -412,7 +412,7 @@ describe('EsimScreen', () => {
     await enterPin(user, '1234')
 
     expect(await screen.findByRole('heading', { name: 'Payment Not Confirmed' })).toBeVisible()
-    expect(screen.getByText(/Check History before trying again/)).toBeInTheDocument()
+    expect(screen.getByText(/this payment cannot be charged twice/)).toBeInTheDocument()
     expect(screen.queryByRole('button', { name: 'Pay Securely' })).not.toBeInTheDocument()
 
     await user.click(screen.getByRole('button', { name: 'Try again' }))

@@ -287,7 +287,7 @@ describe('SmileScreen', () => {
     expect(await screen.findByRole('option', { name: 'Smile 1GB — ₦1,500' })).toBeInTheDocument()
   })
 
-  it('never cuts off a stalled payment: it waits, then shows the receipt', async () => {
+  it('never cuts a stalled payment off: after 60 s it is not confirmed, and a late yes shows the receipt', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const payment = fakeReply.deferred()
     const server = installFakeServer({
@@ -312,8 +312,11 @@ describe('SmileScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Proceed' }))
     await enterPin(user, '4321')
 
-    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    await vi.advanceTimersByTimeAsync(59_000)
     expect(screen.getByText(/Confirming with the provider/)).toBeInTheDocument()
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    expect(screen.getByRole('heading', { name: 'Payment Not Confirmed' })).toBeInTheDocument()
+    expect(screen.getByText(/No answer from the server after 60 seconds/)).toBeInTheDocument()
     expect(screen.queryByText(/taking too long/)).not.toBeInTheDocument()
     expect(signals).toEqual([undefined])
 

@@ -166,7 +166,7 @@ describe('AirtimeScreen', () => {
       expect(await screen.findByText('Payment Not Confirmed')).toBeInTheDocument()
       expect(
         screen.getByText(
-          'We could not confirm whether this payment went through. Check History before trying again.',
+          'We could not confirm whether this payment went through. Check its status or try again: this payment cannot be charged twice.',
         ),
       ).toBeInTheDocument()
       expect(screen.queryByText(/Unexpected token|Failed to fetch/)).not.toBeInTheDocument()
@@ -182,6 +182,7 @@ describe('AirtimeScreen', () => {
   )
 
   it('shows a pending payment with its reference and no way to pay it again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     let settled = false
     const { user, onBack, server } = setup({
       'services.php?type=airtime': { status: 'Processing', data: { reference: 'AIR-P' } },
@@ -192,7 +193,10 @@ describe('AirtimeScreen', () => {
     })
     await fillForm(user)
     await enterPin(user)
+    // "Processing" in any letter case is polled until the tries run out.
+    await vi.advanceTimersByTimeAsync(40_000)
     expect(await screen.findByText('Payment Pending')).toBeInTheDocument()
+    expect(server.callsTo('verify.php')).toHaveLength(10)
     expect(screen.getByText('AIR-P')).toBeInTheDocument()
     expect(screen.getByText('MTN')).toBeInTheDocument()
     expect(screen.getByText('₦1,000')).toBeInTheDocument()

@@ -97,7 +97,8 @@ const BROKEN_PAYMENT_REPLIES: ReadonlyArray<readonly [string, unknown, string]> 
     { status: 'success', message: { a: 1 }, data: { reference: 'AIR-1' } },
     'AIR-1',
   ],
-  ['a status that is an object', { status: { ok: true } }, 'Recharge Success'],
+  // Only an explicit yes is paid: a word or a shape nobody agreed on is not confirmed.
+  ['a status that is an object', { status: { ok: true } }, 'Payment Not Confirmed'],
   [
     'a refusal with an object message',
     { status: 'failed', message: { text: 'no' } },
@@ -157,14 +158,19 @@ describe('Paying airtime', () => {
     }
   })
 
-  it('keeps saying it is confirming while the payment never answers', async () => {
+  it('says it is confirming while the payment does not answer, then that it is not confirmed', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     openAirtime(fakeReply.deferred())
     await payAirtime(typist())
-    await vi.advanceTimersByTimeAsync(60_000)
+    await vi.advanceTimersByTimeAsync(59_000)
     expect(screen.getByRole('status', { name: '' })).toHaveTextContent(
-      'Confirming with the provider… 60 s',
+      'Confirming with the provider… 59 s',
     )
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(
+      await screen.findByRole('heading', { name: 'Payment Not Confirmed' }),
+    ).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Check status' })).toBeEnabled()
     expectSound()
   })
 })
