@@ -4,8 +4,11 @@ import { useState } from 'preact/hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { BackendApi } from '@/api/backend'
+import { screenBack } from '@/lib/backGuard'
 import type { PaymentSource } from '@/lib/funds'
 import { formatNaira } from '@/lib/money'
+import { openPayments } from '@/lib/openPayments'
+import { endSession } from '@/lib/session'
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { useUser } from '@/store/user'
 import type { FakeHandler } from '@/test/fakeServer'
@@ -19,7 +22,7 @@ import { PinStep } from './PinStep'
 import type { ReceiptRow } from './ReceiptStep'
 import { ReceiptStep } from './ReceiptStep'
 import type { PurchaseFlowOptions } from './usePurchaseFlow'
-import { usePurchaseFlow } from './usePurchaseFlow'
+import { STALLED_TEXT, usePurchaseFlow } from './usePurchaseFlow'
 
 interface Order {
   phone: string
@@ -741,5 +744,150 @@ describe('usePurchaseFlow: the order and the PIN', () => {
     await pay()
     await click('Back to Dashboard')
     expect(onLeave).toHaveBeenCalledOnce()
+  })
+})
+
+describe('usePurchaseFlow: a payment whose outcome is open', () => {
+  const ACCOUNT = 'ada@example.com'
+  const stored = () => openPayments(ACCOUNT)
+
+  it('sends the agreed price, keeps the attempt until its outcome is known, then clears it', async () => {
+    setup({ purchase: accepted('ZV-20'), verify: { status: 'processing' } })
+    await pay('9753')
+    expect(purchases()[0]?.headers['x-expected-amount']).toBe('200')
+    expect(heading()).toContain('Payment Pending')
+    expect(stored()).toMatchObject([
+      { service: 'airtime', recipient: '08031234567', amount: 200, reference: 'ZV-20' },
+    ])
+    // The stored record never holds the PIN.
+    expect(localStorage.getItem('zenvalo_open_payments')).not.toContain('9753')
+    server.restore()
+    server = installFakeServer({ 'verify.php': settled('ZV-20') })
+    await click('Check status')
+    await run()
+    expect(heading()).toContain('Paid')
+    expect(stored()).toEqual([])
+  })
+
+  it('asks before paying the same order again, and shows the open one when told not to', async () => {
+    setup({ purchase: fakeReply.networkError() })
+    await pay()
+    expect(heading()).toContain('Payment Not Confirmed')
+    await click('Back to Dashboard')
+    await click('Review')
+    expect(
+      await screen.findByText(
+        'You have a payment of ₦200 to 08031234567 being confirmed. Pay again anyway?',
+      ),
+    ).toBeInTheDocument()
+    await click('Show payment')
+    await run()
+    expect(heading()).toContain('Payment Not Confirmed')
+    // Resumed without its PIN: the server is asked by the key, never charged again.
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument()
+    server.restore()
+    server = installFakeServer({
+      'verify.php': fakeReply.status(404, {
+        status: 'failed',
+        message: 'No payment was received for this order. Nothing was charged.',
+        data: { status: 'Cancelled' },
+      }),
+    })
+    await click('Check status')
+    await run()
+    expect(server.calls[0]?.endpoint).toMatch(/^verify\.php\?key=/)
+    expect(heading()).toContain('Payment Failed')
+    expect(
+      screen.getByText('No payment was received for this order. Nothing was charged.'),
+    ).toBeInTheDocument()
+    expect(stored()).toEqual([])
+  })
+
+  it('pays the same order again only after "Pay again", under a new key', async () => {
+    setup({ purchase: sequence(fakeReply.networkError(), settled('ZV-21')) })
+    await pay()
+    await click('Back to Dashboard')
+    await click('Review')
+    await screen.findByRole('button', { name: 'Pay again' })
+    await click('Pay again')
+    await run(100)
+    await typePin()
+    await run(1000)
+    const [first, second] = purchases()
+    expect(second?.headers['idempotency-key']).not.toBe(first?.headers['idempotency-key'])
+    expect(heading()).toContain('Paid')
+    // The first attempt stays open: only the server can tell what became of it.
+    expect(stored()).toHaveLength(1)
+  })
+
+  it('goes back to the review when the server refuses the agreed price, and reloads the list', async () => {
+    const onRepriced = vi.fn()
+    setup(
+      {
+        purchase: fakeReply.status(412, {
+          status: 'failed',
+          message: 'The price of this purchase is now ₦250. Please review it and pay again.',
+          data: { amount: 250 },
+        }),
+      },
+      { onRepriced },
+    )
+    await pay()
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The price of this purchase is now ₦250. Please review it and pay again.',
+    )
+    expect(onRepriced).toHaveBeenCalledOnce()
+    expect(stored()).toEqual([])
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument()
+  })
+
+  it('ends the spinner after 60 s, and a late yes still shows the receipt', async () => {
+    const late = fakeReply.deferred()
+    setup({ purchase: late })
+    await run()
+    await click('Review')
+    await typePin()
+    await run(59_000)
+    expect(screen.getByText(/Confirming with the provider/)).toBeInTheDocument()
+    await run(1_000)
+    expect(heading()).toContain('Payment Not Confirmed')
+    expect(screen.getByText(STALLED_TEXT)).toBeInTheDocument()
+    expect(stored()).toHaveLength(1)
+    late.resolve(settled('ZV-22'))
+    await run()
+    expect(heading()).toContain('Paid')
+    expect(stored()).toEqual([])
+  })
+
+  it('runs no follow-up for a reply that lands after the session ended', async () => {
+    const late = fakeReply.deferred()
+    const onPaid = vi.fn()
+    setup({ purchase: late }, { onPaid })
+    await run()
+    await click('Review')
+    await typePin()
+    endSession('signed-out')
+    late.resolve(settled('ZV-23'))
+    await run()
+    expect(onPaid).not.toHaveBeenCalled()
+    // The outcome is still recorded for the account that paid: nothing of it stays open.
+    expect(stored()).toEqual([])
+  })
+
+  it.each([
+    ['while the payment is being sent', 'pin', true],
+    ['on the PIN step', 'pin', false],
+  ])('obeys the browser Back button %s', async (_name, _step, sending) => {
+    const { onLeave } = setup({ purchase: sending ? fakeReply.deferred() : settled() })
+    await run()
+    await click('Review')
+    if (sending) await typePin()
+    const instead = screenBack()
+    expect(instead).not.toBeNull()
+    instead?.()
+    await run()
+    expect(onLeave).not.toHaveBeenCalled()
+    if (sending) expect(screen.getByText(/Confirming with the provider/)).toBeInTheDocument()
+    else expect(screen.getByRole('button', { name: 'Review' })).toBeInTheDocument()
   })
 })

@@ -19,6 +19,7 @@ import { Spinner } from '@/ui/Spinner'
 import { CheckoutReturnNotice } from '@/wallet/CheckoutReturnNotice'
 
 import { BAR_CLEARANCE, BottomBar } from './BottomBar'
+import { OpenPayments } from './OpenPayments'
 import { ServiceGrid } from './ServiceGrid'
 import { TransferAccounts } from './TransferAccounts'
 import { PullIndicator, usePullToRefresh } from './usePullToRefresh'
@@ -211,6 +212,7 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
 
       <main class={`flex flex-col gap-6 px-4 pt-5 ${SCREEN_COLUMN}`}>
         <CheckoutReturnNotice />
+        <OpenPayments />
 
         <section class="rounded-3xl border border-brand/20 bg-gradient-to-br from-panel-2 to-panel p-5 shadow-lg">
           <div class="flex items-center justify-between gap-3">
