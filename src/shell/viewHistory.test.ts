@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { claimBack } from '@/lib/backGuard'
+
 import { ViewHistory } from './viewHistory'
 import { admitView, backTargetOf } from './views'
 
@@ -40,6 +42,23 @@ afterEach(() => {
 })
 
 describe('ViewHistory', () => {
+  it('lets the screen answer the browser and phone Back in its place, and stays on its view', async () => {
+    signIn()
+    const { history, shown } = open('dashboard')
+    history.navigate('airtime')
+    const answered = vi.fn()
+    const release = claimBack(() => answered)
+    window.history.back()
+    await vi.waitFor(() => expect(answered).toHaveBeenCalledOnce())
+    expect(entry()).toEqual(['dashboard', 'airtime'])
+    expect(history.back()).toBe(true)
+    expect(answered).toHaveBeenCalledTimes(2)
+    expect(shown.at(-1)).toBe('airtime')
+    release()
+    await pressBack(['dashboard'])
+    expect(shown.at(-1)).toBe('dashboard')
+  })
+
   it('Back from a screen opened from another follows the Back target, not the entry before', async () => {
     signIn()
     const { history, shown } = open('dashboard')
