@@ -34,8 +34,8 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
   const [phone, setPhone] = useState('')
   const [amount, setAmount] = useState('')
   const flow = usePurchaseFlow<A2COrder>({
+    service: 'a2c',
     describe: (order) => ({
-      service: 'a2c',
       what: 'airtime to cash',
       recipient: order.phone,
       amount: order.amount,

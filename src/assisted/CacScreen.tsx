@@ -13,8 +13,8 @@ const CAC_FEE = 25000
 export function CacScreen({ onBack }: { onBack: () => void }) {
   const [businessName, setBusinessName] = useState('')
   const flow = usePurchaseFlow<{ businessName: string }>({
+    service: 'cac',
     describe: (order) => ({
-      service: 'cac',
       what: 'CAC registration',
       recipient: order.businessName,
       amount: CAC_FEE,

@@ -27,8 +27,8 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
   const [amount, setAmount] = useState('')
   const countryId = useId()
   const flow = usePurchaseFlow<IntlOrder>({
+    service: 'intl',
     describe: (order) => ({
-      service: 'intl',
       what: `${order.country} airtime`,
       recipient: order.phone,
       amount: order.amount,

@@ -145,8 +145,8 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
   })
 
   const flow = usePurchaseFlow<NinOrder>({
+    service: 'nin',
     describe: (order) => ({
-      service: 'nin',
       what: 'NIN slip',
       recipient: order.nin,
       amount: order.price,

@@ -179,8 +179,8 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
   }
 
   const flow = usePurchaseFlow<EsimOrder>({
+    service: 'esim',
     describe: (order) => ({
-      service: 'esim',
       what: `${order.provider} eSIM`,
       recipient: order.provider === 'kirani' ? order.client.client_phone : order.email,
       amount: order.price,

@@ -118,8 +118,8 @@ export function PartnerTopupScreen({
   const listed = tabs ? plans.filter((p) => (p.type ?? '').toLowerCase() === serviceType) : plans
 
   const flow = usePurchaseFlow<PartnerOrder>({
+    service: recentKey,
     describe: (order) => ({
-      service: recentKey,
       what: `${config.title} ${order.plan.name}`,
       recipient: order.number,
       amount: order.plan.price,

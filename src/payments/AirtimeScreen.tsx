@@ -42,8 +42,8 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
   const phoneId = useId()
 
   const flow = usePurchaseFlow<AirtimeOrder>({
+    service: 'airtime',
     describe: (order) => ({
-      service: 'airtime',
       what: `${order.network.network} airtime`,
       recipient: order.phone,
       amount: order.amount,

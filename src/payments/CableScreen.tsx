@@ -44,8 +44,8 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
   const planFieldId = useId()
 
   const flow = usePurchaseFlow<CableOrder>({
+    service: 'cable',
     describe: (order) => ({
-      service: 'cable',
       what: order.plan ? `${order.provider.name} ${order.plan.name}` : order.provider.name,
       recipient: order.card,
       amount: order.plan?.price ?? 0,

@@ -44,8 +44,8 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
   const planFieldId = useId()
 
   const flow = usePurchaseFlow<DataOrder>({
+    service: 'data',
     describe: (order) => ({
-      service: 'data',
       what: `${order.network.network} ${order.plan.name} data`,
       recipient: order.phone,
       amount: order.plan.price,

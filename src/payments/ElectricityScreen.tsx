@@ -82,8 +82,8 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   const meterTypeLabelId = useId()
 
   const flow = usePurchaseFlow<ElectricityOrder>({
+    service: 'electricity',
     describe: (order) => ({
-      service: 'electricity',
       what: `${companyName(order.provider)} electricity`,
       recipient: order.meter,
       amount: order.amount,

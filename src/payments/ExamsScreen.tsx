@@ -69,8 +69,8 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
   const [quantity, setQuantity] = useState('1')
 
   const flow = usePurchaseFlow<ExamOrder>({
+    service: 'exams',
     describe: (order) => ({
-      service: 'exams',
       what: `${order.quantity} × ${order.exam.name} PIN`,
       recipient: order.exam.name,
       amount: order.total,

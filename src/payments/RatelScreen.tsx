@@ -99,8 +99,8 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
   const price = minutes ? ratelPrice(table[minutes], user?.tier) : 0
 
   const flow = usePurchaseFlow<RatelOrder>({
+    service: 'ratel',
     describe: (order) => ({
-      service: 'ratel',
       what: `${order.minutes} Ratel minutes`,
       recipient: order.phone,
       amount: order.price,

@@ -90,8 +90,8 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
   const amountId = useId()
 
   const flow = usePurchaseFlow<TransferOrder>({
+    service: 'transfer',
     describe: (order) => ({
-      service: 'transfer',
       what: 'transfer',
       recipient: order.recipient.trim(),
       amount: order.amount,

@@ -33,6 +33,8 @@ type OutcomeFlow = Pick<
   | 'canRetry'
   | 'agreed'
   | 'charged'
+  | 'openHere'
+  | 'resume'
 >
 
 interface OutcomeStepProps {
@@ -141,9 +143,37 @@ export function OutcomeStep({ flow, rows, paid }: OutcomeStepProps) {
           }
         />
       )
+    case 'form':
+      return <OpenHere flow={flow} />
     default:
       return null
   }
+}
+
+/** On the form: this screen's payments still being confirmed, each a tap away. */
+function OpenHere({ flow }: { flow: OutcomeFlow }) {
+  if (flow.openHere.length === 0) return null
+  return (
+    <section
+      aria-label="Payments being confirmed"
+      class="mt-5 flex flex-col gap-3 rounded-xl border border-pending/40 bg-pending/10 p-3 text-sm text-amber-200"
+    >
+      {flow.openHere.map((open) => (
+        <div key={open.key} class="flex flex-col gap-2">
+          <p class="break-words">{`A payment of ${formatNaira(open.amount)} to ${open.recipient} is still being confirmed.`}</p>
+          {open.order !== undefined && (
+            <Button
+              variant="secondary"
+              aria-label={`View the payment of ${formatNaira(open.amount)} to ${open.recipient}`}
+              onClick={() => flow.resume(open)}
+            >
+              View payment
+            </Button>
+          )}
+        </div>
+      ))}
+    </section>
+  )
 }
 
 /**

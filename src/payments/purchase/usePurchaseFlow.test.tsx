@@ -61,8 +61,8 @@ function Harness({ confirmedAmount, otherPad, onLeave = () => {}, ...options }: 
     pay: (order, pin, attempt) => BackendApi.buyAirtime(1, order.amount, order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
     onLeave,
+    service: 'airtime',
     describe: (order) => ({
-      service: 'airtime',
       what: 'airtime',
       recipient: order.phone,
       amount: order.amount,

@@ -17,6 +17,8 @@ import {
   closeOpenPayment,
   findSameOrder,
   keepOpenPayment,
+  onOpenPaymentsChange,
+  openPayments,
   updateOpenPayment,
 } from '@/lib/openPayments'
 import { sessionEpoch } from '@/lib/session'
@@ -44,14 +46,23 @@ export const STALLED_TEXT =
 
 /** What a payment is, in the words of the dashboard and of the question before paying again. */
 export interface PaymentSummary {
-  /** The view of the screen ("airtime"), so an open payment leads back to it. */
-  service: string
   /** What is bought, in a few words: "airtime", "MTN 1GB data". */
   what: string
   /** The phone number, meter, card or account that receives it. */
   recipient: string
   /** Naira, as shown on the PIN step: the server refuses the payment at any other price. */
   amount: number
+}
+
+let landed = false
+
+/** True for the first screen that asks after the page was reloaded; false ever after. */
+function reloadLanding(): boolean {
+  if (landed) return false
+  landed = true
+  const entry = performance.getEntriesByType?.('navigation')[0] as
+    PerformanceNavigationTiming | undefined
+  return entry?.type === 'reload'
 }
 
 /** The question before a second payment of an order that is still being confirmed. */
@@ -67,6 +78,8 @@ export interface PurchaseFlowOptions<O> {
    * and the source chosen on the pad), to be handed to the operation as they are.
    */
   pay: (order: O, pin: string, attempt: PayAttempt) => Promise<ApiResponse>
+  /** The view of the screen ("airtime"): its open payments are offered again on its form. */
+  service: string
   /** What the order is and costs: sent as the agreed price and kept while its outcome is open. */
   describe: (order: O) => PaymentSummary
   /**
@@ -147,6 +160,8 @@ export interface PurchaseFlow<O = unknown> {
   checkStatus: () => Promise<void>
   /** Shows a payment still open from an earlier visit, as its pending or unconfirmed step. */
   resume: (open: OpenPayment) => void
+  /** This screen's payments whose outcome is still open, newest first. */
+  openHere: OpenPayment[]
   /** Back to an empty form, then out of the screen. */
   done: () => void
 }
@@ -186,6 +201,10 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   const [canRetry, setCanRetry] = useState(false)
   // The reference of the accepted payment, kept when a later status reply leaves it out.
   const [knownReference, setKnownReference] = useState<string | null>(null)
+  const account = accountKey(user)
+  const [openHere, setOpenHere] = useState<OpenPayment[]>(() =>
+    openPayments(account).filter((p) => p.service === options.service),
+  )
 
   // Read when an action runs, not when it was scheduled.
   const latest = useRef({ options, pin, source, step, order, user, knownReference })
@@ -211,6 +230,13 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       window.removeEventListener('beforeunload', hold)
     }
   }, [processing])
+
+  useEffect(() => {
+    const read = () =>
+      setOpenHere(openPayments(account).filter((p) => p.service === latest.current.options.service))
+    read()
+    return onOpenPaymentsChange(read)
+  }, [account])
 
   const setPin = useCallback((next: string[]) => {
     if (!running.current) setPinState(next)
@@ -373,6 +399,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     // Written before the request leaves: a reload or a lost reply must still know of it.
     keepOpenPayment(current.account, {
       ...summary,
+      service: opts.service,
       key: current.key,
       source: chosen,
       at: Date.now(),
@@ -384,8 +411,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
 
   const retry = useCallback(async () => {
     const current = attempt.current
-    if (running.current || latest.current.step !== 'unconfirmed' || !current || !current.pin)
-      return
+    if (running.current || latest.current.step !== 'unconfirmed' || !current || !current.pin) return
     await send(current)
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
   }, [])
@@ -403,7 +429,8 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       if (!check.settled) {
         if (check.reference !== null) {
           setKnownReference(check.reference)
-          if (current) updateOpenPayment(current.account, current.key, { reference: check.reference })
+          if (current)
+            updateOpenPayment(current.account, current.key, { reference: check.reference })
         }
         setNotice(check.notice)
         return
@@ -450,6 +477,15 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     setStep(open.reference ? 'pending' : 'unconfirmed')
   }, [])
 
+  // A reload while a payment of this screen was open lands on that payment, once per page load.
+  useEffect(() => {
+    if (!reloadLanding()) return
+    const newest = openPayments(accountKey(latest.current.user)).find(
+      (p) => p.service === latest.current.options.service,
+    )
+    if (newest && newest.order !== undefined) resume(newest)
+  }, [resume])
+
   /** Every entry of the PIN step shows the pad afresh, and a fresh pad starts on the main wallet. */
   const toPin = () => {
     setSource('wallet')
@@ -465,7 +501,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       if (opts.confirm) setStep('confirm')
       else toPin()
     }
-    const open = findSameOrder(accountKey(who), opts.describe(next))
+    const open = findSameOrder(accountKey(who), { ...opts.describe(next), service: opts.service })
     if (!open) {
       moveOn()
       return
@@ -580,6 +616,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     retry,
     checkStatus,
     resume,
+    openHere,
     done,
   }
 }
