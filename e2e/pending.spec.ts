@@ -59,12 +59,12 @@ async function call(
   return (await res.json()) as Record<string, unknown>
 }
 
-async function register(server: RunningServer): Promise<Session> {
+async function register(server: RunningServer, phone = '08035550120'): Promise<Session> {
   const pin = '2468'
   const reply = await call(server, 'api/v1/auth.php?action=register', {
     name: 'Pending Journey',
     email: `pending-${Date.now().toString(36)}-${process.pid}@example.com`,
-    phone: '08035550120',
+    phone,
     password: 'Passw0rd!',
     transaction_pin: pin,
     referral_code: '',
@@ -170,4 +170,76 @@ test('a purchase slower than the polling window ends pending, charged once, and 
   await page.getByRole('button', { name: 'Back', exact: true }).click()
   await expect(page.getByRole('button', { name: 'Review Recharge' })).toBeVisible()
   expect(await formBalance(page)).toBe(before - 200)
+})
+
+test('a payment still being confirmed survives a reload, is asked about before it is paid again, and settles once', async ({
+  page,
+  slowServer,
+}) => {
+  const session = await register(slowServer, '08035550121')
+  const before = await balanceOf(slowServer, session.token)
+  const keys: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('services.php?type=airtime'))
+      keys.push(request.headers()['idempotency-key'] ?? '')
+  })
+  // A reload while paying asks first; the user leaves anyway.
+  page.on('dialog', (dialog) => void dialog.accept())
+
+  await page.clock.install()
+  await page.addInitScript(
+    ([token, record]) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('zenvalo_api_key', token)
+      localStorage.setItem('zenvalo_data', record)
+    },
+    [session.token, JSON.stringify(session.user)] as const,
+  )
+  await openApp(page, { view: 'airtime' })
+
+  const order = async () => {
+    await page.getByLabel('Phone Number').fill('08031234560')
+    await page.getByRole('button', { name: '₦200', exact: true }).click()
+    await page.getByRole('button', { name: 'Review Recharge' }).click()
+  }
+  await order()
+  for (let i = 0; i < 4; i++) {
+    await page.getByLabel(`PIN digit ${i + 1} of 4`).fill(session.pin[i] ?? '')
+  }
+  await expect(page.getByText(/Confirming with the provider/).first()).toBeVisible()
+  await expect.poll(() => airtimeRows(slowServer, session.token)).toHaveLength(1)
+
+  // Reloaded while confirming: the screen lands on the payment, not on an empty form.
+  await page.reload()
+  await expect(page.getByRole('heading', { name: 'Payment Pending' })).toBeVisible()
+  await expect(page.getByText('08031234560')).toBeVisible()
+  await page.getByRole('button', { name: 'Back to Dashboard' }).click()
+
+  // The dashboard says so, with a way to check it.
+  const open = page.getByRole('region', { name: 'Payments being confirmed' })
+  await expect(open).toContainText('₦200 MTN airtime to 08031234560 is being confirmed')
+  await checkA11y(page)
+
+  // The same order again asks first, and "Show payment" shows the open one.
+  await page.getByRole('button', { name: 'Airtime', exact: true }).click()
+  await order()
+  await expect(
+    page.getByText('You have a payment of ₦200 to 08031234560 being confirmed. Pay again anyway?'),
+  ).toBeVisible()
+  await page.getByRole('button', { name: 'Show payment' }).click()
+  await expect(page.getByRole('heading', { name: 'Payment Pending' })).toBeVisible()
+
+  // Later, the provider settles it and a check says so.
+  const settled = await fetch(new URL('__test/settle', slowServer.url), { method: 'POST' })
+  expect(settled.ok).toBe(true)
+  await page.getByRole('button', { name: 'Check status' }).click()
+  await expect(page.getByRole('heading', { name: 'Recharge Success' })).toBeVisible()
+
+  const rows = await airtimeRows(slowServer, session.token)
+  expect(rows.map((r) => r.status)).toEqual(['Success'])
+  expect(keys).toHaveLength(1)
+  expect(await balanceOf(slowServer, session.token)).toBe(before - 200)
+  await page.getByRole('button', { name: 'Back to Dashboard' }).click()
+  await expect(page.getByRole('region', { name: 'Payments being confirmed' })).toHaveCount(0)
 })

@@ -91,6 +91,8 @@ export interface PayAttempt {
   source?: PaymentSource
   /** The naira amount shown on the PIN step; the server refuses a different price. */
   amount?: number
+  /** Told the reference of an accepted payment before it is polled, so a reload can find it. */
+  accepted?: (reference: string) => void
 }
 
 function json(body: Body | undefined): string | undefined {
@@ -125,12 +127,16 @@ function get(endpoint: string): Promise<ApiResponse> {
  * or a verification request fails, the server has still accepted the payment: the accepted
  * reply is handed back as it was, so the screen shows it as pending, never as failed.
  */
-async function polled(request: Promise<ApiResponse>): Promise<PaymentReply> {
+async function polled(
+  request: Promise<ApiResponse>,
+  attempt: PayAttempt | undefined,
+): Promise<PaymentReply> {
   const reply = await request
   // "PENDING", "Queued" or a pending record inside `data`: all are asked about again.
   if (outcomeOf(reply) !== 'pending') return reply
   const reference = referenceOf(reply)
   if (reference === null) return reply
+  attempt?.accepted?.(reference)
   try {
     const settled = await pollTransaction(reference)
     if (isTransactionTimeout(settled)) return reply
@@ -211,7 +217,7 @@ function performService(record: Body, attempt?: PayAttempt): Promise<PaymentRepl
   const { action, ...body } = record
   // A text or a number names the action; anything else names none.
   const name = plainText(action) || 'perform'
-  return polled(post(`services.php?action=${encodeURIComponent(name)}`, body, attempt))
+  return polled(post(`services.php?action=${encodeURIComponent(name)}`, body, attempt), attempt)
 }
 
 export const BackendApi = {
@@ -434,6 +440,7 @@ export const BackendApi = {
         },
         attempt,
       ),
+      attempt,
     )
   },
 
@@ -455,6 +462,7 @@ export const BackendApi = {
         },
         attempt,
       ),
+      attempt,
     )
   },
 
@@ -479,6 +487,7 @@ export const BackendApi = {
         },
         attempt,
       ),
+      attempt,
     )
   },
 
@@ -501,6 +510,7 @@ export const BackendApi = {
         },
         attempt,
       ),
+      attempt,
     )
   },
 
@@ -516,6 +526,7 @@ export const BackendApi = {
         { provider: numberIfNumeric(providerId), quantity, pin },
         attempt,
       ),
+      attempt,
     )
   },
 
@@ -526,7 +537,10 @@ export const BackendApi = {
     pin: string,
     attempt?: PayAttempt,
   ): Promise<PaymentReply> {
-    return polled(post('services.php?type=ratel_call', { phone, duration, network, pin }, attempt))
+    return polled(
+      post('services.php?type=ratel_call', { phone, duration, network, pin }, attempt),
+      attempt,
+    )
   },
 
   // Generic service actions

@@ -318,7 +318,10 @@ export function verdictOf(reply: ApiResponse): Verdict {
   const data: unknown = reply.data
   const inner: unknown = isPlainObject(data) ? data.status : undefined
   const refunded = isRefundWord(reply.status) || isRefundWord(inner)
-  const verdict = (outcome: Outcome): Verdict => ({ outcome, refunded: outcome === 'failed' && refunded })
+  const verdict = (outcome: Outcome): Verdict => ({
+    outcome,
+    refunded: outcome === 'failed' && refunded,
+  })
   const hasMessage = typeof reply.message === 'string' && reply.message.trim() !== ''
 
   if (http === PRICE_CHANGED) return verdict('repriced')
@@ -332,8 +335,7 @@ export function verdictOf(reply: ApiResponse): Verdict {
   if (isFailureWord(inner) || isRefundWord(inner)) return verdict('failed')
   if (isPendingWord(reply.status) || isPendingWord(inner)) return verdict('pending')
   if (reply.status === false || isFailureWord(reply.status)) return verdict('failed')
-  if (isSuccessWord(reply.status) && (inner == null || isSuccessWord(inner)))
-    return verdict('paid')
+  if (isSuccessWord(reply.status) && (inner == null || isSuccessWord(inner))) return verdict('paid')
   return verdict('unconfirmed')
 }
 

@@ -54,15 +54,27 @@ export interface PaymentSummary {
   amount: number
 }
 
+const LOADED_MARK = 'zenvalo_screen_loaded'
 let landed = false
 
-/** True for the first screen that asks after the page was reloaded; false ever after. */
+/**
+ * True for the first paid screen shown after this tab loaded the app again (a reload); false
+ * ever after. The tab's session storage remembers an earlier load, where navigation timing may
+ * say nothing.
+ */
 function reloadLanding(): boolean {
   if (landed) return false
   landed = true
+  let again = false
+  try {
+    again = sessionStorage.getItem(LOADED_MARK) === '1'
+    sessionStorage.setItem(LOADED_MARK, '1')
+  } catch {
+    // Storage refused (private mode): only navigation timing can tell.
+  }
   const entry = performance.getEntriesByType?.('navigation')[0] as
     PerformanceNavigationTiming | undefined
-  return entry?.type === 'reload'
+  return again || entry?.type === 'reload'
 }
 
 /** The question before a second payment of an order that is still being confirmed. */
@@ -354,6 +366,10 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
           idempotencyKey: current.key,
           source: current.source,
           amount: current.amount,
+          accepted: (reference) => {
+            updateOpenPayment(current.account, current.key, { reference })
+            if (mine === turn.current && alive()) setKnownReference(reference)
+          },
         })
       } catch {
         // No readable reply: the payment may or may not have gone through. The attempt is
@@ -479,12 +495,10 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
 
   // A reload while a payment of this screen was open lands on that payment, once per page load.
   useEffect(() => {
-    if (!reloadLanding()) return
-    const newest = openPayments(accountKey(latest.current.user)).find(
-      (p) => p.service === latest.current.options.service,
-    )
+    if (account === null || !reloadLanding()) return
+    const newest = openPayments(account).find((p) => p.service === latest.current.options.service)
     if (newest && newest.order !== undefined) resume(newest)
-  }, [resume])
+  }, [account, resume])
 
   /** Every entry of the PIN step shows the pad afresh, and a fresh pad starts on the main wallet. */
   const toPin = () => {
