@@ -119,6 +119,8 @@ export function PartnerTopupScreen({
 
   const flow = usePurchaseFlow<PartnerOrder>({
     service: recentKey,
+    // A changed price shows in the reloaded list, and the next review asks it.
+    onRepriced: () => void planList.reload(),
     describe: (order) => ({
       what: `${config.title} ${order.plan.name}`,
       recipient: order.number,

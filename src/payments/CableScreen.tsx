@@ -45,6 +45,8 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
 
   const flow = usePurchaseFlow<CableOrder>({
     service: 'cable',
+    // A changed price shows in the reloaded list, and the next review asks it.
+    onRepriced: () => void reloadPlans(),
     describe: (order) => ({
       what: order.plan ? `${order.provider.name} ${order.plan.name}` : order.provider.name,
       recipient: order.card,
@@ -82,6 +84,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     items: plans,
     loading: loadingPlans,
     error: planError,
+    reload: reloadPlans,
   } = useServerList({
     load: () => BackendApi.getCablePlans(providerId),
     refused: 'No packages found for this provider.',

@@ -45,6 +45,8 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
 
   const flow = usePurchaseFlow<DataOrder>({
     service: 'data',
+    // A changed price shows in the reloaded list, and the next review asks it.
+    onRepriced: () => void reloadPlans(),
     describe: (order) => ({
       what: `${order.network.network} ${order.plan.name} data`,
       recipient: order.phone,
@@ -71,6 +73,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
     items: plans,
     loading: loadingPlans,
     error: planError,
+    reload: reloadPlans,
   } = useServerList({
     load: () => BackendApi.getDataPlans(selectedId),
     refused: 'No packages found for this network.',

@@ -70,6 +70,8 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
 
   const flow = usePurchaseFlow<ExamOrder>({
     service: 'exams',
+    // A changed price shows in the reloaded list, and the next review asks it.
+    onRepriced: () => void reloadExams(),
     describe: (order) => ({
       what: `${order.quantity} × ${order.exam.name} PIN`,
       recipient: order.exam.name,
@@ -86,6 +88,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
     items: exams,
     loading,
     error: listError,
+    reload: reloadExams,
   } = useServerList({
     load: () => BackendApi.getExamProviders(),
     refused: 'Failed to load examination checking systems.',

@@ -37,5 +37,5 @@ export function useServerList<T>({
     { key, message: (e) => userMessage(e, { failed }) },
   )
   const items: T[] = list.data ?? NOTHING
-  return { items, loading: list.loading, error: list.error }
+  return { items, loading: list.loading, error: list.error, reload: list.reload }
 }
