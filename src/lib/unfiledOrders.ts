@@ -49,16 +49,7 @@ function writeAll(all: Record<string, UnfiledOrder>): void {
   else writeStored(UNFILED_ORDERS_KEY, JSON.stringify(all))
 }
 
-/** The account a stored order belongs to: its e-mail, else its id, else its phone. */
-export function accountKey(
-  user: { email?: unknown; id?: unknown; phone?: unknown } | null,
-): string | null {
-  for (const value of [user?.email, user?.id, user?.phone]) {
-    if ((typeof value === 'string' && value.trim() !== '') || typeof value === 'number')
-      return String(value).trim().toLowerCase()
-  }
-  return null
-}
+export { accountKey } from '@/lib/account'
 
 export function readUnfiledOrder(account: string | null): UnfiledOrder | null {
   return account === null ? null : (readAll()[account] ?? null)

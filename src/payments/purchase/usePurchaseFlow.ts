@@ -6,6 +6,7 @@ import { toNumberOrNull } from '@/api/readers'
 import type { Outcome } from '@/api/request'
 import { referenceOf, verdictOf } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
+import { accountKey } from '@/lib/account'
 import { useAlive } from '@/lib/alive'
 import { claimBack } from '@/lib/backGuard'
 import type { PaymentSource } from '@/lib/funds'
@@ -22,7 +23,6 @@ import {
   updateOpenPayment,
 } from '@/lib/openPayments'
 import { sessionEpoch } from '@/lib/session'
-import { accountKey } from '@/lib/unfiledOrders'
 import { useUser } from '@/store/user'
 import { askConfirm } from '@/ui/dialog'
 

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import { dataOf, refusal } from '@/api/errors'
 import type { TransactionRecord, VirtualAccount } from '@/api/types'
+import { accountKey } from '@/lib/account'
 import { logError } from '@/lib/log'
 import { formatBalance } from '@/lib/money'
 import { useServerData } from '@/lib/useServerData'
@@ -19,7 +20,6 @@ import { Spinner } from '@/ui/Spinner'
 import { CheckoutReturnNotice } from '@/wallet/CheckoutReturnNotice'
 
 import { BAR_CLEARANCE, BottomBar } from './BottomBar'
-import { OpenPayments } from './OpenPayments'
 import { ServiceGrid } from './ServiceGrid'
 import { TransferAccounts } from './TransferAccounts'
 import { PullIndicator, usePullToRefresh } from './usePullToRefresh'
@@ -28,6 +28,31 @@ import { PullIndicator, usePullToRefresh } from './usePullToRefresh'
 // the form fields) comes after the dashboard is on screen, warmed once the screen is idle.
 const loadAccountPanel = () => import('./AccountPanel')
 const AccountPanel = lazy(() => loadAccountPanel().then((m) => ({ default: m.AccountPanel })))
+// Only an account with a payment still being confirmed needs the card and its status checks.
+const OpenPayments = lazy(() => import('./OpenPayments').then((m) => ({ default: m.OpenPayments })))
+
+/**
+ * Whether the account has a payment whose outcome is open, following every change. Read after
+ * the first paint: the start of every other account carries none of it.
+ */
+function useHasOpenPayments(account: string | null): boolean {
+  const [has, setHas] = useState(false)
+  useEffect(() => {
+    let stop = () => {}
+    let gone = false
+    void import('@/lib/openPayments').then(({ onOpenPaymentsChange, openPayments }) => {
+      if (gone) return
+      const read = () => setHas(openPayments(account).length > 0)
+      read()
+      stop = onOpenPaymentsChange(read)
+    })
+    return () => {
+      gone = true
+      stop()
+    }
+  }, [account])
+  return has
+}
 
 export interface DashboardScreenProps {
   onNavigate: (view: ViewId) => void
@@ -85,6 +110,7 @@ async function loadUnread(): Promise<number> {
 export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
   const { user, loading, refreshFailure, refreshUser, logout } = useUser()
   const [greeting] = useState(() => greetingFor(new Date().getHours()))
+  const hasOpenPayments = useHasOpenPayments(accountKey(user))
   const [balanceShown, setBalanceShown] = useState(true)
   const [refreshing, setRefreshing] = useState<RefreshSource | null>(null)
   // A ref as well: a tap and a pull in the same frame must both see a refresh that started.
@@ -212,7 +238,11 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
 
       <main class={`flex flex-col gap-6 px-4 pt-5 ${SCREEN_COLUMN}`}>
         <CheckoutReturnNotice />
-        <OpenPayments />
+        {hasOpenPayments && (
+          <Suspense fallback={null}>
+            <OpenPayments />
+          </Suspense>
+        )}
 
         <section class="rounded-3xl border border-brand/20 bg-gradient-to-br from-panel-2 to-panel p-5 shadow-lg">
           <div class="flex items-center justify-between gap-3">

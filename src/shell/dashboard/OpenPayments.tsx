@@ -2,6 +2,7 @@ import { Clock } from 'lucide-preact'
 import { useEffect, useState } from 'preact/hooks'
 
 import { replyMessage } from '@/api/errors'
+import { accountKey } from '@/lib/account'
 import { formatNaira } from '@/lib/money'
 import type { OpenPayment } from '@/lib/openPayments'
 import {
@@ -10,7 +11,6 @@ import {
   openPayments,
   updateOpenPayment,
 } from '@/lib/openPayments'
-import { accountKey } from '@/lib/unfiledOrders'
 import { checkPayment } from '@/payments/purchase/checkPayment'
 import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
