@@ -12,6 +12,7 @@ import {
   Wifi,
   Zap,
 } from 'lucide-preact'
+import { memo } from 'preact/compat'
 
 import { plainText } from '@/api/readers'
 import type { TransactionRecord } from '@/api/types'
@@ -202,7 +203,11 @@ export function ActivityList({
   )
 }
 
-function ActivityRow({
+/*
+ * Memoised on the row's object and the callback: when History appends a page, or opens a
+ * receipt, the rows already drawn are not drawn again.
+ */
+const ActivityRow = memo(function ActivityRow({
   row,
   onClick,
 }: {
@@ -307,4 +312,4 @@ function ActivityRow({
       </td>
     </tr>
   )
-}
+})
