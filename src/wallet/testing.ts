@@ -75,8 +75,7 @@ export function stubIntersectionObserver() {
       const entries = [...this.elements].map(
         (target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry,
       )
-      if (entries.length > 0)
-        this.callback(entries, this as unknown as IntersectionObserver)
+      if (entries.length > 0) this.callback(entries, this as unknown as IntersectionObserver)
     }
   }
   vi.stubGlobal('IntersectionObserver', FakeObserver)
