@@ -86,7 +86,7 @@ describe('paidCodes', () => {
     ['PINs of a pending row', { status: 'Pending', details: 'WAEC · PINs: A-1' }, []],
   ])('finds %s', (_case, members, expected) => {
     expect(
-      paidCodes(paid(members)).map((code) => [code.title, code.parts.map((p) => p.value)]),
+      paidCodes(paid(members), 0).map((code) => [code.title, code.parts.map((p) => p.value)]),
     ).toEqual(expected)
   })
 
@@ -97,6 +97,7 @@ describe('paidCodes', () => {
         recipient: 'ada@example.com',
         raw_response: { pins: ['A', 'A'] },
       }),
+      0,
     )
     expect(first).toMatchObject({
       service: 'WAEC Result Checker',
@@ -114,7 +115,7 @@ describe('paidCodes', () => {
       service: 'Electricity',
       recipientLabel: 'Meter',
       reference: 'Reference not provided',
-      key: 'row-7-0',
+      key: '7-0',
     })
     expect(meter && codeLines(meter)).toEqual([
       ['Token', '1'],

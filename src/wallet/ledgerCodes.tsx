@@ -85,7 +85,7 @@ export interface CodePart {
 
 /** One code the account paid for, with what it is for. */
 export interface PaidCode {
-  /** Unique in the list: the row's reference (or its place) and the code's place in the row. */
+  /** Unique in the list: the row's place in the ledger and the code's place in the row. */
   key: string
   kind: CodeKind
   title: string
@@ -103,7 +103,7 @@ export interface PaidCode {
  * The codes of one ledger row, in the order the row holds them; none unless the row
  * succeeded, since a failed or unsettled purchase delivered nothing to key in.
  */
-export function paidCodes(record: TransactionRecord, place = 0): PaidCode[] {
+export function paidCodes(record: TransactionRecord, place: number): PaidCode[] {
   if (record.status !== 'Success') return []
   const reference = ledgerText(record.id)
   const about = {
@@ -112,11 +112,10 @@ export function paidCodes(record: TransactionRecord, place = 0): PaidCode[] {
     date: ledgerText(record.date),
     reference: referenceText(reference || null),
   }
-  const stem = reference !== '' ? reference : `row-${place}`
   const codes: PaidCode[] = []
   const add = (kind: CodeKind, title: string, parts: CodePart[]) =>
     codes.push({
-      key: `${stem}-${codes.length}`,
+      key: `${place}-${codes.length}`,
       kind,
       title,
       parts,

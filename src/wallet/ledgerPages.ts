@@ -17,7 +17,7 @@ export interface LedgerQuery {
 /**
  * Reads one query's rows page after page, oldest last. The offset counts the rows the server
  * sent, so a payment that lands at the top between two pages pushes a row already held into
- * the next page: rows are known by their reference and each is handed out once.
+ * the next page: a row whose reference an earlier page held is not handed out again.
  */
 export class LedgerCursor {
   private offset = 0
@@ -41,13 +41,14 @@ export class LedgerCursor {
       )
       this.offset += page.length
       if (page.length < PAGE_SIZE) this.done = true
-      return page.filter((row) => {
+      // Only a row of an earlier page is dropped: two rows under one reference in the same
+      // page are the server's own, and shown as it sent them.
+      const fresh = page.filter((row) => !this.seen.has(ledgerText(row.id)))
+      for (const row of fresh) {
         const reference = ledgerText(row.id)
-        if (reference === '') return true
-        if (this.seen.has(reference)) return false
-        this.seen.add(reference)
-        return true
-      })
+        if (reference !== '') this.seen.add(reference)
+      }
+      return fresh
     } finally {
       this.busy = false
     }
