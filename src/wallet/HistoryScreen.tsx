@@ -260,7 +260,7 @@ function NearEnd({ onReached }: { onReached: () => void }) {
     observer.observe(element)
     return () => observer.disconnect()
   }, [])
-  return <div ref={mark} data-testid="history-end-mark" aria-hidden="true" class="h-px w-full" />
+  return <div ref={mark} aria-hidden="true" class="h-px w-full" />
 }
 
 /** The list's foot: the next page by scrolling or by the button, its loading, failure and end. */
