@@ -12,7 +12,7 @@ import {
   Wifi,
   Zap,
 } from 'lucide-preact'
-import { memo } from 'preact/compat'
+import { Component } from 'preact'
 
 import { plainText } from '@/api/readers'
 import type { TransactionRecord } from '@/api/types'
@@ -203,17 +203,7 @@ export function ActivityList({
   )
 }
 
-/*
- * Memoised on the row's object and the callback: when History appends a page, or opens a
- * receipt, the rows already drawn are not drawn again.
- */
-const ActivityRow = memo(function ActivityRow({
-  row,
-  onClick,
-}: {
-  row: TransactionRecord
-  onClick?: (transaction: TransactionRecord) => void
-}) {
+function ActivityRowView({ row, onClick }: ActivityRowProps) {
   // Only the exact word marks money in; "funding" in other cases is drawn as money out.
   const isFunding = row.type === 'Funding'
   const Icon = isFunding ? FundingIcon : serviceIcon(row.type)
@@ -312,4 +302,24 @@ const ActivityRow = memo(function ActivityRow({
       </td>
     </tr>
   )
-})
+}
+
+interface ActivityRowProps {
+  row: TransactionRecord
+  onClick?: (transaction: TransactionRecord) => void
+}
+
+/**
+ * Drawn again only for a new row object or callback: when History appends a page or opens a
+ * receipt, the rows already drawn are left alone. A class of Preact's own rather than compat's
+ * `memo`, which would weigh on every start.
+ */
+class ActivityRow extends Component<ActivityRowProps> {
+  shouldComponentUpdate(next: ActivityRowProps) {
+    return next.row !== this.props.row || next.onClick !== this.props.onClick
+  }
+
+  render() {
+    return <ActivityRowView {...this.props} />
+  }
+}
