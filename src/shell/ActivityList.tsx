@@ -12,6 +12,7 @@ import {
   Wifi,
   Zap,
 } from 'lucide-preact'
+import { Component } from 'preact'
 
 import { plainText } from '@/api/readers'
 import type { TransactionRecord } from '@/api/types'
@@ -202,13 +203,7 @@ export function ActivityList({
   )
 }
 
-function ActivityRow({
-  row,
-  onClick,
-}: {
-  row: TransactionRecord
-  onClick?: (transaction: TransactionRecord) => void
-}) {
+function ActivityRowView({ row, onClick }: ActivityRowProps) {
   // Only the exact word marks money in; "funding" in other cases is drawn as money out.
   const isFunding = row.type === 'Funding'
   const Icon = isFunding ? FundingIcon : serviceIcon(row.type)
@@ -307,4 +302,24 @@ function ActivityRow({
       </td>
     </tr>
   )
+}
+
+interface ActivityRowProps {
+  row: TransactionRecord
+  onClick?: (transaction: TransactionRecord) => void
+}
+
+/**
+ * Drawn again only for a new row object or callback: when History appends a page or opens a
+ * receipt, the rows already drawn are left alone. A class of Preact's own rather than compat's
+ * `memo`, which would weigh on every start.
+ */
+class ActivityRow extends Component<ActivityRowProps> {
+  shouldComponentUpdate(next: ActivityRowProps) {
+    return next.row !== this.props.row || next.onClick !== this.props.onClick
+  }
+
+  render() {
+    return <ActivityRowView {...this.props} />
+  }
 }

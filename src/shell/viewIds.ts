@@ -13,6 +13,7 @@ export const VIEW_IDS = [
   'support',
   'airtime',
   'history',
+  'codes',
   'exams',
   'fund',
   'data',

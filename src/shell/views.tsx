@@ -57,6 +57,9 @@ const FundWalletScreen = lazy(() =>
 const HistoryScreen = lazy(() =>
   import('@/wallet/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),
 )
+const CodesScreen = lazy(() =>
+  import('@/wallet/CodesScreen').then((m) => ({ default: m.CodesScreen })),
+)
 const TransferScreen = lazy(() =>
   import('@/wallet/TransferScreen').then((m) => ({ default: m.TransferScreen })),
 )
@@ -111,6 +114,8 @@ export function backTargetOf(view: string): ViewId | null {
       return 'landing'
     case 'pricing':
       return 'profile'
+    case 'codes':
+      return 'history'
     // The legal views are reachable signed in (from the profile) and signed out (from the landing screen).
     case 'privacy':
     case 'terms':
@@ -185,7 +190,9 @@ export function renderView(view: string, { navigate, signOut, notice = null }: V
     case 'airtime':
       return <AirtimeScreen onBack={back} />
     case 'history':
-      return <HistoryScreen onBack={back} />
+      return <HistoryScreen onBack={back} onCodes={() => navigate('codes')} />
+    case 'codes':
+      return <CodesScreen onBack={back} />
     case 'exams':
       return <ExamsScreen onBack={back} />
     case 'fund':

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/preact'
+import { act, screen, waitFor, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
@@ -6,15 +6,15 @@ import type { TransactionRecord } from '@/api/types'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
+import { filterTransactions, HistoryScreen, receiptLines, receiptRecipient } from './HistoryScreen'
 import {
-  filterTransactions,
-  HistoryScreen,
-  receiptCodes,
-  receiptLines,
-  receiptRecipient,
-} from './HistoryScreen'
-
-const LIST = 'services.php?action=getTransactions'
+  airtimeRow,
+  LEDGER as LIST,
+  ledgerBody,
+  pagedLedger,
+  rowsOf,
+  stubIntersectionObserver,
+} from './testing'
 
 const rows: TransactionRecord[] = [
   {
@@ -64,9 +64,10 @@ const rows: TransactionRecord[] = [
 function setup(reply: unknown = { status: 'success', data: rows }) {
   const server = installFakeServer({ [LIST]: reply })
   const onBack = vi.fn()
+  const onCodes = vi.fn()
   const user = userEvent.setup()
-  renderWithProviders(<HistoryScreen onBack={onBack} />)
-  return { server, onBack, user }
+  const view = renderWithProviders(<HistoryScreen onBack={onBack} onCodes={onCodes} />)
+  return { server, onBack, onCodes, user, view }
 }
 
 /** Lists the one record and opens its receipt. */
@@ -93,15 +94,14 @@ describe('filtering', () => {
     expect(ids(filterTransactions(rows, direction, status))).toEqual(expected)
   })
 
-  it('loads once with the defaults and narrows the list by tab and status menu', async () => {
-    const { server, user } = setup()
+  it('asks the server for Funding rows and a status, and narrows "Payments" itself', async () => {
+    const { server, user } = setup(pagedLedger(rows))
     expect(await screen.findAllByTestId('activity-row')).toHaveLength(5)
-    expect(server.callsTo(LIST).map((c) => c.body)).toEqual([{ limit: 50, offset: 0 }])
 
     await user.click(screen.getByRole('button', { name: 'Funding' }))
-    expect(screen.getAllByTestId('activity-row')).toHaveLength(1)
+    await waitFor(() => expect(screen.getAllByTestId('activity-row')).toHaveLength(1))
     await user.click(screen.getByRole('button', { name: 'Payments' }))
-    expect(screen.getAllByTestId('activity-row')).toHaveLength(4)
+    await waitFor(() => expect(screen.getAllByTestId('activity-row')).toHaveLength(4))
 
     const filter = screen.getByRole('button', { name: 'Filter by status' })
     await user.click(filter)
@@ -110,17 +110,23 @@ describe('filtering', () => {
         name: 'Pending',
       }),
     )
-    expect(screen.getAllByTestId('activity-row')).toHaveLength(1)
+    await waitFor(() => expect(screen.getAllByTestId('activity-row')).toHaveLength(1))
     expect(filter.className).toContain('bg-brand')
 
-    await user.click(screen.getByRole('button', { name: 'All' }))
-    await user.click(filter)
-    await user.click(
-      within(screen.getByRole('group', { name: 'Status' })).getByRole('button', { name: 'All' }),
-    )
-    expect(screen.getAllByTestId('activity-row')).toHaveLength(5)
-    expect(filter.className).not.toContain('bg-brand')
-    expect(server.callsTo(LIST)).toHaveLength(1)
+    expect(server.callsTo(LIST).map((c) => c.body)).toEqual([
+      { limit: 50, offset: 0 },
+      { limit: 50, offset: 0, type: 'Funding' },
+      { limit: 50, offset: 0 },
+      { limit: 50, offset: 0, status: 'Pending' },
+    ])
+  })
+
+  it('keeps "funding" in small letters out of the Funding tab, whatever the server sends', async () => {
+    const { user } = setup({ status: 'success', data: rows })
+    await screen.findAllByTestId('activity-row')
+    await user.click(screen.getByRole('button', { name: 'Funding' }))
+    await waitFor(() => expect(screen.getAllByTestId('activity-row')).toHaveLength(1))
+    expect(screen.getByRole('button', { name: 'Funding F1' })).toBeInTheDocument()
   })
 
   it('shows a refused load as the empty list, without the server words', async () => {
@@ -337,45 +343,6 @@ describe('receipt', () => {
     }
   })
 
-  it.each<[string, Partial<TransactionRecord>, string, string[]]>([
-    [
-      'a token in raw_response',
-      {
-        details: 'IKEDC Prepaid ₦5,000 · Token: 1111-2222',
-        raw_response: { token: '1234-5678-9012', units: '32.1 kWh' },
-      },
-      '1234-5678-9012',
-      [],
-    ],
-    [
-      'a token only in details',
-      { details: 'IKEDC Prepaid ₦5,000 · Token: 4321 8765 2109' },
-      '4321 8765 2109',
-      [],
-    ],
-    [
-      'PINs in raw_response',
-      { details: 'WAEC x2', raw_response: { pins: ['WAEC-111', 222, { bad: 1 }, ''] } },
-      '',
-      ['WAEC-111', '222'],
-    ],
-    ['PINs only in details', { details: 'WAEC x2 · PINs: A-1, B-2' }, '', ['A-1', 'B-2']],
-    [
-      'a malformed raw_response',
-      { details: 'NECO · PINs: N-9', raw_response: ['x'] as never },
-      '',
-      ['N-9'],
-    ],
-    ['no codes', { details: 'MTN 500 to 0803', raw_response: { token: { x: 1 } } }, '', []],
-  ])('finds %s', (_case, record, token, pins) => {
-    expect(
-      receiptCodes({ id: 1, type: 'Electricity', amount: 1, status: 'Success', ...record }),
-    ).toEqual({
-      token,
-      pins,
-    })
-  })
-
   it('shows the token and the exam PINs on the receipt with Copy buttons, and shares them', async () => {
     const exam: TransactionRecord = {
       id: 'E1',
@@ -466,5 +433,137 @@ describe('receipt', () => {
     const receipt = screen.getByRole('dialog')
     expect(within(receipt).getByText('Amount not provided')).toBeInTheDocument()
     expect(receipt.textContent).not.toMatch(/\[object|NaN/)
+  })
+})
+
+describe('paging', () => {
+  const shownIds = () =>
+    screen
+      .getAllByTestId('activity-row')
+      .map((row) => within(row).getByTestId('activity-details').lastChild?.textContent)
+
+  it('asks the next page as the end comes near, until a short page ends the list', async () => {
+    const io = stubIntersectionObserver()
+    const { server } = setup(pagedLedger(rowsOf(120, airtimeRow)))
+    expect(await screen.findAllByTestId('activity-row')).toHaveLength(50)
+
+    await io.reach()
+    await waitFor(() => expect(screen.getAllByTestId('activity-row')).toHaveLength(100))
+    await io.reach()
+    expect(await screen.findByText('No older activity.')).toBeInTheDocument()
+    expect(screen.getAllByTestId('activity-row')).toHaveLength(120)
+    expect(screen.queryByRole('button', { name: 'Load more' })).not.toBeInTheDocument()
+
+    expect(io.watched()).toEqual([])
+    expect(server.callsTo(LIST).map((c) => ledgerBody(c).offset)).toEqual([0, 50, 100])
+  })
+
+  it('asks the next page by the button where there is no observer, saying it is loading', async () => {
+    const second = fakeReply.deferred()
+    const { server, user } = setup((req: Parameters<ReturnType<typeof pagedLedger>>[0]) =>
+      ledgerBody(req).offset === 0 ? pagedLedger(rowsOf(50, airtimeRow))(req) : second,
+    )
+    await screen.findAllByTestId('activity-row')
+    const more = screen.getByRole('button', { name: 'Load more' })
+    await user.click(more)
+    expect(screen.getByRole('status')).toHaveTextContent('Loading more…')
+    // A second press while the page loads asks nothing more.
+    await user.click(more)
+    expect(more).toHaveFocus()
+    expect(server.callsTo(LIST)).toHaveLength(2)
+
+    second.resolve({ status: 'success', data: [airtimeRow(51)] })
+    const end = await screen.findByText('No older activity.')
+    await waitFor(() => expect(end).toHaveFocus())
+    expect(screen.getAllByTestId('activity-row')).toHaveLength(51)
+    expect(screen.getByRole('status')).toHaveTextContent('')
+  })
+
+  it('shows a row once when a new payment pushes it into the next page', async () => {
+    const ledger = rowsOf(120, airtimeRow)
+    const { user } = setup(pagedLedger(ledger))
+    await screen.findAllByTestId('activity-row')
+    ledger.unshift({ ...airtimeRow(0), id: 'NEW' })
+
+    await user.click(screen.getByRole('button', { name: 'Load more' }))
+    await waitFor(() => expect(screen.getAllByTestId('activity-row')).toHaveLength(99))
+    await user.click(screen.getByRole('button', { name: 'Load more' }))
+    await screen.findByText('No older activity.')
+
+    const ids = shownIds()
+    expect(ids).toHaveLength(120)
+    expect(new Set(ids).size).toBe(120)
+    expect(ids.at(-1)).toBe('A120')
+  })
+
+  it('keeps the rows shown when a later page fails, and "Try again" asks that page again', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const ledger = pagedLedger(rowsOf(70, airtimeRow))
+    let failing = true
+    const { server, user } = setup((req: Parameters<typeof ledger>[0]) =>
+      ledgerBody(req).offset > 0 && failing ? fakeReply.networkError() : ledger(req),
+    )
+    await screen.findAllByTestId('activity-row')
+    await user.click(screen.getByRole('button', { name: 'Load more' }))
+
+    const alert = await screen.findByRole('alert')
+    expect(alert).toHaveTextContent('Older activity could not be loaded.')
+    expect(alert).toHaveTextContent(
+      'The server could not be reached. Check your connection and try again.',
+    )
+    expect(screen.getAllByTestId('activity-row')).toHaveLength(50)
+    expect(log).toHaveBeenCalledWith('Failed to fetch transactions', expect.any(Error))
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Try again' })).toHaveFocus())
+
+    failing = false
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findByText('No older activity.')).toBeInTheDocument()
+    expect(screen.getAllByTestId('activity-row')).toHaveLength(70)
+    expect(server.callsTo(LIST).map((c) => ledgerBody(c).offset)).toEqual([0, 50, 50])
+  })
+
+  it('drops a page that arrives after the filter changed', async () => {
+    const late = fakeReply.deferred()
+    const funding = rowsOf(3, (n) => ({ ...airtimeRow(n), id: `F${n}`, type: 'Funding' }))
+    const { user } = setup((req: Parameters<ReturnType<typeof pagedLedger>>[0]) => {
+      const { offset, type } = ledgerBody(req)
+      if (type === 'Funding') return pagedLedger(funding)(req)
+      return offset === 0 ? pagedLedger(rowsOf(50, airtimeRow))(req) : late
+    })
+    await screen.findAllByTestId('activity-row')
+    await user.click(screen.getByRole('button', { name: 'Load more' }))
+    await user.click(screen.getByRole('button', { name: 'Funding' }))
+    await screen.findByText('No older activity.')
+
+    // Funding, so that the tab's own filter could not hide it.
+    late.resolve({ status: 'success', data: [{ ...airtimeRow(51), type: 'Funding' }] })
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    expect(shownIds()).toEqual(['F1', 'F2', 'F3'])
+    expect(screen.getByText('No older activity.')).toBeInTheDocument()
+  })
+
+  it('opens the Codes view from the top of the list and from a receipt that holds a code', async () => {
+    const exam: TransactionRecord = {
+      id: 'E1',
+      type: 'Exam',
+      amount: 3500,
+      status: 'Success',
+      raw_response: { pins: ['WAEC-1111-2222-3333'] },
+    }
+    const { user, onCodes } = setup({ status: 'success', data: [exam, rows[0]] })
+    await user.click(await screen.findByRole('button', { name: /My Codes/ }))
+    expect(onCodes).toHaveBeenCalledTimes(1)
+
+    await user.click(screen.getByRole('button', { name: /F1/ }))
+    expect(
+      within(screen.getByRole('dialog')).queryByRole('button', { name: 'See all my codes' }),
+    ).not.toBeInTheDocument()
+    await user.keyboard('{Escape}')
+
+    await user.click(screen.getByRole('button', { name: /E1/ }))
+    await user.click(
+      within(screen.getByRole('dialog')).getByRole('button', { name: 'See all my codes' }),
+    )
+    expect(onCodes).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,29 +1,29 @@
-import { Download, Filter, Share2, ShieldCheck } from 'lucide-preact'
+import { ChevronRight, Download, Filter, KeyRound, Share2, ShieldCheck } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
-import { useCallback, useMemo, useState } from 'preact/hooks'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
-import { userMessage } from '@/api/errors'
 import type { TransactionRecord } from '@/api/types'
 import { formatBalance, formatNaira } from '@/lib/money'
-import { useServerData } from '@/lib/useServerData'
 import { referenceText } from '@/payments/purchase/OutcomeStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { receiptText, shareReceipt } from '@/payments/purchase/receiptText'
-import {
-  ActivityList,
-  ledgerAmount,
-  ledgerRows,
-  ledgerText,
-  serviceIcon,
-} from '@/shell/ActivityList'
+import { ActivityList, ledgerAmount, ledgerText, serviceIcon } from '@/shell/ActivityList'
 import { type Choice, ChoiceGrid } from '@/ui/ChoiceGrid'
 import { CopyButton } from '@/ui/CopyButton'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Screen } from '@/ui/Screen'
 import { Sheet } from '@/ui/Sheet'
+import { Spinner } from '@/ui/Spinner'
 
 import { formatServerError } from './formatServerError'
+import {
+  CodeText,
+  esimActivationCode,
+  holdsCode,
+  receiptCodes,
+  smileCredentials,
+} from './ledgerCodes'
+import { type LedgerPages, type LedgerQuery, useLedgerPages } from './ledgerPages'
 import { useCopyMarks } from './useCopyMarks'
 
 export type Direction = 'all' | 'in' | 'out'
@@ -86,56 +86,6 @@ export function receiptRecipient(record: TransactionRecord): string {
   return recipient !== '' ? recipient : 'N/A'
 }
 
-function rawResponse(record: TransactionRecord): Record<string, unknown> | null {
-  const raw: unknown = record.raw_response
-  return typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-    ? (raw as Record<string, unknown>)
-    : null
-}
-
-/** The eSIM credentials of a Smile row, when the provider's reply carries both. */
-export function smileCredentials(
-  record: TransactionRecord,
-): { phone: string; password: string } | null {
-  const raw = rawResponse(record)
-  if (!raw) return null
-  const phone = ledgerText(raw.phone)
-  const password = ledgerText(raw.password)
-  if (phone === '' || password === '') return null
-  return { phone, password }
-}
-
-const TOKEN_MARK = ' · Token: '
-const PINS_MARK = ' · PINs: '
-
-/** What `details` holds after one of its " · Label: " marks, up to the next " · ". */
-function detailsPart(details: string, mark: string): string {
-  const at = details.lastIndexOf(mark)
-  if (at < 0) return ''
-  return (details.slice(at + mark.length).split(' · ')[0] ?? '').trim()
-}
-
-/**
- * The codes a purchase handed over: a prepaid meter token or exam PINs. The server keeps them
- * in `raw_response`; older rows only have them at the end of `details`.
- */
-export function receiptCodes(record: TransactionRecord): { token: string; pins: string[] } {
-  const raw = rawResponse(record)
-  const details = ledgerText(record.details)
-  const token = ledgerText(raw?.token).trim() || detailsPart(details, TOKEN_MARK)
-  const fromRaw = Array.isArray(raw?.pins)
-    ? raw.pins.map((pin) => ledgerText(pin).trim()).filter((pin) => pin !== '')
-    : []
-  const pins =
-    fromRaw.length > 0
-      ? fromRaw
-      : detailsPart(details, PINS_MARK)
-          .split(',')
-          .map((pin) => pin.trim())
-          .filter((pin) => pin !== '')
-  return { token, pins }
-}
-
 function amountText(value: unknown): string {
   const amount = ledgerAmount(value)
   return amount === null ? AMOUNT_NOT_PROVIDED : formatNaira(amount)
@@ -163,6 +113,8 @@ export function receiptLines(record: TransactionRecord): ReceiptLine[] {
   const { token, pins } = receiptCodes(record)
   if (token !== '') lines.push(['Token', token])
   if (pins.length > 0) lines.push(['PINs', pins.join(', ')])
+  const activation = esimActivationCode(record)
+  if (activation !== '') lines.push(['Activation code', activation])
   return lines
 }
 
@@ -181,25 +133,31 @@ function saveReceipt(record: TransactionRecord) {
   setTimeout(() => URL.revokeObjectURL(href), 0)
 }
 
-async function loadLedger(): Promise<TransactionRecord[]> {
-  return ledgerRows(await BackendApi.getTransactions())
+/** What the server can filter itself: "Funding" rows and a status. Money out is read whole. */
+function serverQuery(direction: Direction, status: StatusFilter): LedgerQuery {
+  return {
+    type: direction === 'in' ? 'Funding' : undefined,
+    status: status === 'all' ? undefined : status,
+  }
 }
 
-const NO_ROWS: TransactionRecord[] = []
+export interface HistoryScreenProps {
+  onBack: () => void
+  /** Opens the Codes view; without it neither the list nor a receipt offers the way there. */
+  onCodes?: () => void
+}
 
-export function HistoryScreen({ onBack }: { onBack: () => void }) {
-  // A failed load is said in words with a retry: an empty list would read as "no activity".
-  const ledger = useServerData(loadLedger, {
-    message: (err) => userMessage(err),
-    log: 'Failed to fetch transactions',
-  })
-  const rows = ledger.data ?? NO_ROWS
+export function HistoryScreen({ onBack, onCodes }: HistoryScreenProps) {
   const [direction, setDirection] = useState<Direction>('all')
   const [status, setStatus] = useState<StatusFilter>('all')
   const [showFilter, setShowFilter] = useState(false)
   const [selected, setSelected] = useState<TransactionRecord | null>(null)
+  const pages = useLedgerPages(serverQuery(direction, status))
+  const { rows, phase } = pages
 
   const closeReceipt = useCallback(() => setSelected(null), [])
+  // The server's filters are matched again here: "Payments" has none on the server, and
+  // a server that compares types loosely must not slip "funding" into the Funding tab.
   const visible = useMemo(
     () => filterTransactions(rows, direction, status),
     [rows, direction, status],
@@ -238,6 +196,23 @@ export function HistoryScreen({ onBack }: { onBack: () => void }) {
         </div>
       )}
 
+      {onCodes && (
+        <button
+          type="button"
+          onClick={onCodes}
+          class="flex min-h-12 items-center gap-3 rounded-2xl border border-brand/30 bg-brand/5 px-4 py-3 text-left hover:bg-brand/10"
+        >
+          <KeyRound size={20} aria-hidden="true" class="shrink-0 text-brand" />
+          <span class="flex min-w-0 flex-1 flex-col">
+            <span class="font-semibold text-white">My Codes</span>
+            <span class="text-xs text-slate-300">
+              Exam PINs, electricity tokens and eSIM logins
+            </span>
+          </span>
+          <ChevronRight size={18} aria-hidden="true" class="shrink-0 text-slate-300" />
+        </button>
+      )}
+
       <ChoiceGrid
         look="tabs"
         label="Direction"
@@ -246,21 +221,116 @@ export function HistoryScreen({ onBack }: { onBack: () => void }) {
         onChange={setDirection}
       />
 
-      {ledger.error ? (
-        <ErrorBox
-          message={ledger.error}
-          action={{ label: 'Try again', onClick: () => void ledger.reload() }}
-        />
+      {phase === 'failed' && rows.length === 0 ? (
+        <ErrorBox message={pages.error} action={{ label: 'Try again', onClick: pages.loadMore }} />
       ) : (
-        <ActivityList transactions={visible} isLoading={ledger.loading} onRowClick={setSelected} />
+        <>
+          <ActivityList
+            transactions={visible}
+            isLoading={phase === 'first'}
+            onRowClick={setSelected}
+          />
+          {rows.length > 0 && <MoreRows pages={pages} shown={visible.length} />}
+        </>
       )}
 
-      {selected && <ReceiptPanel record={selected} onClose={closeReceipt} />}
+      {selected && <ReceiptPanel record={selected} onClose={closeReceipt} onCodes={onCodes} />}
     </Screen>
   )
 }
 
-function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose: () => void }) {
+/** How far below the screen the list's end may still be when the next page is asked for. */
+const NEAR_END_MARGIN = '0px 0px 800px 0px'
+
+/** Calls `onReached` once the list's end comes near the screen; mounted only while a page may be asked. */
+function NearEnd({ onReached }: { onReached: () => void }) {
+  const mark = useRef<HTMLDivElement>(null)
+  const latest = useRef(onReached)
+  latest.current = onReached
+  useEffect(() => {
+    const element = mark.current
+    // Without the observer the "Load more" button does the asking.
+    if (!element || typeof IntersectionObserver !== 'function') return
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) latest.current()
+      },
+      { rootMargin: NEAR_END_MARGIN },
+    )
+    observer.observe(element)
+    return () => observer.disconnect()
+  }, [])
+  return <div ref={mark} aria-hidden="true" class="h-px w-full" />
+}
+
+/** The list's foot: the next page by scrolling or by the button, its loading, failure and end. */
+function MoreRows({ pages, shown }: { pages: LedgerPages; shown: number }) {
+  const { phase, error, loadMore } = pages
+  const foot = useRef<HTMLDivElement>(null)
+  const pressed = useRef(false)
+
+  useEffect(() => {
+    if (!pressed.current || (phase !== 'end' && phase !== 'failed')) return
+    pressed.current = false
+    // The pressed button has gone: focus goes to what replaced it, not back to the page's top.
+    const active = document.activeElement
+    if (active !== null && active !== document.body) return
+    foot.current?.querySelector<HTMLElement>('button, [tabindex="-1"]')?.focus()
+  }, [phase])
+
+  const ask = () => {
+    pressed.current = true
+    loadMore()
+  }
+
+  return (
+    <div ref={foot} class="flex flex-col items-center gap-3">
+      {phase === 'idle' && <NearEnd onReached={loadMore} />}
+      <div role="status" class="text-sm text-slate-300">
+        {phase === 'more' && (
+          <p class="flex items-center gap-2">
+            <Spinner class="h-4 w-4 text-brand" />
+            Loading more…
+          </p>
+        )}
+      </div>
+      {(phase === 'idle' || phase === 'more') && (
+        // Kept while the page loads, so a keyboard user's focus stays where it was.
+        <button
+          type="button"
+          aria-disabled={phase === 'more'}
+          onClick={() => phase === 'idle' && ask()}
+          class="min-h-11 rounded-2xl border border-line bg-panel-2 px-5 font-semibold text-white hover:border-brand/60"
+        >
+          Load more
+        </button>
+      )}
+      {phase === 'failed' && (
+        <div class="w-full">
+          <ErrorBox
+            message={`Older activity could not be loaded.\n${error ?? ''}`}
+            action={{ label: 'Try again', onClick: ask }}
+          />
+        </div>
+      )}
+      {phase === 'end' && shown > 0 && (
+        <p tabIndex={-1} class="text-sm text-slate-300">
+          No older activity.
+        </p>
+      )}
+    </div>
+  )
+}
+
+function ReceiptPanel({
+  record,
+  onClose,
+  onCodes,
+}: {
+  record: TransactionRecord
+  onClose: () => void
+  onCodes?: () => void
+}) {
   const failed = record.status === 'Failed'
   const typeText = ledgerText(record.type)
   const Icon = serviceIcon(RECEIPT_ICON_TYPES.has(typeText) ? typeText : undefined)
@@ -268,6 +338,7 @@ function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose:
   const cashback = ledgerAmount(record.cashback_earned) ?? 0
   const credentials = smileCredentials(record)
   const { token, pins } = receiptCodes(record)
+  const activation = esimActivationCode(record)
   const { copy, isCopied } = useCopyMarks()
   const accent = failed ? 'text-danger' : 'text-brand'
 
@@ -319,23 +390,27 @@ function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose:
           <dl class="mt-2 flex flex-col gap-2">
             <div>
               <dt class="text-xs text-muted">Smile Number</dt>
-              <dd class="font-mono select-all">{credentials.phone}</dd>
+              <dd>
+                <CodeText code={credentials.phone} />
+              </dd>
             </div>
             <div>
               <dt class="text-xs text-muted">Password</dt>
-              <dd class="font-mono select-all">{credentials.password}</dd>
+              <dd>
+                <CodeText code={credentials.password} />
+              </dd>
             </div>
           </dl>
         </section>
       )}
 
-      {(token !== '' || pins.length > 0) && (
+      {(token !== '' || pins.length > 0 || activation !== '') && (
         <section class="mt-4 rounded-2xl border border-brand/30 bg-brand/5 p-4 text-sm">
           {token !== '' && (
             <>
               <h3 class="font-semibold text-brand">Token</h3>
               <div class="mt-2 flex items-center justify-between gap-3">
-                <p class="min-w-0 font-mono text-base font-bold break-words select-all">{token}</p>
+                <CodeText code={token} class="text-base font-bold" />
                 <CopyButton
                   copied={isCopied('token')}
                   label="token"
@@ -352,9 +427,7 @@ function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose:
               <ul class="mt-2 flex flex-col gap-2">
                 {pins.map((pin, index) => (
                   <li key={`${index}-${pin}`} class="flex items-center justify-between gap-3">
-                    <span class="min-w-0 font-mono text-base font-bold break-all select-all">
-                      {pin}
-                    </span>
+                    <CodeText code={pin} class="text-base font-bold" />
                     <CopyButton
                       copied={isCopied(`pin-${index}`)}
                       label={`PIN ${index + 1}`}
@@ -365,7 +438,35 @@ function ReceiptPanel({ record, onClose }: { record: TransactionRecord; onClose:
               </ul>
             </>
           )}
+          {activation !== '' && (
+            <>
+              <h3
+                class={`font-semibold text-brand ${token !== '' || pins.length > 0 ? 'mt-4' : ''}`}
+              >
+                eSIM activation code
+              </h3>
+              <div class="mt-2 flex items-center justify-between gap-3">
+                <CodeText code={activation} class="text-base font-bold" />
+                <CopyButton
+                  copied={isCopied('activation')}
+                  label="activation code"
+                  onClick={() => void copy('activation', activation)}
+                />
+              </div>
+            </>
+          )}
         </section>
+      )}
+
+      {onCodes && record.status === 'Success' && holdsCode(record) && (
+        <button
+          type="button"
+          onClick={onCodes}
+          class="mt-4 flex min-h-11 w-full items-center justify-center gap-2 rounded-2xl border border-brand/30 bg-brand/5 font-semibold text-brand hover:bg-brand/10"
+        >
+          <KeyRound size={16} aria-hidden="true" />
+          See all my codes
+        </button>
       )}
 
       <div class="mt-5 grid grid-cols-2 gap-3">
