@@ -111,7 +111,7 @@ function submitManual(req: ApiRequest, ctx: Context, user: UserRow) {
     receiptName,
   })
   if (filed === 'used')
-    throw new Refusal('A deposit report was already filed for this reference.', 409)
+    throw new Refusal('A deposit report was already filed for this reference.')
   return ok('Deposit report received. Your wallet will be credited after review.', {
     reference,
     amount: toNaira(amount),
