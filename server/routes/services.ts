@@ -88,7 +88,8 @@ function agreePrice(req: ApiRequest, kobo: number): void {
   const raw = req.headers[EXPECTED_AMOUNT_HEADER]
   if (raw === undefined) return
   const text = (Array.isArray(raw) ? raw.join(',') : raw).trim()
-  if (!/^\d+(\.\d+)?$/.test(text)) throw new Refusal('X-Expected-Amount must be an amount in naira.')
+  if (!/^\d+(\.\d+)?$/.test(text))
+    throw new Refusal('X-Expected-Amount must be an amount in naira.')
   // Both sides are the double nearest to the same decimal when they name the same sum.
   if (Number(text) === naira(kobo)) return
   throw new Refusal(
