@@ -72,16 +72,7 @@ export function createServer(options: Partial<ServerSettings> = {}) {
   let listeningOrigin = originOf(settings.host, settings.port)
   // The callback runs only after ctx exists (on a timer or a request).
   const settler = new Settler(store, (row) => onSettled(ctx, row))
-  const ctx: Context = {
-    store,
-    settings,
-    outbox,
-    settler,
-    origin: () => settings.publicOrigin || listeningOrigin,
-  }
   const pictures = drawAlertPictures()
-  // Purchases left "processing" by an earlier run settle on the first timer.
-  settler.schedule(0)
   /** The answer for a paid request from what it committed: its ledger row, else its reference. */
   const committedReply = (userId: number, reference: string) => {
     const tx = store.ledger.transaction(userId, reference)
@@ -102,6 +93,16 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     settings.now,
     committedReply,
   )
+  const ctx: Context = {
+    store,
+    settings,
+    outbox,
+    settler,
+    keys,
+    origin: () => settings.publicOrigin || listeningOrigin,
+  }
+  // Purchases left "processing" by an earlier run settle on the first timer.
+  settler.schedule(0)
   // A run that stopped mid-request leaves its key at work; what it committed tells what it did.
   store.ledger.recoverKeys((row) => committedReply(row.user_id, row.reference as string))
 

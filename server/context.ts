@@ -3,6 +3,7 @@ import type { UserRow } from './db/accounts.ts'
 import type { Store } from './db/index.ts'
 import type { ApiRequest } from './http.ts'
 import { Refusal } from './http.ts'
+import type { Idempotency } from './idempotency.ts'
 import type { Outbox } from './mail.ts'
 import type { Settler } from './providers.ts'
 import { sha256 } from './security.ts'
@@ -12,6 +13,8 @@ export interface Context {
   settings: ServerSettings
   outbox: Outbox
   settler: Settler
+  /** The Idempotency-Key of paid requests, also looked up by verify.php. */
+  keys: Idempotency
   /**
    * The origin of addresses this server hands out (the checkout page): the configured public
    * origin, else the address it listens on. Never the request's Host header, which the sender

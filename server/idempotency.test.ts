@@ -5,6 +5,7 @@ import { join } from 'node:path'
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
+import { credit, freeKiraniNumber, PAID_REQUESTS } from './paid-requests.ts'
 import type { TestServer } from './testing.ts'
 import { airtimeBody, pngReceipt, startTestServer } from './testing.ts'
 
@@ -141,144 +142,17 @@ describe('a paid request sent twice with one key', () => {
 })
 
 describe('every paid action', () => {
-  let dids: string[] = []
-  beforeAll(async () => {
-    const { token } = await t.register()
-    dids = (
-      await t.call('POST', 'services.php?action=getKiraniAvailableDids', undefined, token)
-    ).data.map((d: { did: string }) => d.did)
-  })
-
-  const pin = { pin: '1234', payment_method: 'wallet' }
-  const cases: Array<[string, string, () => Record<string, unknown>]> = [
-    ['airtime', 'services.php?type=airtime', () => airtimeBody()],
-    [
-      'data',
-      'services.php?type=data',
-      () => ({ network: 1, plan: 101, phone: '08031234567', ...pin }),
-    ],
-    [
-      'electricity',
-      'services.php?type=bills',
-      () => ({
-        type: 'electricity',
-        provider: 'ikedc',
-        customer_id: '45012345678',
-        amount: 1000,
-        ...pin,
-      }),
-    ],
-    [
-      'cable',
-      'services.php?type=bills',
-      () => ({
-        type: 'cable',
-        provider: 'gotv',
-        customer_id: '7012345678',
-        amount: 0,
-        plan: 14,
-        ...pin,
-      }),
-    ],
-    ['exam', 'services.php?type=exam', () => ({ provider: 1, quantity: 2, ...pin })],
-    [
-      'ratel',
-      'services.php?type=ratel_call',
-      () => ({ phone: '08031234567', duration: 30, network: 'MTN', ...pin }),
-    ],
-    ['alpha', 'services.php?action=alpha', () => ({ phone: '08031234567', plan: 601, ...pin })],
-    ['kirani', 'services.php?action=kirani', () => ({ phone: '08031234567', plan: 701, ...pin })],
-    [
-      'smile',
-      'services.php?action=smile',
-      () => ({
-        account_id: '08021234567',
-        account_type: 'phone_number',
-        service_type: 'smile-bundle',
-        plan: 501,
-        ...pin,
-      }),
-    ],
-    [
-      'eSIM',
-      'services.php?action=esim',
-      () => ({ amount: 2500, network: 'ratel', email: 'me@example.com', ...pin }),
-    ],
-    [
-      'Kirani eSIM',
-      'services.php?action=registerKiraniEsimClient',
-      () => ({
-        client_name: 'Ada Okafor',
-        client_email: 'ada@example.com',
-        client_address: '12 Admiralty Way, Lagos',
-        client_phone: '08031234567',
-        client_nin: '12345678901',
-        client_currency: 'NGN',
-        client_did: dids[0],
-        ...pin,
-      }),
-    ],
-    ['CAC', 'services.php?action=cac', () => ({ amount: 25000, businessName: 'Zen Tech', ...pin })],
-    [
-      'international airtime',
-      'services.php?action=intl',
-      () => ({ amount: 500, country: 'Ghana', phone: '0241234567', ...pin }),
-    ],
-    [
-      'airtime to cash',
-      'services.php?action=a2c',
-      () => ({ network: 'mtn', phone: '08031234567', amount: 1000 }),
-    ],
-    [
-      'wallet transfer',
-      'services.php?action=transfer',
-      () => ({
-        type: 'Transfer',
-        amount: 500,
-        status: 'Success',
-        details: 'Wallet Transfer to TUNDE BAKARE',
-        recipient: 'tunde.bakare@example.com',
-        ...pin,
-      }),
-    ],
-    [
-      'service payment',
-      'services.php?action=transfer',
-      () => ({
-        type: 'General',
-        amount: 500,
-        status: 'Success',
-        details: 'NIN Print (STANDARD) for 12345678901',
-        recipient: '12345678901',
-        ...pin,
-      }),
-    ],
-    [
-      'support request',
-      'services.php?action=add_request',
-      () => ({ service: 'Support: Hello', price: 0, details: 'Hi' }),
-    ],
-    ['online funding', 'fund.php', () => ({ amount: 1000, gateway: 'korapay' })],
-  ]
-
-  it.each(cases)('%s is done once per key', async (_label, endpoint, body) => {
+  it.each(PAID_REQUESTS)('$label is done once per key', async ({ endpoint, body }) => {
     const { email, token } = await t.register()
+    const did = await freeKiraniNumber(t, token)
     // CAC costs more than the opening balance.
-    t.running.store.ledger.creditFunding(t.running.store.accounts.userByEmail(email)!.id, {
-      id: `ZV-TST-${newKey()}`,
-      type: 'Funding',
-      serviceName: 'Test credit',
-      recipient: email,
-      details: 'Test credit',
-      amount: 10_000_00,
-      status: 'Success',
-    })
+    credit(t, email, 10_000)
     const key = newKey()
-    const first = await t.call('POST', endpoint, body(), token, keyed(key))
+    const first = await t.call('POST', endpoint, body(did), token, keyed(key))
     expect(first.status, String(first.message)).toBe('success')
     const after = footprint(t, email)
     const money = await mainBalance(t, token)
-    const again = await t.call('POST', endpoint, body(), token, keyed(key))
+    const again = await t.call('POST', endpoint, body(did), token, keyed(key))
     expect(again).toEqual(first)
     expect(footprint(t, email)).toBe(after)
     expect(await mainBalance(t, token)).toBe(money)

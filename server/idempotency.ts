@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import type { IncomingMessage } from 'node:http'
 
 import type { Store } from './db/index.ts'
+import type { KeyRow } from './db/ledger.ts'
 import type { Json } from './http.ts'
 import { Refusal } from './http.ts'
 import { sha256 } from './security.ts'
@@ -14,6 +15,8 @@ export const KEY_HEADER = 'idempotency-key'
 export const DIFFERENT_BODY =
   'This payment was already sent with different details. Start a new payment instead.'
 export const STILL_PROCESSING = 'This payment is still being processed.'
+export const VOIDED =
+  'This payment was cancelled because it did not reach us in time. Nothing was charged. Start a new payment instead.'
 
 /** The key being served by the current request; the store records what it commits under it. */
 export interface Claim {
@@ -59,14 +62,19 @@ export function paidScope(endpoint: string, query: URLSearchParams): string | nu
   return null
 }
 
+/** A key as a client names a payment with it: 1 to 200 visible characters. */
+export function checkKey(text: string): string {
+  const value = text.trim()
+  if (!/^[\x21-\x7e]{1,200}$/.test(value))
+    throw new Refusal('Idempotency-Key must be 1 to 200 visible characters.')
+  return value
+}
+
 /** The key sent with the request; '' when there is none. */
 export function keyOf(headers: IncomingMessage['headers']): string {
   const raw = headers[KEY_HEADER]
   const value = (Array.isArray(raw) ? raw.join(',') : (raw ?? '')).trim()
-  if (value === '') return ''
-  if (!/^[\x21-\x7e]{1,200}$/.test(value))
-    throw new Refusal('Idempotency-Key must be 1 to 200 visible characters.')
-  return value
+  return value === '' ? '' : checkKey(value)
 }
 
 /** Members in sorted order at every level, so equal bodies hash alike whatever their order. */
@@ -102,6 +110,12 @@ export class Idempotency {
     private readonly replyFor: (userId: number, reference: string) => StoredReply,
   ) {}
 
+  /** The request this user sent under `key`, or 'voided' when none did (see LedgerStore.lookupKey). */
+  lookup(userId: number, key: string): KeyRow | 'voided' {
+    const now = this.now()
+    return this.store.ledger.lookupKey(userId, key, now, now - this.ttlMs)
+  }
+
   /**
    * Runs `work` once per key. A request that finds its key done gets the stored reply; one that
    * finds it at work in this process waits for it. Nothing is stored when the work ends in a
@@ -118,6 +132,7 @@ export class Idempotency {
       const now = this.now()
       const found = this.store.ledger.claimKey(claim, hash, now, now - this.ttlMs)
       if (found === 'claimed') break
+      if (found === 'voided') throw new Refusal(VOIDED, 410)
       if (found.body_hash !== hash) throw new Refusal(DIFFERENT_BODY, 422)
       if (found.state === 'done' && found.reply !== null)
         return {

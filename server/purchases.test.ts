@@ -713,7 +713,7 @@ describe('codes a purchase delivers', () => {
     }
   })
 
-  it('keeps the eSIM credentials in the ledger row without a code line', async () => {
+  it('keeps the eSIM credentials in the ledger row without a code line, and in an alert', async () => {
     const { token } = await t.register()
     const reply = await t.call(
       'POST',
@@ -722,9 +722,36 @@ describe('codes a purchase delivers', () => {
       token,
     )
     const row = await ledgerRow(t, token, reply.data.reference)
-    expect(row.raw_response).toEqual(reply.data.raw_response)
+    const { phone, password } = reply.data.raw_response
+    expect(phone).toMatch(/^0702\d{7}$/)
+    expect(row.raw_response).toEqual({ phone, password })
     expect(row.details).toBe('Smile eSIM delivered to me@example.com')
+    const list = await t.call('GET', 'notifications.php?action=list', undefined, token)
+    expect(list.data.notifications).toContainEqual(
+      expect.objectContaining({
+        title: 'Smile eSIM details',
+        message: `Your Smile eSIM, sent to me@example.com:\nPhone: ${phone}\nPassword: ${password}`,
+      }),
+    )
+    const other = await t.register()
+    expect((await alertMessages(t, other.token)).join('\n')).not.toContain(password)
   })
+
+  it.each(['ratel', 'alpha'])(
+    'files no alert for a %s eSIM, which hands over no code',
+    async (network) => {
+      const { token } = await t.register()
+      const before = await alertMessages(t, token)
+      const reply = await t.call(
+        'POST',
+        'services.php?action=esim',
+        { amount: 2500, network, email: 'me@example.com', pin: '1234' },
+        token,
+      )
+      expect(reply.status).toBe('success')
+      expect(await alertMessages(t, token)).toEqual(before)
+    },
+  )
 
   it("does not let one user mark another user's alert", async () => {
     const owner = await t.register()

@@ -137,6 +137,14 @@ function statements(db: Database.Database) {
     depositByRef: p<{ id: number }>('SELECT id FROM manual_deposits WHERE reference = ?'),
 
     purgeKeys: p('DELETE FROM idempotency_keys WHERE created_at <= ?'),
+    purgeVoids: p('DELETE FROM voided_keys WHERE created_at <= ?'),
+    voided: p('SELECT 1 FROM voided_keys WHERE user_id = ? AND key = ?'),
+    insertVoid: p(
+      'INSERT INTO voided_keys (user_id, key, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    // The row that moved money speaks first, should the key have been sent to several actions.
+    keyInAnyScope: p<KeyRow>(`SELECT * FROM idempotency_keys WHERE user_id = ? AND key = ?
+      ORDER BY reference IS NULL, created_at DESC LIMIT 1`),
     insertKey: p(`INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, created_at)
       VALUES (?, ?, ?, ?, 'pending', ?) ON CONFLICT DO NOTHING`),
     keyRow: p<KeyRow>('SELECT * FROM idempotency_keys WHERE user_id = ? AND scope = ? AND key = ?'),
@@ -406,12 +414,43 @@ export class LedgerStore {
 
   // ---- Idempotency keys
 
-  /** Claims a key for this request, or returns the row of the request that holds it. */
-  claimKey(c: Claim, hash: string, now: number, expiredBefore: number): 'claimed' | KeyRow {
-    const run = this.db.transaction((): 'claimed' | KeyRow => {
-      this.s.purgeKeys.run(expiredBefore)
+  private purgeExpired(expiredBefore: number): void {
+    this.s.purgeKeys.run(expiredBefore)
+    this.s.purgeVoids.run(expiredBefore)
+  }
+
+  /**
+   * Claims a key for this request, or returns the row of the request that holds it, or 'voided'
+   * when a lookup already told the user that nothing was paid under it. The claim and lookupKey
+   * each settle in one BEGIN IMMEDIATE transaction, so of a claim and a void exactly one wins.
+   */
+  claimKey(
+    c: Claim,
+    hash: string,
+    now: number,
+    expiredBefore: number,
+  ): 'claimed' | 'voided' | KeyRow {
+    const run = this.db.transaction((): 'claimed' | 'voided' | KeyRow => {
+      this.purgeExpired(expiredBefore)
+      if (this.s.voided.get(c.userId, c.key)) return 'voided'
       if (this.s.insertKey.run(c.userId, c.scope, c.key, hash, now).changes === 1) return 'claimed'
       return this.s.keyRow.get(c.userId, c.scope, c.key) as KeyRow
+    })
+    return run.immediate()
+  }
+
+  /**
+   * What became of the request this user sent under `key`, in whatever scope. A key that no
+   * request holds is voided on the spot: the user is about to be told that nothing was charged,
+   * so a copy still on its way must find the key taken.
+   */
+  lookupKey(userId: number, key: string, now: number, expiredBefore: number): KeyRow | 'voided' {
+    const run = this.db.transaction((): KeyRow | 'voided' => {
+      this.purgeExpired(expiredBefore)
+      const row = this.s.keyInAnyScope.get(userId, key)
+      if (row) return row
+      this.s.insertVoid.run(userId, key, now)
+      return 'voided'
     })
     return run.immediate()
   }

@@ -167,6 +167,15 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (user_id, scope, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys (created_at);
+CREATE INDEX IF NOT EXISTS idempotency_keys_user_key ON idempotency_keys (user_id, key);
+-- Keys the user was told carried no payment: no request may claim them afterwards, in any scope.
+CREATE TABLE IF NOT EXISTS voided_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS voided_keys_age ON voided_keys (created_at);
 `
 
 /** A write refused by the unique index on `column` ("users.phone"). */

@@ -110,8 +110,7 @@ function submitManual(req: ApiRequest, ctx: Context, user: UserRow) {
     receipt: `data:${type};base64,${b64}`,
     receiptName,
   })
-  if (filed === 'used')
-    throw new Refusal('A deposit report was already filed for this reference.', 409)
+  if (filed === 'used') throw new Refusal('A deposit report was already filed for this reference.')
   return ok('Deposit report received. Your wallet will be credited after review.', {
     reference,
     amount: toNaira(amount),

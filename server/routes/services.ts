@@ -77,11 +77,35 @@ function positive(kobo: number, min: number, max: number, label = 'Amount'): num
   return kobo
 }
 
+const EXPECTED_AMOUNT_HEADER = 'x-expected-amount'
+
 /**
- * The one way money leaves a wallet: PIN first, then one atomic debit with its ledger row, then either
- * an answer at once or "processing" with a reference that the simulated provider settles later.
+ * The app sends the naira amount the user saw on the PIN step. A price that moved since (a new
+ * tier, a changed catalogue) is refused before the PIN is read and anything is charged, so the
+ * user is never debited a sum they did not agree to.
+ */
+function agreePrice(req: ApiRequest, kobo: number): void {
+  const raw = req.headers[EXPECTED_AMOUNT_HEADER]
+  if (raw === undefined) return
+  const text = (Array.isArray(raw) ? raw.join(',') : raw).trim()
+  if (!/^\d+(\.\d+)?$/.test(text))
+    throw new Refusal('X-Expected-Amount must be an amount in naira.')
+  // Both sides are the double nearest to the same decimal when they name the same sum.
+  if (Number(text) === naira(kobo)) return
+  throw new Refusal(
+    `The price of this purchase is now ₦${fmt(kobo)}. Please review it and pay again.`,
+    412,
+    { data: { amount: naira(kobo) } },
+  )
+}
+
+/**
+ * The one way money leaves a wallet: the agreed price and the PIN first, then one atomic debit with
+ * its ledger row, then either an answer at once or "processing" with a reference that the simulated
+ * provider settles later.
  */
 async function sell(req: ApiRequest, ctx: Context, user: UserRow, sale: Sale): Promise<Json> {
+  agreePrice(req, sale.amount)
   const method = methodOf(req.body)
   await checkPin(ctx.store, user, pinOf(req.body))
   const id = newReference(sale.code)
@@ -385,7 +409,7 @@ const buyEsim: Action = (req, ctx, user) => {
   const email = str(req.body, 'email', 'Email').trim()
   if (!EMAIL_RE.test(email)) throw new Refusal('Please enter a valid delivery email address.')
   const label = network.charAt(0).toUpperCase() + network.slice(1)
-  const raw = network === 'smile' ? smileEsimCredentials() : null
+  const raw: Record<string, string> | null = network === 'smile' ? smileEsimCredentials() : null
   return sell(req, ctx, user, {
     code: 'ESM',
     type: 'eSIM',
@@ -398,7 +422,19 @@ const buyEsim: Action = (req, ctx, user) => {
     successMessage: `Your ${label} eSIM has been sent to ${email}.`,
     receipt: raw ? { raw_response: raw } : {},
     rawResponse: raw,
+    ...(raw ? { alert: esimAlert(label, email, raw) } : {}),
   })
+}
+
+/** "Phone: 0702…" and "Password: …": whatever the eSIM hands over, found again in the inbox. */
+function esimAlert(label: string, email: string, credentials: Record<string, string>) {
+  const lines = Object.entries(credentials).map(
+    ([name, value]) => `${name.charAt(0).toUpperCase()}${name.slice(1)}: ${value}`,
+  )
+  return {
+    title: `${label} eSIM details`,
+    message: `Your ${label} eSIM, sent to ${email}:\n${lines.join('\n')}`,
+  }
 }
 
 const NIN_REQUIRED = "The client's 11-digit NIN is required."
@@ -429,6 +465,7 @@ const registerKirani: Action = async (req, ctx, user) => {
   if (client.currency !== 'NGN' && client.currency !== 'USD')
     throw new Refusal('Currency must be NGN or USD.')
   if (!esimAvailable(ctx, 'kirani')) throw new Refusal('This eSIM is currently unavailable.')
+  agreePrice(req, KIRANI_ESIM_PRICE)
   const method = methodOf(b)
   await checkPin(ctx.store, user, pinOf(b))
   const id = newReference('KES')
@@ -444,7 +481,7 @@ const registerKirani: Action = async (req, ctx, user) => {
   })
   if (!result.ok) {
     if (result.reason === 'taken')
-      throw new Refusal('This Kirani number is no longer available. Please choose another.', 409)
+      throw new Refusal('This Kirani number is no longer available. Please choose another.')
     throw new Refusal(INSUFFICIENT[method], 402)
   }
   const reply = purchaseReply(ctx.store.ledger.transaction(user.id, id) as TransactionRow)
@@ -570,6 +607,7 @@ const addTransaction: Action = async (req, ctx, user) => {
     if (!recipient || recipient.deletion_requested_at !== null)
       throw new Refusal('Recipient not found. Check the email address or phone number.')
     if (recipient.id === user.id) throw new Refusal('You cannot transfer to your own wallet.')
+    agreePrice(req, amount)
     await checkPin(ctx.store, user, pinOf(req.body))
     const ref = newReference('TRF')
     const result = ctx.store.ledger.transfer(
