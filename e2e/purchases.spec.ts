@@ -81,6 +81,42 @@ test('buys a data bundle', async ({ page, api }) => {
   await checkA11y(page)
 })
 
+test('a price changed since the plan list was loaded is refused before the PIN is used, and the next review asks the new one', async ({
+  page,
+  api,
+}) => {
+  const account = await api.register()
+  await openApp(page, { user: account, view: 'data' })
+  await page.getByLabel('Recipient Number').fill('08051234560')
+  const plans = page.getByLabel('Select Data Plan')
+  await expect(plans).toBeEnabled()
+  const first = plans.locator('option:not([disabled])').first()
+  const shown = (await first.textContent()) ?? ''
+  await plans.selectOption({ label: shown })
+  await page.getByRole('button', { name: 'Review Purchase' }).click()
+  await expect(page.getByRole('heading', { name: 'Authorize Payment' })).toBeVisible()
+
+  // The account's tier changes while the PIN step shows the old price.
+  await api.setTier(account.email, 'agent')
+  await enterPin(page, account.pin)
+  const refusal = page.getByRole('alert').filter({ hasText: /The price of this purchase is now ₦/ })
+  await expect(refusal).toBeVisible(settled)
+  const dataRows = async () =>
+    (
+      (await api.request('POST', 'services.php?action=getTransactions', {}, account.token))
+        .data as Array<{ type: string }>
+    ).filter((r) => r.type !== 'Funding')
+  expect(await dataRows()).toEqual([])
+
+  // The reloaded list holds the new price; paying it goes through once.
+  await expect(first).not.toHaveText(shown)
+  await plans.selectOption({ label: (await first.textContent()) ?? '' })
+  await page.getByRole('button', { name: 'Review Purchase' }).click()
+  await enterPin(page, account.pin)
+  await expect(page.getByRole('heading', { name: 'Data Delivered' })).toBeVisible(settled)
+  expect(await dataRows()).toHaveLength(1)
+})
+
 test('pays a prepaid meter and copies its token', async ({ page, context, api }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const account = await api.register()
