@@ -12,7 +12,14 @@ import type { Store } from './db/index.ts'
 import { openDatabase } from './db/index.ts'
 import type { ApiRequest } from './http.ts'
 import { parseFormBody, parseJsonBody, readBody, Refusal, sendJson, sendRefusal } from './http.ts'
-import { Idempotency, keyOf, paidScope, requestHash } from './idempotency.ts'
+import {
+  chargesMoney,
+  Idempotency,
+  KEY_REQUIRED,
+  keyOf,
+  paidScope,
+  requestHash,
+} from './idempotency.ts'
 import { Outbox } from './mail.ts'
 import { toKobo } from './money.ts'
 import { drawAlertPictures } from './pictures.ts'
@@ -80,8 +87,8 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     origin: () => settings.publicOrigin || listeningOrigin,
   }
   const pictures = drawAlertPictures()
-  // Purchases left "processing" by an earlier run settle on the first timer.
-  settler.schedule(0)
+  // Purchases left "processing" by an earlier run settle when they fall due, past ones at once.
+  settler.resume()
   /** The answer for a paid request from what it committed: its ledger row, else its reference. */
   const committedReply = (userId: number, reference: string) => {
     const tx = store.ledger.transaction(userId, reference)
@@ -103,7 +110,8 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     committedReply,
   )
   // A run that stopped mid-request leaves its key at work; what it committed tells what it did.
-  store.ledger.recoverKeys((row) => committedReply(row.user_id, row.reference as string))
+  // Keys that another process on the same file is at work on are its own to finish.
+  keys.recover()
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const endpoint = url.pathname.slice(API_PREFIX.length)
@@ -120,9 +128,11 @@ export function createServer(options: Partial<ServerSettings> = {}) {
       query: url.searchParams,
       headers: req.headers,
       body,
+      address: req.socket.remoteAddress ?? '',
     }
     const scope = paidScope(endpoint, url.searchParams)
     const key = scope === null ? '' : keyOf(req.headers)
+    if (scope !== null && key === '' && chargesMoney(scope)) throw new Refusal(KEY_REQUIRED)
     if (scope === null || key === '') {
       sendJson(res, 200, await route(apiReq, ctx))
       return
@@ -255,11 +265,11 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     const addr = server.address() as AddressInfo
     listeningOrigin = originOf(settings.host, addr.port)
   })
-  return { server, store, outbox, settler, settings, ctx }
+  return { server, store, outbox, settler, keys, settings, ctx }
 }
 
 export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
-  const { server, store, outbox, settler, settings } = createServer(options)
+  const { server, store, outbox, settler, keys, settings } = createServer(options)
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(settings.port, settings.host, () => resolve())
@@ -280,6 +290,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
       if (closed) return
       closed = true
       settler.close()
+      keys.close()
       server.closeAllConnections()
       await new Promise<void>((resolve) => server.close(() => resolve()))
       store.close()

@@ -1,10 +1,13 @@
 import type { RunningServer } from './app.ts'
 import { startServer } from './app.ts'
 import type { ServerSettings } from './config.ts'
+import { chargesMoney, paidScope } from './idempotency.ts'
 import { useTestHashCost } from './security.ts'
 
 // In-process test server and a client that sends requests the way the app does:
-// "Content-Type: application/json" always, both token headers always (empty when signed out).
+// "Content-Type: application/json" always, both token headers always (empty when signed out),
+// and a fresh Idempotency-Key on every request that charges (a test's own header replaces it,
+// an empty one sends none).
 
 export type Reply = { httpStatus: number } & Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -36,12 +39,16 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
     ...options,
   })
   const call: TestServer['call'] = async (method, endpoint, body, token = '', headers = {}) => {
-    const res = await fetch(`${running.url}api/v1/${endpoint}`, {
+    const url = new URL(`${running.url}api/v1/${endpoint}`)
+    const scope = paidScope(endpoint.split('?')[0] as string, url.searchParams)
+    const key = scope !== null && chargesMoney(scope) ? { 'Idempotency-Key': `test-${++seq}` } : {}
+    const res = await fetch(url, {
       method,
       headers: {
         'Content-Type': 'application/json',
         Authorization: token ? `Bearer ${token}` : '',
         sApiKey: token,
+        ...key,
         ...headers,
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
