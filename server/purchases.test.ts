@@ -741,7 +741,7 @@ describe('codes a purchase delivers', () => {
 })
 
 describe('the Kirani lookups', () => {
-  it('tell the minutes to anyone and the client only to the one who registered it', async () => {
+  it('tell the minutes and the number only to the one who registered the client', async () => {
     const owner = await t.register()
     const free = (token: string) =>
       t.call('POST', 'services.php?action=getKiraniAvailableDids', undefined, token)
@@ -772,16 +772,14 @@ describe('the Kirani lookups', () => {
       did,
       balance: 0,
     })
-    expect((await look(other.token, '08025550100')).data).toEqual({
-      name: 'B*** A*** O***',
-      did: `${'*'.repeat(did.length - 4)}${did.slice(-4)}`,
-      balance: 0,
+    // To anyone else the client reads exactly as a number that has none, by phone or by number.
+    const none = await look(other.token, '08029990000')
+    expect(none).toMatchObject({
+      httpStatus: 400,
+      status: 'failed',
+      message: 'No Kirani client found for this number.',
     })
-    expect((await look(other.token, did)).data).toEqual({
-      name: 'B*** A*** O***',
-      did,
-      balance: 0,
-    })
+    for (const asked of ['08025550100', did]) expect(await look(other.token, asked)).toEqual(none)
 
     const list = (await free(other.token)).data as Array<Record<string, unknown>>
     expect(list.map((d) => d.did)).not.toContain(did)

@@ -41,7 +41,8 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
   const call: TestServer['call'] = async (method, endpoint, body, token = '', headers = {}) => {
     const url = new URL(`${running.url}api/v1/${endpoint}`)
     const scope = paidScope(endpoint.split('?')[0] as string, url.searchParams)
-    const key = scope !== null && chargesMoney(scope) ? { 'Idempotency-Key': `test-${++seq}` } : {}
+    const key: Record<string, string> =
+      scope !== null && chargesMoney(scope) ? { 'Idempotency-Key': `test-${++seq}` } : {}
     const res = await fetch(url, {
       method,
       headers: {
