@@ -53,6 +53,7 @@ export interface RunningServer {
   db: Store['db']
   outbox: Outbox
   settler: Settler
+  keys: Idempotency
   settings: ServerSettings
   close(): Promise<void>
 }
@@ -285,6 +286,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     db: store.db,
     outbox,
     settler,
+    keys,
     settings,
     async close() {
       if (closed) return
