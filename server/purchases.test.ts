@@ -789,6 +789,37 @@ describe('the Kirani lookups', () => {
 })
 
 describe('a wallet transfer', () => {
+  it('asks for the PIN before it tells whether a recipient exists', async () => {
+    const known = await t.register()
+    const send = (token: string, recipient: string, pin: string) =>
+      t.call(
+        'POST',
+        'services.php?action=transfer',
+        {
+          type: 'Transfer',
+          amount: 500,
+          status: 'Success',
+          details: 'Wallet Transfer to TUNDE BAKARE',
+          recipient,
+          pin,
+          payment_method: 'wallet',
+        },
+        token,
+      )
+    const ghost = `ghost-${Date.now()}@example.com`
+    // Two senders make the same tries, one at a real account, one at none.
+    const [toKnown, toGhost] = [await t.register(), await t.register()]
+    for (const pin of ['', '12', '0000', '1111']) {
+      const reply = await send(toKnown.token, known.email, pin)
+      expect(reply.message).toMatch(/PIN/)
+      expect(await send(toGhost.token, ghost, pin)).toEqual(reply)
+    }
+    expect((await send(toGhost.token, ghost, '1234')).message).toBe(
+      'Recipient not found. Check the email address or phone number.',
+    )
+    expect((await send(toKnown.token, known.email, '1234')).status).toBe('success')
+  })
+
   it.each(['cashback', 'combined'])(
     'is refused when paid from %s, and moves nothing',
     async (method) => {
