@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { request } from 'node:http'
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import type { Reply, TestServer } from './testing.ts'
-import { startTestServer } from './testing.ts'
+import type { TestServer } from './testing.ts'
+import { callFrom, startTestServer } from './testing.ts'
 
 let t: TestServer
 beforeAll(async () => {
@@ -125,32 +123,8 @@ describe('registration and sign-in', () => {
   })
 })
 
-/** A request from another loopback address: the server counts guesses per client address. */
-function from(address: string, endpoint: string, body: unknown): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const text = JSON.stringify(body)
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: t.running.port,
-        localAddress: address,
-        path: `/api/v1/${endpoint}`,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
-      },
-      (res) => {
-        let reply = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (reply += chunk))
-        res.on('end', () =>
-          resolve({ httpStatus: res.statusCode ?? 0, ...(JSON.parse(reply) as object) }),
-        )
-      },
-    )
-    req.on('error', reject)
-    req.end(text)
-  })
-}
+const from = (address: string, endpoint: string, body: unknown) =>
+  callFrom(t, address, endpoint, body)
 
 const waitForAccount = (minutes: string) =>
   `Too many failed attempts. Please try again in ${minutes} or reset your password.`

@@ -1,3 +1,5 @@
+import { request } from 'node:http'
+
 import type { RunningServer } from './app.ts'
 import { startServer } from './app.ts'
 import type { ServerSettings } from './config.ts'
@@ -100,4 +102,39 @@ export function pngReceipt(bytes: number): string {
   const file = Buffer.alloc(bytes, 7)
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(file)
   return `data:image/png;base64,${file.toString('base64')}`
+}
+
+/**
+ * A signed-out POST from another loopback address (127.0.0.2 and up): the server counts
+ * sign-in guesses per client address, and fetch cannot choose the address it sends from.
+ */
+export function callFrom(
+  server: TestServer,
+  address: string,
+  endpoint: string,
+  body: unknown,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body)
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.running.port,
+        localAddress: address,
+        path: `/api/v1/${endpoint}`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let reply = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (reply += chunk))
+        res.on('end', () =>
+          resolve({ httpStatus: res.statusCode ?? 0, ...(JSON.parse(reply) as object) }),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end(text)
+  })
 }
