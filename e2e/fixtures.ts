@@ -39,8 +39,14 @@ export type JsonReply = Record<string, any>
 export interface Api {
   register(overrides?: RegisterOverrides): Promise<Account>
   outbox(email: string): Promise<Mail[]>
-  /** Raw JSON call to /api/v1/<endpoint>; sends the headers the app sends. */
-  request(method: string, endpoint: string, body?: unknown, token?: string): Promise<JsonReply>
+  /** Raw JSON call to /api/v1/<endpoint>; sends the headers the app sends, and `headers`. */
+  request(
+    method: string,
+    endpoint: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<JsonReply>
   setTier(
     email: string,
     tier: 'basic' | 'agent' | 'vendor' | 'Reseller' | 'Reseller Pro',
@@ -97,13 +103,14 @@ async function hook(method: string, path: string, body?: unknown): Promise<unkno
 }
 
 function makeApi(): Api {
-  const request: Api['request'] = async (method, endpoint, body, token = '') => {
+  const request: Api['request'] = async (method, endpoint, body, token = '', headers = {}) => {
     const res = await fetch(new URL(`api/v1/${endpoint}`, serverUrl()), {
       method,
       headers: {
         'Content-Type': 'application/json',
         Authorization: token ? `Bearer ${token}` : '',
         sApiKey: token,
+        ...headers,
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     })

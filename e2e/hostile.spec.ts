@@ -61,7 +61,10 @@ async function openView(page: Page, user: Account, view: string, seen: Watch) {
 async function hostileAccount(api: Api) {
   const account = await api.register({ name: IMG })
   const call = (endpoint: string, body: unknown) =>
-    api.request('POST', endpoint, body, account.token)
+    // A charge needs a key of its own, as each of the app's payments carries one.
+    api.request('POST', endpoint, body, account.token, {
+      'Idempotency-Key': `hostile-${endpoint}-${Date.now()}`,
+    })
   await call('services.php?action=add_request', {
     service: `Support: ${SCRIPT}`,
     price: 0,
