@@ -461,8 +461,7 @@ export class LedgerStore {
   releaseKey = (c: Claim) => void this.s.releaseKey.run(c.userId, c.scope, c.key, this.holder)
 
   /** Vouches for every key this store holds for another LEASE_MS; `until` 0 gives them up. */
-  renewLeases = (until = Date.now() + LEASE_MS) =>
-    void this.s.renewLeases.run(until, this.holder)
+  renewLeases = (until = Date.now() + LEASE_MS) => void this.s.renewLeases.run(until, this.holder)
 
   /**
    * Keys whose holder stopped vouching for them: it was stopped, or it closed mid-request. One
