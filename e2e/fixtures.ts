@@ -39,14 +39,12 @@ export type JsonReply = Record<string, any>
 export interface Api {
   register(overrides?: RegisterOverrides): Promise<Account>
   outbox(email: string): Promise<Mail[]>
-  /** Raw JSON call to /api/v1/<endpoint>; sends the headers the app sends, and `headers`. */
-  request(
-    method: string,
-    endpoint: string,
-    body?: unknown,
-    token?: string,
-    headers?: Record<string, string>,
-  ): Promise<JsonReply>
+  /**
+   * Raw JSON call to /api/v1/<endpoint>; sends the headers the app sends, with a fresh
+   * Idempotency-Key on every POST, as the app names each payment (the server refuses a charge
+   * without one).
+   */
+  request(method: string, endpoint: string, body?: unknown, token?: string): Promise<JsonReply>
   setTier(
     email: string,
     tier: 'basic' | 'agent' | 'vendor' | 'Reseller' | 'Reseller Pro',
@@ -103,14 +101,14 @@ async function hook(method: string, path: string, body?: unknown): Promise<unkno
 }
 
 function makeApi(): Api {
-  const request: Api['request'] = async (method, endpoint, body, token = '', headers = {}) => {
+  const request: Api['request'] = async (method, endpoint, body, token = '') => {
     const res = await fetch(new URL(`api/v1/${endpoint}`, serverUrl()), {
       method,
       headers: {
         'Content-Type': 'application/json',
         Authorization: token ? `Bearer ${token}` : '',
         sApiKey: token,
-        ...headers,
+        ...(method === 'POST' ? { 'Idempotency-Key': `e2e-${uniqueSuffix()}` } : {}),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     })

@@ -61,10 +61,7 @@ async function openView(page: Page, user: Account, view: string, seen: Watch) {
 async function hostileAccount(api: Api) {
   const account = await api.register({ name: IMG })
   const call = (endpoint: string, body: unknown) =>
-    // A charge needs a key of its own, as each of the app's payments carries one.
-    api.request('POST', endpoint, body, account.token, {
-      'Idempotency-Key': `hostile-${endpoint}-${Date.now()}`,
-    })
+    api.request('POST', endpoint, body, account.token)
   await call('services.php?action=add_request', {
     service: `Support: ${SCRIPT}`,
     price: 0,
