@@ -39,7 +39,11 @@ export type JsonReply = Record<string, any>
 export interface Api {
   register(overrides?: RegisterOverrides): Promise<Account>
   outbox(email: string): Promise<Mail[]>
-  /** Raw JSON call to /api/v1/<endpoint>; sends the headers the app sends. */
+  /**
+   * Raw JSON call to /api/v1/<endpoint>; sends the headers the app sends, with a fresh
+   * Idempotency-Key on every POST, as the app names each payment (the server refuses a charge
+   * without one).
+   */
   request(method: string, endpoint: string, body?: unknown, token?: string): Promise<JsonReply>
   setTier(
     email: string,
@@ -104,6 +108,7 @@ function makeApi(): Api {
         'Content-Type': 'application/json',
         Authorization: token ? `Bearer ${token}` : '',
         sApiKey: token,
+        ...(method === 'POST' ? { 'Idempotency-Key': `e2e-${uniqueSuffix()}` } : {}),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     })

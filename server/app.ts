@@ -12,7 +12,14 @@ import type { Store } from './db/index.ts'
 import { openDatabase } from './db/index.ts'
 import type { ApiRequest } from './http.ts'
 import { parseFormBody, parseJsonBody, readBody, Refusal, sendJson, sendRefusal } from './http.ts'
-import { Idempotency, keyOf, paidScope, requestHash } from './idempotency.ts'
+import {
+  chargesMoney,
+  Idempotency,
+  KEY_REQUIRED,
+  keyOf,
+  paidScope,
+  requestHash,
+} from './idempotency.ts'
 import { Outbox } from './mail.ts'
 import { toKobo } from './money.ts'
 import { drawAlertPictures } from './pictures.ts'
@@ -46,6 +53,7 @@ export interface RunningServer {
   db: Store['db']
   outbox: Outbox
   settler: Settler
+  keys: Idempotency
   settings: ServerSettings
   close(): Promise<void>
 }
@@ -101,10 +109,11 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     keys,
     origin: () => settings.publicOrigin || listeningOrigin,
   }
-  // Purchases left "processing" by an earlier run settle on the first timer.
-  settler.schedule(0)
+  // Purchases left "processing" by an earlier run settle when they fall due, past ones at once.
+  settler.resume()
   // A run that stopped mid-request leaves its key at work; what it committed tells what it did.
-  store.ledger.recoverKeys((row) => committedReply(row.user_id, row.reference as string))
+  // Keys that another process on the same file is at work on are its own to finish.
+  keys.recover()
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const endpoint = url.pathname.slice(API_PREFIX.length)
@@ -121,9 +130,11 @@ export function createServer(options: Partial<ServerSettings> = {}) {
       query: url.searchParams,
       headers: req.headers,
       body,
+      address: req.socket.remoteAddress ?? '',
     }
     const scope = paidScope(endpoint, url.searchParams)
     const key = scope === null ? '' : keyOf(req.headers)
+    if (scope !== null && key === '' && chargesMoney(scope)) throw new Refusal(KEY_REQUIRED)
     if (scope === null || key === '') {
       sendJson(res, 200, await route(apiReq, ctx))
       return
@@ -256,11 +267,11 @@ export function createServer(options: Partial<ServerSettings> = {}) {
     const addr = server.address() as AddressInfo
     listeningOrigin = originOf(settings.host, addr.port)
   })
-  return { server, store, outbox, settler, settings, ctx }
+  return { server, store, outbox, settler, keys, settings, ctx }
 }
 
 export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
-  const { server, store, outbox, settler, settings } = createServer(options)
+  const { server, store, outbox, settler, keys, settings } = createServer(options)
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(settings.port, settings.host, () => resolve())
@@ -276,11 +287,13 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     db: store.db,
     outbox,
     settler,
+    keys,
     settings,
     async close() {
       if (closed) return
       closed = true
       settler.close()
+      keys.close()
       server.closeAllConnections()
       await new Promise<void>((resolve) => server.close(() => resolve()))
       store.close()

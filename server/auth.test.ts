@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import type { TestServer } from './testing.ts'
-import { startTestServer } from './testing.ts'
+import { callFrom, startTestServer } from './testing.ts'
 
 let t: TestServer
 beforeAll(async () => {
@@ -110,19 +110,6 @@ describe('registration and sign-in', () => {
     })
   })
 
-  it('locks sign-in for 15 minutes after five wrong passwords, even for the right one', async () => {
-    const { email } = await t.register()
-    for (let i = 0; i < 4; i++) {
-      const wrong = await t.call('POST', 'auth.php?action=login', { email, password: 'nope-nope' })
-      expect(wrong.message).toBe('Invalid email or password.')
-    }
-    const fifth = await t.call('POST', 'auth.php?action=login', { email, password: 'nope-nope' })
-    expect(fifth.message).toBe('Too many failed attempts. Please try again in 15 minutes.')
-    const right = await t.call('POST', 'auth.php?action=login', { email, password: 'Passw0rd!' })
-    expect(right.status).toBe('failed')
-    expect(right.message).toMatch(/try again in 15 minutes/)
-  })
-
   it('answers an unknown e-mail like a wrong password', async () => {
     const reply = await t.call('POST', 'auth.php?action=login', {
       email: 'ghost@example.com',
@@ -133,6 +120,133 @@ describe('registration and sign-in', () => {
       status: 'failed',
       message: 'Invalid email or password.',
     })
+  })
+})
+
+const from = (address: string, endpoint: string, body: unknown) =>
+  callFrom(t, address, endpoint, body)
+
+const waitForAccount = (minutes: string) =>
+  `Too many failed attempts. Please try again in ${minutes} or reset your password.`
+
+describe('guessed passwords', () => {
+  // Each case from an address of its own, so the guesses of one do not count for the next.
+  let host = 10
+  const nextAddress = () => `127.0.0.${host++}`
+  const answers = async (address: string, email: string, passwords: string[]) => {
+    const out: Array<[number, string]> = []
+    for (const password of passwords) {
+      const r = await from(address, 'auth.php?action=login', { email, password })
+      out.push([r.httpStatus, r.message as string])
+    }
+    return out
+  }
+
+  it('are answered alike for a known and an unknown e-mail, the waits after them too', async () => {
+    const { email } = await t.register()
+    const guesses = [...Array.from({ length: 6 }, (_, i) => `wrong-${i}`), 'Passw0rd!']
+    const known = await answers(nextAddress(), email, guesses)
+    const unknown = await answers(nextAddress(), `nobody-${Date.now()}@example.com`, guesses)
+    expect(known).toEqual(unknown)
+    const wrong: [number, string] = [400, 'Invalid email or password.']
+    // Four free failures, a minute's wait at the fifth; while it runs even the right one waits.
+    expect(known).toEqual([
+      wrong,
+      wrong,
+      wrong,
+      wrong,
+      [423, waitForAccount('1 minute')],
+      [423, waitForAccount('1 minute')],
+      [423, waitForAccount('1 minute')],
+    ])
+  })
+
+  it('make the e-mail wait twice as long at each failure after a wait, up to 15 minutes', async () => {
+    const { email } = await t.register()
+    const address = nextAddress()
+    const waited = []
+    for (let i = 0; i < 9; i++) {
+      // The wait has run out: the next guess is checked again, and fails.
+      t.running.db.prepare('UPDATE sign_in_failures SET wait_until = 0').run()
+      waited.push((await from(address, 'auth.php?action=login', { email, password: 'x' })).message)
+    }
+    expect(waited.slice(4)).toEqual(
+      ['1 minute', '2 minutes', '4 minutes', '8 minutes', '15 minutes'].map(waitForAccount),
+    )
+  })
+
+  it('cannot keep the owner out: a password reset lifts the wait of the e-mail', async () => {
+    const { email } = await t.register()
+    await answers(
+      nextAddress(),
+      email,
+      Array.from({ length: 5 }, () => 'wrong'),
+    )
+    const owner = nextAddress()
+    expect(
+      (await from(owner, 'auth.php?action=login', { email, password: 'Passw0rd!' })).httpStatus,
+    ).toBe(423)
+    await from(owner, 'auth.php?action=forgot_password', { email })
+    const code = t.running.outbox.for(email).at(-1)?.code
+    const reset = await from(owner, 'auth.php?action=reset_password', {
+      email,
+      code,
+      password: 'NewPass1',
+    })
+    expect(reset.status).toBe('success')
+    expect(
+      (await from(owner, 'auth.php?action=login', { email, password: 'NewPass1' })).status,
+    ).toBe('success')
+  })
+
+  it('from one address, across many e-mails, make that address wait and no other', async () => {
+    const guesser = nextAddress()
+    const { email } = await t.register()
+    const replies = []
+    for (let i = 0; i < 21; i++)
+      replies.push(
+        await from(guesser, 'auth.php?action=login', {
+          email: `spray-${i}-${Date.now()}@example.com`,
+          password: 'guess',
+        }),
+      )
+    expect(replies.slice(0, 19).map((r) => r.message)).toEqual(
+      Array(19).fill('Invalid email or password.'),
+    )
+    const waiting = {
+      httpStatus: 423,
+      status: 'failed',
+      message: 'Too many failed attempts from this network. Please try again in 1 minute.',
+    }
+    expect(replies.slice(19)).toEqual([waiting, waiting])
+    expect(await from(guesser, 'auth.php?action=login', { email, password: 'Passw0rd!' })).toEqual(
+      waiting,
+    )
+    expect(
+      (await from(nextAddress(), 'auth.php?action=login', { email, password: 'Passw0rd!' })).status,
+    ).toBe('success')
+  })
+
+  it('of a taken e-mail or phone at registration make the address wait, and no other', async () => {
+    const taken = await t.register()
+    const prober = nextAddress()
+    const probe = (email: string, phone: string) =>
+      from(prober, 'auth.php?action=register', { ...base, email, phone })
+    const replies = []
+    for (let i = 0; i < 10; i++) replies.push(await probe(taken.email, `0704${i}000000`))
+    for (let i = 0; i < 10; i++)
+      replies.push(await probe(`free-${i}-${Date.now()}@example.com`, taken.user.phone as string))
+    expect(replies.map((r) => r.httpStatus)).toEqual(Array(20).fill(409))
+    expect(replies[0]!.message).toBe('An account with this email already exists.')
+    expect(replies[10]!.message).toBe('This phone number is already used by another account.')
+    // Then the address waits: it cannot sign anybody up meanwhile; another address can.
+    expect((await probe(`new-${Date.now()}@example.com`, '07049999990')).httpStatus).toBe(423)
+    const elsewhere = await from(nextAddress(), 'auth.php?action=register', {
+      ...base,
+      email: `new-${Date.now()}@example.com`,
+      phone: '07049999990',
+    })
+    expect(elsewhere.status).toBe('success')
   })
 })
 
@@ -354,6 +468,42 @@ describe('sessions', () => {
     expect((await stats(token)).status).toBe('success')
     for (const stale of [phone, laptop]) expect((await stats(stale)).httpStatus).toBe(401)
     expect(await signIn(email, 'Another1')).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it.each([
+    ['the current PIN', async () => '1234'],
+    [
+      'a mailed reset code',
+      async (email: string, token: string) => {
+        await t.call('POST', 'services.php?action=forgot_pin', undefined, token)
+        return t.running.outbox.for(email).at(-1)?.code as string
+      },
+    ],
+  ])('ends every other session when the PIN is changed with %s', async (_label, current) => {
+    const { email, token } = await t.register()
+    const [phone, laptop] = [await signIn(email), await signIn(email)]
+    const changed = await t.call(
+      'POST',
+      'services.php?action=change_pin',
+      { currentPin: await current(email, token), newPin: '4321' },
+      token,
+    )
+    expect(changed.status).toBe('success')
+    expect((await stats(token)).status).toBe('success')
+    for (const stale of [phone, laptop]) expect((await stats(stale)).httpStatus).toBe(401)
+  })
+
+  it('keeps every session when a PIN change is refused', async () => {
+    const { email, token } = await t.register()
+    const other = await signIn(email)
+    const refused = await t.call(
+      'POST',
+      'services.php?action=change_pin',
+      { currentPin: '9999', newPin: '4321' },
+      token,
+    )
+    expect(refused.status).toBe('failed')
+    expect((await stats(other)).status).toBe('success')
   })
 
   it('closes a deleted account at once: no sign-in, no session, no transfer in', async () => {

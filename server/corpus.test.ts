@@ -2,7 +2,10 @@
 /**
  * The server's rules against hostile requests: SQL-like text in every text field is stored and
  * compared as plain text, paths that climb out of the served folders leak nothing, parallel
- * payments on a small balance spend it exactly once, and a replayed Idempotency-Key charges once.
+ * payments on a small balance spend it exactly once, a replayed Idempotency-Key charges once, a
+ * charge without a key is refused, and nothing a stranger or another user sends names an
+ * account, reads a client's data or locks an owner out. Restarts and a second process on one
+ * file need real processes: idempotency.test.ts and main.test.ts hold those cases.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
@@ -13,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { toKobo } from './money.ts'
 import type { TestServer } from './testing.ts'
-import { pngReceipt, startTestServer } from './testing.ts'
+import { callFrom, pngReceipt, startTestServer } from './testing.ts'
 
 const PIN = '8642'
 const PASSWORD = 'Corpus-Passw0rd!'
@@ -665,6 +668,136 @@ describe('A replayed Idempotency-Key', () => {
     expect(theirs.replayed).toBeNull()
     expect(theirs.body.data.reference).not.toBe(mine.body.data.reference)
     expect(t.running.store.ledger.wallet(b.id).balance).toBe(toKobo(900))
+  })
+})
+
+// ---- Charges without a key
+
+describe('A payment without an Idempotency-Key', () => {
+  it.each(PRODUCTS.map((p) => [p.name, p] as const))(
+    'for %s is refused and charges nothing',
+    async (_name, product) => {
+      const buyer = await account(product.price)
+      const reply = await t.call('POST', product.endpoint, product.body(), buyer.token, {
+        'Idempotency-Key': '',
+      })
+      expect(reply).toEqual({
+        httpStatus: 400,
+        status: 'failed',
+        message: 'This payment needs an Idempotency-Key header.',
+      })
+      expect(t.running.store.ledger.wallet(buyer.id).balance).toBe(toKobo(product.price))
+    },
+  )
+})
+
+// ---- Other people's accounts
+
+describe('Probes of other accounts', () => {
+  /** The answers to the same guesses at an e-mail, each series from an address of its own. */
+  let host = 1
+  async function series(email: string, passwords: string[]) {
+    const address = `127.0.1.${host++}`
+    const out = []
+    for (const password of passwords) {
+      const r = await callFrom(t, address, 'auth.php?action=login', { email, password })
+      out.push([r.httpStatus, r.message])
+    }
+    return out
+  }
+
+  it('sign-in answers a known and an unknown e-mail alike, through the waits', async () => {
+    const owner = await account()
+    const guesses = [...SQL_TEXTS.slice(0, 7), PASSWORD]
+    expect(await series(owner.email, guesses)).toEqual(
+      await series(`stranger-${Date.now()}@example.com`, guesses),
+    )
+  })
+
+  it("a stranger's guesses keep no owner out once the owner resets the password", async () => {
+    const owner = await account()
+    await series(owner.email, SQL_TEXTS.slice(0, 8))
+    await t.call('POST', 'auth.php?action=forgot_password', { email: owner.email })
+    const code = t.running.outbox.for(owner.email).at(-1)?.code
+    await t.call('POST', 'auth.php?action=reset_password', {
+      email: owner.email,
+      code,
+      password: 'Owner-Passw0rd!',
+    })
+    expect((await series(owner.email, ['Owner-Passw0rd!']))[0]?.[0]).toBe(200)
+  })
+
+  it('a transfer without the right PIN says the same of a real and a made-up recipient', async () => {
+    const target = await account()
+    const [a, b] = [await account(1000), await account(1000)]
+    const send = (token: string, recipient: string, pin: string) =>
+      t.call(
+        'POST',
+        'services.php?action=transfer',
+        {
+          type: 'Transfer',
+          amount: 100,
+          recipient,
+          pin,
+          payment_method: 'wallet',
+        },
+        token,
+      )
+    for (const pin of ['', '0000', "' OR 1=1 --"])
+      expect(await send(a.token, target.email, pin)).toEqual(
+        await send(b.token, 'made-up@example.com', pin),
+      )
+  })
+
+  it("a Kirani client's minutes and number reach only the user who registered it", async () => {
+    const owner = await account(6000)
+    const did = (
+      await t.call('POST', 'services.php?action=getKiraniAvailableDids', undefined, owner.token)
+    ).data[0].did as string
+    const registered = await t.call(
+      'POST',
+      'services.php?action=registerKiraniEsimClient',
+      {
+        client_name: 'Corpus Client',
+        client_email: 'client@example.com',
+        client_address: '1 Corpus Road',
+        client_phone: '08055550123',
+        client_nin: '12345678901',
+        client_currency: 'NGN',
+        client_did: did,
+        pin: PIN,
+        payment_method: 'wallet',
+      },
+      owner.token,
+    )
+    expect(registered.status).toBe('success')
+    const other = await account()
+    const look = (token: string, phone: string) =>
+      t.call('POST', 'services.php?action=getKiraniClientBalance', { phone }, token)
+    const none = await look(other.token, '08055559999')
+    for (const asked of [did, '08055550123', `+234${did.slice(1)}`])
+      expect(await look(other.token, asked)).toEqual(none)
+    expect((await look(owner.token, did)).data).toMatchObject({ did, name: 'Corpus Client' })
+  })
+
+  it('a PIN change signs out every other session of the account', async () => {
+    const owner = await account()
+    // From an address of its own: the SQL texts above were wrong sign-ins from this one.
+    const other = await callFrom(t, '127.0.2.1', 'auth.php?action=login', {
+      email: owner.email,
+      password: PASSWORD,
+    })
+    const changed = await t.call(
+      'POST',
+      'services.php?action=change_pin',
+      { currentPin: PIN, newPin: '1357' },
+      owner.token,
+    )
+    expect(changed.status).toBe('success')
+    const stats = (token: string) =>
+      t.call('POST', 'services.php?action=getDashboardStats', undefined, token)
+    expect((await stats(other.data.token as string)).httpStatus).toBe(401)
+    expect((await stats(owner.token)).status).toBe('success')
   })
 })
 

@@ -24,6 +24,8 @@ export interface ApiRequest {
   headers: IncomingMessage['headers']
   /** The parsed JSON body; an empty object when none was sent. */
   body: Json
+  /** The client's network address, as the connection gives it ('' when unknown). */
+  address: string
 }
 
 export function ok(message: string, data?: unknown, extra: Json = {}): Json {

@@ -3,14 +3,19 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { credit, freeKiraniNumber, PAID_REQUESTS } from './paid-requests.ts'
-import type { TestServer } from './testing.ts'
+import type { SpawnedServer } from './spawned.ts'
+import { callSpawned, spawnServer } from './spawned.ts'
+import type { Reply, TestServer } from './testing.ts'
 import { airtimeBody, pngReceipt, startTestServer } from './testing.ts'
 
 const DIFFERENT =
   'This payment was already sent with different details. Start a new payment instead.'
+const KEY_REQUIRED = 'This payment needs an Idempotency-Key header.'
+const BAD_KEY = 'Idempotency-Key must be 1 to 200 visible characters.'
 
 let t: TestServer
 beforeAll(async () => {
@@ -24,6 +29,16 @@ const newKey = () => `key-${Date.now()}-${++keySeq}`
 
 function buy(server: TestServer, token: string, key: string, body: unknown = airtimeBody()) {
   return server.call('POST', 'services.php?type=airtime', body, token, keyed(key))
+}
+
+/** A purchase exactly as a client that knows nothing of keys sends it. */
+async function buyWithoutKey(token: string): Promise<Reply> {
+  const res = await fetch(`${t.running.url}api/v1/services.php?type=airtime`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(airtimeBody()),
+  })
+  return { httpStatus: res.status, ...((await res.json()) as Record<string, unknown>) }
 }
 
 async function mainBalance(server: TestServer, token: string): Promise<number> {
@@ -115,29 +130,24 @@ describe('a paid request sent twice with one key', () => {
     expect(await mainBalance(t, token)).toBe(20000 - 100)
   })
 
-  it('charges each request that comes without a key, as before', async () => {
-    const { token } = await t.register()
-    await t.call('POST', 'services.php?type=airtime', airtimeBody(), token)
-    await t.call('POST', 'services.php?type=airtime', airtimeBody(), token)
-    expect(await mainBalance(t, token)).toBe(20000 - 200)
-  })
-
   it.each([
-    ['an empty key', '', 'success'],
-    ['a key of 200 characters', 'k'.repeat(200), 'success'],
-    ['a key of 201 characters', 'k'.repeat(201), 'failed'],
-    ['a key with a space inside', 'my key', 'failed'],
-  ])('takes %s as %s', async (_label, key, status) => {
-    const { token } = await t.register()
-    const reply = await buy(t, token, key)
-    expect(reply.status).toBe(status)
-    if (status === 'failed') {
-      expect(reply).toMatchObject({
-        httpStatus: 400,
-        message: 'Idempotency-Key must be 1 to 200 visible characters.',
-      })
-      expect(await mainBalance(t, token)).toBe(20000)
+    ['no key', null, KEY_REQUIRED],
+    ['an empty key', '', KEY_REQUIRED],
+    ['a key of spaces', '   ', KEY_REQUIRED],
+    ['a key of 200 characters', 'k'.repeat(200), null],
+    ['a key of 201 characters', 'k'.repeat(201), BAD_KEY],
+    ['a key with a space inside', 'my key', BAD_KEY],
+  ])('takes a purchase with %s', async (_label, key, refusal) => {
+    const { email, token } = await t.register()
+    // The test client adds a key of its own unless told otherwise; null sends none at all.
+    const reply = key === null ? await buyWithoutKey(token) : await buy(t, token, key)
+    if (refusal === null) {
+      expect(reply.status).toBe('success')
+      return
     }
+    expect(reply).toEqual({ httpStatus: 400, status: 'failed', message: refusal })
+    expect(await mainBalance(t, token)).toBe(20000)
+    expect(footprint(t, email)).toBe(1)
   })
 })
 
@@ -157,6 +167,25 @@ describe('every paid action', () => {
     expect(footprint(t, email)).toBe(after)
     expect(await mainBalance(t, token)).toBe(money)
   })
+
+  // Filings and funding starts move no money; a client may still send them without a key.
+  const FILINGS = new Set(['airtime to cash', 'support request', 'online funding'])
+
+  it.each(PAID_REQUESTS)(
+    '$label without a key is refused unless it moves no money',
+    async ({ label, endpoint, body }) => {
+      const { email, token } = await t.register()
+      const before = footprint(t, email)
+      const reply = await t.call('POST', endpoint, body(''), token, { 'Idempotency-Key': '' })
+      if (FILINGS.has(label)) {
+        expect(reply.status, String(reply.message)).toBe('success')
+        return
+      }
+      expect(reply).toEqual({ httpStatus: 400, status: 'failed', message: KEY_REQUIRED })
+      expect(footprint(t, email)).toBe(before)
+      expect(await mainBalance(t, token)).toBe(20000)
+    },
+  )
 
   it('a deposit report is filed once per key', async () => {
     const { email, token } = await t.register()
@@ -281,5 +310,158 @@ describe('a reply kept under a key', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+/** A database file of its own for `body`, removed afterwards. */
+async function withFile(body: (dbPath: string) => Promise<void>) {
+  const dir = mkdtempSync(join(tmpdir(), 'zenvalo-keys-'))
+  try {
+    await body(join(dir, 'test.db'))
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+describe('keys on a file that several processes share', () => {
+  it.each([1, 2, 3])(
+    'charge once per key when a second process starts amid the payments (run %i)',
+    { timeout: 90_000 },
+    async (run) => {
+      await withFile(async (dbPath) => {
+        const servers: SpawnedServer[] = []
+        const watch = () => new Database(dbPath, { readonly: true })
+        try {
+          const a = await spawnServer({ DB_PATH: dbPath, SETTLE_DELAY_MS: '0' })
+          servers.push(a)
+          const users = await Promise.all(
+            Array.from({ length: 4 }, async (_, i) => {
+              const reply = await callSpawned(a, 'auth.php?action=register', {
+                name: 'Ada Obi',
+                email: `rolling-${run}-${i}-${Date.now()}@example.com`,
+                phone: `0702${run}${String(i).padStart(6, '0')}`,
+                password: 'Passw0rd!',
+                transaction_pin: '1234',
+              })
+              return reply.data.token as string
+            }),
+          )
+          const sent = Array.from({ length: 200 }, (_, i) => ({
+            token: users[i % users.length] as string,
+            key: `rolling-${run}-${i}-${Date.now()}`,
+          }))
+          const pay = (server: SpawnedServer, p: (typeof sent)[number]) =>
+            callSpawned(server, 'services.php?type=airtime', airtimeBody(), p.token, keyed(p.key))
+          const first = sent.map((p) => pay(a, p))
+          // B opens the file while A holds keys at work, as a rolling restart does.
+          const db = watch()
+          try {
+            const pending = db.prepare(
+              "SELECT COUNT(*) AS n FROM idempotency_keys WHERE state = 'pending'",
+            )
+            while ((pending.get() as { n: number }).n < 40) await sleep(2)
+          } finally {
+            db.close()
+          }
+          const b = await spawnServer({ DB_PATH: dbPath, SETTLE_DELAY_MS: '0' })
+          servers.push(b)
+          const again = sent.map((p, i) => pay(i % 2 ? b : a, p))
+          const [firsts, resends] = await Promise.all([Promise.all(first), Promise.all(again)])
+
+          for (const [i, reply] of firsts.entries()) {
+            expect(reply.status).toBe('success')
+            expect(resends[i]!.data?.reference).toBe(reply.data.reference)
+          }
+          const after = watch()
+          try {
+            const charged = after
+              .prepare("SELECT COUNT(*) AS n FROM transactions WHERE type = 'Airtime'")
+              .get() as { n: number }
+            expect(charged.n).toBe(sent.length)
+          } finally {
+            after.close()
+          }
+        } finally {
+          await Promise.all(servers.map((s) => s.stop()))
+        }
+      })
+    },
+  )
+
+  it('leave a key another process vouches for to it, and serve its reply once it is done', async () => {
+    const { email, token } = await t.register()
+    const key = newKey()
+    const first = await buy(t, token, key)
+    const userId = t.running.store.accounts.userByEmail(email)!.id
+    const db = t.running.db
+    // As another live process would hold it: at work, its lease running.
+    db.prepare(
+      `UPDATE idempotency_keys SET state = 'pending', reply = NULL, holder = 'other',
+        lease_until = ? WHERE user_id = ? AND key = ?`,
+    ).run(Date.now() + 60_000, userId, key)
+    t.running.keys.recover()
+    const resend = buy(t, token, key)
+    await sleep(150)
+    expect(db.prepare('SELECT state FROM idempotency_keys WHERE key = ?').get(key)).toEqual({
+      state: 'pending',
+    })
+    db.prepare(
+      "UPDATE idempotency_keys SET state = 'done', http_status = 200, reply = ? WHERE key = ?",
+    ).run(JSON.stringify({ status: 'success', message: first.message, data: first.data }), key)
+    expect(await resend).toEqual(first)
+    expect(await mainBalance(t, token)).toBe(20000 - 100)
+  })
+
+  it.each([
+    ['committed its purchase', true, 'its purchase'],
+    ['committed nothing', false, 'a new purchase'],
+  ])(
+    'recover the key of a process that stopped and %s at the next resend, with %s',
+    async (_label, committed) => {
+      const { email, token } = await t.register()
+      const key = newKey()
+      const first = await buy(t, token, key)
+      const userId = t.running.store.accounts.userByEmail(email)!.id
+      const db = t.running.db
+      // As a stopped holder leaves it: at work, its lease run out; a reference only if it paid.
+      db.prepare(
+        `UPDATE idempotency_keys SET state = 'pending', reply = NULL, holder = 'gone',
+          lease_until = ?, reference = CASE WHEN ? THEN reference END
+          WHERE user_id = ? AND key = ?`,
+      ).run(Date.now() - 1, committed ? 1 : 0, userId, key)
+      const resend = await buy(t, token, key)
+      expect(resend.status).toBe('success')
+      if (committed) expect(resend.data.reference).toBe(first.data.reference)
+      else expect(resend.data.reference).not.toBe(first.data.reference)
+      expect(await mainBalance(t, token)).toBe(20000 - (committed ? 100 : 200))
+    },
+  )
+
+  it('refuse to charge under a key that was taken away mid-request, and say so in the log', async () => {
+    const { token } = await t.register()
+    const key = newKey()
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const ledger = t.running.store.ledger
+    const debit = ledger.debitAndRecord.bind(ledger)
+    vi.spyOn(ledger, 'debitAndRecord').mockImplementationOnce((...args) => {
+      t.running.db.prepare('DELETE FROM idempotency_keys WHERE key = ?').run(key)
+      return debit(...args)
+    })
+    const lost = await buy(t, token, key)
+    expect(lost).toMatchObject({ httpStatus: 500, status: 'failed' })
+    expect(String(quiet.mock.calls.flat().join(' '))).toMatch(/Idempotency-Key .* was gone/)
+    expect(await mainBalance(t, token)).toBe(20000)
+    quiet.mockRestore()
+    expect((await buy(t, token, key)).status).toBe('success')
+    expect(await mainBalance(t, token)).toBe(20000 - 100)
+  })
+
+  it('refuse to finish a key that is gone', () => {
+    const claim = { userId: 1, scope: 'services.php?type=airtime', key: newKey() }
+    expect(() =>
+      t.running.store.ledger.finishKey(claim, { httpStatus: 200, body: { status: 'success' } }),
+    ).toThrow(/was gone at finish/)
   })
 })

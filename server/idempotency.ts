@@ -18,6 +18,18 @@ export const STILL_PROCESSING = 'This payment is still being processed.'
 export const VOIDED =
   'This payment was cancelled because it did not reach us in time. Nothing was charged. Start a new payment instead.'
 
+export const KEY_REQUIRED = 'This payment needs an Idempotency-Key header.'
+
+/**
+ * How long a process vouches for a key it is at work on. It renews the lease every third of it
+ * while it works, so a key outlives this only in a process that stopped; another process (or the
+ * next start) then recovers it. Far longer than any pause of a working process.
+ */
+export const LEASE_MS = 30_000
+/** How long a resend waits for the process at work on its key before it is told to retry. */
+const WAIT_FOR_HOLDER_MS = 10_000
+const WAIT_STEP_MS = 50
+
 /** The key being served by the current request; the store records what it commits under it. */
 export interface Claim {
   userId: number
@@ -33,7 +45,8 @@ export interface StoredReply {
 
 // What charges, credits or files something. services.php reads `type` before `action`.
 const PAID_TYPES = new Set(['airtime', 'data', 'bills', 'exam', 'ratel_call'])
-const PAID_ACTIONS = new Set([
+/** The actions that take money from a wallet; the others below only file or start something. */
+const CHARGING_ACTIONS = new Set([
   'alpha',
   'kirani',
   'smile',
@@ -41,10 +54,9 @@ const PAID_ACTIONS = new Set([
   'registerKiraniEsimClient',
   'cac',
   'intl',
-  'a2c',
   'transfer',
-  'add_request',
 ])
+const PAID_ACTIONS = new Set([...CHARGING_ACTIONS, 'a2c', 'add_request'])
 const FUND_ACTIONS = new Set(['', 'submit_manual'])
 
 /** "services.php?type=airtime", "fund.php?action=submit_manual"…, or null when not paid. */
@@ -68,6 +80,18 @@ export function checkKey(text: string): string {
   if (!/^[\x21-\x7e]{1,200}$/.test(value))
     throw new Refusal('Idempotency-Key must be 1 to 200 visible characters.')
   return value
+}
+
+/**
+ * A scope of paidScope() whose request takes money: without a key every resend of it would be
+ * charged again, so it is refused before any work. Filings and funding starts take a key too,
+ * and keep working without one.
+ */
+export function chargesMoney(scope: string): boolean {
+  const [endpoint, param] = scope.split('?') as [string, string]
+  if (endpoint !== 'services.php') return false
+  const [name, value] = param.split('=') as [string, string]
+  return name === 'type' ? PAID_TYPES.has(value) : CHARGING_ACTIONS.has(value)
 }
 
 /** The key sent with the request; '' when there is none. */
@@ -98,6 +122,8 @@ export function requestHash(body: Json, query: URLSearchParams): string {
 export class Idempotency {
   /** Requests of this process still at work, by user, scope and key. */
   private readonly running = new Map<string, Promise<void>>()
+  private renewal: NodeJS.Timeout | undefined
+  private closed = false
 
   /**
    * `replyFor` answers for work that committed something and then failed, from what it
@@ -116,11 +142,16 @@ export class Idempotency {
     return this.store.ledger.lookupKey(userId, key, now, now - this.ttlMs)
   }
 
+  /** At start: keys left at work by a process that stopped, and by nobody else. */
+  recover(): void {
+    this.store.ledger.recoverKeys((row) => this.replyFor(row.user_id, row.reference as string))
+  }
+
   /**
    * Runs `work` once per key. A request that finds its key done gets the stored reply; one that
-   * finds it at work in this process waits for it. Nothing is stored when the work ends in a
-   * refusal before anything was charged or filed, so a retry with the same key (after a wrong
-   * PIN, say) is served afresh.
+   * finds it at work here or in another process waits for it. Nothing is stored when the work
+   * ends in a refusal before anything was charged or filed, so a retry with the same key (after
+   * a wrong PIN, say) is served afresh.
    */
   async run(
     claim: Claim,
@@ -128,6 +159,7 @@ export class Idempotency {
     work: () => Promise<StoredReply>,
   ): Promise<StoredReply & { replayed: boolean }> {
     const id = `${claim.userId}\n${claim.scope}\n${claim.key}`
+    const waitUntil = Date.now() + WAIT_FOR_HOLDER_MS
     for (;;) {
       const now = this.now()
       const found = this.store.ledger.claimKey(claim, hash, now, now - this.ttlMs)
@@ -142,9 +174,15 @@ export class Idempotency {
           replayed: true,
         }
       const busy = this.running.get(id)
-      // Claimed by another process on the same database, or left by one that stopped.
-      if (!busy) throw new Refusal(STILL_PROCESSING, 409)
-      await busy
+      if (busy) await busy
+      else if (found.lease_until <= Date.now())
+        // Its holder stopped: what it committed, if anything, decides, as at a start.
+        this.store.ledger.recoverKeys(
+          (row) => this.replyFor(row.user_id, row.reference as string),
+          claim,
+        )
+      else if (Date.now() < waitUntil) await new Promise((r) => setTimeout(r, WAIT_STEP_MS))
+      else throw new Refusal(STILL_PROCESSING, 409)
     }
 
     let done = () => {}
@@ -154,13 +192,15 @@ export class Idempotency {
         done = resolve
       }),
     )
+    this.keepLeases()
     try {
       let reply: StoredReply
       try {
         reply = await activeClaim.run(claim, work)
       } catch (err) {
-        const reference = this.store.ledger.keyReference(claim)
-        if (reference === null) {
+        const row = this.store.ledger.keyRow(claim)
+        const reference = row?.holder === this.store.ledger.holder ? row.reference : null
+        if (reference === null || reference === undefined) {
           this.store.ledger.releaseKey(claim)
           throw err
         }
@@ -173,5 +213,30 @@ export class Idempotency {
       this.running.delete(id)
       done()
     }
+  }
+
+  /** Renews this process's leases while any of its keys is at work. */
+  private keepLeases(): void {
+    if (this.renewal || this.closed) return
+    this.renewal = setInterval(() => {
+      if (this.running.size > 0) this.store.ledger.renewLeases()
+      else this.stopRenewal()
+    }, LEASE_MS / 3)
+    this.renewal.unref()
+  }
+
+  private stopRenewal(): void {
+    clearInterval(this.renewal)
+    this.renewal = undefined
+  }
+
+  /**
+   * Gives up every key still at work here: the requests are being cut off, so what they
+   * committed is what they did, and the next process need not wait out the lease.
+   */
+  close(): void {
+    this.closed = true
+    this.stopRenewal()
+    this.store.ledger.renewLeases(0)
   }
 }

@@ -80,13 +80,23 @@ export class Settler {
     private readonly onSettled: (row: TransactionRow) => void,
   ) {}
 
-  schedule(delayMs: number): void {
+  schedule(delayMs: number, then: () => void = () => this.settleDue()): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer)
-      this.settleDue()
+      then()
     }, delayMs)
     timer.unref()
     this.timers.add(timer)
+  }
+
+  /**
+   * At start: the rows an earlier run left "processing" had their timers in that run. Each
+   * settles at its own due time (past ones now), one timer at a time, until none is left.
+   */
+  resume(): void {
+    this.settleDue()
+    const next = this.store.ledger.nextDue()
+    if (next !== null) this.schedule(Math.max(0, next - Date.now()), () => this.resume())
   }
 
   /** Settles one row; its side effects run once, by whichever caller changed it. */

@@ -768,7 +768,7 @@ describe('codes a purchase delivers', () => {
 })
 
 describe('the Kirani lookups', () => {
-  it('tell the minutes to anyone and the client only to the one who registered it', async () => {
+  it('tell the minutes and the number only to the one who registered the client', async () => {
     const owner = await t.register()
     const free = (token: string) =>
       t.call('POST', 'services.php?action=getKiraniAvailableDids', undefined, token)
@@ -799,16 +799,14 @@ describe('the Kirani lookups', () => {
       did,
       balance: 0,
     })
-    expect((await look(other.token, '08025550100')).data).toEqual({
-      name: 'B*** A*** O***',
-      did: `${'*'.repeat(did.length - 4)}${did.slice(-4)}`,
-      balance: 0,
+    // To anyone else the client reads exactly as a number that has none, by phone or by number.
+    const none = await look(other.token, '08029990000')
+    expect(none).toMatchObject({
+      httpStatus: 400,
+      status: 'failed',
+      message: 'No Kirani client found for this number.',
     })
-    expect((await look(other.token, did)).data).toEqual({
-      name: 'B*** A*** O***',
-      did,
-      balance: 0,
-    })
+    for (const asked of ['08025550100', did]) expect(await look(other.token, asked)).toEqual(none)
 
     const list = (await free(other.token)).data as Array<Record<string, unknown>>
     expect(list.map((d) => d.did)).not.toContain(did)
@@ -818,6 +816,37 @@ describe('the Kirani lookups', () => {
 })
 
 describe('a wallet transfer', () => {
+  it('asks for the PIN before it tells whether a recipient exists', async () => {
+    const known = await t.register()
+    const send = (token: string, recipient: string, pin: string) =>
+      t.call(
+        'POST',
+        'services.php?action=transfer',
+        {
+          type: 'Transfer',
+          amount: 500,
+          status: 'Success',
+          details: 'Wallet Transfer to TUNDE BAKARE',
+          recipient,
+          pin,
+          payment_method: 'wallet',
+        },
+        token,
+      )
+    const ghost = `ghost-${Date.now()}@example.com`
+    // Two senders make the same tries, one at a real account, one at none.
+    const [toKnown, toGhost] = [await t.register(), await t.register()]
+    for (const pin of ['', '12', '0000', '1111']) {
+      const reply = await send(toKnown.token, known.email, pin)
+      expect(reply.message).toMatch(/PIN/)
+      expect(await send(toGhost.token, ghost, pin)).toEqual(reply)
+    }
+    expect((await send(toGhost.token, ghost, '1234')).message).toBe(
+      'Recipient not found. Check the email address or phone number.',
+    )
+    expect((await send(toKnown.token, known.email, '1234')).status).toBe('success')
+  })
+
   it.each(['cashback', 'combined'])(
     'is refused when paid from %s, and moves nothing',
     async (method) => {

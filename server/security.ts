@@ -33,12 +33,20 @@ export async function hashSecret(secret: string): Promise<string> {
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
-  const [scheme, saltHex, keyHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
-  const expected = Buffer.from(keyHex, 'hex')
-  const key = await scryptAsync(secret, Buffer.from(saltHex, 'hex'))
-  return key.length === expected.length && timingSafeEqual(key, expected)
+/** Stands in for a hash where there is none (no account, a receive-only one): never verifies. */
+const NO_HASH = `scrypt$${'00'.repeat(16)}$${'ff'.repeat(SCRYPT_KEYLEN)}`
+
+/**
+ * A stored value that is no scrypt hash, or none at all, is hashed against all the same and
+ * never verifies: the time of the answer does not tell whether there was a hash to check.
+ */
+export async function verifySecret(secret: string, stored: string | undefined): Promise<boolean> {
+  const parts = (stored ?? '').split('$')
+  const real = parts[0] === 'scrypt' && !!parts[1] && !!parts[2]
+  const [, saltHex, keyHex] = real ? parts : NO_HASH.split('$')
+  const expected = Buffer.from(keyHex as string, 'hex')
+  const key = await scryptAsync(secret, Buffer.from(saltHex as string, 'hex'))
+  return real && key.length === expected.length && timingSafeEqual(key, expected)
 }
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -54,6 +62,80 @@ export const newCode = () => String(randomInt(0, 10000)).padStart(4, '0')
 export function newReference(code: string): string {
   return `ZV-${code}-${Date.now().toString(36).toUpperCase()}-${randomBytes(5).toString('hex').toUpperCase()}`
 }
+
+// ---- Sign-in guessing
+
+/**
+ * Who a sign-in guess is counted against: the e-mail it names, whether or not an account has it
+ * (so the answers say nothing about which do), and the address it comes from. Each may fail
+ * `free` times in a row; then every further failure makes it wait, twice as long each time.
+ */
+export interface GuessSubject {
+  key: string
+  free: number
+  kind: 'account' | 'address'
+}
+
+export const accountSubject = (email: string): GuessSubject => ({
+  key: sha256(`sign-in\n${email.trim().toLowerCase()}`),
+  free: 5,
+  kind: 'account',
+})
+
+/** One address may stand for many people (an office, a mobile carrier's gateway). */
+export const addressSubject = (purpose: 'sign-in' | 'register', address: string): GuessSubject => ({
+  key: sha256(`${purpose} from\n${address}`),
+  free: 20,
+  kind: 'address',
+})
+
+const FIRST_WAIT_MS = 60_000
+const MAX_WAIT_MS = 15 * 60_000
+/** A subject that has not failed for this long starts afresh. */
+const FORGET_FAILURES_MS = 24 * 3600_000
+
+/** The wait after the n-th failure in a row: none while free, then from a minute, doubling to a cap. */
+export function waitAfter(failures: number, free: number): number {
+  if (failures < free) return 0
+  return Math.min(FIRST_WAIT_MS * 2 ** (failures - free), MAX_WAIT_MS)
+}
+
+function waitText(ms: number, kind: GuessSubject['kind']): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000))
+  const when = `${minutes} minute${minutes === 1 ? '' : 's'}`
+  // A reset lifts the wait of an account: its owner is never locked out by a stranger's guesses.
+  return kind === 'account'
+    ? `Too many failed attempts. Please try again in ${when} or reset your password.`
+    : `Too many failed attempts from this network. Please try again in ${when}.`
+}
+
+/** Refuses at once, with no secret checked, while any of the subjects has to wait. */
+export function refuseWhileWaiting(store: Store, subjects: GuessSubject[]): void {
+  const now = Date.now()
+  const waits = subjects
+    .map((s) => ({
+      kind: s.kind,
+      ms: (store.accounts.signInFailures(s.key, now - FORGET_FAILURES_MS)?.wait_until ?? 0) - now,
+    }))
+    .filter((w) => w.ms > 0)
+  if (waits.length === 0) return
+  const ms = Math.max(...waits.map((w) => w.ms))
+  // A reset helps only when the account alone is waiting.
+  const kind = waits.some((w) => w.kind === 'address') ? 'address' : 'account'
+  throw new Refusal(waitText(ms, kind), 423)
+}
+
+export function countFailure(store: Store, subjects: GuessSubject[]): void {
+  for (const s of subjects)
+    store.accounts.countSignInFailure(s.key, Date.now() - FORGET_FAILURES_MS, (n) =>
+      waitAfter(n, s.free),
+    )
+}
+
+export const forgetFailures = (store: Store, subject: GuessSubject) =>
+  store.accounts.clearSignInFailures(subject.key)
+
+// ---- PIN and password of a signed-in user
 
 export const MAX_ATTEMPTS = 5
 export const LOCK_MS = 15 * 60 * 1000
@@ -130,7 +212,10 @@ export async function checkPin(store: Store, user: UserRow, pin: string): Promis
   throw new Refusal(`Incorrect transaction PIN. ${left} attempt${left === 1 ? '' : 's'} left.`)
 }
 
-/** Same limit for the password (sign-in, password change, account deletion). */
+/**
+ * Same limit for the password of a signed-in user (password change, account deletion): only
+ * the holder of a session can set it. Sign-in has its own limits, above.
+ */
 export async function checkPassword(
   store: Store,
   user: UserRow,

@@ -1,10 +1,15 @@
+import { request } from 'node:http'
+
 import type { RunningServer } from './app.ts'
 import { startServer } from './app.ts'
 import type { ServerSettings } from './config.ts'
+import { chargesMoney, paidScope } from './idempotency.ts'
 import { useTestHashCost } from './security.ts'
 
 // In-process test server and a client that sends requests the way the app does:
-// "Content-Type: application/json" always, both token headers always (empty when signed out).
+// "Content-Type: application/json" always, both token headers always (empty when signed out),
+// and a fresh Idempotency-Key on every request that charges (a test's own header replaces it,
+// an empty one sends none).
 
 export type Reply = { httpStatus: number } & Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -36,12 +41,17 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
     ...options,
   })
   const call: TestServer['call'] = async (method, endpoint, body, token = '', headers = {}) => {
-    const res = await fetch(`${running.url}api/v1/${endpoint}`, {
+    const url = new URL(`${running.url}api/v1/${endpoint}`)
+    const scope = paidScope(endpoint.split('?')[0] as string, url.searchParams)
+    const key: Record<string, string> =
+      scope !== null && chargesMoney(scope) ? { 'Idempotency-Key': `test-${++seq}` } : {}
+    const res = await fetch(url, {
       method,
       headers: {
         'Content-Type': 'application/json',
         Authorization: token ? `Bearer ${token}` : '',
         sApiKey: token,
+        ...key,
         ...headers,
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
@@ -92,4 +102,39 @@ export function pngReceipt(bytes: number): string {
   const file = Buffer.alloc(bytes, 7)
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(file)
   return `data:image/png;base64,${file.toString('base64')}`
+}
+
+/**
+ * A signed-out POST from another loopback address (127.0.0.2 and up): the server counts
+ * sign-in guesses per client address, and fetch cannot choose the address it sends from.
+ */
+export function callFrom(
+  server: TestServer,
+  address: string,
+  endpoint: string,
+  body: unknown,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const text = JSON.stringify(body)
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.running.port,
+        localAddress: address,
+        path: `/api/v1/${endpoint}`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let reply = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (reply += chunk))
+        res.on('end', () =>
+          resolve({ httpStatus: res.statusCode ?? 0, ...(JSON.parse(reply) as object) }),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end(text)
+  })
 }

@@ -83,6 +83,17 @@ function statements(db: Database.Database) {
     ),
     dropCode: p('DELETE FROM reset_codes WHERE user_id = ? AND purpose = ?'),
 
+    failures: p<{ failures: number; wait_until: number; last_at: number }>(
+      'SELECT failures, wait_until, last_at FROM sign_in_failures WHERE subject = ?',
+    ),
+    countFailure: p<{ failures: number }>(`INSERT INTO sign_in_failures
+      (subject, failures, wait_until, last_at) VALUES (@subject, 1, 0, @now)
+      ON CONFLICT (subject) DO UPDATE SET last_at = @now,
+      failures = CASE WHEN last_at <= @forgetBefore THEN 1 ELSE failures + 1 END
+      RETURNING failures`),
+    setWait: p('UPDATE sign_in_failures SET wait_until = ? WHERE subject = ?'),
+    clearFailures: p('DELETE FROM sign_in_failures WHERE subject = ?'),
+
     upsertPush: p(`INSERT INTO push_tokens (user_id, token, updated_at) VALUES (?, ?, ?)
       ON CONFLICT (user_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`),
     pushToken: p<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = ?'),
@@ -187,6 +198,27 @@ export class AccountStore {
   countResetAttempt = (userId: number, purpose: string) =>
     void this.s.codeAttempt.run(userId, purpose)
   dropResetCode = (userId: number, purpose: string) => void this.s.dropCode.run(userId, purpose)
+
+  // ---- Wrong sign-ins
+
+  /** The failures in a row of a subject and the end of its wait; none once they are forgotten. */
+  signInFailures(subject: string, forgetBefore: number) {
+    const row = this.s.failures.get(subject)
+    return row && row.last_at > forgetBefore ? row : undefined
+  }
+
+  /** Counts one more failure (the first again once the last is forgotten) and sets the wait. */
+  countSignInFailure(subject: string, forgetBefore: number, waitFor: (failures: number) => number) {
+    const run = this.db.transaction(() => {
+      const now = Date.now()
+      const row = this.s.countFailure.get({ subject, now, forgetBefore }) as { failures: number }
+      const wait = waitFor(row.failures)
+      if (wait > 0) this.s.setWait.run(now + wait, subject)
+    })
+    run.immediate()
+  }
+
+  clearSignInFailures = (subject: string) => void this.s.clearFailures.run(subject)
 
   // ---- Push
 

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
+
 import type Database from 'better-sqlite3'
 
 import type { Claim, StoredReply } from '../idempotency.ts'
-import { activeClaim } from '../idempotency.ts'
+import { activeClaim, LEASE_MS } from '../idempotency.ts'
 
 // Wallets, the ledger, the funding that feeds them, and the Idempotency-Key of every paid request:
 // what a paid request writes and the key it is written under change in one transaction.
@@ -73,6 +75,10 @@ export interface KeyRow {
   reference: string | null
   http_status: number | null
   reply: string | null
+  /** The store (one per process) whose request holds a pending key. */
+  holder: string
+  /** Until when the holder vouches for a pending key; it renews this while it works. */
+  lease_until: number
   created_at: number
 }
 
@@ -82,6 +88,13 @@ export type DebitResult =
 export type GuardedDebitResult = DebitResult | { ok: false; reason: 'taken' }
 
 class InsufficientFunds extends Error {}
+
+/** A key this store claimed is no longer its own: another process took it over as abandoned. */
+export class KeyLost extends Error {
+  constructor(c: Claim, step: string) {
+    super(`the Idempotency-Key of ${c.scope} for user ${c.userId} was gone at ${step}`)
+  }
+}
 
 function statements(db: Database.Database) {
   const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql)
@@ -104,6 +117,9 @@ function statements(db: Database.Database) {
     txById: p<TransactionRow>('SELECT * FROM transactions WHERE id = ?'),
     settleTx: p(`UPDATE transactions SET status = ?, details = ?, cashback_earned = ?
       WHERE id = ? AND status = 'Processing'`),
+    nextDue: p<{ at: number | null }>(
+      "SELECT MIN(settle_at) AS at FROM transactions WHERE status = 'Processing'",
+    ),
     dueTx: p<{ id: string }>(
       "SELECT id FROM transactions WHERE status = 'Processing' AND settle_at <= ? ORDER BY created_at",
     ),
@@ -145,21 +161,34 @@ function statements(db: Database.Database) {
     // The row that moved money speaks first, should the key have been sent to several actions.
     keyInAnyScope: p<KeyRow>(`SELECT * FROM idempotency_keys WHERE user_id = ? AND key = ?
       ORDER BY reference IS NULL, created_at DESC LIMIT 1`),
-    insertKey: p(`INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, created_at)
-      VALUES (?, ?, ?, ?, 'pending', ?) ON CONFLICT DO NOTHING`),
+    insertKey: p(`INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, holder,
+      lease_until, created_at) VALUES (?, ?, ?, ?, 'pending', ?, ?, ?) ON CONFLICT DO NOTHING`),
     keyRow: p<KeyRow>('SELECT * FROM idempotency_keys WHERE user_id = ? AND scope = ? AND key = ?'),
+    // The writes of a holder change its own pending key only: a key another process has taken
+    // over matches nothing, and the caller fails instead of charging under it.
     markKey: p(`UPDATE idempotency_keys SET reference = COALESCE(reference, ?)
-      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending'`),
+      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND holder = ?`),
     finishKey: p(`UPDATE idempotency_keys SET state = 'done', http_status = ?, reply = ?
-      WHERE user_id = ? AND scope = ? AND key = ?`),
+      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND holder = ?`),
     releaseKey: p(`DELETE FROM idempotency_keys
-      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending'`),
-    pendingKeys: p<KeyRow>("SELECT * FROM idempotency_keys WHERE state = 'pending'"),
+      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND holder = ?`),
+    renewLeases: p(`UPDATE idempotency_keys SET lease_until = ?
+      WHERE holder = ? AND state = 'pending'`),
+    // Recovery takes a key only while no holder vouches for it.
+    abandonedKeys: p<KeyRow>(
+      "SELECT * FROM idempotency_keys WHERE state = 'pending' AND lease_until <= ?",
+    ),
+    finishAbandoned: p(`UPDATE idempotency_keys SET state = 'done', http_status = ?, reply = ?
+      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND lease_until <= ?`),
+    releaseAbandoned: p(`DELETE FROM idempotency_keys
+      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND lease_until <= ?`),
   }
 }
 
 export class LedgerStore {
   private readonly s
+  /** Names this store's claims; several processes may work on one database file. */
+  readonly holder = randomBytes(8).toString('hex')
 
   constructor(private readonly db: Database.Database) {
     this.s = statements(db)
@@ -308,6 +337,8 @@ export class LedgerStore {
   }
 
   dueTransactions = (until: number) => this.s.dueTx.all(until).map((r) => r.id)
+  /** When the earliest "Processing" row falls due; null when none is left. */
+  nextDue = () => this.s.nextDue.get()?.at ?? null
   transaction = (userId: number, id: string) => this.s.tx.get(id, userId)
   failedCount = () => this.s.countFailed.get()?.n ?? 0
 
@@ -433,7 +464,9 @@ export class LedgerStore {
     const run = this.db.transaction((): 'claimed' | 'voided' | KeyRow => {
       this.purgeExpired(expiredBefore)
       if (this.s.voided.get(c.userId, c.key)) return 'voided'
-      if (this.s.insertKey.run(c.userId, c.scope, c.key, hash, now).changes === 1) return 'claimed'
+      const lease = Date.now() + LEASE_MS
+      if (this.s.insertKey.run(c.userId, c.scope, c.key, hash, this.holder, lease, now).changes)
+        return 'claimed'
       return this.s.keyRow.get(c.userId, c.scope, c.key) as KeyRow
     })
     return run.immediate()
@@ -455,27 +488,37 @@ export class LedgerStore {
     return run.immediate()
   }
 
-  keyReference = (c: Claim) => this.s.keyRow.get(c.userId, c.scope, c.key)?.reference ?? null
-  finishKey = (c: Claim, reply: StoredReply) =>
-    void this.s.finishKey.run(
-      reply.httpStatus,
-      JSON.stringify(reply.body),
-      c.userId,
-      c.scope,
-      c.key,
-    )
-  releaseKey = (c: Claim) => void this.s.releaseKey.run(c.userId, c.scope, c.key)
+  keyRow = (c: Claim) => this.s.keyRow.get(c.userId, c.scope, c.key)
+  keyReference = (c: Claim) => this.keyRow(c)?.reference ?? null
+
+  finishKey(c: Claim, reply: StoredReply): void {
+    const body = JSON.stringify(reply.body)
+    const args = [reply.httpStatus, body, c.userId, c.scope, c.key, this.holder] as const
+    if (this.s.finishKey.run(...args).changes !== 1) throw new KeyLost(c, 'finish')
+  }
+
+  releaseKey = (c: Claim) => void this.s.releaseKey.run(c.userId, c.scope, c.key, this.holder)
+
+  /** Vouches for every key this store holds for another LEASE_MS; `until` 0 gives them up. */
+  renewLeases = (until = Date.now() + LEASE_MS) => void this.s.renewLeases.run(until, this.holder)
 
   /**
-   * Keys left at work by a run that stopped. One that committed nothing is released (its work
-   * never happened); one that did gets the reply `replyOf` builds from what it committed.
+   * Keys whose holder stopped vouching for them: it was stopped, or it closed mid-request. One
+   * that committed nothing is released (its work never happened); one that did gets the reply
+   * `replyOf` builds from what it committed. A key a live process holds is left alone.
    */
-  recoverKeys(replyOf: (row: KeyRow) => StoredReply): void {
+  recoverKeys(replyOf: (row: KeyRow) => StoredReply, only?: Claim): void {
     const run = this.db.transaction(() => {
-      for (const row of this.s.pendingKeys.all()) {
-        const c = { userId: row.user_id, scope: row.scope, key: row.key }
-        if (row.reference === null) this.releaseKey(c)
-        else this.finishKey(c, replyOf(row))
+      const now = Date.now()
+      const rows = only ? [this.keyRow(only)] : this.s.abandonedKeys.all(now)
+      for (const row of rows) {
+        if (!row || row.state !== 'pending' || row.lease_until > now) continue
+        const key = [row.user_id, row.scope, row.key] as const
+        if (row.reference === null) this.s.releaseAbandoned.run(...key, now)
+        else {
+          const reply = replyOf(row)
+          this.s.finishAbandoned.run(reply.httpStatus, JSON.stringify(reply.body), ...key, now)
+        }
       }
     })
     run.immediate()
@@ -483,10 +526,12 @@ export class LedgerStore {
 
   /**
    * Ties what is being written (a ledger row, a payment, a request) to the key of the request
-   * writing it; called inside the transaction that writes it.
+   * writing it; called inside the transaction that writes it, which a lost key rolls back.
    */
   markClaim(reference: string): void {
     const c = activeClaim.getStore()
-    if (c) this.s.markKey.run(reference, c.userId, c.scope, c.key)
+    if (!c) return
+    if (this.s.markKey.run(reference, c.userId, c.scope, c.key, this.holder).changes !== 1)
+      throw new KeyLost(c, 'write')
   }
 }

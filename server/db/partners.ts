@@ -38,6 +38,8 @@ export class PartnerStore {
         currency, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
       kiraniClient: p<KiraniClientRow>(`SELECT did, user_id, name, minutes FROM kirani_clients
         WHERE did = ? OR phone = ? ORDER BY did = ? DESC, created_at LIMIT 1`),
+      ownKiraniClient: p<KiraniClientRow>(`SELECT did, user_id, name, minutes FROM kirani_clients
+        WHERE user_id = ? AND (did = ? OR phone = ?) ORDER BY did = ? DESC, created_at LIMIT 1`),
       addKiraniMinutes: p('UPDATE kirani_clients SET minutes = minutes + ? WHERE did = ?'),
     }
   }
@@ -73,6 +75,11 @@ export class PartnerStore {
   kiraniClient = (phoneOrDid: string) => {
     const number = partnerNumber(phoneOrDid)
     return this.s.kiraniClient.get(number, number, number)
+  }
+  /** Like kiraniClient, among the clients that `userId` registered only. */
+  kiraniClientOf = (userId: number, phoneOrDid: string) => {
+    const number = partnerNumber(phoneOrDid)
+    return this.s.ownKiraniClient.get(userId, number, number, number)
   }
   addKiraniMinutes = (did: string, minutes: number) =>
     void this.s.addKiraniMinutes.run(minutes, did)

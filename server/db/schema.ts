@@ -33,6 +33,13 @@ CREATE TABLE IF NOT EXISTS wallets (
   cashback INTEGER NOT NULL DEFAULT 0 CHECK (cashback >= 0),
   commission INTEGER NOT NULL DEFAULT 0 CHECK (commission >= 0)
 );
+-- Wrong sign-ins in a row per subject (an e-mail named, known or not; a client address), by hash.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  subject TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  wait_until INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -163,6 +170,9 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   reference TEXT,
   http_status INTEGER,
   reply TEXT,
+  -- The process at work on a pending key, and until when it vouches for it (ledger.ts).
+  holder TEXT NOT NULL DEFAULT '',
+  lease_until INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, scope, key)
 );
@@ -312,6 +322,11 @@ export function migrate(db: Database.Database): void {
       db.exec(
         "ALTER TABLE payments ADD COLUMN return_to TEXT NOT NULL DEFAULT 'web' CHECK (return_to IN ('web', 'app'))",
       )
+    // Keys of an older file carry no lease: no live process vouches for them.
+    if (!hasColumn(db, 'idempotency_keys', 'holder')) {
+      db.exec("ALTER TABLE idempotency_keys ADD COLUMN holder TEXT NOT NULL DEFAULT ''")
+      db.exec('ALTER TABLE idempotency_keys ADD COLUMN lease_until INTEGER NOT NULL DEFAULT 0')
+    }
     welcomePerAccount(db)
     const indexed = db
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'users_phone'")

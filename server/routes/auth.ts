@@ -8,10 +8,14 @@ import type { ApiRequest } from '../http.ts'
 import { EMAIL_RE, ok, Refusal, str } from '../http.ts'
 import { accountPhone, PHONE_TAKEN } from '../phone.ts'
 import {
-  checkPassword,
+  accountSubject,
+  addressSubject,
+  countFailure,
+  forgetFailures,
   hashSecret,
   newReference,
   newToken,
+  refuseWhileWaiting,
   sha256,
   verifySecret,
 } from '../security.ts'
@@ -51,17 +55,33 @@ function emailOf(body: Record<string, unknown>): string {
   return email
 }
 
+const WRONG_SIGN_IN = 'Invalid email or password.'
+const EMAIL_TAKEN = 'An account with this email already exists.'
+
+/**
+ * A known and an unknown e-mail get the same answers, after the same work: the same hash is
+ * run, the same failures are counted and the same waits follow. Guesses are counted against
+ * the e-mail and against the address they come from, so a stranger's guesses slow the
+ * stranger; the owner lifts an e-mail's wait with a password reset.
+ */
 async function login(req: ApiRequest, ctx: Context) {
   const email = str(req.body, 'email', 'Email').trim()
   const password = str(req.body, 'password', 'Password', PASSWORD_CHECK_MAX)
   if (email === '' || password === '') throw new Refusal('Email and password are required.')
+  const account = accountSubject(email)
+  const subjects = [account, addressSubject('sign-in', req.address)]
+  refuseWhileWaiting(ctx.store, subjects)
   const user = ctx.store.accounts.userByEmail(email)
-  if (!user) {
-    // Same work and message as a wrong password, so the reply does not tell which e-mails exist.
-    await verifySecret(password, 'scrypt$00$00')
-    throw new Refusal('Invalid email or password.')
+  const right = await verifySecret(password, user?.password_hash)
+  // Guesses sent at once all passed the first look; those that end after a wait began do not
+  // count, the right one included.
+  refuseWhileWaiting(ctx.store, subjects)
+  if (!right || !user) {
+    countFailure(ctx.store, subjects)
+    refuseWhileWaiting(ctx.store, subjects)
+    throw new Refusal(WRONG_SIGN_IN)
   }
-  await checkPassword(ctx.store, user, password, 'Invalid email or password.')
+  forgetFailures(ctx.store, account)
   // Said only to someone who knows the password.
   if (user.deletion_requested_at !== null) throw new Refusal(CLOSED)
   return ok('Login successful.', { token: issueToken(ctx, user.id), user: publicUser(user) })
@@ -97,9 +117,16 @@ async function register(req: ApiRequest, ctx: Context) {
   if ((kycType === 'nin' || kycType === 'both') && !/^\d{11}$/.test(nin))
     throw new Refusal('NIN must be exactly 11 digits.')
   const referralCode = str(b, 'referral_code', 'Referral code').trim().slice(0, 40)
-  if (ctx.store.accounts.userByEmail(email))
-    throw new Refusal('An account with this email already exists.', 409)
-  if (ctx.store.accounts.phoneInUse(phone)) throw new Refusal(PHONE_TAKEN, 409)
+  // A new account is signed in at once, so a taken e-mail or phone cannot be answered like a
+  // free one; each such answer counts against the address, which then waits like a guesser.
+  const from = [addressSubject('register', req.address)]
+  refuseWhileWaiting(ctx.store, from)
+  const taken = (message: string) => {
+    countFailure(ctx.store, from)
+    return new Refusal(message, 409)
+  }
+  if (ctx.store.accounts.userByEmail(email)) throw taken(EMAIL_TAKEN)
+  if (ctx.store.accounts.phoneInUse(phone)) throw taken(PHONE_TAKEN)
 
   const [passwordHash, pinHash] = await Promise.all([hashSecret(password), hashSecret(pin)])
   let id: number
@@ -111,9 +138,8 @@ async function register(req: ApiRequest, ctx: Context) {
     )
   } catch (err) {
     // Two sign-ups with one e-mail or phone at once: the unique indexes decide.
-    if (isUniqueViolation(err, 'users.phone')) throw new Refusal(PHONE_TAKEN, 409)
-    if (isUniqueViolation(err, 'users.email'))
-      throw new Refusal('An account with this email already exists.', 409)
+    if (isUniqueViolation(err, 'users.phone')) throw taken(PHONE_TAKEN)
+    if (isUniqueViolation(err, 'users.email')) throw taken(EMAIL_TAKEN)
     throw err
   }
   const user = ctx.store.accounts.userById(id) as UserRow
@@ -148,8 +174,9 @@ async function resetPassword(req: ApiRequest, ctx: Context) {
     throw new Refusal('Invalid or expired OTP code.')
   ctx.store.accounts.setPasswordHash(user.id, await hashSecret(password))
   ctx.store.accounts.dropResetCode(user.id, 'password')
-  // A reset ends every session that the old password opened.
+  // A reset ends every session that the old password opened, and the wait that guesses at it set.
   ctx.store.accounts.dropTokens(user.id)
+  forgetFailures(ctx.store, accountSubject(user.email))
   return ok('Password reset successful. Please log in.')
 }
 

@@ -600,6 +600,9 @@ const addTransaction: Action = async (req, ctx, user) => {
     positive(amount, TRANSFER_MIN, TRANSFER_MAX)
     if (amount % 100 !== 0) throw new Refusal('Transfers are in whole naira.')
     const to = requiredStr(req.body, 'recipient', 'Recipient', 254)
+    agreePrice(req, amount)
+    // The PIN before the lookup: without it, whether an account exists is nobody's to learn.
+    await checkPin(ctx.store, user, pinOf(req.body))
     const recipient = to.includes('@')
       ? ctx.store.accounts.userByEmail(to.trim())
       : ctx.store.accounts.userByPhone(to)
@@ -607,8 +610,6 @@ const addTransaction: Action = async (req, ctx, user) => {
     if (!recipient || recipient.deletion_requested_at !== null)
       throw new Refusal('Recipient not found. Check the email address or phone number.')
     if (recipient.id === user.id) throw new Refusal('You cannot transfer to your own wallet.')
-    agreePrice(req, amount)
-    await checkPin(ctx.store, user, pinOf(req.body))
     const ref = newReference('TRF')
     const result = ctx.store.ledger.transfer(
       user.id,
@@ -660,22 +661,6 @@ const addTransaction: Action = async (req, ctx, user) => {
 }
 
 // ---- Lists, account and settings
-
-/** "Ada Okafor" → "A*** O***". */
-export function maskName(name: string): string {
-  return name
-    .trim()
-    .split(/\s+/)
-    .filter((w) => w !== '')
-    .map((w) => `${Array.from(w)[0]}***`)
-    .join(' ')
-}
-
-/** "02017001001" → "*******1001". */
-function maskNumber(number: string): string {
-  if (number.length <= 4) return '*'.repeat(number.length)
-  return `${'*'.repeat(number.length - 4)}${number.slice(-4)}`
-}
 
 const dashboardStats: Action = (_req, ctx, user) => {
   ctx.settler.settleDue()
@@ -795,6 +780,8 @@ const changePin: Action = async (req, ctx, user) => {
   if (checkResetCode(ctx, user, 'pin', current)) ctx.store.accounts.dropResetCode(user.id, 'pin')
   else await checkPin(ctx.store, user, current)
   ctx.store.accounts.setPinHash(user.id, await hashSecret(next))
+  // As after a password change: whoever could pay with the old PIN is signed out but here.
+  ctx.store.accounts.dropOtherTokens(user.id, sha256(tokenOf(req)))
   return ok('Transaction PIN updated successfully!')
 }
 
@@ -908,15 +895,11 @@ const actions: Record<string, Action> = {
   getKiraniPlans: planList('kirani_plan', false),
   getKiraniClientBalance: (req, ctx, user) => {
     const phone = requiredStr(req.body, 'phone', 'Phone number', 20)
-    const client = ctx.store.partners.kiraniClient(phone)
+    // A client's minutes and number are the registrant's to know; to anyone else a client of
+    // another user reads as no client at all.
+    const client = ctx.store.partners.kiraniClientOf(user.id, phone)
     if (!client) throw new Refusal('No Kirani client found for this number.')
-    // Anyone may top up a Kirani number and see its minutes; who owns it is the registrant's to know.
-    const own = client.user_id === user.id
-    return ok('Balance retrieved.', {
-      name: own ? client.name : maskName(client.name),
-      did: own || client.did === partnerNumber(phone) ? client.did : maskNumber(client.did),
-      balance: client.minutes,
-    })
+    return ok('Balance retrieved.', { name: client.name, did: client.did, balance: client.minutes })
   },
   getRatelPlans: (_req, ctx) => {
     const table: Json = {}

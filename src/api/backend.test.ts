@@ -1055,16 +1055,28 @@ describe('time limits', () => {
     ['getVirtualAccounts', () => BackendApi.getVirtualAccounts()],
     ['getUser', () => BackendApi.getUser()],
     ['verifyTransaction', () => BackendApi.verifyTransaction('R1')],
-  ]
-  const neverCutOff: Array<[string, () => Promise<unknown>]> = [
+    // Requests that move no money end too, whatever they send.
     ['login', () => BackendApi.login('a@b.ng', 'pw')],
     ['register', () => BackendApi.register('Ada', 'a@b.ng', '0803', 'pw', '1234')],
+    ['logout', () => BackendApi.logout()],
+    ['logout of a given token', () => BackendApi.logout('t0k3n')],
+    ['forgotPassword', () => BackendApi.forgotPassword('a@b.ng')],
+    ['resetPassword', () => BackendApi.resetPassword('a@b.ng', '1234', 'pw')],
+    ['changePassword', () => BackendApi.changePassword('a', 'b')],
+    ['changePin', () => BackendApi.changePin('1234', '4321')],
+    ['forgotPin', () => BackendApi.forgotPin()],
+    ['deleteAccount', () => BackendApi.deleteAccount('pw')],
+    ['a support message', () => BackendApi.addRequest({ service: 'Support: Hi' })],
+    ['initializePayment', () => BackendApi.initializePayment(500, 'payvessel')],
+    ['markAllNotificationsAsRead', () => BackendApi.markAllNotificationsAsRead()],
+    ['updateFcmToken', () => BackendApi.updateFcmToken('fcm')],
+  ]
+  const neverCutOff: Array<[string, () => Promise<unknown>]> = [
     ['buyAirtime', () => BackendApi.buyAirtime('1', 100, '0803', '1234', attempt)],
     ['addTransaction', () => BackendApi.addTransaction({ amount: 1 }, attempt)],
     ['buyService', () => BackendApi.buyService('esim', 2500, {}, attempt)],
-    ['addRequest', () => BackendApi.addRequest({ service: 'NIN' }, attempt)],
-    ['initializePayment', () => BackendApi.initializePayment(500, 'payvessel')],
-    ['changePassword', () => BackendApi.changePassword('a', 'b')],
+    ['registerKiraniEsimClient', () => BackendApi.registerKiraniEsimClient({ pin: '1234' })],
+    ['addRequest filed for a paid order', () => BackendApi.addRequest({ service: 'NIN' }, attempt)],
   ]
 
   it.each(loads)('%s ends a stall after 30 s with a time-out', async (_, call) => {
@@ -1089,6 +1101,30 @@ describe('time limits', () => {
     expect(settled).toBe(false)
     expect(sent).toHaveLength(1)
     expect(sent[0]!.signal).toBeUndefined()
+  })
+
+  it('a deposit report ends a stall only after 5 minutes, as its receipt takes long to send', async () => {
+    vi.useFakeTimers()
+    stallEverything()
+    const outcome = BackendApi.submitManualDeposit(
+      'R1',
+      500,
+      'Ada',
+      'GTB',
+      '0123',
+      'data:',
+      'r.png',
+    ).then(
+      () => 'settled',
+      (err: unknown) => err,
+    )
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 1)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(outcome).resolves.toMatchObject({ kind: 'timeout' })
   })
 
   it('a stalled Ratel plan list ends with the fallback plans', async () => {

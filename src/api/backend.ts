@@ -99,6 +99,10 @@ function json(body: Body | undefined): string | undefined {
   return body === undefined ? undefined : JSON.stringify(body)
 }
 
+/**
+ * A payment: it never gets a time limit, as cutting it off would not stop the server from
+ * taking the money; its key makes a resend safe instead.
+ */
 function post(endpoint: string, body?: Body, attempt?: PayAttempt): Promise<ApiResponse> {
   return apiRequest(endpoint, {
     method: 'POST',
@@ -110,13 +114,15 @@ function post(endpoint: string, body?: Body, attempt?: PayAttempt): Promise<ApiR
 }
 
 /**
- * A read: a list, a catalogue, a balance. It ends after the load time limit instead of
- * spinning for ever. Payments, sign-in and other writes never get one, as cutting them off
- * would not stop the server from acting on them.
+ * Every request that moves no money: a read, a sign-in, a form sent. It ends after the load
+ * time limit instead of spinning for ever, and the screen offers to try again.
  */
-function load(endpoint: string, body?: Body): Promise<ApiResponse> {
-  return apiRequest(endpoint, { method: 'POST', body: json(body), timeoutMs: LOAD_TIME_LIMIT_MS })
+function load(endpoint: string, body?: Body, timeoutMs = LOAD_TIME_LIMIT_MS): Promise<ApiResponse> {
+  return apiRequest(endpoint, { method: 'POST', body: json(body), timeoutMs })
 }
+
+/** A deposit report carries a receipt of up to 5 MB, which a slow link takes minutes to send. */
+const UPLOAD_TIME_LIMIT_MS = 5 * 60_000
 
 function get(endpoint: string): Promise<ApiResponse> {
   return apiRequest(endpoint, { timeoutMs: LOAD_TIME_LIMIT_MS })
@@ -225,7 +231,7 @@ export const BackendApi = {
 
   async login(email: string, password: string): Promise<UserRecord> {
     const since = sessionEpoch()
-    return signIn(await post('auth.php?action=login', { email, password }), since)
+    return signIn(await load('auth.php?action=login', { email, password }), since)
   },
 
   async register(
@@ -240,7 +246,7 @@ export const BackendApi = {
     nin?: string,
   ): Promise<UserRecord> {
     const since = sessionEpoch()
-    const reply = await post('auth.php?action=register', {
+    const reply = await load('auth.php?action=register', {
       name,
       email,
       phone,
@@ -257,43 +263,44 @@ export const BackendApi = {
   /** Tells the server to retire the token; the token goes out with the request at once. */
   /** Revokes the token on the server; given a token, that one, even once it is gone from storage. */
   logout(token?: string): Promise<StatusReply> {
-    if (!token) return post('auth.php?action=logout')
+    if (!token) return load('auth.php?action=logout')
     return apiRequest('auth.php?action=logout', {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, sApiKey: token },
+      timeoutMs: LOAD_TIME_LIMIT_MS,
     })
   },
 
   forgotPassword(email: string): Promise<StatusReply> {
-    return post('auth.php?action=forgot_password', { email })
+    return load('auth.php?action=forgot_password', { email })
   },
 
   verifyResetCode(email: string, code: string): Promise<StatusReply> {
-    return post('auth.php?action=verify_reset_code', { email, code })
+    return load('auth.php?action=verify_reset_code', { email, code })
   },
 
   resetPassword(email: string, code: string, password: string): Promise<StatusReply> {
-    return post('auth.php?action=reset_password', { email, code, password })
+    return load('auth.php?action=reset_password', { email, code, password })
   },
 
   changePassword(currentPassword: string, newPassword: string): Promise<StatusReply> {
-    return post('services.php?action=change_password', { currentPassword, newPassword })
+    return load('services.php?action=change_password', { currentPassword, newPassword })
   },
 
   changePin(currentPin: string, newPin: string): Promise<StatusReply> {
-    return post('services.php?action=change_pin', { currentPin, newPin })
+    return load('services.php?action=change_pin', { currentPin, newPin })
   },
 
   forgotPin(): Promise<StatusReply> {
-    return post('services.php?action=forgot_pin')
+    return load('services.php?action=forgot_pin')
   },
 
   updateUser(record: Body): Promise<StatusReply> {
-    return post('services.php?action=update_profile', record)
+    return load('services.php?action=update_profile', record)
   },
 
   deleteAccount(password: string): Promise<StatusReply> {
-    return post('services.php?action=delete_account', { password })
+    return load('services.php?action=delete_account', { password })
   },
 
   // Dashboard, configuration and catalogues
@@ -339,7 +346,7 @@ export const BackendApi = {
   },
 
   createVirtualAccount(bvn: string, nin: string): Promise<StatusReply> {
-    return post('services.php?action=createVirtualAccount', { bvn, nin })
+    return load('services.php?action=createVirtualAccount', { bvn, nin })
   },
 
   async getAirtimeNetworks(): Promise<ApiResponse<NetworkProvider[]>> {
@@ -609,7 +616,7 @@ export const BackendApi = {
   ): Promise<ApiResponse<PaymentStart>> {
     const body =
       returnUrl === undefined ? { amount, gateway } : { amount, gateway, return_url: returnUrl }
-    return readReply(await post('fund.php', body), readPaymentStart)
+    return readReply(await load('fund.php', body), readPaymentStart)
   },
 
   submitManualDeposit(
@@ -621,15 +628,19 @@ export const BackendApi = {
     receipt: string,
     receiptName: string,
   ): Promise<StatusReply> {
-    return post('fund.php?action=submit_manual', {
-      reference,
-      amount,
-      sender_name: senderName,
-      sender_bank: senderBank,
-      sender_account: senderAccount,
-      receipt,
-      receipt_name: receiptName,
-    })
+    return load(
+      'fund.php?action=submit_manual',
+      {
+        reference,
+        amount,
+        sender_name: senderName,
+        sender_bank: senderBank,
+        sender_account: senderAccount,
+        receipt,
+        receipt_name: receiptName,
+      },
+      UPLOAD_TIME_LIMIT_MS,
+    )
   },
 
   /** The ledger rows; a refusal or a reply without a list reads as an empty history. */
@@ -658,7 +669,9 @@ export const BackendApi = {
   },
 
   addRequest(record: Body, attempt?: PayAttempt): Promise<StatusReply> {
-    return post('services.php?action=add_request', record, attempt)
+    // A filing for a paid order goes out under the order's key, like the payment it follows.
+    if (attempt) return post('services.php?action=add_request', record, attempt)
+    return load('services.php?action=add_request', record)
   },
 
   async getRequests(): Promise<ServiceRequest[]> {
@@ -678,14 +691,14 @@ export const BackendApi = {
   },
 
   markNotificationAsRead(id: Id): Promise<StatusReply> {
-    return post('notifications.php?action=read', { id })
+    return load('notifications.php?action=read', { id })
   },
 
   markAllNotificationsAsRead(): Promise<StatusReply> {
-    return post('notifications.php?action=read_all')
+    return load('notifications.php?action=read_all')
   },
 
   updateFcmToken(fcmToken: string): Promise<StatusReply> {
-    return post('notifications.php?action=update_fcm_token', { fcm_token: fcmToken })
+    return load('notifications.php?action=update_fcm_token', { fcm_token: fcmToken })
   },
 }
