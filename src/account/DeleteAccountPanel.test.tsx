@@ -3,10 +3,13 @@ import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
 import { endSession, sessionEpoch, startSession } from '@/lib/session'
+import { keepUnfiledOrder, readUnfiledOrder } from '@/lib/unfiledOrders'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
 import { DeleteAccountPanel } from './DeleteAccountPanel'
+
+const PAID_ORDER = { format: 'standard' as const, nin: '12345678901', price: 500, key: 'k' }
 
 const deleteButton = () => screen.getByRole('button', { name: /Permanently Delete Account/ })
 
@@ -60,6 +63,7 @@ describe('DeleteAccountPanel', () => {
       'The server could not be reached. Check your connection and try again.',
     ],
   ])('stays on the form when %s', async (_case, reply, text) => {
+    keepUnfiledOrder('ada@example.com', PAID_ORDER)
     const { onDeleted, user } = setup(reply)
     await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
     await user.type(screen.getByLabelText('Account Password'), 'pw')
@@ -68,6 +72,17 @@ describe('DeleteAccountPanel', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
     expect(screen.getByLabelText('Account Password')).toHaveValue('pw')
     expect(onDeleted).not.toHaveBeenCalled()
+    expect(readUnfiledOrder('ada@example.com')).toEqual(PAID_ORDER)
+  })
+
+  it('drops the paid NIN slip order the deleted account never filed', async () => {
+    keepUnfiledOrder('ada@example.com', PAID_ORDER)
+    const { user } = setup()
+    await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+    await user.type(screen.getByLabelText('Account Password'), 'pw')
+    await user.click(deleteButton())
+    await screen.findByText(/Account deletion request submitted/)
+    expect(readUnfiledOrder('ada@example.com')).toBeNull()
   })
 
   it('signs out 3000 ms after an accepted request, even once the panel is gone', async () => {

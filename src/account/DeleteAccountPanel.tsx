@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
-import { sessionEpoch } from '@/store/session'
+import { accountDeleted, sessionEpoch } from '@/store/session'
 import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
 import { Header } from '@/ui/Header'
@@ -70,6 +70,7 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
       failed: 'An error occurred. Please try again.',
     })
     if (deleted) {
+      accountDeleted()
       setAccepted(true)
       scheduleSignOut(onDeleted)
     }

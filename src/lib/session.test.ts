@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 import type { SessionEvent } from './session'
 import {
+  accountDeleted,
   endSession,
   hasSession,
   onSessionChange,
@@ -11,6 +12,7 @@ import {
   tokenRefused,
   writeRecord,
 } from './session'
+import { keepUnfiledOrder, readUnfiledOrder } from './unfiledOrders'
 
 const stored = () => ({
   token: localStorage.getItem('zenvalo_api_key'),
@@ -41,6 +43,20 @@ describe('session', () => {
     expect(stored()).toEqual({ token: null, record: null })
     expect(localStorage.getItem('zenvalo_fcm_token')).toBe('push')
     expect(localStorage.getItem('selected_payment_method')).toBe('cashback')
+  })
+
+  it("keeps a paid, unfiled order across sign-out, and drops only the deleted account's", () => {
+    const order = (nin: string) => ({ format: 'standard' as const, nin, price: 500, key: 'k' })
+    keepUnfiledOrder('ada@example.com', order('12345678901'))
+    keepUnfiledOrder('bola@example.com', order('10987654321'))
+    endSession('signed-out')
+    endSession('expired')
+    expect(readUnfiledOrder('ada@example.com')).toEqual(order('12345678901'))
+
+    writeRecord({ email: 'Ada@Example.com' })
+    accountDeleted()
+    expect(readUnfiledOrder('ada@example.com')).toBeNull()
+    expect(readUnfiledOrder('bola@example.com')).toEqual(order('10987654321'))
   })
 
   it('a record written for an earlier session is dropped', () => {

@@ -4,6 +4,7 @@
  * that was asked for in an earlier session can tell that it no longer belongs and be dropped.
  */
 import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
+import { accountKey, dropUnfiledOrder } from '@/lib/unfiledOrders'
 
 /** Why a session ended: the user signed out, the server refused the token, or a sign-in was left. */
 export type SessionEndReason = 'signed-out' | 'expired' | 'abandoned'
@@ -59,10 +60,18 @@ export function endSession(reason: SessionEndReason): void {
   epoch += 1
   removeStored(STORAGE_KEYS.token)
   removeStored(STORAGE_KEYS.user)
-  // Nothing an account kept on the device outlives its session.
-  removeStored(STORAGE_KEYS.unfiledOrders)
   removeStored(STORAGE_KEYS.recentNumbers)
+  // A paid NIN slip order still to be filed stays, kept under its account: dropping it here
+  // would charge that account again for the same slip at its next sign-in.
   emit({ kind: 'ended', reason })
+}
+
+/**
+ * The server accepted the deletion of the signed-in account: an order it paid but never
+ * filed can no longer be filed, so it leaves the device with the account.
+ */
+export function accountDeleted(): void {
+  dropUnfiledOrder(accountKey(readRecord()))
 }
 
 /**

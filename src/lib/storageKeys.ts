@@ -4,7 +4,8 @@ export const STORAGE_KEYS = {
   user: 'zenvalo_data',
   paymentSource: 'selected_payment_method',
   pushToken: 'zenvalo_fcm_token',
-  /** Per account; both are dropped at sign-out. */
+  /** Per account; dropped at sign-out. */
   recentNumbers: 'zenvalo_recent_numbers',
+  /** Per account; kept across sign-out until filed or the account is deleted. */
   unfiledOrders: 'zenvalo_unfiled_nin',
 } as const
