@@ -212,6 +212,9 @@ describe('sending', () => {
     await toPinStep(ctx)
     await enterPin(ctx, '1111')
     await ctx.user.click(await screen.findByRole('button', { name: 'OK' }))
+    // The closed message box gives focus back to the box that last had it, a frame later; a
+    // digit typed before that lands there instead of where the user tapped.
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toMatch(/^PIN/))
     await ctx.user.click(screen.getByLabelText('PIN digit 1 of 4'))
     await ctx.user.keyboard('4')
     // One digit of the new PIN is no PIN: nothing is sent yet.
