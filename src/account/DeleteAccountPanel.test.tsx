@@ -75,14 +75,16 @@ describe('DeleteAccountPanel', () => {
     expect(readUnfiledOrder('ada@example.com')).toEqual(PAID_ORDER)
   })
 
-  it('drops the paid NIN slip order the deleted account never filed', async () => {
+  it("drops the paid NIN slip order the deleted account never filed, and only that account's", async () => {
     keepUnfiledOrder('ada@example.com', PAID_ORDER)
+    keepUnfiledOrder('bola@example.com', PAID_ORDER)
     const { user } = setup()
     await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
     await user.type(screen.getByLabelText('Account Password'), 'pw')
     await user.click(deleteButton())
     await screen.findByText(/Account deletion request submitted/)
     expect(readUnfiledOrder('ada@example.com')).toBeNull()
+    expect(readUnfiledOrder('bola@example.com')).toEqual(PAID_ORDER)
   })
 
   it('signs out 3000 ms after an accepted request, even once the panel is gone', async () => {

@@ -3,7 +3,8 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
-import { accountDeleted, sessionEpoch } from '@/store/session'
+import { accountKey, dropUnfiledOrder } from '@/lib/unfiledOrders'
+import { readRecord, sessionEpoch } from '@/store/session'
 import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
 import { Header } from '@/ui/Header'
@@ -70,7 +71,8 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
       failed: 'An error occurred. Please try again.',
     })
     if (deleted) {
-      accountDeleted()
+      // A paid NIN slip order the account never filed can no longer be filed: it goes with it.
+      dropUnfiledOrder(accountKey(readRecord()))
       setAccepted(true)
       scheduleSignOut(onDeleted)
     }

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 
 import type { SessionEvent } from './session'
 import {
-  accountDeleted,
   endSession,
   hasSession,
   onSessionChange,
@@ -45,18 +44,12 @@ describe('session', () => {
     expect(localStorage.getItem('selected_payment_method')).toBe('cashback')
   })
 
-  it("keeps a paid, unfiled order across sign-out, and drops only the deleted account's", () => {
-    const order = (nin: string) => ({ format: 'standard' as const, nin, price: 500, key: 'k' })
-    keepUnfiledOrder('ada@example.com', order('12345678901'))
-    keepUnfiledOrder('bola@example.com', order('10987654321'))
+  it('keeps a paid, unfiled order across sign-out: the next sign-in files it unpaid', () => {
+    const order = { format: 'standard' as const, nin: '12345678901', price: 500, key: 'k' }
+    keepUnfiledOrder('ada@example.com', order)
     endSession('signed-out')
     endSession('expired')
-    expect(readUnfiledOrder('ada@example.com')).toEqual(order('12345678901'))
-
-    writeRecord({ email: 'Ada@Example.com' })
-    accountDeleted()
-    expect(readUnfiledOrder('ada@example.com')).toBeNull()
-    expect(readUnfiledOrder('bola@example.com')).toEqual(order('10987654321'))
+    expect(readUnfiledOrder('ada@example.com')).toEqual(order)
   })
 
   it('a record written for an earlier session is dropped', () => {

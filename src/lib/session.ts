@@ -4,7 +4,6 @@
  * that was asked for in an earlier session can tell that it no longer belongs and be dropped.
  */
 import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
-import { accountKey, dropUnfiledOrder } from '@/lib/unfiledOrders'
 
 /** Why a session ended: the user signed out, the server refused the token, or a sign-in was left. */
 export type SessionEndReason = 'signed-out' | 'expired' | 'abandoned'
@@ -64,14 +63,6 @@ export function endSession(reason: SessionEndReason): void {
   // A paid NIN slip order still to be filed stays, kept under its account: dropping it here
   // would charge that account again for the same slip at its next sign-in.
   emit({ kind: 'ended', reason })
-}
-
-/**
- * The server accepted the deletion of the signed-in account: an order it paid but never
- * filed can no longer be filed, so it leaves the device with the account.
- */
-export function accountDeleted(): void {
-  dropUnfiledOrder(accountKey(readRecord()))
 }
 
 /**

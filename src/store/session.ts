@@ -8,7 +8,6 @@ import { tokenRefused } from '@/lib/session'
 
 export type { SessionEndReason, SessionEvent, SignInIdentity } from '@/lib/session'
 export {
-  accountDeleted,
   endSession,
   hasSession,
   onSessionChange,
