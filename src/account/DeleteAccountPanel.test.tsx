@@ -2,11 +2,26 @@ import { screen } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
+import type { OpenPayment } from '@/lib/openPayments'
+import { keepOpenPayment, openPayments } from '@/lib/openPayments'
 import { endSession, sessionEpoch, startSession } from '@/lib/session'
+import { keepUnfiledOrder, readUnfiledOrder } from '@/lib/unfiledOrders'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
 import { DeleteAccountPanel } from './DeleteAccountPanel'
+
+const OPEN_PAYMENT: OpenPayment = {
+  key: 'k-1',
+  service: 'airtime',
+  what: 'MTN airtime',
+  recipient: '08031234567',
+  amount: 500,
+  source: 'wallet',
+  at: 1,
+}
+
+const PAID_ORDER = { format: 'standard' as const, nin: '12345678901', price: 500, key: 'k' }
 
 const deleteButton = () => screen.getByRole('button', { name: /Permanently Delete Account/ })
 
@@ -60,6 +75,7 @@ describe('DeleteAccountPanel', () => {
       'The server could not be reached. Check your connection and try again.',
     ],
   ])('stays on the form when %s', async (_case, reply, text) => {
+    keepUnfiledOrder('ada@example.com', PAID_ORDER)
     const { onDeleted, user } = setup(reply)
     await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
     await user.type(screen.getByLabelText('Account Password'), 'pw')
@@ -68,6 +84,23 @@ describe('DeleteAccountPanel', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text)
     expect(screen.getByLabelText('Account Password')).toHaveValue('pw')
     expect(onDeleted).not.toHaveBeenCalled()
+    expect(readUnfiledOrder('ada@example.com')).toEqual(PAID_ORDER)
+  })
+
+  it("drops the paid NIN slip order and the open payments of the deleted account, and only that account's", async () => {
+    keepUnfiledOrder('ada@example.com', PAID_ORDER)
+    keepUnfiledOrder('bola@example.com', PAID_ORDER)
+    for (const account of ['ada@example.com', 'bola@example.com'])
+      keepOpenPayment(account, OPEN_PAYMENT)
+    const { user } = setup()
+    await user.click(screen.getByRole('button', { name: 'I understand, continue' }))
+    await user.type(screen.getByLabelText('Account Password'), 'pw')
+    await user.click(deleteButton())
+    await screen.findByText(/Account deletion request submitted/)
+    expect(readUnfiledOrder('ada@example.com')).toBeNull()
+    expect(readUnfiledOrder('bola@example.com')).toEqual(PAID_ORDER)
+    expect(openPayments('ada@example.com')).toEqual([])
+    expect(openPayments('bola@example.com')).toEqual([OPEN_PAYMENT])
   })
 
   it('signs out 3000 ms after an accepted request, even once the panel is gone', async () => {

@@ -3,7 +3,9 @@ import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
-import { sessionEpoch } from '@/store/session'
+import { forgetOpenPayments } from '@/lib/openPayments'
+import { accountKey, dropUnfiledOrder } from '@/lib/unfiledOrders'
+import { readRecord, sessionEpoch } from '@/store/session'
 import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
 import { Header } from '@/ui/Header'
@@ -70,6 +72,10 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
       failed: 'An error occurred. Please try again.',
     })
     if (deleted) {
+      // What the device kept for this account (a paid NIN slip order it never filed, payments
+      // still being confirmed) can no longer be settled from here: it goes with the account.
+      dropUnfiledOrder(accountKey(readRecord()))
+      forgetOpenPayments(accountKey(readRecord()))
       setAccepted(true)
       scheduleSignOut(onDeleted)
     }

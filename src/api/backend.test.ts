@@ -851,6 +851,7 @@ describe('getRatelPlans', () => {
     success: true,
     status: 'success',
     message: 'Ratel plans retrieved (Fallback)',
+    builtIn: true,
     data: {
       10: { plan_id: '8', user_price: 100, agent_price: 95, vendor_price: 90, buying_price: 80 },
       20: { plan_id: '9', user_price: 200, agent_price: 190, vendor_price: 180, buying_price: 160 },
@@ -895,16 +896,17 @@ describe('getRatelPlans', () => {
     expect(warn).not.toHaveBeenCalled()
   })
 
-  it('the server table when it gives one', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a plain reply', {}],
+    ['a reply that claims the mark itself', { builtIn: true }],
+  ])('the server table when it gives one, unmarked: %s', async (_, extra) => {
     const data = {
       15: { plan_id: '3', user_price: 150, agent_price: 1, vendor_price: 1, buying_price: 1 },
     }
-    stubFetch(json({ status: 'success', data }))
-    await expect(BackendApi.getRatelPlans()).resolves.toEqual({
-      status: 'success',
-      data,
-      success: true,
-    })
+    stubFetch(json({ status: 'success', data, ...extra }))
+    const reply = await BackendApi.getRatelPlans()
+    expect(reply).toEqual({ status: 'success', data, success: true })
+    expect('builtIn' in reply).toBe(false)
   })
 
   it('a changed fallback reply does not change the next one', async () => {

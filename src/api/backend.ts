@@ -187,7 +187,13 @@ function partnerPlans(reply: ApiResponse): ApiResponse<PartnerPlan[]> {
   return readReply(reply, (data) => (Array.isArray(data) ? readPlans(data) : undefined))
 }
 
-function ratelFallback(): ApiResponse<RatelPlanTable> {
+/**
+ * The Ratel plan table as `getRatelPlans` hands it over. `builtIn` is set only on the app's own
+ * table, offered when the server gave none: its prices are the usual ones, not the server's.
+ */
+export type RatelPlansReply = ApiResponse<RatelPlanTable> & { builtIn?: true }
+
+function ratelFallback(): RatelPlansReply {
   const plan = (plan_id: string, user: number, agent: number, vendor: number, buying: number) => ({
     plan_id,
     user_price: user,
@@ -199,6 +205,7 @@ function ratelFallback(): ApiResponse<RatelPlanTable> {
     success: true,
     status: 'success',
     message: 'Ratel plans retrieved (Fallback)',
+    builtIn: true,
     data: {
       10: plan('8', 100, 95, 90, 80),
       20: plan('9', 200, 190, 180, 160),
@@ -399,7 +406,7 @@ export const BackendApi = {
   },
 
   /** The server's plan table, or the built-in one when the server cannot give it. */
-  async getRatelPlans(): Promise<ApiResponse<RatelPlanTable>> {
+  async getRatelPlans(): Promise<RatelPlansReply> {
     let reply: ApiResponse
     try {
       reply = await load('services.php?action=getRatelPlans')
@@ -408,7 +415,10 @@ export const BackendApi = {
       return ratelFallback()
     }
     if (!reply.success || reply.data === undefined || reply.data === null) return ratelFallback()
-    return readReply(reply, readRatelPlans)
+    // The mark is the app's alone: a member of that name in the server's reply is dropped.
+    const served: RatelPlansReply = readReply(reply, readRatelPlans)
+    delete served.builtIn
+    return served
   },
 
   /** The numbers on offer, as texts; no `data` when the reply holds no list. */

@@ -10,7 +10,15 @@ import { A2C_NETWORKS, a2cEstimate, AirtimeToCashScreen } from './AirtimeToCashS
 const A2C = 'services.php?action=a2c'
 const STATS = 'services.php?action=getDashboardStats'
 
-function setup(reply: unknown = { status: 'success', data: {} }) {
+/** What the server answers an accepted request: the request's own record, "Pending" by nature. */
+const ACCEPTED = {
+  status: 'success',
+  message:
+    'Request received. Transfer the airtime and your wallet will be credited after verification.',
+  data: { id: 4, status: 'Pending', amount: 2500.5, credit: 2000.4 },
+}
+
+function setup(reply: unknown = ACCEPTED) {
   const server = installFakeServer({ [A2C]: reply })
   const onBack = vi.fn()
   const user = userEvent.setup()
@@ -33,9 +41,8 @@ async function fillAndSubmit(
   await screen.findByRole('heading', { name: 'Authorize Conversion' })
 }
 
-async function enterPin(user: ReturnType<typeof userEvent.setup>, pin = '4321') {
-  await user.click(screen.getByLabelText('PIN digit 1 of 4'))
-  await user.paste(pin)
+async function authorize(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Authorize Request' }))
 }
 
 describe('airtime to cash estimate', () => {
@@ -74,7 +81,15 @@ describe('airtime to cash estimate', () => {
 })
 
 describe('airtime to cash request', () => {
-  it('sends network, phone as typed and amount, never the PIN, and does not refresh the balance', async () => {
+  it('asks for no PIN that nothing would check: the step is one tap', async () => {
+    const { user } = setup()
+    await fillAndSubmit(user, '08031234567', '500')
+    expect(screen.queryByLabelText('PIN digit 1 of 4')).not.toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: /wallet/i })).not.toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Authorize Request' })).toBeEnabled()
+  })
+
+  it('sends network, phone as typed and amount, no PIN, and does not refresh the balance', async () => {
     const { server, onBack, user } = setup()
     await user.click(screen.getByRole('button', { name: 'Airtel' }))
     await fillAndSubmit(user, '0803 abc 123', '2500.5')
@@ -82,7 +97,7 @@ describe('airtime to cash request', () => {
       'Confirming airtime conversion request of ₦2,500.5.',
     )
     const statsBefore = server.callsTo(STATS).length
-    await enterPin(user)
+    await authorize(user)
     expect(await screen.findByRole('heading', { name: 'Request Submitted' })).toBeInTheDocument()
     expect(screen.getByText('Awaiting Verification')).toBeInTheDocument()
     expect(screen.getByText('Transfer the airtime to our provided number.')).toBeInTheDocument()
@@ -97,10 +112,36 @@ describe('airtime to cash request', () => {
         payment_method: 'wallet',
       }),
     )
-    expect(sent[0]!.bodyText).not.toContain('4321')
     expect(server.callsTo(STATS)).toHaveLength(statsBefore)
     await user.click(screen.getByRole('button', { name: 'Back to Dashboard' }))
     expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, unknown]>([
+    ['the request\'s own "Pending" record', ACCEPTED],
+    ['"processing" with no reference to follow', { status: 'processing', data: {} }],
+    ['no record at all', { status: 'success' }],
+  ])('shows an accepted request as submitted, never as a pending payment: %s', async (_, reply) => {
+    const { user } = setup(reply)
+    await fillAndSubmit(user, '08031234567', '500')
+    await authorize(user)
+    expect(await screen.findByRole('heading', { name: 'Request Submitted' })).toBeInTheDocument()
+    expect(screen.queryByText('Payment Pending')).not.toBeInTheDocument()
+    expect(screen.queryByText(/Do not pay again/)).not.toBeInTheDocument()
+  })
+
+  it('sends once however often the button is tapped while the request runs', async () => {
+    const answer = fakeReply.deferred()
+    const { server, user } = setup(() => answer)
+    await fillAndSubmit(user, '08031234567', '500')
+    const button = screen.getByRole('button', { name: 'Authorize Request' })
+    await user.click(button)
+    expect(button).toBeDisabled()
+    expect(button).toHaveAttribute('aria-busy', 'true')
+    await user.click(button)
+    answer.resolve(ACCEPTED)
+    expect(await screen.findByRole('heading', { name: 'Request Submitted' })).toBeInTheDocument()
+    expect(server.callsTo(A2C)).toHaveLength(1)
   })
 
   it('leaves the screen from the PIN step with the header button', async () => {
@@ -114,29 +155,26 @@ describe('airtime to cash request', () => {
     ['a refusal with a message', { status: 'failed', message: 'Limit reached' }, 'Limit reached'],
     ['a refusal without a message', { status: 'failed' }, 'Submission failed'],
   ])(
-    'after %s it returns to the form with the values kept and an empty pad',
+    'after %s it returns to the form with the values kept, and sends again on request',
     async (_, reply, text) => {
       const { server, user } = setup(reply)
       await fillAndSubmit(user, '08031234567', '500')
-      await enterPin(user)
+      await authorize(user)
       await screen.findByRole('button', { name: 'Submit Request' })
       expect(screen.getByRole('alert')).toHaveTextContent(text)
       expect(screen.getByLabelText('Sender Phone Number')).toHaveValue('08031234567')
 
       await user.click(screen.getByRole('button', { name: 'Submit Request' }))
-      expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
-      await enterPin(user)
+      await authorize(user)
       await waitFor(() => expect(server.callsTo(A2C)).toHaveLength(2))
     },
   )
 
   it('after a dropped connection it resends the same request only through "Try again"', async () => {
     let tries = 0
-    const { server, user } = setup(() =>
-      ++tries === 1 ? fakeReply.networkError('') : { status: 'success' },
-    )
+    const { server, user } = setup(() => (++tries === 1 ? fakeReply.networkError('') : ACCEPTED))
     await fillAndSubmit(user, '08031234567', '500')
-    await enterPin(user)
+    await authorize(user)
     expect(
       await screen.findByRole('heading', { name: 'Payment Not Confirmed' }),
     ).toBeInTheDocument()

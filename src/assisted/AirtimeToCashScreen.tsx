@@ -1,6 +1,8 @@
 import { useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
+import { outcomeOf } from '@/api/request'
+import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
@@ -24,6 +26,20 @@ interface A2COrder {
   amount: number
 }
 
+/**
+ * A conversion is a request, not a payment. Once accepted, its `data.status` ("Pending" until
+ * the staff have verified the airtime) is the request's own state, not a payment still being
+ * confirmed, so the flow is handed a plain acceptance.
+ */
+async function asFiledRequest(sent: Promise<ApiResponse>): Promise<ApiResponse> {
+  const reply = await sent
+  // Only a clear acceptance is a filed request; anything else keeps its own verdict.
+  const outcome = outcomeOf(reply)
+  return outcome === 'paid' || outcome === 'pending'
+    ? { success: true, status: 'success', message: reply.message }
+    : reply
+}
+
 /** What the wallet receives for an airtime amount, unrounded, as the estimate line shows it. */
 export function a2cEstimate(amountText: string, rate: number): string {
   return formatNaira(Number(amountText) * rate)
@@ -40,9 +56,9 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
       recipient: order.phone,
       amount: order.amount,
     }),
-    // The PIN only authorises the step on this device; the request itself carries none.
+    // No PIN is asked (see `withoutPin`): the server checks none for a conversion request.
     pay: (order, _pin, attempt) =>
-      BackendApi.submitA2C(order.network.value, order.phone, order.amount, attempt),
+      asFiledRequest(BackendApi.submitA2C(order.network.value, order.phone, order.amount, attempt)),
     onLeave: onBack,
     fallbackError: 'Submission failed',
     // A conversion request moves no money until the operator has verified the airtime.
@@ -110,6 +126,7 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
         ['Amount', formatNaira(order.amount)],
       ]}
       payLabel="Authorize Request"
+      withoutPin
       successTitle="Request Submitted"
       successSubtitle="Awaiting Verification"
       successExtra={

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
+import { endSession } from '@/lib/session'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
@@ -212,9 +213,14 @@ describe('NinSlipScreen paying', () => {
     const dialog = await screen.findByRole('dialog')
     expect(dialog).toHaveTextContent('Your payment of ₦500 went through')
     expect(dialog).toHaveTextContent('Queue is full')
-    expect(dialog).toHaveTextContent('You will not be charged again.')
+    // The pad is empty after a refusal: the way on is the PIN, not a disabled button.
+    expect(dialog).toHaveTextContent(
+      'Enter your PIN again to file the request. You will not be charged again.',
+    )
+    expect(dialog).not.toHaveTextContent('Confirm & Pay')
     await user.click(screen.getByRole('button', { name: 'OK' }))
     expect(screen.getByText(/only the request for NIN/i)).toHaveTextContent(NIN)
+    expect(screen.getByRole('button', { name: 'Confirm & File' })).toBeDisabled()
 
     await enterPin(user)
     expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
@@ -270,7 +276,8 @@ describe('NinSlipScreen paying', () => {
 
     expect(screen.getByLabelText('11-Digit NIN Number')).toBeDisabled()
     expect(screen.getByRole('button', { name: /Premium ID Card PDF/ })).toBeDisabled()
-    await user.click(screen.getByRole('button', { name: 'Pay ₦500' }))
+    expect(screen.queryByRole('button', { name: 'Pay ₦500' })).not.toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'File Paid Request' }))
     await enterPin(user)
     await waitFor(() => expect(server.callsTo(FILE)).toHaveLength(2))
     expect(server.callsTo(PAY)).toHaveLength(1)
@@ -290,12 +297,72 @@ describe('NinSlipScreen paying', () => {
       user: { email: 'ada@example.com', balance: 0, cashback: 0 },
     })
     expect(screen.getByLabelText('11-Digit NIN Number')).toHaveValue(NIN)
-    await user.click(screen.getByRole('button', { name: 'Pay ₦500' }))
+    await user.click(screen.getByRole('button', { name: 'File Paid Request' }))
     await enterPin(user)
     expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
     expect(server.callsTo(PAY)).toHaveLength(1)
     expect(server.callsTo(FILE)).toHaveLength(2)
     expect(window.localStorage.getItem('zenvalo_unfiled_nin')).toBeNull()
+  })
+
+  it('keeps a paid order across sign-out and files it, unpaid, at the next sign-in', async () => {
+    let filings = 0
+    const { server, user, view } = setup({
+      [FILE]: () => (++filings === 1 ? { status: 'failed' } : { status: 'success' }),
+    })
+    await toPinStep(user)
+    await enterPin(user)
+    await user.click(await screen.findByRole('button', { name: 'OK' }))
+    view.unmount()
+    endSession('signed-out')
+
+    renderWithProviders(<NinSlipScreen onBack={() => {}} />, {
+      user: { email: 'ada@example.com', balance: 20000, cashback: 0 },
+    })
+    // Not a fresh form asking for ₦500 again: the order already paid, waiting to be filed.
+    expect(screen.getByLabelText('11-Digit NIN Number')).toHaveValue(NIN)
+    expect(screen.queryByRole('button', { name: 'Pay ₦500' })).not.toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: 'File Paid Request' }))
+    await enterPin(user)
+    expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
+    expect(server.callsTo(PAY)).toHaveLength(1)
+    expect(server.callsTo(FILE)).toHaveLength(2)
+  })
+
+  it('does not call a payment confirmed by "Check status" submitted when its filing fails', async () => {
+    let filings = 0
+    const { server, user } = setup({
+      [PAY]: { status: 'processing', data: { reference: 'REF-5' } },
+      // No record in the first answer: the payment stays pending until checked.
+      'verify.php': () =>
+        server.callsTo('verify.php').length === 1
+          ? { status: 'failed' }
+          : { status: 'success', data: { reference: 'REF-5', status: 'Success' } },
+      [FILE]: () =>
+        ++filings === 1
+          ? { status: 'failed', message: 'Queue is full' }
+          : {
+              status: 'success',
+            },
+    })
+    await toPinStep(user)
+    await enterPin(user)
+    await user.click(await screen.findByRole('button', { name: 'Check status' }))
+
+    const dialog = await screen.findByRole('dialog')
+    expect(dialog).toHaveTextContent('Queue is full')
+    expect(dialog).toHaveTextContent('Tap "File Paid Request" to file the request again.')
+    await user.click(screen.getByRole('button', { name: 'OK' }))
+    expect(screen.getByRole('heading', { name: 'Payment Received' })).toBeInTheDocument()
+    expect(screen.queryByText('Request Submitted!')).not.toBeInTheDocument()
+    expect(screen.queryByText('Pending Processing')).not.toBeInTheDocument()
+
+    await user.click(screen.getByRole('button', { name: 'File Paid Request' }))
+    await user.click(screen.getByRole('button', { name: 'File Paid Request' }))
+    await enterPin(user)
+    expect(await screen.findByRole('heading', { name: 'Request Submitted!' })).toBeInTheDocument()
+    expect(server.callsTo(PAY)).toHaveLength(1)
+    expect(server.callsTo(FILE)).toHaveLength(2)
   })
 
   it("keeps one account's paid order away from another account", async () => {

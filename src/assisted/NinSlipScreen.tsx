@@ -80,9 +80,24 @@ function fileRequest(order: UnfiledOrder): Promise<ApiResponse> {
   )
 }
 
-function paidButUnfiledText(order: UnfiledOrder, reason: string | undefined): string {
+const FILE_PAID = 'File Paid Request'
+
+/**
+ * Where to file again, named by the control that works there: a refusal leaves an empty pad
+ * on the PIN step, and a payment confirmed later by "Check status" lands on its receipt.
+ */
+const RETRY_FILING = {
+  pin: 'Enter your PIN again to file the request. You will not be charged again.',
+  receipt: `Tap "${FILE_PAID}" to file the request again. You will not be charged again.`,
+} as const
+
+function paidButUnfiledText(
+  order: UnfiledOrder,
+  reason: string | undefined,
+  where: keyof typeof RETRY_FILING,
+): string {
   const paid = `Your payment of ${formatNaira(order.price)} went through, but your NIN slip request could not be filed.`
-  const retry = 'Tap "Confirm & Pay" to file the request again. You will not be charged again.'
+  const retry = RETRY_FILING[where]
   return reason ? `${paid}\n${reason}\n\n${retry}` : `${paid}\n\n${retry}`
 }
 
@@ -109,7 +124,10 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
    * else the refusal to show. The filing's own reply is not the payment's outcome: a request
    * filed for the staff is "Pending" by nature, while its payment has gone through.
    */
-  const file = async (paid: UnfiledOrder): Promise<ApiResponse | null> => {
+  const file = async (
+    paid: UnfiledOrder,
+    where: keyof typeof RETRY_FILING = 'pin',
+  ): Promise<ApiResponse | null> => {
     let filing: ApiResponse
     try {
       filing = await fileRequest(paid)
@@ -127,7 +145,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
         ...filing,
         success: false,
         status: 'failed',
-        message: paidButUnfiledText(paid, reason),
+        message: paidButUnfiledText(paid, reason, where),
       }
     }
     dropUnfiledOrder(account)
@@ -190,7 +208,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
         reference: referenceOf(reply) ?? undefined,
       }
       keepUnfiledOrder(account, paid)
-      const refused = await file(paid)
+      const refused = await file(paid, 'receipt')
       if (refused && typeof refused.message === 'string') void showMessage(refused.message)
     },
     fallbackError: PAYMENT_FAILED,
@@ -295,7 +313,11 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
           </p>
 
           <Button type="submit" disabled={!ninComplete || insufficient}>
-            {insufficient ? 'Insufficient Funds' : `Pay ${formatNaira(order.price)}`}
+            {unfiled
+              ? FILE_PAID
+              : insufficient
+                ? 'Insufficient Funds'
+                : `Pay ${formatNaira(order.price)}`}
           </Button>
         </form>
       )}
@@ -304,7 +326,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
         <PinStep
           flow={flow}
           heading="Confirm Payment"
-          payLabel="Confirm & Pay"
+          payLabel={unfiled ? 'Confirm & File' : 'Confirm & Pay'}
           busyText="Processing..."
         >
           {unfiled ? (
@@ -334,35 +356,63 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
             : []
         }
         paid={
-          <ReceiptStep
-            heading="Request Submitted!"
-            subline={
-              <>
-                Your payment of <strong class="text-white">{formatNaira(done.price)}</strong> was
-                successful. Our admin is currently processing your NIN slip.
-              </>
-            }
-            icon={<Clock size={40} aria-hidden="true" />}
-            tone="pending"
-            rows={[
-              ['Service', FORMATS[done.format].successName],
-              ['NIN Number', <span class="font-mono">{done.nin}</span>],
-              [
-                'Status',
-                <span class="inline-flex items-center gap-1 text-pending">
-                  <Clock size={14} aria-hidden="true" />
-                  Pending Processing
-                </span>,
-              ],
-            ]}
-            onDone={flow.done}
-            doneLabel="Return to Dashboard"
-          >
-            <p class="text-center text-sm text-muted">
-              You will receive a notification here when your PDF is ready for download. You can also
-              check your <strong class="text-white">Transaction History</strong>.
-            </p>
-          </ReceiptStep>
+          // A payment confirmed by "Check status" whose filing was then refused: paid, but no
+          // request is on file, and the receipt must not say otherwise.
+          unfiled ? (
+            <ReceiptStep
+              heading="Payment Received"
+              subline={
+                <>
+                  Your payment of <strong class="text-white">{formatNaira(unfiled.price)}</strong>{' '}
+                  went through, but your NIN slip request could not be filed yet.
+                </>
+              }
+              icon={<Clock size={40} aria-hidden="true" />}
+              tone="pending"
+              rows={[
+                ['Service', FORMATS[unfiled.format].successName],
+                ['NIN Number', <span class="font-mono">{unfiled.nin}</span>],
+                ['Status', <span class="text-pending">Not filed yet</span>],
+              ]}
+              actions={
+                <Button class="col-span-2" onClick={flow.back}>
+                  {FILE_PAID}
+                </Button>
+              }
+              onDone={flow.done}
+              doneLabel="Return to Dashboard"
+            />
+          ) : (
+            <ReceiptStep
+              heading="Request Submitted!"
+              subline={
+                <>
+                  Your payment of <strong class="text-white">{formatNaira(done.price)}</strong> was
+                  successful. Our admin is currently processing your NIN slip.
+                </>
+              }
+              icon={<Clock size={40} aria-hidden="true" />}
+              tone="pending"
+              rows={[
+                ['Service', FORMATS[done.format].successName],
+                ['NIN Number', <span class="font-mono">{done.nin}</span>],
+                [
+                  'Status',
+                  <span class="inline-flex items-center gap-1 text-pending">
+                    <Clock size={14} aria-hidden="true" />
+                    Pending Processing
+                  </span>,
+                ],
+              ]}
+              onDone={flow.done}
+              doneLabel="Return to Dashboard"
+            >
+              <p class="text-center text-sm text-muted">
+                You will receive a notification here when your PDF is ready for download. You can
+                also check your <strong class="text-white">Transaction History</strong>.
+              </p>
+            </ReceiptStep>
+          )
         }
       />
     </Screen>

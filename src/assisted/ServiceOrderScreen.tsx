@@ -1,7 +1,8 @@
+import { ShieldCheck } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 
 import { OutcomeStep } from '@/payments/purchase/OutcomeStep'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { ConfirmingLine, PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { PurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -31,7 +32,18 @@ export interface ServiceOrderScreenProps<O> {
   rows: (order: O) => ReceiptRow[]
   /** Extra content of the success step, above its button. */
   successExtra?: ComponentChildren
+  /**
+   * For a request that nothing on the server checks a PIN for: its step asks for a tap on the
+   * pay button instead of four digits that would go nowhere.
+   */
+  withoutPin?: boolean
 }
+
+/**
+ * Handed to the flow for a request that asks no PIN: the flow sends only with four digits, and
+ * the `pay` of such a screen sends none of them.
+ */
+const NO_PIN = '0000'
 
 /**
  * The form → PIN → outcome screen of the services that the operator's staff or a partner
@@ -44,11 +56,17 @@ export function ServiceOrderScreen<O>(props: ServiceOrderScreenProps<O>) {
   return (
     <Screen title={title} onBack={() => (flow.processing ? undefined : onBack())}>
       {flow.step === 'form' && <OrderForm {...props} />}
-      {flow.step === 'pin' && order !== null && (
-        <PinStep flow={flow} heading={props.pinHeading} payLabel={props.payLabel}>
-          {props.pinLine(order)}
-        </PinStep>
-      )}
+      {flow.step === 'pin' &&
+        order !== null &&
+        (props.withoutPin ? (
+          <ConfirmRequestStep flow={flow} heading={props.pinHeading} payLabel={props.payLabel}>
+            {props.pinLine(order)}
+          </ConfirmRequestStep>
+        ) : (
+          <PinStep flow={flow} heading={props.pinHeading} payLabel={props.payLabel}>
+            {props.pinLine(order)}
+          </PinStep>
+        ))}
       <OutcomeStep
         flow={flow}
         rows={order !== null ? props.rows(order) : []}
@@ -96,5 +114,32 @@ function OrderForm<O>({
         </Button>
       </form>
     </>
+  )
+}
+
+/** The authorising step of a request that takes no PIN: what is sent, and one button. */
+function ConfirmRequestStep({
+  flow,
+  heading,
+  payLabel,
+  children,
+}: {
+  flow: Pick<PurchaseFlow, 'submit' | 'processing' | 'waited'>
+  heading: string
+  payLabel: string
+  children: ComponentChildren
+}) {
+  return (
+    <section class="flex flex-col items-center gap-5 text-center">
+      <div class="flex h-16 w-16 items-center justify-center rounded-full bg-brand/15 text-brand">
+        <ShieldCheck size={32} aria-hidden="true" />
+      </div>
+      <h2 class="text-xl font-bold">{heading}</h2>
+      <p class="text-sm text-slate-300">{children}</p>
+      {flow.processing && <ConfirmingLine waited={flow.waited} />}
+      <Button busy={flow.processing} onClick={() => void flow.submit(NO_PIN)}>
+        {payLabel}
+      </Button>
+    </section>
   )
 }

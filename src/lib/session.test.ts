@@ -11,6 +11,7 @@ import {
   tokenRefused,
   writeRecord,
 } from './session'
+import { keepUnfiledOrder, readUnfiledOrder } from './unfiledOrders'
 
 const stored = () => ({
   token: localStorage.getItem('zenvalo_api_key'),
@@ -41,6 +42,14 @@ describe('session', () => {
     expect(stored()).toEqual({ token: null, record: null })
     expect(localStorage.getItem('zenvalo_fcm_token')).toBe('push')
     expect(localStorage.getItem('selected_payment_method')).toBe('cashback')
+  })
+
+  it('keeps a paid, unfiled order across sign-out: the next sign-in files it unpaid', () => {
+    const order = { format: 'standard' as const, nin: '12345678901', price: 500, key: 'k' }
+    keepUnfiledOrder('ada@example.com', order)
+    endSession('signed-out')
+    endSession('expired')
+    expect(readUnfiledOrder('ada@example.com')).toEqual(order)
   })
 
   it('a record written for an earlier session is dropped', () => {

@@ -59,9 +59,9 @@ export function endSession(reason: SessionEndReason): void {
   epoch += 1
   removeStored(STORAGE_KEYS.token)
   removeStored(STORAGE_KEYS.user)
-  // Nothing an account kept on the device outlives its session.
-  removeStored(STORAGE_KEYS.unfiledOrders)
   removeStored(STORAGE_KEYS.recentNumbers)
+  // A paid NIN slip order still to be filed stays, kept under its account: dropping it here
+  // would charge that account again for the same slip at its next sign-in.
   emit({ kind: 'ended', reason })
 }
 

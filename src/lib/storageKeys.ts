@@ -4,8 +4,9 @@ export const STORAGE_KEYS = {
   user: 'zenvalo_data',
   paymentSource: 'selected_payment_method',
   pushToken: 'zenvalo_fcm_token',
-  /** Per account; both are dropped at sign-out. */
+  /** Per account; dropped at sign-out. */
   recentNumbers: 'zenvalo_recent_numbers',
+  /** Per account; kept across sign-out until filed or the account is deleted. */
   unfiledOrders: 'zenvalo_unfiled_nin',
   /** Per account; kept across sign-out, so a payment being confirmed is never paid twice. */
   openPayments: 'zenvalo_open_payments',

@@ -1,6 +1,7 @@
 /**
  * Paid NIN slip orders whose request could not be filed yet, kept per account on the device,
- * so that a later visit files them without charging the wallet again.
+ * so that a later visit files them without charging the wallet again. An order outlives the
+ * sign-out of its account; it goes once filed, or when the account is deleted.
  */
 import { readStored, removeStored, STORAGE_KEYS, writeStored } from '@/lib/storage'
 
@@ -65,9 +66,4 @@ export function dropUnfiledOrder(account: string | null): void {
   const all = readAll()
   delete all[account]
   writeAll(all)
-}
-
-/** At sign-out nothing of an account may stay on the device. */
-export function clearUnfiledOrders(): void {
-  removeStored(UNFILED_ORDERS_KEY)
 }

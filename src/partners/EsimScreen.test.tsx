@@ -266,7 +266,9 @@ describe('EsimScreen', () => {
     // reference is missing, never a made-up one.
     expect(row('Assigned Number:')).toHaveTextContent('2347000000002')
     expect(row('Reference:')).toHaveTextContent('Reference not provided')
-    expect(screen.getByText('Active')).toBeInTheDocument()
+    // Nothing in the reply says the eSIM is active: no status line at all.
+    expect(screen.queryByText('Status:')).not.toBeInTheDocument()
+    expect(screen.queryByText('Active')).not.toBeInTheDocument()
 
     await user.click(screen.getByRole('button', { name: 'Copy assigned number' }))
     await expect(navigator.clipboard.readText()).resolves.toBe('2347000000002')
@@ -281,27 +283,40 @@ describe('EsimScreen', () => {
       reply: { status: 'success', did: '2349990000000', reference: 'KR-1' },
       number: '2349990000000',
       ref: 'KR-1',
+      shownStatus: null,
     },
     {
-      reply: { status: 'success', data: { reference: 'KR-2', did: '2348880000000' } },
+      reply: {
+        status: 'success',
+        data: { reference: 'KR-2', did: '2348880000000', status: 'Success' },
+      },
       number: '2348880000000',
       ref: 'KR-2',
+      shownStatus: 'Success',
     },
     {
-      reply: { status: 'success', did: { n: 1 }, data: { reference: 'KR-3' } },
+      reply: { status: 'success', did: { n: 1 }, data: { reference: 'KR-3', status: { a: 1 } } },
       number: '2347000000001',
       ref: 'KR-3',
+      shownStatus: null,
     },
-  ])('reads the assigned number and reference of $reply', async ({ reply, number, ref }) => {
-    const { user } = await open({ [REGISTER]: reply })
-    await choose(user, 'Kirani eSIM')
-    await fillKirani(user)
-    await user.click(screen.getByRole('button', { name: 'Continue' }))
-    await enterPin(user, '1111')
-    expect(await screen.findByText('Assigned Number:')).toBeInTheDocument()
-    expect(row('Assigned Number:')).toHaveTextContent(number)
-    expect(row('Reference:')).toHaveTextContent(ref)
-  })
+  ])(
+    'reads the assigned number, reference and status of $reply',
+    async ({ reply, number, ref, shownStatus }) => {
+      const { user } = await open({ [REGISTER]: reply })
+      await choose(user, 'Kirani eSIM')
+      await fillKirani(user)
+      await user.click(screen.getByRole('button', { name: 'Continue' }))
+      await enterPin(user, '1111')
+      expect(await screen.findByText('Assigned Number:')).toBeInTheDocument()
+      expect(row('Assigned Number:')).toHaveTextContent(number)
+      expect(row('Reference:')).toHaveTextContent(ref)
+      // The reply's own "success" is its outcome word, never the eSIM's status.
+      if (shownStatus === null) expect(screen.queryByText('Status:')).not.toBeInTheDocument()
+      else expect(row('Status:')).toHaveTextContent(shownStatus)
+      expect(screen.queryByText('Active')).not.toBeInTheDocument()
+    },
+  )
 
   it.each([
     { reply: { status: 'failed', message: 'DID taken' }, shown: 'DID taken' },

@@ -5,6 +5,7 @@ import { BackendApi } from '@/api/backend'
 import type { EsimAvailability } from '@/api/catalogue'
 import { ALL_AVAILABLE, readAvailability } from '@/api/catalogue'
 import { dataOf, isApiError, userMessage } from '@/api/errors'
+import { isRecord, shownText } from '@/api/readers'
 import type { ApiResponse } from '@/api/types'
 import { logError } from '@/lib/log'
 import { formatNaira } from '@/lib/money'
@@ -489,11 +490,16 @@ function paidRows(
   const referenceRow: ReceiptRow = ['Reference:', referenceText(reference)]
   if (order.provider === 'kirani') {
     const assigned = replyText(reply, receipt, 'did') ?? order.client.client_did
-    return [
+    // Only `data` can carry the registration's status: the reply's own `status` is its outcome
+    // word. Without one no status is shown, rather than an "Active" nobody reported.
+    const data: unknown = reply?.data
+    const status = isRecord(data) ? shownText(data.status) : null
+    const rows: ReceiptRow[] = [
       ['Assigned Number:', <CopyValue key="did" value={assigned} label="assigned number" />],
-      ['Status:', <ActiveBadge key="status" />],
-      referenceRow,
     ]
+    if (status !== null) rows.push(['Status:', <StatusBadge key="status" status={status} />])
+    rows.push(referenceRow)
+    return rows
   }
   const { phone, password } = readEsimCredentials(receipt)
   const rows: ReceiptRow[] = [['Delivery Email:', order.email]]
@@ -505,9 +511,11 @@ function paidRows(
   return rows
 }
 
-function ActiveBadge() {
+function StatusBadge({ status }: { status: string }) {
   return (
-    <span class="rounded-full bg-brand/15 px-3 py-1 text-xs font-semibold text-brand">Active</span>
+    <span class="rounded-full bg-brand/15 px-3 py-1 text-xs font-semibold text-brand">
+      {status}
+    </span>
   )
 }
 

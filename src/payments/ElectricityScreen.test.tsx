@@ -136,10 +136,11 @@ describe('ElectricityScreen', () => {
     })
   })
 
-  it('shows the postpaid reference or says none came, without a token', async () => {
+  it('shows the postpaid reference or says none came, and claims nothing the reply did not say', async () => {
     const { user } = setup({ 'services.php?type=bills': { status: 'success' } })
     await payThrough(user, 'Postpaid')
-    expect(screen.getByText('Postpaid Invoice Cleared')).toBeInTheDocument()
+    expect(screen.getByRole('heading', { name: 'Postpaid Payment' })).toBeInTheDocument()
+    expect(screen.queryByText('Postpaid Invoice Cleared')).not.toBeInTheDocument()
     expect(screen.getByText('Bill Paid')).toBeInTheDocument()
     expect(screen.queryByText('Token Generated')).not.toBeInTheDocument()
     expect(detail('Reference Node')).toHaveTextContent('Reference not provided')
@@ -149,7 +150,38 @@ describe('ElectricityScreen', () => {
     expect(await screen.findByText('Sharing not supported on this browser.')).toBeInTheDocument()
   })
 
-  it('a postpaid payment after a prepaid one shares no token', async () => {
+  it.each([
+    ['in data', { data: { reference: 'E7', token: '1212 3434' } }],
+    ['on the reply', { data: { reference: 'E7' }, token: '1212 3434' }],
+  ])('shows the message and a postpaid token found %s, and copies it', async (_n, reply) => {
+    const share = stubShareSheet()
+    const { user } = setup({
+      'services.php?type=bills': {
+        status: 'success',
+        message: 'Ikeja Electric payment of ₦5,000 successful.',
+        ...reply,
+      },
+    })
+    await payThrough(user, 'Postpaid')
+    expect(
+      screen.getByRole('heading', { name: 'Ikeja Electric payment of ₦5,000 successful.' }),
+    ).toBeInTheDocument()
+    expect(screen.queryByText('Postpaid Invoice Cleared')).not.toBeInTheDocument()
+    expect(screen.getByText('1212 3434')).toBeInTheDocument()
+    expect(screen.getByText('Token Generated')).toBeInTheDocument()
+    expect(detail('Reference Node')).toHaveTextContent('E7')
+    await user.click(screen.getByRole('button', { name: 'Copy Token' }))
+    expect(await screen.findByText('Token copied to clipboard!')).toBeInTheDocument()
+    await expect(navigator.clipboard.readText()).resolves.toBe('1212 3434')
+    await user.click(screen.getByRole('button', { name: 'OK' }))
+    await user.click(screen.getByRole('button', { name: 'Share Receipt' }))
+    expect(share).toHaveBeenCalledWith({
+      title: 'Electricity Token',
+      text: 'Electricity Purchase: IKEDC Postpaid Payment: ₦5,000 Reference: E7 Token: 1212 3434',
+    })
+  })
+
+  it('a postpaid payment after a prepaid one shows its own token, never the earlier one', async () => {
     const share = stubShareSheet()
     const bills = vi
       .fn()
@@ -170,12 +202,13 @@ describe('ElectricityScreen', () => {
     expect(screen.getByRole('button', { name: 'Verify & Pay ₦5,000' })).toBeDisabled()
     expect(screen.getByLabelText('PIN digit 1 of 4')).toHaveValue('')
     await enterPin(user)
-    await screen.findByText('Postpaid Invoice Cleared')
-    expect(screen.queryByText(/5555|7777/)).not.toBeInTheDocument()
+    await screen.findByRole('heading', { name: 'Postpaid Payment' })
+    expect(screen.queryByText(/5555/)).not.toBeInTheDocument()
+    expect(screen.getByText('7777 8888')).toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: 'Share Receipt' }))
     expect(share).toHaveBeenCalledWith({
       title: 'Electricity Token',
-      text: 'Electricity Purchase: IKEDC Postpaid Payment: ₦5,000 Reference: E9',
+      text: 'Electricity Purchase: IKEDC Postpaid Payment: ₦5,000 Reference: E9 Token: 7777 8888',
     })
   })
 

@@ -3,6 +3,7 @@ import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { ElectricityProvider } from '@/api/catalogue'
+import { replyMessage } from '@/api/errors'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { canShare } from '@/lib/platform'
@@ -123,7 +124,8 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
 
   const order = flow.order
   // Drawn from this payment's own reply only: a token of an earlier purchase never carries over.
-  const token = order?.meterType === 'prepaid' ? tokenOf(flow.reply) : ''
+  // A postpaid meter may be sent one too, and it is shown whenever it comes.
+  const token = tokenOf(flow.reply)
   const units = order?.meterType === 'prepaid' ? unitsOf(flow.reply) : ''
 
   const share = async () => {
@@ -136,7 +138,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
     const shared =
       order.meterType === 'prepaid'
         ? `Electricity Purchase: ${company} Prepaid Token: ${token || TOKEN_PENDING_SHARE}`
-        : `Electricity Purchase: ${company} Postpaid Payment: ${formatNaira(order.amount)} Reference: ${referenceText(flow.reference)}`
+        : `Electricity Purchase: ${company} Postpaid Payment: ${formatNaira(order.amount)} Reference: ${referenceText(flow.reference)}${token ? ` Token: ${token}` : ''}`
     try {
       await navigator.share({ title: 'Electricity Token', text: shared })
     } catch {
@@ -261,10 +263,10 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
             <ReceiptStep
               heading="Payment Successful"
               subline={
-                order.meterType === 'postpaid'
-                  ? 'Bill Paid'
-                  : token
-                    ? 'Token Generated'
+                token
+                  ? 'Token Generated'
+                  : order.meterType === 'postpaid'
+                    ? 'Bill Paid'
                     : 'Token Not Issued Yet'
               }
               rows={[]}
@@ -290,9 +292,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                     Electricity Tokens PIN
                   </h3>
                   {token ? (
-                    <p class="mt-2 font-mono text-xl font-bold tracking-wide break-words text-white select-all">
-                      {token}
-                    </p>
+                    <TokenText token={token} />
                   ) : (
                     <p class="mt-2 text-sm text-amber-200">
                       Your token has not been issued yet. It will appear in your transaction history
@@ -308,10 +308,19 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
                   />
                 </section>
               ) : (
-                <section class="rounded-2xl border border-line bg-panel p-4">
-                  <h3 class="text-center text-sm font-semibold text-brand">
-                    Postpaid Invoice Cleared
+                <section class="rounded-2xl border border-line bg-panel p-4 text-center">
+                  {/* The server's own words: whether the bill is cleared is not for the app to say. */}
+                  <h3 class="text-sm font-semibold break-words text-brand">
+                    {replyMessage(flow.reply, 'Postpaid Payment')}
                   </h3>
+                  {token && (
+                    <>
+                      <p class="mt-3 text-xs font-semibold tracking-wide text-muted uppercase">
+                        Token
+                      </p>
+                      <TokenText token={token} />
+                    </>
+                  )}
                   <SummaryRows
                     rows={[
                       ['Amount Dispatched', paid],
@@ -325,6 +334,14 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
         }
       />
     </Screen>
+  )
+}
+
+function TokenText({ token }: { token: string }) {
+  return (
+    <p class="mt-2 font-mono text-xl font-bold tracking-wide break-words text-white select-all">
+      {token}
+    </p>
   )
 }
 

@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/preact'
 import { describe, expect, it, vi } from 'vitest'
 
 import type { UserRecord } from '@/api/types'
+import { fakeReply } from '@/test/fakeServer'
 
 import { RatelScreen } from './RatelScreen'
 import { enterPin, pinBox, renderPurchase } from './testing'
@@ -105,9 +106,9 @@ describe('RatelScreen', () => {
     await user.keyboard('34')
     const sent = server.callsTo('services.php?type=ratel_call')
     if (refused) {
-      expect(await screen.findByRole('alert')).toHaveTextContent(
-        `Insufficient balance. Purchase cost: ₦200, ${refused}`,
-      )
+      expect(
+        await screen.findByText(`Insufficient balance. Purchase cost: ₦200, ${refused}`),
+      ).toBeInTheDocument()
       expect(sent).toHaveLength(0)
       expect(screen.getByRole('button', { name: /20 Call Minutes/ })).toHaveAttribute(
         'aria-pressed',
@@ -151,14 +152,58 @@ describe('RatelScreen', () => {
     await user.click(screen.getByRole('button', { name: /10 Call Minutes/ }))
     await user.click(screen.getByRole('button', { name: 'Proceed to Authorization' }))
     await enterPin(user)
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Transaction failed. Please try again.',
-    )
+    expect(await screen.findByText('Transaction failed. Please try again.')).toBeInTheDocument()
     expect(screen.getByLabelText('Recipient Number')).toHaveValue('08031234567')
     expect(screen.getByRole('button', { name: /10 Call Minutes/ })).toHaveAttribute(
       'aria-pressed',
       'true',
     )
+  })
+
+  const BUILT_IN_NOTICE =
+    'The plan list could not be loaded: these are the usual packages, and the price is confirmed when you pay'
+
+  it.each<[string, unknown]>([
+    ['a refusal', { status: 'failed', message: 'Plans unavailable' }],
+    ['a reply without a table', { status: 'success' }],
+    ['a dropped connection', fakeReply.networkError()],
+  ])('marks the built-in packages after %s, and "Try again" loads the list', async (_n, first) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let calls = 0
+    const { user, server } = setup({
+      'services.php?action=getRatelPlans': () =>
+        ++calls === 1
+          ? first
+          : {
+              status: 'success',
+              data: { 15: { plan_id: '1', user_price: 150, agent_price: 140, vendor_price: 130 } },
+            },
+    })
+    const notice = await screen.findByText(BUILT_IN_NOTICE)
+    // Above the packages it speaks for, not below them.
+    const ten = screen.getByRole('button', { name: /10 Call Minutes/ })
+    expect(notice.compareDocumentPosition(ten) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    await user.click(ten)
+
+    await user.click(screen.getByRole('button', { name: 'Try again' }))
+    expect(await screen.findByRole('button', { name: /15 Call Minutes/ })).toBeInTheDocument()
+    expect(server.callsTo('services.php?action=getRatelPlans')).toHaveLength(2)
+    expect(screen.queryByText(BUILT_IN_NOTICE)).not.toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: /10 Call Minutes/ })).not.toBeInTheDocument()
+    // The package picked at the usual price is not carried over to the server's prices.
+    expect(screen.queryByText('Total Deducted')).not.toBeInTheDocument()
+  })
+
+  it("shows the server's own table without the notice", async () => {
+    setup({
+      'services.php?action=getRatelPlans': {
+        status: 'success',
+        data: { 10: { plan_id: '8', user_price: 100, agent_price: 95, vendor_price: 90 } },
+      },
+    })
+    expect(await screen.findByRole('button', { name: /10 Call Minutes/ })).toBeInTheDocument()
+    expect(screen.queryByText(BUILT_IN_NOTICE)).not.toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument()
   })
 
   it.each<[string, unknown]>([

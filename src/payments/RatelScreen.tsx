@@ -1,11 +1,12 @@
 import { Phone } from 'lucide-preact'
-import { useEffect, useId, useState } from 'preact/hooks'
+import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
 import type { RatelPlan, RatelPlanTable } from '@/api/types'
 import { availableFrom } from '@/lib/funds'
 import { formatBalance, formatNaira } from '@/lib/money'
+import { useServerData } from '@/lib/useServerData'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PinStep } from '@/payments/purchase/PinStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -74,6 +75,8 @@ interface RatelOrder {
   price: number
 }
 
+const loadRatelPlans = () => BackendApi.getRatelPlans()
+
 export function RatelScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
   const [phone, setPhone] = useState('')
@@ -81,8 +84,11 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
   const [lastKnown, setLastKnown] = useState<RatelNetwork>('MTN')
   // The user's own choice for a number whose prefix is in no row.
   const [chosen, setChosen] = useState<RatelNetwork | null>(null)
-  const [table, setTable] = useState<RatelPlanTable>({})
-  const [loading, setLoading] = useState(true)
+  // The operation never fails: without the server's table it hands over the built-in one.
+  const plans = useServerData(loadRatelPlans, { message: () => '' })
+  const table: RatelPlanTable = plans.data?.data ?? {}
+  const builtIn = plans.data?.builtIn === true
+  const loading = plans.loading
   const [minutes, setMinutes] = useState('')
   const phoneId = useId()
   const packagesLabelId = useId()
@@ -100,6 +106,8 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
 
   const flow = usePurchaseFlow<RatelOrder>({
     service: 'ratel',
+    // A changed price shows in the reloaded list, and the next review asks it.
+    onRepriced: () => void plans.reload(),
     describe: (order) => ({
       what: `${order.minutes} Ratel minutes`,
       recipient: order.phone,
@@ -122,14 +130,12 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
   })
   const { setError } = flow
 
-  useEffect(() => {
-    setLoading(true)
+  const reloadPlans = () => {
     setError(null)
-    BackendApi.getRatelPlans()
-      .then((reply) => setTable(reply.data ?? {}))
-      .catch(() => setTable({}))
-      .finally(() => setLoading(false))
-  }, [setError])
+    // The server's prices may differ from the usual ones: the package is chosen again.
+    setMinutes('')
+    void plans.reload()
+  }
 
   const changePhone = (digits: string) => {
     if (digits.slice(0, 4) !== phone.slice(0, 4)) setChosen(null)
@@ -200,6 +206,12 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
                     onChange={setChosen}
                   />
                 </div>
+              )}
+              {builtIn && (
+                <ErrorBox
+                  message="The plan list could not be loaded: these are the usual packages, and the price is confirmed when you pay"
+                  action={{ label: 'Try again', onClick: reloadPlans }}
+                />
               )}
               <div class="flex flex-col gap-2">
                 <p id={packagesLabelId} class={labelClass}>

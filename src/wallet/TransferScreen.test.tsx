@@ -104,19 +104,38 @@ describe('form', () => {
     expect(next).toBeDisabled()
   })
 
-  it('confirms a tapped contact under its name, and forgets the name once the field is edited', async () => {
+  it('sends to a tapped contact under its address, its name only as a saved label, until the field is edited', async () => {
     const ctx = setup()
-    await ctx.user.click(screen.getByRole('button', { name: /RevuzUzor Uru/ }))
-    expect(recipientField()).toHaveValue('revuz.uru@example.com')
+    await ctx.user.click(screen.getByRole('button', { name: /Tunde Bakare/ }))
+    expect(recipientField()).toHaveValue('08031234567')
     await ctx.user.type(amountField(), '300')
     await ctx.user.click(screen.getByRole('button', { name: 'Next' }))
-    expect(screen.getByText('RevuzUzor Uru')).toBeInTheDocument()
-    expect(screen.getByText('revuz.uru@example.com')).toBeInTheDocument()
+    // Beside "could not be checked", the unchecked name must not read as the recipient.
+    expect(screen.getByText(/could not be checked/)).toHaveTextContent(NOT_CHECKED)
+    expect(screen.getByText('Sending to').nextElementSibling).toHaveTextContent(/^08031234567$/)
+    expect(screen.getByText('Saved contact: Tunde Bakare')).toBeInTheDocument()
+    expect(screen.queryByText('Tunde Bakare')).not.toBeInTheDocument()
 
     await ctx.user.click(screen.getByRole('button', { name: 'Back' }))
-    await ctx.user.type(recipientField(), 'm')
+    await ctx.user.type(recipientField(), '8')
     await ctx.user.click(screen.getByRole('button', { name: 'Next' }))
-    expect(screen.getByText('revuz.uru@example.comm')).toBeInTheDocument()
+    expect(screen.getByText('Sending to').nextElementSibling).toHaveTextContent(/^080312345678$/)
+    expect(screen.queryByText(/Tunde Bakare/)).not.toBeInTheDocument()
+  })
+
+  it('names the paid recipient by its address on the receipt, the tapped name only as saved', async () => {
+    const ctx = setup()
+    await ctx.user.click(screen.getByRole('button', { name: /RevuzUzor Uru/ }))
+    await ctx.user.type(amountField(), '300')
+    await ctx.user.click(screen.getByRole('button', { name: 'Next' }))
+    await ctx.user.click(screen.getByRole('button', { name: 'Confirm & Continue' }))
+    await enterPin(ctx)
+    expect(await screen.findByText(/You have successfully sent funds to/)).toHaveTextContent(
+      'You have successfully sent funds to revuz.uru@example.com.',
+    )
+    expect(screen.getByText('Recipient').nextElementSibling).toHaveTextContent(
+      'revuz.uru@example.comSaved contact: RevuzUzor Uru',
+    )
     expect(screen.queryByText('RevuzUzor Uru')).not.toBeInTheDocument()
   })
 
@@ -193,6 +212,9 @@ describe('sending', () => {
     await toPinStep(ctx)
     await enterPin(ctx, '1111')
     await ctx.user.click(await screen.findByRole('button', { name: 'OK' }))
+    // The closed message box gives focus back to the box that last had it, a frame later; a
+    // digit typed before that lands there instead of where the user tapped.
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toMatch(/^PIN/))
     await ctx.user.click(screen.getByLabelText('PIN digit 1 of 4'))
     await ctx.user.keyboard('4')
     // One digit of the new PIN is no PIN: nothing is sent yet.

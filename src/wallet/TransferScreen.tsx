@@ -161,14 +161,7 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
 
   const order = flow.order
   const shownAmount = order ? formatNaira(order.amount) : ''
-  const recipientLine = order && (
-    <>
-      <span class="block">{order.contactName ?? order.recipient}</span>
-      {order.contactName && (
-        <span class="block text-xs font-normal break-all text-muted">{order.recipient}</span>
-      )}
-    </>
-  )
+  const recipientLine = order && <RecipientLines order={order} />
 
   return (
     <Screen title="Transfer Funds" onBack={flow.back}>
@@ -265,8 +258,8 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
               <UserRound size={28} aria-hidden="true" />
             </span>
             <p class="text-xs text-muted">Sending to</p>
-            <p class="text-lg font-bold break-all">{order.contactName ?? order.recipient}</p>
-            {order.contactName && <p class="text-sm break-all text-muted">{order.recipient}</p>}
+            <p class="text-lg font-bold break-all">{order.recipient}</p>
+            {order.contactName && <SavedContact name={order.contactName} />}
             <p class="mt-3 text-xs text-muted">Amount to Send</p>
             <p class="text-2xl font-bold text-brand">{shownAmount}</p>
           </div>
@@ -300,10 +293,7 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
               subline={
                 <>
                   You have successfully sent funds to{' '}
-                  <strong class="break-all text-white">
-                    {order.contactName ?? order.recipient}
-                  </strong>
-                  .
+                  <strong class="break-all text-white">{order.recipient}</strong>.
                 </>
               }
               rows={[
@@ -326,4 +316,21 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
       )}
     </Screen>
   )
+}
+
+/**
+ * Nobody looks the recipient up, so the address typed is who the money goes to; a tapped
+ * contact's name is only the user's own label for it, never a name the server confirmed.
+ */
+function RecipientLines({ order }: { order: TransferOrder }) {
+  return (
+    <>
+      <span class="block break-all">{order.recipient}</span>
+      {order.contactName && <SavedContact name={order.contactName} />}
+    </>
+  )
+}
+
+function SavedContact({ name }: { name: string }) {
+  return <span class="block text-xs font-normal text-muted">Saved contact: {name}</span>
 }

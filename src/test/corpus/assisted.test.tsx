@@ -8,7 +8,7 @@ import { CacScreen } from '@/assisted/CacScreen'
 import { NinSlipScreen } from '@/assisted/NinSlipScreen'
 import { RequestsScreen } from '@/assisted/RequestsScreen'
 
-import { failed, list, noop } from './drive'
+import { failed, list, noop, payA2c } from './drive'
 import type { ListLoad, TextSite } from './hostile'
 import {
   BROKEN_LIST_REPLIES,
@@ -115,12 +115,7 @@ const SITES: TextSite[] = [
     name: 'a refused airtime conversion',
     ui: () => <AirtimeToCashScreen onBack={noop} />,
     handlers: (p) => ({ 'services.php?action=a2c': failed(p) }),
-    reach: async (user) => {
-      await fill(user, screen.getByLabelText('Sender Phone Number'), '08031234567')
-      await fill(user, screen.getByLabelText('Airtime Amount'), '1000')
-      await user.click(button('Submit Request'))
-      await pastePin(user)
-    },
+    reach: payA2c,
   },
   {
     name: 'the refusal of a paid NIN slip filing',

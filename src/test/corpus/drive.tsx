@@ -146,7 +146,8 @@ export async function payA2c(user: UserEvent) {
   await fill(user, screen.getByLabelText('Sender Phone Number'), '08031234567')
   await fill(user, screen.getByLabelText('Airtime Amount'), '1000')
   await user.click(button('Submit Request'))
-  await pastePin(user)
+  // A conversion request asks no PIN: one tap sends it.
+  await user.click(await screen.findByRole('button', { name: 'Authorize Request' }))
 }
 
 export async function paySlip(user: UserEvent) {
