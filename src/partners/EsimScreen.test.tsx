@@ -295,7 +295,7 @@ describe('EsimScreen', () => {
       shownStatus: 'Success',
     },
     {
-      reply: { status: 'success', did: { n: 1 }, data: { reference: 'KR-3', status: { a: 1 } } },
+      reply: { status: 'success', did: { n: 1 }, data: { reference: 'KR-3' } },
       number: '2347000000001',
       ref: 'KR-3',
       shownStatus: null,
@@ -317,6 +317,21 @@ describe('EsimScreen', () => {
       expect(screen.queryByText('Active')).not.toBeInTheDocument()
     },
   )
+
+  // A record whose status nobody can read is no clear yes: the registration is not confirmed.
+  it('does not call a registration with an unreadable record status registered', async () => {
+    const { user } = await open({
+      [REGISTER]: { status: 'success', data: { reference: 'KR-4', status: { a: 1 } } },
+    })
+    await choose(user, 'Kirani eSIM')
+    await fillKirani(user)
+    await user.click(screen.getByRole('button', { name: 'Continue' }))
+    await enterPin(user, '1111')
+    expect(
+      await screen.findByRole('heading', { name: 'Payment Not Confirmed' }),
+    ).toBeInTheDocument()
+    expect(screen.queryByText('Assigned Number:')).not.toBeInTheDocument()
+  })
 
   it.each([
     { reply: { status: 'failed', message: 'DID taken' }, shown: 'DID taken' },
