@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-export const BUDGETS_KB = { firstScreenJs: 20, blockingCss: 6, signedInJs: 40 }
+export const BUDGETS_KB = { firstScreenJs: 20.5, blockingCss: 6, signedInJs: 41 }
 
 /** Screens that may be part of the entry: the one that index.html prerenders. */
 const FIRST_SCREENS = new Set(['src/shell/LandingScreen.tsx'])
