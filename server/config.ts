@@ -86,7 +86,7 @@ export function publicOrigin(value: string | undefined): string {
   return url.origin
 }
 
-/** Reads the settings from environment variables (see the README for the list). */
+/** Reads the settings from environment variables (see server/README.md for the list). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     host: text(env.HOST, defaultSettings.host),
