@@ -130,3 +130,13 @@ test('the PIN pad reads well in every state, its chosen source included', async 
   )
   await checkColourStates(page)
 })
+
+test('the alerts inbox reads well once every alert is read', async ({ page, api }) => {
+  await openApp(page, { user: await api.register(), view: 'notifications' })
+  const markAll = page.getByRole('button', { name: 'Mark all as read' })
+  await expect(markAll).toBeEnabled()
+  await markAll.click()
+  await expect(page.locator('[data-unread="true"]')).toHaveCount(0)
+  await expect(page.locator('[data-unread="false"]').first()).toBeVisible()
+  await checkColourStates(page)
+})

@@ -292,7 +292,7 @@ function AlertRow({ alert, onOpen }: { alert: AlertItem; onOpen: () => void }) {
       type="button"
       onClick={onOpen}
       data-unread={unread ? 'true' : 'false'}
-      class={`relative flex w-full gap-3 overflow-hidden rounded-2xl border border-line bg-panel p-4 text-left hover:bg-panel-2 ${unread ? '' : 'opacity-60'}`}
+      class="relative flex w-full gap-3 overflow-hidden rounded-2xl border border-line bg-panel p-4 text-left hover:bg-panel-2"
     >
       {unread && <span aria-hidden="true" class="absolute inset-y-0 left-0 w-1 bg-brand" />}
       <CategoryIcon alert={alert} size="sm" />
