@@ -93,7 +93,7 @@ for (const [card, address] of [
   })
 }
 
-test('the e-mail card hands the mail link over without navigating the app', async ({
+test('the e-mail card hands the mail link over without navigating the app or leaving a tab', async ({
   page,
   context,
   api,
@@ -108,9 +108,10 @@ test('the e-mail card hands the mail link over without navigating the app', asyn
 
   await link.click()
 
-  // Handed to a new browsing context, which gives it to the system's mail handler.
-  await expect.poll(() => windowOpenCalls(page)).toEqual(['mailto:support@zenvalo.ng'])
-  expect(opened.length).toBeLessThanOrEqual(1)
+  // Handed to the system's mail handler in place: no tab is opened, none is left behind.
+  await page.waitForTimeout(500)
+  expect(await windowOpenCalls(page)).toEqual([])
+  expect(opened).toEqual([])
   expect(navigations).toEqual([])
   expect(page.url()).toBe(appUrl)
   await expect(page.getByRole('heading', { name: 'Help & Support', level: 1 })).toBeVisible()

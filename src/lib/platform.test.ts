@@ -221,10 +221,8 @@ describe('link builders', () => {
 })
 
 describe('openExternal in a browser', () => {
-  it.each([
-    ['a WhatsApp chat', 'https://wa.me/2348012345678'],
-    ['a mail link', 'mailto:help@zenvalo.ng?subject=Hi'],
-  ])('opens %s in a new context and leaves the page where it is', (_case, address) => {
+  it('opens a WhatsApp chat in a new context and leaves the page where it is', () => {
+    const address = 'https://wa.me/2348012345678'
     // window.open with "noopener" answers null even when the page opened.
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     expect(openExternal(address)).toBe(true)
@@ -232,6 +230,15 @@ describe('openExternal in a browser', () => {
     expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener,noreferrer')
     expect(hrefWrites).toEqual([])
     expect(assign).not.toHaveBeenCalled()
+  })
+
+  // A new tab would hand the address to the mail app and stay behind, empty.
+  it('hands a mail link to the mail app without opening a tab', () => {
+    const address = 'mailto:help@zenvalo.ng?subject=Hi'
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(openExternal(address)).toBe(true)
+    expect(open).not.toHaveBeenCalled()
+    expect(assign).toHaveBeenCalledWith(address)
   })
 
   it.each(HOSTILE.filter(([, a]) => typeof a === 'string') as [string, string][])(

@@ -158,6 +158,10 @@ export function openExternal(address: string): boolean {
   if (!url) return false
   if (isNativePlatform()) {
     openNative(url).catch((err: unknown) => logWarn('Could not open the address', err))
+  } else if (url.protocol === 'mailto:') {
+    // A mail link hands over to the mail app and leaves the page as it is; in a new tab it would
+    // leave that tab behind, empty.
+    window.location.assign(url.href)
   } else {
     // "noopener" makes window.open return null even when the page opened, so its result
     // says nothing and must never lead to navigating the app's own page instead.
