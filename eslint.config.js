@@ -20,6 +20,7 @@ const boundaryMessage = 'This import crosses a layer boundary of the app.'
 // The shared pieces that live inside a subsystem and every subsystem may use.
 const sharedInside = {
   payments: ['./TransactionPinPad.tsx', './purchase', './networks.ts'],
+  // The ledger table, which History draws as the dashboard does; only the component itself.
   shell: ['./ActivityList.tsx'],
 }
 // Unit tests, browser journeys and the helpers only they use.
@@ -118,6 +119,25 @@ export default tseslint.config(
         {
           selector: "AssignmentExpression[left.property.name='innerHTML']",
           message: 'Server text is rendered as text, never as HTML.',
+        },
+      ],
+    },
+  },
+  {
+    // The exception above opens the file; this keeps it to the table. The ledger's readers live
+    // in api/ledger.ts and its pictures in ui/serviceIcons.ts, where every layer may reach them.
+    files: subsystems.map((name) => `src/${name}/**/*.{ts,tsx}`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)shell/ActivityList(\\.tsx)?$',
+              allowImportNames: ['ActivityList'],
+              message: boundaryMessage,
+            },
+          ],
         },
       ],
     },

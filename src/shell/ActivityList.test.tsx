@@ -1,18 +1,10 @@
 import { render, screen, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
-import { FileCheck, PhoneCall, Send, Smartphone, Tv, Wallet, Wifi, Zap } from 'lucide-preact'
 import { describe, expect, it, vi } from 'vitest'
 
 import type { TransactionRecord } from '@/api/types'
 
-import {
-  ActivityList,
-  ElectricityIcon,
-  NinIcon,
-  serviceIcon,
-  serviceName,
-  statusBadgeStyle,
-} from './ActivityList'
+import { ActivityList, statusBadgeStyle } from './ActivityList'
 
 const row = (over: Partial<TransactionRecord>): TransactionRecord => ({
   id: 'ZV-1001',
@@ -22,28 +14,6 @@ const row = (over: Partial<TransactionRecord>): TransactionRecord => ({
   date: '2024-05-01 10:00',
   status: 'Success',
   ...over,
-})
-
-describe('serviceIcon', () => {
-  it.each([
-    ['airtime', Smartphone],
-    ['AIRTIME', Smartphone],
-    ['Data', Wifi],
-    ['transfer', Send],
-    ['Electricity', ElectricityIcon],
-    ['cable', Tv],
-    ['Exam', FileCheck],
-    ['NIN', NinIcon],
-    ['funding', Wallet],
-    ['Funding', Wallet],
-    ['ratel_call', PhoneCall],
-    ['Ratel', PhoneCall],
-    ['General', Zap],
-    ['', Zap],
-    [undefined, Zap],
-  ])('%s → its icon', (type, icon) => {
-    expect(serviceIcon(type)).toBe(icon)
-  })
 })
 
 describe('statusBadgeStyle', () => {
@@ -163,18 +133,6 @@ describe('ActivityList', () => {
     // The column heads are only hidden from sight: screen readers still name every cell.
     expect(screen.getAllByRole('columnheader')[0]?.closest('thead')).toHaveClass('sr-only')
     expect(within(tr).getAllByRole('cell')).toHaveLength(5)
-  })
-
-  it.each<[string, unknown, string]>([
-    ['ratel_call', 'ratel_call', 'Ratel minutes'],
-    ['NIN', 'NIN', 'NIN slip'],
-    ['cable', 'cable', 'Cable TV'],
-    ['Exam', 'Exam', 'Exam PIN'],
-    ['an unknown word', 'phone_number', 'Phone number'],
-    ['a readable word', 'International Airtime', 'International Airtime'],
-    ['no type', undefined, ''],
-  ])('names %s for people', (_case, type, name) => {
-    expect(serviceName(type)).toBe(name)
   })
 
   it.each<[string, Partial<Record<keyof TransactionRecord, unknown>>, string, string]>([

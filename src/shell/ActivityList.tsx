@@ -1,48 +1,15 @@
-import type { LucideIcon } from 'lucide-preact'
-import {
-  BanknoteArrowDown,
-  FileCheck,
-  IdCard,
-  PhoneCall,
-  PlugZap,
-  Send,
-  Smartphone,
-  Tv,
-  Wallet,
-  Wifi,
-  Zap,
-} from 'lucide-preact'
+import { Zap } from 'lucide-preact'
 import { Component } from 'preact'
 
-import { plainText } from '@/api/readers'
+import { ledgerAmount, ledgerRows, ledgerText, serviceName } from '@/api/ledger'
 import type { TransactionRecord } from '@/api/types'
-import { amountOrNull, formatAmount } from '@/lib/money'
+import { formatAmount } from '@/lib/money'
+import { AmountNotProvided } from '@/ui/AmountNotProvided'
+import { FundingIcon, serviceIcon } from '@/ui/serviceIcons'
 import { Spinner } from '@/ui/Spinner'
 
-/** The icons of the ledger and the dashboard tiles that share a picture. */
-export const ElectricityIcon: LucideIcon = PlugZap
-export const NinIcon: LucideIcon = IdCard
-/** Drawn on the box of rows whose type is exactly "Funding". */
-export const FundingIcon: LucideIcon = BanknoteArrowDown
-
-const iconByType: Record<string, LucideIcon> = {
-  airtime: Smartphone,
-  data: Wifi,
-  transfer: Send,
-  electricity: ElectricityIcon,
-  cable: Tv,
-  exam: FileCheck,
-  nin: NinIcon,
-  funding: Wallet,
-  ratel_call: PhoneCall,
-  ratel: PhoneCall,
-}
-
-/** The icon of a ledger row, by its type in any letter case; a lightning bolt otherwise. */
-export function serviceIcon(type: unknown): LucideIcon {
-  const key = typeof type === 'string' ? type.toLowerCase() : ''
-  return iconByType[key] ?? Zap
-}
+// The dashboard's tiles take these two pictures from here.
+export { ElectricityIcon, NinIcon } from '@/ui/serviceIcons'
 
 /** Tailwind classes of a status pill: text colour, faint ground and rim, by status in any case. */
 export function statusBadgeStyle(status: unknown): string {
@@ -58,61 +25,6 @@ export function statusBadgeStyle(status: unknown): string {
     default:
       return 'text-slate-300/70 bg-white/5 border-white/10'
   }
-}
-
-/** The display names of the ledger's type words, by type in any letter case. */
-const nameByType: Record<string, string> = {
-  airtime: 'Airtime',
-  data: 'Data',
-  transfer: 'Transfer',
-  electricity: 'Electricity',
-  cable: 'Cable TV',
-  exam: 'Exam PIN',
-  nin: 'NIN slip',
-  funding: 'Funding',
-  ratel_call: 'Ratel minutes',
-  ratel: 'Ratel minutes',
-  esim: 'eSIM',
-  cac: 'CAC registration',
-  general: 'Service payment',
-}
-
-/**
- * A ledger text as it can be shown: a text as sent, a finite number written out, anything else
- * (an object, a list, NaN) as the empty text, so a malformed row never reads "[object Object]".
- */
-export const ledgerText: (value: unknown) => string = plainText
-
-/** A ledger amount as a finite number, or null when the row carries none that reads as one. */
-export const ledgerAmount: (value: unknown) => number | null = amountOrNull
-
-/** Where a row's amount would be: a dash to the eye, words to a screen reader. */
-export function AmountNotProvided() {
-  return (
-    <>
-      <span aria-hidden="true">—</span>
-      <span class="sr-only">Amount not provided</span>
-    </>
-  )
-}
-
-/** The rows of a list that are records at all; a null or a text in the list is dropped. */
-export function ledgerRows(list: unknown): TransactionRecord[] {
-  if (!Array.isArray(list)) return []
-  return list.filter(
-    (row): row is TransactionRecord =>
-      typeof row === 'object' && row !== null && !Array.isArray(row),
-  )
-}
-
-/** The name a ledger type is shown under: "ratel_call" reads "Ratel minutes". */
-export function serviceName(type: unknown): string {
-  const text = ledgerText(type).trim()
-  const known = nameByType[text.toLowerCase()]
-  if (known) return known
-  // An unknown word still reads as words rather than as a code.
-  const spaced = text.replace(/_+/g, ' ')
-  return spaced.charAt(0).toUpperCase() + spaced.slice(1)
 }
 
 export interface ActivityListProps {

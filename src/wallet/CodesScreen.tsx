@@ -5,10 +5,10 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import { userMessage } from '@/api/errors'
 import { logError } from '@/lib/log'
 import { shareReceipt } from '@/payments/purchase/receiptText'
-import { serviceIcon } from '@/shell/ActivityList'
 import { CopyButton } from '@/ui/CopyButton'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Screen } from '@/ui/Screen'
+import { serviceIcon } from '@/ui/serviceIcons'
 import { Spinner } from '@/ui/Spinner'
 
 import { type CodeKind, codeLines, CodeText, type PaidCode, paidCodes } from './ledgerCodes'

@@ -1,9 +1,9 @@
 import { Fragment } from 'preact'
 
+import { ledgerText, serviceName } from '@/api/ledger'
 import type { TransactionRecord } from '@/api/types'
 import { referenceText } from '@/payments/purchase/OutcomeStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
-import { ledgerText, serviceName } from '@/shell/ActivityList'
 
 // The codes a paid row hands over (meter tokens, exam PINs, eSIM logins), read from the ledger
 // by the History receipt and the Codes view alike.

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preac
 
 import { BackendApi } from '@/api/backend'
 import { userMessage } from '@/api/errors'
+import { ledgerText } from '@/api/ledger'
 import type { TransactionRecord } from '@/api/types'
 import { logError } from '@/lib/log'
-import { ledgerText } from '@/shell/ActivityList'
 
 export const PAGE_SIZE = 50
 

@@ -1,9 +1,10 @@
 import { ChevronRight } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
+import { ledgerAmount, ledgerText } from '@/api/ledger'
 import type { TransactionRecord } from '@/api/types'
 import { formatNaira } from '@/lib/money'
-import { AmountNotProvided, ledgerAmount, ledgerText } from '@/shell/ActivityList'
+import { AmountNotProvided } from '@/ui/AmountNotProvided'
 import { SelectField, TextAreaField, TextField } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
 

@@ -1,10 +1,10 @@
 import { useState } from 'preact/hooks'
 
+import { ledgerText } from '@/api/ledger'
 import { plainText } from '@/api/readers'
 import type { VirtualAccount } from '@/api/types'
 import { useLater } from '@/lib/later'
 import { logError } from '@/lib/log'
-import { ledgerText } from '@/shell/ActivityList'
 import { CopyButton } from '@/ui/CopyButton'
 
 const COPY_MARK_MS = 1500
