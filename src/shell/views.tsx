@@ -4,7 +4,7 @@ import { lazy } from 'preact/compat'
 import { hasSession } from '@/store/session'
 
 import { LandingScreen } from './LandingScreen'
-import type { ViewId, ViewScreen } from './services'
+import type { ViewId, ViewScreen, Wire } from './services'
 import { EITHER_VIEWS, SIGNED_OUT_VIEWS, VIEWS } from './services'
 import { TAKEOVER_STEPS, TakeoverStep } from './takeover'
 
@@ -16,7 +16,10 @@ export type Navigate = (view: ViewId) => void
 // first screen downloads only its own code. The landing screen is part of the entry, which
 // takes over its prerendered markup without waiting.
 
-/** The dashboard's chunk; a signed-in start waits for it before the splash goes. */
+/**
+ * The dashboard's chunk; a signed-in start waits for it before the splash goes. Loaded here
+ * rather than declared in the catalogue, which the dashboard reads for its tiles.
+ */
 export const loadDashboard = () => import('./dashboard/DashboardScreen')
 const DashboardScreen = lazy(() => loadDashboard().then((m) => m.DashboardScreen))
 
@@ -93,18 +96,10 @@ export function renderView(view: string, { navigate, signOut, notice = null }: V
   }
   if (declared.id === 'dashboard') return <DashboardScreen onNavigate={navigate} />
   const { screen } = declared
+  const given = { back, signOut, notice, view }
   const props: Record<string, unknown> = {}
-  for (const [name, wire] of Object.entries<ViewScreen<ViewId>['wiring'][string]>(screen.wiring)) {
-    props[name] =
-      wire === 'back'
-        ? back
-        : wire === 'signOut'
-          ? signOut
-          : wire === 'notice'
-            ? notice
-            : wire === 'view'
-              ? view
-              : () => navigate(wire.open)
+  for (const [name, wire] of Object.entries<Wire<ViewId>>(screen.wiring)) {
+    props[name] = typeof wire === 'object' ? () => navigate(wire.open) : given[wire]
   }
   const Screen = LAZY.get(screen)!
   // Keyed by the view, so that two views of one screen (sign-in and sign-up) start afresh.
