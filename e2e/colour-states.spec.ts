@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { CDPSession, Page } from '@playwright/test'
 
-import { EITHER_VIEWS, SIGNED_IN_VIEWS, SIGNED_OUT_VIEWS } from '../src/shell/viewIds'
+import { EITHER_VIEWS, SIGNED_IN_VIEWS, SIGNED_OUT_VIEWS } from '../src/shell/services'
 import { expect, openApp, test } from './fixtures'
 
 // Every colour state a control can rest in, forced on all controls of a view at once, so

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 
-import { SIGNED_IN_VIEWS } from '../src/shell/viewIds'
+import { SIGNED_IN_VIEWS } from '../src/shell/services'
 import type { Account, Api } from './fixtures'
 import { expect, openApp, test } from './fixtures'
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 
+import { SERVICE_TILES } from '../src/shell/services'
 import { checkA11y, expect, openApp, test } from './fixtures'
 
 const PRICING = 'Pricing & Discounts'
@@ -23,26 +24,7 @@ test('the demo build shows every service tile, and each hidden one opens its scr
   const account = await api.register()
   await openApp(page, { user: account })
   await toDashboard(page)
-  await expect(tiles(page)).toHaveText([
-    'Data',
-    'Airtime',
-    'Ratel',
-    'Cable TV',
-    'Electricity',
-    'Exams',
-    'Alpha',
-    'Kirani',
-    'Smile',
-    'A2C',
-    'NIN',
-    'History',
-    'eSIM',
-    'CAC',
-    'Intl Topup',
-    'Transfer',
-    'Requests',
-    'More',
-  ])
+  await expect(tiles(page)).toHaveText(SERVICE_TILES.map((tile) => tile.title))
   await checkA11y(page)
 
   for (const [tile, title] of [

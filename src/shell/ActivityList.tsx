@@ -8,9 +8,6 @@ import { AmountNotProvided } from '@/ui/AmountNotProvided'
 import { FundingIcon, serviceIcon } from '@/ui/serviceIcons'
 import { Spinner } from '@/ui/Spinner'
 
-// The dashboard's tiles take these two pictures from here.
-export { ElectricityIcon, NinIcon } from '@/ui/serviceIcons'
-
 /** Tailwind classes of a status pill: text colour, faint ground and rim, by status in any case. */
 export function statusBadgeStyle(status: unknown): string {
   switch (typeof status === 'string' ? status.toLowerCase() : '') {

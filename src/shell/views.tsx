@@ -1,98 +1,39 @@
+import type { ComponentType } from 'preact'
 import { lazy } from 'preact/compat'
 
 import { hasSession } from '@/store/session'
 
 import { LandingScreen } from './LandingScreen'
+import type { ViewId, ViewScreen, Wire } from './services'
+import { EITHER_VIEWS, SIGNED_OUT_VIEWS, VIEWS } from './services'
 import { TAKEOVER_STEPS, TakeoverStep } from './takeover'
-import { EITHER_VIEWS, SIGNED_OUT_VIEWS, VIEW_IDS } from './viewIds'
 
-/** The name of the one screen shown. */
-export type ViewId = (typeof VIEW_IDS)[number]
+export type { ViewId } from './services'
 
 export type Navigate = (view: ViewId) => void
 
-// Each screen is its own chunk: the first screen downloads only its own code. The landing
-// screen is part of the entry, which takes over its prerendered markup without waiting.
+// The view table, drawn from the catalogue (services.ts). Each screen is its own chunk: the
+// first screen downloads only its own code. The landing screen is part of the entry, which
+// takes over its prerendered markup without waiting.
 
-const AuthScreen = lazy(() => import('./auth/AuthScreen').then((m) => ({ default: m.AuthScreen })))
-/** The dashboard's chunk; a signed-in start waits for it before the splash goes. */
+/**
+ * The dashboard's chunk; a signed-in start waits for it before the splash goes. Loaded here
+ * rather than declared in the catalogue, which the dashboard reads for its tiles.
+ */
 export const loadDashboard = () => import('./dashboard/DashboardScreen')
-const DashboardScreen = lazy(() => loadDashboard().then((m) => ({ default: m.DashboardScreen })))
-const NotificationsScreen = lazy(() =>
-  import('./NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
-)
-const ProfileScreen = lazy(() =>
-  import('@/account/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
-)
-const PricingScreen = lazy(() =>
-  import('@/account/PricingScreen').then((m) => ({ default: m.PricingScreen })),
-)
-const SupportScreen = lazy(() =>
-  import('@/account/support/SupportScreen').then((m) => ({ default: m.SupportScreen })),
-)
-const LegalScreen = lazy(() =>
-  import('@/account/LegalScreen').then((m) => ({ default: m.LegalScreen })),
-)
-const AirtimeScreen = lazy(() =>
-  import('@/payments/AirtimeScreen').then((m) => ({ default: m.AirtimeScreen })),
-)
-const DataScreen = lazy(() =>
-  import('@/payments/DataScreen').then((m) => ({ default: m.DataScreen })),
-)
-const CableScreen = lazy(() =>
-  import('@/payments/CableScreen').then((m) => ({ default: m.CableScreen })),
-)
-const ElectricityScreen = lazy(() =>
-  import('@/payments/ElectricityScreen').then((m) => ({ default: m.ElectricityScreen })),
-)
-const ExamsScreen = lazy(() =>
-  import('@/payments/ExamsScreen').then((m) => ({ default: m.ExamsScreen })),
-)
-const RatelScreen = lazy(() =>
-  import('@/payments/RatelScreen').then((m) => ({ default: m.RatelScreen })),
-)
-const FundWalletScreen = lazy(() =>
-  import('@/wallet/fund/FundWalletScreen').then((m) => ({ default: m.FundWalletScreen })),
-)
-const HistoryScreen = lazy(() =>
-  import('@/wallet/HistoryScreen').then((m) => ({ default: m.HistoryScreen })),
-)
-const CodesScreen = lazy(() =>
-  import('@/wallet/CodesScreen').then((m) => ({ default: m.CodesScreen })),
-)
-const TransferScreen = lazy(() =>
-  import('@/wallet/TransferScreen').then((m) => ({ default: m.TransferScreen })),
-)
-const EsimScreen = lazy(() =>
-  import('@/partners/EsimScreen').then((m) => ({ default: m.EsimScreen })),
-)
-const AlphaScreen = lazy(() =>
-  import('@/partners/AlphaScreen').then((m) => ({ default: m.AlphaScreen })),
-)
-const KiraniScreen = lazy(() =>
-  import('@/partners/KiraniScreen').then((m) => ({ default: m.KiraniScreen })),
-)
-const SmileScreen = lazy(() =>
-  import('@/partners/SmileScreen').then((m) => ({ default: m.SmileScreen })),
-)
-const NinSlipScreen = lazy(() =>
-  import('@/assisted/NinSlipScreen').then((m) => ({ default: m.NinSlipScreen })),
-)
-const CacScreen = lazy(() => import('@/assisted/CacScreen').then((m) => ({ default: m.CacScreen })))
-const IntlTopupScreen = lazy(() =>
-  import('@/assisted/IntlTopupScreen').then((m) => ({ default: m.IntlTopupScreen })),
-)
-const AirtimeToCashScreen = lazy(() =>
-  import('@/assisted/AirtimeToCashScreen').then((m) => ({ default: m.AirtimeToCashScreen })),
-)
-const RequestsScreen = lazy(() =>
-  import('@/assisted/RequestsScreen').then((m) => ({ default: m.RequestsScreen })),
-)
+const DashboardScreen = lazy(() => loadDashboard().then((m) => m.DashboardScreen))
 
-const VIEWS: ReadonlySet<string> = new Set<ViewId>(VIEW_IDS)
+const DECLARATIONS = new Map<string, (typeof VIEWS)[number]>(VIEWS.map((view) => [view.id, view]))
+
+// One lazy component per screen, even where two views share it (sign-in and sign-up, the two
+// legal documents): moving between them then never waits for the chunk again.
+const LAZY = new Map<ViewScreen, ComponentType<Record<string, unknown>>>()
+for (const { screen } of VIEWS) {
+  if (screen && !LAZY.has(screen)) LAZY.set(screen, lazy(screen.load))
+}
 
 export function isViewId(name: string): name is ViewId {
-  return VIEWS.has(name)
+  return DECLARATIONS.has(name)
 }
 
 /** True for the views of a signed-out user: the landing and sign-in screens. */
@@ -105,24 +46,11 @@ export function isSignedOutView(view: string): boolean {
  * (dashboard and landing), where the phone's back button leaves the app.
  */
 export function backTargetOf(view: string): ViewId | null {
-  switch (view) {
-    case 'landing':
-    case 'dashboard':
-      return null
-    case 'login':
-    case 'signup':
-      return 'landing'
-    case 'pricing':
-      return 'profile'
-    case 'codes':
-      return 'history'
-    // The legal views are reachable signed in (from the profile) and signed out (from the landing screen).
-    case 'privacy':
-    case 'terms':
-      return hasSession() ? 'profile' : 'landing'
-    default:
-      return isViewId(view) ? 'dashboard' : hasSession() ? 'dashboard' : 'landing'
-  }
+  const declared = DECLARATIONS.get(view)
+  if (!declared) return hasSession() ? 'dashboard' : 'landing'
+  const { back } = declared
+  if (back === null || typeof back === 'string') return back
+  return hasSession() ? back.signedIn : back.signedOut
 }
 
 /**
@@ -147,88 +75,33 @@ export interface ViewCallbacks {
 
 /** The screen of a view with the callbacks the shell hands it; null for a name outside the table. */
 export function renderView(view: string, { navigate, signOut, notice = null }: ViewCallbacks) {
+  const declared = DECLARATIONS.get(view)
+  if (!declared) return null
   const back = () => {
     const target = backTargetOf(view)
     if (target) navigate(target)
   }
-  switch (view) {
-    case 'landing':
-      return (
-        // Taken over after the shell around it, in a task of its own (see takeover.tsx).
-        <TakeoverStep step={TAKEOVER_STEPS.landing}>
-          <LandingScreen
-            onGetStarted={() => navigate('signup')}
-            onSignIn={() => navigate('login')}
-            onPrivacy={() => navigate('privacy')}
-            onTerms={() => navigate('terms')}
-          />
-        </TakeoverStep>
-      )
-    case 'login':
-    case 'signup':
-      return (
-        <AuthScreen
-          key={view}
-          initialMode={view}
-          notice={notice}
-          onBack={back}
-          onSuccess={() => navigate('dashboard')}
+  if (declared.id === 'landing') {
+    return (
+      // Taken over after the shell around it, in a task of its own (see takeover.tsx).
+      <TakeoverStep step={TAKEOVER_STEPS.landing}>
+        <LandingScreen
+          onGetStarted={() => navigate('signup')}
+          onSignIn={() => navigate('login')}
+          onPrivacy={() => navigate('privacy')}
+          onTerms={() => navigate('terms')}
         />
-      )
-    case 'dashboard':
-      return <DashboardScreen onNavigate={navigate} />
-    case 'profile':
-      return (
-        <ProfileScreen onBack={back} onLogout={signOut} onRequests={() => navigate('requests')} />
-      )
-    case 'notifications':
-      return <NotificationsScreen onBack={back} />
-    case 'pricing':
-      return <PricingScreen onBack={back} />
-    case 'support':
-      return <SupportScreen onBack={back} />
-    case 'airtime':
-      return <AirtimeScreen onBack={back} />
-    case 'history':
-      return <HistoryScreen onBack={back} onCodes={() => navigate('codes')} />
-    case 'codes':
-      return <CodesScreen onBack={back} />
-    case 'exams':
-      return <ExamsScreen onBack={back} />
-    case 'fund':
-      return <FundWalletScreen onBack={back} />
-    case 'data':
-      return <DataScreen onBack={back} onFund={() => navigate('fund')} />
-    case 'transfer':
-      return <TransferScreen onBack={back} />
-    case 'alpha':
-      return <AlphaScreen onBack={back} />
-    case 'kirani':
-      return <KiraniScreen onBack={back} />
-    case 'smile':
-      return <SmileScreen onBack={back} />
-    case 'a2c':
-      return <AirtimeToCashScreen onBack={back} />
-    case 'cable':
-      return <CableScreen onBack={back} />
-    case 'electricity':
-      return <ElectricityScreen onBack={back} />
-    case 'nin':
-      return <NinSlipScreen onBack={back} />
-    case 'requests':
-      return <RequestsScreen onBack={back} />
-    case 'esim':
-      return <EsimScreen onBack={back} />
-    case 'cac':
-      return <CacScreen onBack={back} />
-    case 'intl':
-      return <IntlTopupScreen onBack={back} />
-    case 'ratel':
-      return <RatelScreen onBack={back} />
-    case 'privacy':
-    case 'terms':
-      return <LegalScreen key={view} mode={view} onBack={back} />
-    default:
-      return null
+      </TakeoverStep>
+    )
   }
+  if (declared.id === 'dashboard') return <DashboardScreen onNavigate={navigate} />
+  const { screen } = declared
+  const given = { back, signOut, notice, view }
+  const props: Record<string, unknown> = {}
+  for (const [name, wire] of Object.entries<Wire<ViewId>>(screen.wiring)) {
+    props[name] = typeof wire === 'object' ? () => navigate(wire.open) : given[wire]
+  }
+  const Screen = LAZY.get(screen)!
+  // Keyed by the view, so that two views of one screen (sign-in and sign-up) start afresh.
+  return <Screen key={view} {...props} />
 }

@@ -6,12 +6,12 @@ import type { TransactionRecord } from '@/api/types'
 import { config } from '@/lib/config'
 import type * as Platform from '@/lib/platform'
 import { copyText } from '@/lib/platform'
+import { SERVICE_TILES } from '@/shell/services'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
 import { BAR_CLEARANCE, BAR_SCROLL_PADDING } from './BottomBar'
 import { DashboardScreen, greetingFor } from './DashboardScreen'
-import { SERVICE_TILES } from './ServiceGrid'
 
 vi.mock('@/lib/platform', async (importOriginal) => {
   const actual = await importOriginal<typeof Platform>()
@@ -194,57 +194,42 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('cashback')).toHaveTextContent('₦150.00')
   })
 
-  it('draws the ten visible tiles in order, each opening its view', async () => {
+  it.each([
+    ['a build that hides the hidden services', false],
+    ['a build that shows them', true],
+  ])("%s draws its tiles in the catalogue's order, each opening its view", async (_b, hidden) => {
+    config.showHiddenServices = hidden
     serve()
     const u = userEvent.setup()
     const { onNavigate } = renderDashboard()
     const grid = screen.getByRole('heading', { name: 'Ecosystem Services' }).nextElementSibling!
-    const names = within(grid as HTMLElement)
-      .getAllByRole('button')
-      .map((b) => b.textContent)
-    expect(names).toEqual([
-      'Data',
-      'Airtime',
-      'Ratel',
-      'Cable TV',
-      'Electricity',
-      'Exams',
-      'Alpha',
-      'Kirani',
-      'Smile',
-      'eSIM',
-    ])
-    expect(SERVICE_TILES.filter((t) => !t.visible).map((t) => t.id)).toEqual([
-      'a2c',
-      'nin',
-      'history',
-      'cac',
-      'intl',
-      'transfer',
-      'requests',
-      'more',
-    ])
-    await u.click(within(grid as HTMLElement).getByRole('button', { name: 'Cable TV' }))
+    const buttons = within(grid as HTMLElement).getAllByRole('button')
+    const drawn = SERVICE_TILES.filter((tile) => tile.shown || hidden)
+    expect(buttons.map((b) => b.textContent)).toEqual(drawn.map((tile) => tile.title))
+    for (const button of buttons) await u.click(button)
+    expect(onNavigate.mock.calls.map((c) => c[0])).toEqual(drawn.map((tile) => tile.view))
+  })
+
+  it("draws a tile's image in place of its icon, and its icon otherwise", async () => {
+    config.showHiddenServices = true
+    serve()
+    renderDashboard()
+    const grid = screen.getByRole('heading', { name: 'Ecosystem Services' }).nextElementSibling!
+    for (const tile of SERVICE_TILES) {
+      const button = within(grid as HTMLElement).getByRole('button', { name: tile.title })
+      expect(button.querySelector('img')?.getAttribute('src') ?? null).toBe(tile.image ?? null)
+      expect(button.querySelectorAll('svg')).toHaveLength(tile.image ? 0 : 1)
+    }
+  })
+
+  it('opens the funding, history and profile views from their own controls', async () => {
+    serve()
+    const u = userEvent.setup()
+    const { onNavigate } = renderDashboard()
     await u.click(screen.getByRole('button', { name: 'See All' }))
     await u.click(screen.getByRole('button', { name: 'Add Money' }))
     await u.click(screen.getByRole('button', { name: 'Profile' }))
-    expect(onNavigate.mock.calls.map((c) => c[0])).toEqual(['cable', 'history', 'fund', 'profile'])
-  })
-
-  it('a build that shows the hidden services draws every tile, transfer and requests too', async () => {
-    config.showHiddenServices = true
-    serve()
-    const u = userEvent.setup()
-    const { onNavigate } = renderDashboard()
-    const grid = screen.getByRole('heading', { name: 'Ecosystem Services' }).nextElementSibling!
-    const names = within(grid as HTMLElement)
-      .getAllByRole('button')
-      .map((b) => b.textContent)
-    expect(names).toEqual(SERVICE_TILES.map((t) => t.title))
-    await u.click(within(grid as HTMLElement).getByRole('button', { name: 'Transfer' }))
-    await u.click(within(grid as HTMLElement).getByRole('button', { name: 'Requests' }))
-    await u.click(within(grid as HTMLElement).getByRole('button', { name: 'More' }))
-    expect(onNavigate.mock.calls.map((c) => c[0])).toEqual(['transfer', 'requests', 'pricing'])
+    expect(onNavigate.mock.calls.map((c) => c[0])).toEqual(['history', 'fund', 'profile'])
   })
 
   it('keeps the last tile clear of the bottom bar, and its scroll padding only while shown', async () => {

@@ -17,88 +17,37 @@ import {
 } from 'lucide-preact'
 
 import { config } from '@/lib/config'
-import { ElectricityIcon, NinIcon } from '@/shell/ActivityList'
+import type { ServiceTile } from '@/shell/services'
+import { SERVICE_TILES } from '@/shell/services'
 import type { ViewId } from '@/shell/views'
+import { ElectricityIcon, NinIcon } from '@/ui/serviceIcons'
 
-/**
- * One entry of the service grid. Entries with `visible` false are drawn only in builds that
- * show the hidden services (the local demo), so every screen stays reachable there.
- */
-export interface ServiceTile {
-  id: string
-  title: string
-  icon: LucideIcon
-  /** Drawn instead of the icon when given. */
-  image?: string
-  view: ViewId
-  visible: boolean
-}
+// The pictures a tile may name. They live here, in the dashboard's chunk, so that the
+// catalogue (loaded with the first screen) carries only their names.
+const TILE_ICONS = {
+  arrowRightLeft: ArrowRightLeft,
+  building: Building,
+  clipboardList: ClipboardList,
+  electricity: ElectricityIcon,
+  globe: Globe,
+  graduationCap: GraduationCap,
+  nin: NinIcon,
+  phoneCall: PhoneCall,
+  plus: Plus,
+  receiptText: ReceiptText,
+  repeat: Repeat,
+  send: Send,
+  smartphone: Smartphone,
+  tv: Tv,
+  wifi: Wifi,
+  zap: Zap,
+} satisfies Record<string, LucideIcon>
 
-export const SERVICE_TILES: ServiceTile[] = [
-  { id: 'data', title: 'Data', icon: Wifi, view: 'data', visible: true },
-  { id: 'airtime', title: 'Airtime', icon: Smartphone, view: 'airtime', visible: true },
-  {
-    id: 'ratel',
-    title: 'Ratel',
-    icon: PhoneCall,
-    image: '/icons/ratel.png',
-    view: 'ratel',
-    visible: true,
-  },
-  { id: 'cable', title: 'Cable TV', icon: Tv, view: 'cable', visible: true },
-  {
-    id: 'electricity',
-    title: 'Electricity',
-    icon: ElectricityIcon,
-    view: 'electricity',
-    visible: true,
-  },
-  { id: 'exams', title: 'Exams', icon: GraduationCap, view: 'exams', visible: true },
-  {
-    id: 'alpha',
-    title: 'Alpha',
-    icon: Zap,
-    image: '/icons/alpha.png',
-    view: 'alpha',
-    visible: true,
-  },
-  {
-    id: 'kirani',
-    title: 'Kirani',
-    icon: Repeat,
-    image: '/icons/kirani icon.png',
-    view: 'kirani',
-    visible: true,
-  },
-  {
-    id: 'smile',
-    title: 'Smile',
-    icon: Wifi,
-    image: '/icons/smile.png',
-    view: 'smile',
-    visible: true,
-  },
-  { id: 'a2c', title: 'A2C', icon: ArrowRightLeft, view: 'a2c', visible: false },
-  { id: 'nin', title: 'NIN', icon: NinIcon, view: 'nin', visible: false },
-  { id: 'history', title: 'History', icon: ReceiptText, view: 'history', visible: false },
-  {
-    id: 'esim',
-    title: 'eSIM',
-    icon: Smartphone,
-    image: '/icons/esim.png',
-    view: 'esim',
-    visible: true,
-  },
-  { id: 'cac', title: 'CAC', icon: Building, view: 'cac', visible: false },
-  { id: 'intl', title: 'Intl Topup', icon: Globe, view: 'intl', visible: false },
-  { id: 'transfer', title: 'Transfer', icon: Send, view: 'transfer', visible: false },
-  { id: 'requests', title: 'Requests', icon: ClipboardList, view: 'requests', visible: false },
-  { id: 'more', title: 'More', icon: Plus, view: 'pricing', visible: false },
-]
+export type TileIcon = keyof typeof TILE_ICONS
 
-/** The tiles a build draws: the visible ones, and the hidden ones too where the build says so. */
+/** The tiles a build draws: the shown ones, and the hidden ones too where the build says so. */
 export function shownTiles(showHidden: boolean = config.showHiddenServices): ServiceTile[] {
-  return SERVICE_TILES.filter((tile) => tile.visible || showHidden)
+  return SERVICE_TILES.filter((tile) => tile.shown || showHidden)
 }
 
 /** "Ecosystem Services": the tiles in a grid of four columns, each opening its view. */
@@ -118,7 +67,7 @@ export function ServiceGrid({ onOpen }: { onOpen: (view: ViewId) => void }) {
 }
 
 function TileButton({ tile, onOpen }: { tile: ServiceTile; onOpen: () => void }) {
-  const Icon = tile.icon
+  const Icon = TILE_ICONS[tile.icon]
   return (
     <button
       type="button"

@@ -18,6 +18,8 @@ import { DataScreen } from '@/payments/DataScreen'
 import { ElectricityScreen } from '@/payments/ElectricityScreen'
 import { ExamsScreen } from '@/payments/ExamsScreen'
 import { RatelScreen } from '@/payments/RatelScreen'
+import type { ViewId } from '@/shell/services'
+import { PAID_VIEWS } from '@/shell/services'
 import { fakeReply } from '@/test/fakeServer'
 import { TransferScreen } from '@/wallet/TransferScreen'
 
@@ -175,22 +177,22 @@ describe('Paying airtime', () => {
   })
 })
 
-/** A paid screen whose receipt shows codes the reply hands over. */
-interface CodeReceipt {
+/** A paid screen, with the lists its form needs and the endpoint that takes its payment. */
+interface PaidCase {
   ui: () => ComponentChildren
   base: Handlers
   endpoint: string
   pay: (user: UserEvent) => Promise<void>
 }
 
-const METER: CodeReceipt = {
+const METER: PaidCase = {
   ui: () => <ElectricityScreen onBack={noop} />,
   base: { 'services.php?action=getElectricityProviders': list([DISCO]) },
   endpoint: BILLS,
   pay: payElectricity,
 }
 
-const CHECKER: CodeReceipt = {
+const CHECKER: PaidCase = {
   ui: () => <ExamsScreen onBack={noop} />,
   base: { 'services.php?action=getExamProviders': list([WAEC]) },
   endpoint: EXAM,
@@ -198,9 +200,7 @@ const CHECKER: CodeReceipt = {
 }
 
 /** Hostile codes in a paid reply's `data`, and what the receipt must show instead. */
-const HOSTILE_CODES: ReadonlyArray<
-  readonly [string, CodeReceipt, Record<string, unknown>, string]
-> = [
+const HOSTILE_CODES: ReadonlyArray<readonly [string, PaidCase, Record<string, unknown>, string]> = [
   ['an object token', METER, { token: { pin: '1234' } }, 'Token Not Issued Yet'],
   ['a token too large', METER, { token: HUGE_NUMBER }, 'Token Not Issued Yet'],
   ['a list token', METER, { token: ['1234'] }, 'Token Not Issued Yet'],
@@ -231,83 +231,95 @@ describe('Receipt codes', () => {
   })
 })
 
-/** Every paid screen, with the lists its form needs and the endpoint that takes its payment. */
-const PAID_SCREENS: ReadonlyArray<
-  readonly [string, () => ComponentChildren, Handlers, string, (user: UserEvent) => Promise<void>]
-> = [
-  [
-    'Data',
-    () => <DataScreen onBack={noop} onFund={noop} />,
-    {
+/** Every paid view of the catalogue, by its id. */
+const PAID_SCREENS: Partial<Record<ViewId, PaidCase>> = {
+  airtime: {
+    ui: () => <AirtimeScreen onBack={noop} />,
+    base: { [NETWORKS]: list([MTN]) },
+    endpoint: AIRTIME,
+    pay: payAirtime,
+  },
+  data: {
+    ui: () => <DataScreen onBack={noop} onFund={noop} />,
+    base: {
       [NETWORKS]: list([MTN]),
       'services.php?action=getDataPlans': list([{ id: 7, name: '1GB', price: 500 }]),
     },
-    'services.php?type=data',
-    payData,
-  ],
-  [
-    'Cable',
-    () => <CableScreen onBack={noop} />,
-    {
+    endpoint: 'services.php?type=data',
+    pay: payData,
+  },
+  cable: {
+    ui: () => <CableScreen onBack={noop} />,
+    base: {
       [CABLE_PROVIDERS]: list([DSTV]),
       'services.php?action=getCablePlans': list([{ id: 'y', name: 'Yanga', price: 5100 }]),
     },
-    BILLS,
-    payCable,
-  ],
-  ['Ratel', () => <RatelScreen onBack={noop} />, {}, 'services.php?type=ratel_call', payRatel],
-  [
-    'Alpha',
-    () => <AlphaScreen onBack={noop} />,
-    { 'services.php?action=getAlphaPlans': list([PLAN]) },
-    'services.php?action=alpha',
-    payPartner('Alpha Phone Number / ID', 'Select Alpha Plan', '08031234567'),
-  ],
-  [
-    'Kirani',
-    () => <KiraniScreen onBack={noop} />,
-    { 'services.php?action=getKiraniPlans': list([PLAN]) },
-    'services.php?action=kirani',
-    payPartner('Kirani Phone Number / ID', 'Select Kirani Plan', '09012345678'),
-  ],
-  [
-    'Smile',
-    () => <SmileScreen onBack={noop} />,
-    { 'services.php?action=getSmilePlans': list([{ ...PLAN, type: 'data' }]) },
-    'services.php?action=smile',
-    payPartner('Smile ID / Account Number', 'Select Bundle Plan', '1234567'),
-  ],
-  ['eSIM', () => <EsimScreen onBack={noop} />, {}, 'services.php?action=esim', payEsim],
-  [
-    'Transfer',
-    () => <TransferScreen onBack={noop} />,
-    {},
-    'services.php?action=transfer',
-    payTransfer,
-  ],
-  ['CAC', () => <CacScreen onBack={noop} />, {}, 'services.php?action=cac', payCac],
-  [
-    'International top-up',
-    () => <IntlTopupScreen onBack={noop} />,
-    {},
-    'services.php?action=intl',
-    payIntl,
-  ],
-  [
-    'Airtime to cash',
-    () => <AirtimeToCashScreen onBack={noop} />,
-    {},
-    'services.php?action=a2c',
-    payA2c,
-  ],
-  [
-    'NIN slip',
-    () => <NinSlipScreen onBack={noop} />,
-    { 'services.php?action=add_request': { status: 'success' } },
-    'services.php?action=transfer',
-    paySlip,
-  ],
-]
+    endpoint: BILLS,
+    pay: payCable,
+  },
+  electricity: METER,
+  exams: CHECKER,
+  ratel: {
+    ui: () => <RatelScreen onBack={noop} />,
+    base: {},
+    endpoint: 'services.php?type=ratel_call',
+    pay: payRatel,
+  },
+  alpha: {
+    ui: () => <AlphaScreen onBack={noop} />,
+    base: { 'services.php?action=getAlphaPlans': list([PLAN]) },
+    endpoint: 'services.php?action=alpha',
+    pay: payPartner('Alpha Phone Number / ID', 'Select Alpha Plan', '08031234567'),
+  },
+  kirani: {
+    ui: () => <KiraniScreen onBack={noop} />,
+    base: { 'services.php?action=getKiraniPlans': list([PLAN]) },
+    endpoint: 'services.php?action=kirani',
+    pay: payPartner('Kirani Phone Number / ID', 'Select Kirani Plan', '09012345678'),
+  },
+  smile: {
+    ui: () => <SmileScreen onBack={noop} />,
+    base: { 'services.php?action=getSmilePlans': list([{ ...PLAN, type: 'data' }]) },
+    endpoint: 'services.php?action=smile',
+    pay: payPartner('Smile ID / Account Number', 'Select Bundle Plan', '1234567'),
+  },
+  esim: {
+    ui: () => <EsimScreen onBack={noop} />,
+    base: {},
+    endpoint: 'services.php?action=esim',
+    pay: payEsim,
+  },
+  transfer: {
+    ui: () => <TransferScreen onBack={noop} />,
+    base: {},
+    endpoint: 'services.php?action=transfer',
+    pay: payTransfer,
+  },
+  cac: {
+    ui: () => <CacScreen onBack={noop} />,
+    base: {},
+    endpoint: 'services.php?action=cac',
+    pay: payCac,
+  },
+  intl: {
+    ui: () => <IntlTopupScreen onBack={noop} />,
+    base: {},
+    endpoint: 'services.php?action=intl',
+    pay: payIntl,
+  },
+  a2c: {
+    ui: () => <AirtimeToCashScreen onBack={noop} />,
+    base: {},
+    endpoint: 'services.php?action=a2c',
+    pay: payA2c,
+  },
+  nin: {
+    ui: () => <NinSlipScreen onBack={noop} />,
+    base: { 'services.php?action=add_request': { status: 'success' } },
+    endpoint: 'services.php?action=transfer',
+    pay: paySlip,
+  },
+}
 
 /** A few replies that stand for the rest: the shared flow has met them all on the airtime screen. */
 const REPRESENTATIVE = BROKEN_PAYMENT_REPLIES.filter(([kind]) =>
@@ -319,13 +331,19 @@ const REPRESENTATIVE = BROKEN_PAYMENT_REPLIES.filter(([kind]) =>
 )
 
 describe('Every paid screen', () => {
+  // A paid service added to the catalogue is held here too, or this fails.
+  it.each(PAID_VIEWS)('%s has its case here', (view) => expect(PAID_SCREENS[view]).toBeDefined())
+
+  it('holds no case for a view the catalogue does not count as paid', () => {
+    const paid: readonly string[] = PAID_VIEWS
+    expect(Object.keys(PAID_SCREENS).filter((view) => !paid.includes(view))).toEqual([])
+  })
+
   it.each(
-    PAID_SCREENS.flatMap(([name, ui, base, endpoint, pay]) =>
-      REPRESENTATIVE.map(
-        ([kind, answer]) => [name, kind, ui, base, endpoint, pay, answer] as const,
-      ),
+    Object.entries(PAID_SCREENS).flatMap(([view, paid]) =>
+      REPRESENTATIVE.map(([kind, answer]) => [view, kind, paid, answer] as const),
     ),
-  )('%s holds %s', async (_name, _kind, ui, base, endpoint, pay, answer) => {
+  )('%s holds %s', async (_view, _kind, { ui, base, endpoint, pay }, answer) => {
     mount(ui(), { ...base, [endpoint]: answer }, { balance: 50000, cashback: 0 })
     await pay(userEvent.setup())
     // Transfers and NIN slips answer a refusal in a message box over their PIN step.
