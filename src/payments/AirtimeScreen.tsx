@@ -4,7 +4,7 @@ import { BackendApi } from '@/api/backend'
 import type { NetworkProvider } from '@/api/catalogue'
 import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
@@ -13,7 +13,6 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { AmountInput, Field } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { detectNetwork, isOnline, networkColor } from './networks'
@@ -93,18 +92,11 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
     flow.review({ network: selected, phone, amount: amountValue })
   }
 
-  const order = flow.order
-  const orderLines: ReceiptLine[] = order
-    ? [
-        ['Operator', order.network.network],
-        ['Recipient', order.phone],
-        ['Amount', formatNaira(order.amount)],
-      ]
-    : []
-
   return (
-    <Screen title="Airtime Recharge" onBack={flow.back}>
-      {flow.step === 'form' && (
+    <PurchaseScreen
+      title="Airtime Recharge"
+      flow={flow}
+      form={
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant" />
           {selected && <SelectedNetworkCard network={selected} />}
@@ -156,21 +148,27 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
             </form>
           )}
         </>
+      }
+      pin={(order) => ({
+        payLabel: `Secure Pay ${formatNaira(order.amount)}`,
+        line: `You are about to purchase ${formatNaira(order.amount)} airtime for ${order.phone}.`,
+      })}
+      rows={orderLines}
+      paid={(order) => (
+        <PaidReceipt
+          flow={flow}
+          rows={orderLines(order)}
+          title="Airtime Recharge"
+          heading="Recharge Success"
+          subline="Transaction Complete"
+        />
       )}
-
-      {flow.step === 'pin' && order && (
-        <PinStep flow={flow} payLabel={`Secure Pay ${formatNaira(order.amount)}`}>
-          {`You are about to purchase ${formatNaira(order.amount)} airtime for ${order.phone}.`}
-        </PinStep>
-      )}
-
-      <PaidReceipt
-        flow={flow}
-        rows={orderLines}
-        title="Airtime Recharge"
-        heading="Recharge Success"
-        subline="Transaction Complete"
-      />
-    </Screen>
+    />
   )
 }
+
+const orderLines = (order: AirtimeOrder): ReceiptLine[] => [
+  ['Operator', order.network.network],
+  ['Recipient', order.phone],
+  ['Amount', formatNaira(order.amount)],
+]

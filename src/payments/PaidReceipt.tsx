@@ -1,16 +1,13 @@
-import type { ComponentProps } from 'preact'
-
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { referenceText } from '@/payments/purchase/OutcomeStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import type { PurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 
 import { ReceiptActions } from './PurchaseFields'
 
-type Flow = ComponentProps<typeof OutcomeStep>['flow']
-
 /**
- * The outcome of a purchase whose receipt is its order's lines and the reference, shared as
- * plain text under the screen's title.
+ * The paid receipt of a purchase that is its order's lines and the reference, shared as plain
+ * text under the screen's title.
  */
 export function PaidReceipt({
   flow,
@@ -21,7 +18,7 @@ export function PaidReceipt({
   doneLabel,
   referenceLabel = 'Reference',
 }: {
-  flow: Flow
+  flow: Pick<PurchaseFlow, 'reference' | 'done'>
   /** What was bought, drawn from the frozen order. */
   rows: ReceiptLine[]
   /** The shared receipt's title. */
@@ -34,19 +31,13 @@ export function PaidReceipt({
 }) {
   const receipt: ReceiptLine[] = [...rows, [referenceLabel, referenceText(flow.reference)]]
   return (
-    <OutcomeStep
-      flow={flow}
-      rows={rows}
-      paid={
-        <ReceiptStep
-          heading={heading}
-          subline={subline}
-          rows={receipt}
-          actions={<ReceiptActions title={title} lines={receipt} />}
-          doneLabel={doneLabel}
-          onDone={flow.done}
-        />
-      }
+    <ReceiptStep
+      heading={heading}
+      subline={subline}
+      rows={receipt}
+      actions={<ReceiptActions title={title} lines={receipt} />}
+      doneLabel={doneLabel}
+      onDone={flow.done}
     />
   )
 }
