@@ -16,7 +16,6 @@ import { AmountInput, Field } from '@/ui/Field'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { detectNetwork, isOnline, networkColor } from './networks'
-import { PaidReceipt } from './PaidReceipt'
 import { NetworkBadge, NetworkPicker, SelectedNetworkCard, useNetworkList } from './PurchaseFields'
 
 const QUICK_CHOICES = [100, 200, 500, 1000, 2000, 5000].map((q) => ({
@@ -154,15 +153,10 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
         line: `You are about to purchase ${formatNaira(order.amount)} airtime for ${order.phone}.`,
       })}
       rows={orderLines}
-      paid={(order) => (
-        <PaidReceipt
-          flow={flow}
-          rows={orderLines(order)}
-          title="Airtime Recharge"
-          heading="Recharge Success"
-          subline="Transaction Complete"
-        />
-      )}
+      receipt={{
+        heading: 'Recharge Success',
+        subline: 'Transaction Complete',
+      }}
     />
   )
 }

@@ -18,7 +18,6 @@ import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
 import { iconPath } from './networks'
-import { PaidReceipt } from './PaidReceipt'
 import { useServerList } from './useServerList'
 
 const MIN_CARD_DIGITS = 9
@@ -261,15 +260,10 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
         }
       }
       rows={orderLines}
-      paid={(order) => (
-        <PaidReceipt
-          flow={flow}
-          rows={orderLines(order)}
-          title="Cable TV"
-          heading="Recharge Success"
-          subline="Service Activated"
-        />
-      )}
+      receipt={{
+        heading: 'Recharge Success',
+        subline: 'Service Activated',
+      }}
     />
   )
 }

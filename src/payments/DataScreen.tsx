@@ -16,7 +16,6 @@ import { Field, inputClass } from '@/ui/Field'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
 import { detectNetwork, isOnline, networkColor, networkLabel } from './networks'
-import { PaidReceipt } from './PaidReceipt'
 import { NetworkBadge, NetworkPicker, SelectedNetworkCard, useNetworkList } from './PurchaseFields'
 import { useServerList } from './useServerList'
 
@@ -198,16 +197,11 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
         line: `Purchase ${order.plan.name} for ${order.phone}?`,
       })}
       rows={orderLines}
-      paid={(order) => (
-        <PaidReceipt
-          flow={flow}
-          rows={orderLines(order)}
-          title="Data Bundle"
-          heading="Data Delivered"
-          subline="Secure Transaction"
-          doneLabel="Done"
-        />
-      )}
+      receipt={{
+        heading: 'Data Delivered',
+        subline: 'Secure Transaction',
+        doneLabel: 'Done',
+      }}
     />
   )
 }

@@ -5,6 +5,7 @@ import { BackendApi } from '@/api/backend'
 import type { ExamProvider } from '@/api/catalogue'
 import { formatNaira } from '@/lib/money'
 import { referenceText } from '@/payments/purchase/OutcomeStep'
+import { ReceiptButton, ShareButton } from '@/payments/purchase/PaidReceipt'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
@@ -18,7 +19,7 @@ import { ErrorBox } from '@/ui/ErrorBox'
 import { TextField } from '@/ui/Field'
 import { LoadingBlock } from '@/ui/Spinner'
 
-import { copyCode, ReceiptButton, ShareButton } from './PurchaseFields'
+import { copyCode } from './PurchaseFields'
 import { useServerList } from './useServerList'
 
 interface ExamOrder {

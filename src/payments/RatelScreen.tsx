@@ -21,7 +21,6 @@ import { labelClass } from '@/ui/Field'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { detectNetworkKey } from './networks'
-import { PaidReceipt } from './PaidReceipt'
 import { NetworkBadge } from './PurchaseFields'
 
 export type RatelNetwork = 'MTN' | 'AIRTEL' | 'GLO' | '9MOBILE'
@@ -256,16 +255,11 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
         line: `You are about to authorize the purchase of ${order.minutes} Ratel minutes for ${order.phone}.`,
       })}
       rows={orderLines}
-      paid={(order) => (
-        <PaidReceipt
-          flow={flow}
-          rows={orderLines(order)}
-          title="Ratel Voice Minutes"
-          heading="Minutes Purchased"
-          subline="Transaction Successful"
-          referenceLabel="Reference ID"
-        />
-      )}
+      receipt={{
+        heading: 'Minutes Purchased',
+        subline: 'Transaction Successful',
+        referenceLabel: 'Reference ID',
+      }}
     />
   )
 }

@@ -3,9 +3,12 @@ import type { ComponentChildren } from 'preact'
 import { Screen } from '@/ui/Screen'
 
 import { OutcomeStep } from './OutcomeStep'
+import type { PlainReceipt } from './PaidReceipt'
+import { PaidReceipt } from './PaidReceipt'
 import type { PinFlow } from './PinStep'
 import { ConfirmRequestStep, PinStep } from './PinStep'
 import type { ReceiptRow } from './ReceiptStep'
+import type { ReceiptLine } from './receiptText'
 import type { PurchaseFlow } from './usePurchaseFlow'
 
 /** What the PIN step of a screen says and asks. */
@@ -29,7 +32,24 @@ export interface PinSlot {
   withoutPin?: boolean
 }
 
-export interface PurchaseScreenProps<O> {
+/** The end of a paid order: the screen's own receipt, or its lines shared as text. */
+type PaidSlot<O> =
+  | {
+      /** What was bought, for the pending, failed and unconfirmed steps (the reference is added). */
+      rows: (order: O) => ReceiptRow[]
+      /** The receipt of a paid order. */
+      paid: (order: O) => ComponentChildren
+      receipt?: never
+    }
+  | {
+      /** What was bought: the outcome steps' rows, and the receipt's lines above its reference. */
+      rows: (order: O) => ReceiptLine[]
+      /** A receipt that is the rows and the reference, shared as text under the screen's title. */
+      receipt: PlainReceipt
+      paid?: never
+    }
+
+export type PurchaseScreenProps<O> = PaidSlot<O> & {
   title: string
   /** Beside the title in the header: the service's logo. */
   leading?: ComponentChildren
@@ -42,10 +62,6 @@ export interface PurchaseScreenProps<O> {
   confirm?: (order: O) => ComponentChildren
   /** The PIN step, drawn from the frozen order; null while the order cannot be paid yet. */
   pin: (order: O) => PinSlot | null
-  /** What was bought, for the pending, failed and unconfirmed steps (the reference is added). */
-  rows: (order: O) => ReceiptRow[]
-  /** The receipt of a paid order. */
-  paid: (order: O) => ComponentChildren
 }
 
 /**
@@ -53,19 +69,16 @@ export interface PurchaseScreenProps<O> {
  * is on. The screen supplies what differs: its form, a confirmation, what the PIN step says
  * and its receipt.
  */
-export function PurchaseScreen<O>({
-  title,
-  leading,
-  flow,
-  onBack = flow.back,
-  form,
-  confirm,
-  pin,
-  rows,
-  paid,
-}: PurchaseScreenProps<O>) {
+export function PurchaseScreen<O>(props: PurchaseScreenProps<O>) {
+  const { title, leading, flow, onBack = flow.back, form, confirm, pin, rows } = props
   const order = flow.order
   const pinSlot = flow.step === 'pin' && order !== null ? pin(order) : null
+  const paid = (frozen: O) =>
+    props.receipt ? (
+      <PaidReceipt flow={flow} rows={props.rows(frozen)} title={title} {...props.receipt} />
+    ) : (
+      props.paid(frozen)
+    )
   return (
     <Screen title={title} onBack={onBack} leading={leading}>
       {flow.step === 'form' && form}
