@@ -14,8 +14,7 @@ import {
   keepUnfiledOrder,
   readUnfiledOrder,
 } from '@/lib/unfiledOrders'
-import { OutcomeStep } from '@/payments/purchase/OutcomeStep'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { useErrorInMessageBox } from '@/payments/purchase/useErrorInMessageBox'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -25,7 +24,6 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { Field, inputClass } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 
 type SlipFormat = 'standard' | 'premium'
 
@@ -232,12 +230,12 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
   // The source is chosen on the PIN step; here the order passes when some source can pay it.
   const insufficient = !unfiled && (!user || price > mostAvailable(user))
   const showNinWarning = nin.length > 0 && nin.length < NIN_LENGTH
-  const frozen = flow.order
-  const done = filed ?? frozen ?? order
 
   return (
-    <Screen title="Print NIN Slip" onBack={flow.back}>
-      {flow.step === 'form' && (
+    <PurchaseScreen
+      title="Print NIN Slip"
+      flow={flow}
+      form={
         <form
           class="flex flex-col gap-5"
           onSubmit={(e) => {
@@ -320,101 +318,89 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
                 : `Pay ${formatNaira(order.price)}`}
           </Button>
         </form>
-      )}
-
-      {flow.step === 'pin' && frozen && (
-        <PinStep
-          flow={flow}
-          heading="Confirm Payment"
-          payLabel={unfiled ? 'Confirm & File' : 'Confirm & Pay'}
-          busyText="Processing..."
-        >
-          {unfiled ? (
-            <>
-              Your payment of <strong class="text-white">{formatNaira(unfiled.price)}</strong> went
-              through. Only the request for NIN <strong class="text-white">{unfiled.nin}</strong> is
-              filed again; you will not be charged again.
-            </>
-          ) : (
-            <>
-              You are paying <strong class="text-white">{formatNaira(frozen.price)}</strong> to
-              process NIN <strong class="text-white">{frozen.nin}</strong>.
-            </>
-          )}
-        </PinStep>
-      )}
-
-      <OutcomeStep
-        flow={flow}
-        rows={
-          frozen
-            ? [
-                ['Service', FORMATS[frozen.format].successName],
-                ['NIN Number', frozen.nin],
-                ['Amount', formatNaira(frozen.price)],
-              ]
-            : []
-        }
-        paid={
-          // A payment confirmed by "Check status" whose filing was then refused: paid, but no
-          // request is on file, and the receipt must not say otherwise.
-          unfiled ? (
-            <ReceiptStep
-              heading="Payment Received"
-              subline={
-                <>
-                  Your payment of <strong class="text-white">{formatNaira(unfiled.price)}</strong>{' '}
-                  went through, but your NIN slip request could not be filed yet.
-                </>
-              }
-              icon={<Clock size={40} aria-hidden="true" />}
-              tone="pending"
-              rows={[
-                ['Service', FORMATS[unfiled.format].successName],
-                ['NIN Number', <span class="font-mono">{unfiled.nin}</span>],
-                ['Status', <span class="text-pending">Not filed yet</span>],
-              ]}
-              actions={
-                <Button class="col-span-2" onClick={flow.back}>
-                  {FILE_PAID}
-                </Button>
-              }
-              onDone={flow.done}
-              doneLabel="Return to Dashboard"
-            />
-          ) : (
-            <ReceiptStep
-              heading="Request Submitted!"
-              subline={
-                <>
-                  Your payment of <strong class="text-white">{formatNaira(done.price)}</strong> was
-                  successful. Our admin is currently processing your NIN slip.
-                </>
-              }
-              icon={<Clock size={40} aria-hidden="true" />}
-              tone="pending"
-              rows={[
-                ['Service', FORMATS[done.format].successName],
-                ['NIN Number', <span class="font-mono">{done.nin}</span>],
-                [
-                  'Status',
-                  <span class="inline-flex items-center gap-1 text-pending">
-                    <Clock size={14} aria-hidden="true" />
-                    Pending Processing
-                  </span>,
-                ],
-              ]}
-              onDone={flow.done}
-              doneLabel="Return to Dashboard"
-            >
-              <p class="text-center text-sm text-muted">
-                You will receive a notification here when your PDF is ready for download. You can
-                also check your <strong class="text-white">Transaction History</strong>.
-              </p>
-            </ReceiptStep>
-          )
-        }
-      />
-    </Screen>
+      }
+      pin={(frozen) => ({
+        heading: 'Confirm Payment',
+        payLabel: unfiled ? 'Confirm & File' : 'Confirm & Pay',
+        busyText: 'Processing...',
+        line: unfiled ? (
+          <>
+            Your payment of <strong class="text-white">{formatNaira(unfiled.price)}</strong> went
+            through. Only the request for NIN <strong class="text-white">{unfiled.nin}</strong> is
+            filed again; you will not be charged again.
+          </>
+        ) : (
+          <>
+            You are paying <strong class="text-white">{formatNaira(frozen.price)}</strong> to
+            process NIN <strong class="text-white">{frozen.nin}</strong>.
+          </>
+        ),
+      })}
+      rows={(frozen) => [
+        ['Service', FORMATS[frozen.format].successName],
+        ['NIN Number', frozen.nin],
+        ['Amount', formatNaira(frozen.price)],
+      ]}
+      paid={(frozen) => {
+        const done = filed ?? frozen
+        // A payment confirmed by "Check status" whose filing was then refused: paid, but no
+        // request is on file, and the receipt must not say otherwise.
+        return unfiled ? (
+          <ReceiptStep
+            heading="Payment Received"
+            subline={
+              <>
+                Your payment of <strong class="text-white">{formatNaira(unfiled.price)}</strong>{' '}
+                went through, but your NIN slip request could not be filed yet.
+              </>
+            }
+            icon={<Clock size={40} aria-hidden="true" />}
+            tone="pending"
+            rows={[
+              ['Service', FORMATS[unfiled.format].successName],
+              ['NIN Number', <span class="font-mono">{unfiled.nin}</span>],
+              ['Status', <span class="text-pending">Not filed yet</span>],
+            ]}
+            actions={
+              <Button class="col-span-2" onClick={flow.back}>
+                {FILE_PAID}
+              </Button>
+            }
+            onDone={flow.done}
+            doneLabel="Return to Dashboard"
+          />
+        ) : (
+          <ReceiptStep
+            heading="Request Submitted!"
+            subline={
+              <>
+                Your payment of <strong class="text-white">{formatNaira(done.price)}</strong> was
+                successful. Our admin is currently processing your NIN slip.
+              </>
+            }
+            icon={<Clock size={40} aria-hidden="true" />}
+            tone="pending"
+            rows={[
+              ['Service', FORMATS[done.format].successName],
+              ['NIN Number', <span class="font-mono">{done.nin}</span>],
+              [
+                'Status',
+                <span class="inline-flex items-center gap-1 text-pending">
+                  <Clock size={14} aria-hidden="true" />
+                  Pending Processing
+                </span>,
+              ],
+            ]}
+            onDone={flow.done}
+            doneLabel="Return to Dashboard"
+          >
+            <p class="text-center text-sm text-muted">
+              You will receive a notification here when your PDF is ready for download. You can also
+              check your <strong class="text-white">Transaction History</strong>.
+            </p>
+          </ReceiptStep>
+        )
+      }}
+    />
   )
 }

@@ -11,9 +11,9 @@ import { logError } from '@/lib/log'
 import { formatNaira } from '@/lib/money'
 import { canPickContact } from '@/lib/platform'
 import { useServerData } from '@/lib/useServerData'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { referenceText } from '@/payments/purchase/OutcomeStep'
 import { ContactButton } from '@/payments/purchase/PhoneField'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
@@ -23,7 +23,6 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Field, inputClass, keepDigits, SelectField, TextAreaField, TextField } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { CopyValue } from './CopyValue'
@@ -230,8 +229,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
     }
   }
 
-  const onForm = flow.step === 'form'
-  const kiraniForm = onForm && loaded && stage === 'details' && chosen === 'kirani'
+  const kiraniForm = flow.step === 'form' && loaded && stage === 'details' && chosen === 'kirani'
   const kiraniBlocked =
     loadingNumbers ||
     numbers.length === 0 ||
@@ -240,21 +238,10 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
     address === '' ||
     phone === ''
 
-  const order = flow.order
-  const orderRows: ReceiptRow[] = order
-    ? [
-        ['Provider', titleOf(order.provider)],
-        order.provider === 'kirani'
-          ? ['Kirani Number', order.client.client_did]
-          : ['Delivery Email', order.email],
-        ['Total Price', formatNaira(order.price)],
-      ]
-    : []
-
   return (
-    <Screen
+    <PurchaseScreen
       title={kiraniForm ? 'Kirani E-SIM' : 'eSIM Services'}
-      onBack={flow.back}
+      flow={flow}
       leading={
         <ServiceLogo
           src={kiraniForm ? KIRANI_LOGO : '/icons/esim.png'}
@@ -262,222 +249,233 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
           class="h-9 w-9 shrink-0 rounded-full"
         />
       }
-    >
-      <ErrorBox message={flow.error} />
-      {kiraniForm && (
-        <ErrorBox
-          message={numberList.error}
-          action={{ label: 'Try again', onClick: () => void numberList.reload() }}
-        />
-      )}
-      {onForm && !loaded && statuses.loading && (
-        <LoadingBlock text="Fetching Available E-SIM Packages..." />
-      )}
-      {onForm && !loaded && (
-        <ErrorBox
-          message={statuses.error}
-          action={{ label: 'Try again', onClick: () => void statuses.reload() }}
-        />
-      )}
-
-      {onForm && loaded && stage === 'provider' && (
-        <section class="flex flex-col gap-4">
-          <h2 class="text-lg font-bold">Select eSIM Provider</h2>
-          <ChoiceGrid
-            label="eSIM providers"
-            look="cards"
-            layout="list"
-            choices={PROVIDERS.map((p) => ({
-              value: p.key,
-              label: p.title,
-              disabled: !availability[p.key],
-              provider: p,
-            }))}
-            value={chosen}
-            onChange={setChosen}
-            render={(choice) => (
-              <ProviderCard provider={choice.provider} available={!choice.disabled} />
-            )}
-          />
-          <Button disabled={!chosen} onClick={proceedFromProviders}>
-            Continue
-          </Button>
-        </section>
-      )}
-
-      {onForm && loaded && stage === 'details' && chosen && (
-        <form class="flex flex-col gap-4" onSubmit={submitForm}>
-          <button
-            type="button"
-            class="inline-flex min-h-10 items-center self-start text-sm font-semibold text-brand hover:underline"
-            onClick={() => setStage('provider')}
-          >
-            Back to providers
-          </button>
-          {chosen === 'kirani' ? (
-            <>
-              <h2 class="text-lg font-bold">Kirani Registration Details</h2>
-              <TextField
-                label="Full Name"
-                id="esim-name"
-                required
-                autoComplete="name"
-                placeholder="Enter client's full name"
-                value={clientName}
-                onValue={setClientName}
-              />
-              <TextField
-                label="Email Address"
-                id="esim-email"
-                type="email"
-                required
-                autoComplete="email"
-                placeholder="Enter email address"
-                value={clientEmail}
-                onValue={setClientEmail}
-              />
-              <TextAreaField
-                label="Physical Address"
-                id="esim-address"
-                rows={2}
-                required
-                autoComplete="street-address"
-                placeholder="Enter street, city, state"
-                value={address}
-                onValue={setAddress}
-              />
-              {/* Written as the client gives it: a foreign number is as good as a Nigerian one here. */}
-              <Field
-                label="Contact Phone"
-                id="esim-phone"
-                hint={phoneNote}
-                hintId="esim-phone-note"
-              >
-                <div class="relative">
-                  <input
-                    id="esim-phone"
-                    class={`${inputClass} ${canPickContact() ? 'pr-12' : ''}`}
-                    type="tel"
-                    required
-                    autoComplete="tel"
-                    placeholder="e.g. +23480..."
-                    aria-describedby={phoneNote ? 'esim-phone-note' : undefined}
-                    value={phone}
-                    onInput={(e) => {
-                      setPhoneNote(null)
-                      setPhone(e.currentTarget.value)
-                    }}
-                  />
-                  <ContactButton
-                    onNumber={(number) => {
-                      setPhoneNote(null)
-                      setPhone(number)
-                    }}
-                    onNote={setPhoneNote}
-                  />
-                </div>
-              </Field>
-              <Field
-                label="N.I.N. / ID Number"
-                id="esim-nin"
-                hint="Required: the client's 11-digit N.I.N."
-                hintId="esim-nin-hint"
-              >
-                <input
-                  id="esim-nin"
-                  ref={ninField}
-                  class={inputClass}
-                  required
-                  inputMode="numeric"
-                  maxLength={11}
-                  pattern="\d{11}"
-                  autoComplete="off"
-                  placeholder="11-digit N.I.N."
-                  aria-describedby="esim-nin-hint"
-                  value={nin}
-                  onInput={(e) => setNin(keepDigits(e.currentTarget, 11))}
-                />
-              </Field>
-              <SelectField
-                label="Currency"
-                id="esim-currency"
-                value={currency}
-                onValue={setCurrency}
-              >
-                <option value="NGN">NGN (₦)</option>
-                <option value="USD">USD ($)</option>
-              </SelectField>
-              <SelectField
-                label="Kirani Number"
-                id="esim-did"
-                required
-                disabled={loadingNumbers}
-                value={loadingNumbers || numbers.length === 0 ? '' : did}
-                onValue={(value) => setPicked({ list: numbers, did: value })}
-              >
-                {loadingNumbers ? (
-                  <option value="">Loading...</option>
-                ) : numbers.length === 0 ? (
-                  <option value="">No numbers available</option>
-                ) : (
-                  numbers.map((n, i) => (
-                    // Numbers may repeat in a partner's list, so the position keeps keys unique.
-                    <option key={`${i}-${n}`} value={n}>
-                      {n}
-                    </option>
-                  ))
-                )}
-              </SelectField>
-            </>
-          ) : (
-            <>
-              <h2 class="text-lg font-bold">eSIM Delivery details</h2>
-              <TextField
-                label="Delivery Email"
-                id="esim-delivery"
-                type="email"
-                required
-                autoComplete="email"
-                placeholder="you@example.com"
-                value={deliveryEmail}
-                onValue={setDeliveryEmail}
-              />
-            </>
-          )}
-          <div class="flex items-center justify-between rounded-2xl border border-line bg-panel-2 px-4 py-3">
-            <span class="text-sm text-muted">Total Price</span>
-            <span class="text-lg font-bold text-brand">{formatNaira(priceOf(chosen))}</span>
-          </div>
-          <Button type="submit" disabled={chosen === 'kirani' && kiraniBlocked}>
-            Continue
-          </Button>
-        </form>
-      )}
-
-      {flow.step === 'pin' && order && (
-        <PinStep flow={flow} heading="Confirm Payment" payLabel="Pay Securely">
-          Registering client for {order.provider === 'kirani' ? 'Kirani' : order.provider} eSIM.
-          Total cost is <strong class="text-white">{formatNaira(order.price)}</strong>.
-        </PinStep>
-      )}
-
-      {order && (
-        <OutcomeStep
-          flow={flow}
-          rows={orderRows}
-          paid={
-            <ReceiptStep
-              heading="Purchase Successful"
-              subline="ORDER COMPLETED"
-              rows={paidRows(order, flow.reply, flow.receipt, flow.reference)}
-              onDone={flow.done}
-              doneLabel="Done"
+      form={
+        <>
+          <ErrorBox message={flow.error} />
+          {kiraniForm && (
+            <ErrorBox
+              message={numberList.error}
+              action={{ label: 'Try again', onClick: () => void numberList.reload() }}
             />
-          }
+          )}
+          {!loaded && statuses.loading && (
+            <LoadingBlock text="Fetching Available E-SIM Packages..." />
+          )}
+          {!loaded && (
+            <ErrorBox
+              message={statuses.error}
+              action={{ label: 'Try again', onClick: () => void statuses.reload() }}
+            />
+          )}
+
+          {loaded && stage === 'provider' && (
+            <section class="flex flex-col gap-4">
+              <h2 class="text-lg font-bold">Select eSIM Provider</h2>
+              <ChoiceGrid
+                label="eSIM providers"
+                look="cards"
+                layout="list"
+                choices={PROVIDERS.map((p) => ({
+                  value: p.key,
+                  label: p.title,
+                  disabled: !availability[p.key],
+                  provider: p,
+                }))}
+                value={chosen}
+                onChange={setChosen}
+                render={(choice) => (
+                  <ProviderCard provider={choice.provider} available={!choice.disabled} />
+                )}
+              />
+              <Button disabled={!chosen} onClick={proceedFromProviders}>
+                Continue
+              </Button>
+            </section>
+          )}
+
+          {loaded && stage === 'details' && chosen && (
+            <form class="flex flex-col gap-4" onSubmit={submitForm}>
+              <button
+                type="button"
+                class="inline-flex min-h-10 items-center self-start text-sm font-semibold text-brand hover:underline"
+                onClick={() => setStage('provider')}
+              >
+                Back to providers
+              </button>
+              {chosen === 'kirani' ? (
+                <>
+                  <h2 class="text-lg font-bold">Kirani Registration Details</h2>
+                  <TextField
+                    label="Full Name"
+                    id="esim-name"
+                    required
+                    autoComplete="name"
+                    placeholder="Enter client's full name"
+                    value={clientName}
+                    onValue={setClientName}
+                  />
+                  <TextField
+                    label="Email Address"
+                    id="esim-email"
+                    type="email"
+                    required
+                    autoComplete="email"
+                    placeholder="Enter email address"
+                    value={clientEmail}
+                    onValue={setClientEmail}
+                  />
+                  <TextAreaField
+                    label="Physical Address"
+                    id="esim-address"
+                    rows={2}
+                    required
+                    autoComplete="street-address"
+                    placeholder="Enter street, city, state"
+                    value={address}
+                    onValue={setAddress}
+                  />
+                  {/* Written as the client gives it: a foreign number is as good as a Nigerian one here. */}
+                  <Field
+                    label="Contact Phone"
+                    id="esim-phone"
+                    hint={phoneNote}
+                    hintId="esim-phone-note"
+                  >
+                    <div class="relative">
+                      <input
+                        id="esim-phone"
+                        class={`${inputClass} ${canPickContact() ? 'pr-12' : ''}`}
+                        type="tel"
+                        required
+                        autoComplete="tel"
+                        placeholder="e.g. +23480..."
+                        aria-describedby={phoneNote ? 'esim-phone-note' : undefined}
+                        value={phone}
+                        onInput={(e) => {
+                          setPhoneNote(null)
+                          setPhone(e.currentTarget.value)
+                        }}
+                      />
+                      <ContactButton
+                        onNumber={(number) => {
+                          setPhoneNote(null)
+                          setPhone(number)
+                        }}
+                        onNote={setPhoneNote}
+                      />
+                    </div>
+                  </Field>
+                  <Field
+                    label="N.I.N. / ID Number"
+                    id="esim-nin"
+                    hint="Required: the client's 11-digit N.I.N."
+                    hintId="esim-nin-hint"
+                  >
+                    <input
+                      id="esim-nin"
+                      ref={ninField}
+                      class={inputClass}
+                      required
+                      inputMode="numeric"
+                      maxLength={11}
+                      pattern="\d{11}"
+                      autoComplete="off"
+                      placeholder="11-digit N.I.N."
+                      aria-describedby="esim-nin-hint"
+                      value={nin}
+                      onInput={(e) => setNin(keepDigits(e.currentTarget, 11))}
+                    />
+                  </Field>
+                  <SelectField
+                    label="Currency"
+                    id="esim-currency"
+                    value={currency}
+                    onValue={setCurrency}
+                  >
+                    <option value="NGN">NGN (₦)</option>
+                    <option value="USD">USD ($)</option>
+                  </SelectField>
+                  <SelectField
+                    label="Kirani Number"
+                    id="esim-did"
+                    required
+                    disabled={loadingNumbers}
+                    value={loadingNumbers || numbers.length === 0 ? '' : did}
+                    onValue={(value) => setPicked({ list: numbers, did: value })}
+                  >
+                    {loadingNumbers ? (
+                      <option value="">Loading...</option>
+                    ) : numbers.length === 0 ? (
+                      <option value="">No numbers available</option>
+                    ) : (
+                      numbers.map((n, i) => (
+                        // Numbers may repeat in a partner's list, so the position keeps keys unique.
+                        <option key={`${i}-${n}`} value={n}>
+                          {n}
+                        </option>
+                      ))
+                    )}
+                  </SelectField>
+                </>
+              ) : (
+                <>
+                  <h2 class="text-lg font-bold">eSIM Delivery details</h2>
+                  <TextField
+                    label="Delivery Email"
+                    id="esim-delivery"
+                    type="email"
+                    required
+                    autoComplete="email"
+                    placeholder="you@example.com"
+                    value={deliveryEmail}
+                    onValue={setDeliveryEmail}
+                  />
+                </>
+              )}
+              <div class="flex items-center justify-between rounded-2xl border border-line bg-panel-2 px-4 py-3">
+                <span class="text-sm text-muted">Total Price</span>
+                <span class="text-lg font-bold text-brand">{formatNaira(priceOf(chosen))}</span>
+              </div>
+              <Button type="submit" disabled={chosen === 'kirani' && kiraniBlocked}>
+                Continue
+              </Button>
+            </form>
+          )}
+        </>
+      }
+      pin={(order) => ({
+        heading: 'Confirm Payment',
+        payLabel: 'Pay Securely',
+        line: (
+          <>
+            Registering client for {order.provider === 'kirani' ? 'Kirani' : order.provider} eSIM.
+            Total cost is <strong class="text-white">{formatNaira(order.price)}</strong>.
+          </>
+        ),
+      })}
+      rows={orderRows}
+      paid={(order) => (
+        <ReceiptStep
+          heading="Purchase Successful"
+          subline="ORDER COMPLETED"
+          rows={paidRows(order, flow.reply, flow.receipt, flow.reference)}
+          onDone={flow.done}
+          doneLabel="Done"
         />
       )}
-    </Screen>
+    />
   )
+}
+
+/** What was bought, for the steps of a payment not paid yet. */
+function orderRows(order: EsimOrder): ReceiptRow[] {
+  return [
+    ['Provider', titleOf(order.provider)],
+    order.provider === 'kirani'
+      ? ['Kirani Number', order.client.client_did]
+      : ['Delivery Email', order.email],
+    ['Total Price', formatNaira(order.price)],
+  ]
 }
 
 /** What the user needs later: the assigned number, or the eSIM's own number and password. */

@@ -9,10 +9,9 @@ import { isRecord, priceOf } from '@/api/readers'
 import type { ApiResponse, PaymentReply } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { useServerData } from '@/lib/useServerData'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
+import { referenceText } from '@/payments/purchase/OutcomeStep'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
-import { PinStep } from '@/payments/purchase/PinStep'
-import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -21,7 +20,6 @@ import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { SelectField, TextField } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 import { Segmented } from '@/ui/Segmented'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
@@ -156,22 +154,12 @@ export function PartnerTopupScreen({
     })
   }
 
-  const order = flow.order
-  const orderRows: ReceiptRow[] = order
-    ? [
-        ['Plan', order.plan.name],
-        [config.numberRowLabel, order.number],
-        ['Amount Paid', formatNaira(order.plan.price)],
-      ]
-    : []
-
   return (
-    <Screen
+    <PurchaseScreen
       title={config.title}
-      onBack={flow.back}
+      flow={flow}
       leading={<ServiceLogo src={config.logo} alt="" class="h-9 w-9 shrink-0 rounded-full" />}
-    >
-      {flow.step === 'form' && (
+      form={
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant" />
           {tabs && (
@@ -254,36 +242,35 @@ export function PartnerTopupScreen({
             </form>
           )}
         </>
-      )}
-      {flow.step === 'pin' && order && (
-        <PinStep flow={flow} heading={config.pinHeading} payLabel="Pay Securely">
-          {config.pinLine(
-            <strong>{order.plan.name}</strong>,
-            <strong>{formatNaira(order.plan.price)}</strong>,
-            <strong>{order.number}</strong>,
-          )}
-        </PinStep>
-      )}
-      {order && (
-        <OutcomeStep
-          flow={flow}
-          rows={orderRows}
-          paid={
-            <ReceiptStep
-              heading={config.successHeading}
-              subline={config.successLine}
-              rows={[
-                ['Plan', order.plan.name],
-                [config.numberRowLabel, order.number],
-                ['Amount Paid', amountPaid(flow.receipt, order)],
-                ['Reference', referenceText(flow.reference)],
-              ]}
-              onDone={flow.done}
-            />
-          }
+      }
+      pin={(order) => ({
+        heading: config.pinHeading,
+        payLabel: 'Pay Securely',
+        line: config.pinLine(
+          <strong>{order.plan.name}</strong>,
+          <strong>{formatNaira(order.plan.price)}</strong>,
+          <strong>{order.number}</strong>,
+        ),
+      })}
+      rows={(order) => [
+        ['Plan', order.plan.name],
+        [config.numberRowLabel, order.number],
+        ['Amount Paid', formatNaira(order.plan.price)],
+      ]}
+      paid={(order) => (
+        <ReceiptStep
+          heading={config.successHeading}
+          subline={config.successLine}
+          rows={[
+            ['Plan', order.plan.name],
+            [config.numberRowLabel, order.number],
+            ['Amount Paid', amountPaid(flow.receipt, order)],
+            ['Reference', referenceText(flow.reference)],
+          ]}
+          onDone={flow.done}
         />
       )}
-    </Screen>
+    />
   )
 }
 

@@ -4,7 +4,7 @@ import { BackendApi } from '@/api/backend'
 import type { NetworkProvider } from '@/api/catalogue'
 import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
@@ -13,11 +13,9 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { AmountInput, Field } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { detectNetwork, isOnline, networkColor } from './networks'
-import { PaidReceipt } from './PaidReceipt'
 import { NetworkBadge, NetworkPicker, SelectedNetworkCard, useNetworkList } from './PurchaseFields'
 
 const QUICK_CHOICES = [100, 200, 500, 1000, 2000, 5000].map((q) => ({
@@ -93,18 +91,11 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
     flow.review({ network: selected, phone, amount: amountValue })
   }
 
-  const order = flow.order
-  const orderLines: ReceiptLine[] = order
-    ? [
-        ['Operator', order.network.network],
-        ['Recipient', order.phone],
-        ['Amount', formatNaira(order.amount)],
-      ]
-    : []
-
   return (
-    <Screen title="Airtime Recharge" onBack={flow.back}>
-      {flow.step === 'form' && (
+    <PurchaseScreen
+      title="Airtime Recharge"
+      flow={flow}
+      form={
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant" />
           {selected && <SelectedNetworkCard network={selected} />}
@@ -156,21 +147,22 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
             </form>
           )}
         </>
-      )}
-
-      {flow.step === 'pin' && order && (
-        <PinStep flow={flow} payLabel={`Secure Pay ${formatNaira(order.amount)}`}>
-          {`You are about to purchase ${formatNaira(order.amount)} airtime for ${order.phone}.`}
-        </PinStep>
-      )}
-
-      <PaidReceipt
-        flow={flow}
-        rows={orderLines}
-        title="Airtime Recharge"
-        heading="Recharge Success"
-        subline="Transaction Complete"
-      />
-    </Screen>
+      }
+      pin={(order) => ({
+        payLabel: `Secure Pay ${formatNaira(order.amount)}`,
+        line: `You are about to purchase ${formatNaira(order.amount)} airtime for ${order.phone}.`,
+      })}
+      rows={orderLines}
+      receipt={{
+        heading: 'Recharge Success',
+        subline: 'Transaction Complete',
+      }}
+    />
   )
 }
+
+const orderLines = (order: AirtimeOrder): ReceiptLine[] => [
+  ['Operator', order.network.network],
+  ['Recipient', order.phone],
+  ['Amount', formatNaira(order.amount)],
+]

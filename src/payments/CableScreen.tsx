@@ -5,7 +5,7 @@ import { BackendApi } from '@/api/backend'
 import type { CablePlan, CableProvider } from '@/api/catalogue'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { ConfirmNote, DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -15,11 +15,9 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Field, inputClass, keepDigits, labelClass } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
 import { iconPath } from './networks'
-import { PaidReceipt } from './PaidReceipt'
 import { useServerList } from './useServerList'
 
 const MIN_CARD_DIGITS = 9
@@ -33,6 +31,13 @@ interface CableOrder {
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 const logoOf = (name: string) => iconPath(name.toLowerCase())
+const priceText = (p: CablePlan | null | undefined) => (p ? formatAmount(p.price) : '0.00')
+
+const orderLines = (order: CableOrder): ReceiptLine[] => [
+  ['Smartcard / IUC', order.card],
+  ['Bouquet', order.plan?.name ?? ''],
+  ['Amount Paid', `₦${priceText(order.plan)}`],
+]
 
 export function CableScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
@@ -102,20 +107,11 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     flow.review({ provider: selected, card, plan: null })
   }
 
-  const order = flow.order
-  const chosen = order?.plan ?? null
-  const priceText = (p: CablePlan | null | undefined) => (p ? formatAmount(p.price) : '0.00')
-  const orderLines: ReceiptLine[] = order
-    ? [
-        ['Smartcard / IUC', order.card],
-        ['Bouquet', chosen?.name ?? ''],
-        ['Amount Paid', `₦${priceText(chosen)}`],
-      ]
-    : []
-
   return (
-    <Screen title="Cable TV" onBack={flow.back}>
-      {flow.step === 'form' && (
+    <PurchaseScreen
+      title="Cable TV"
+      flow={flow}
+      form={
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Auto-reconnect" />
           {selected && (
@@ -185,9 +181,8 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
             </form>
           )}
         </>
-      )}
-
-      {flow.step === 'confirm' && order && (
+      }
+      confirm={(order) => (
         <section class="flex flex-col gap-4">
           <ConfirmNote>
             Confirm your decoder details below. Subscriptions sent to wrong accounts cannot be
@@ -256,25 +251,19 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
           </Button>
         </section>
       )}
-
-      {flow.step === 'pin' && order && chosen && (
-        <PinStep
-          flow={flow}
-          heading="Confirm Payment"
-          icon={<Tv size={32} aria-hidden="true" />}
-          payLabel={`Pay ₦${priceText(chosen)}`}
-        >
-          {`You are subscribing smartcard ${order.card} to the package ${chosen.name}.`}
-        </PinStep>
-      )}
-
-      <PaidReceipt
-        flow={flow}
-        rows={orderLines}
-        title="Cable TV"
-        heading="Recharge Success"
-        subline="Service Activated"
-      />
-    </Screen>
+      pin={({ card: iuc, plan: chosen }) =>
+        chosen && {
+          heading: 'Confirm Payment',
+          icon: <Tv size={32} aria-hidden="true" />,
+          payLabel: `Pay ₦${priceText(chosen)}`,
+          line: `You are subscribing smartcard ${iuc} to the package ${chosen.name}.`,
+        }
+      }
+      rows={orderLines}
+      receipt={{
+        heading: 'Recharge Success',
+        subline: 'Service Activated',
+      }}
+    />
   )
 }

@@ -5,7 +5,7 @@ import { BackendApi } from '@/api/backend'
 import type { DataPlan, NetworkProvider } from '@/api/catalogue'
 import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
@@ -13,11 +13,9 @@ import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { Field, inputClass } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 import { LoadingBlock, Spinner } from '@/ui/Spinner'
 
 import { detectNetwork, isOnline, networkColor, networkLabel } from './networks'
-import { PaidReceipt } from './PaidReceipt'
 import { NetworkBadge, NetworkPicker, SelectedNetworkCard, useNetworkList } from './PurchaseFields'
 import { useServerList } from './useServerList'
 
@@ -117,18 +115,11 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
         ? 'No data plans allocated'
         : 'Select package'
 
-  const order = flow.order
-  const orderLines: ReceiptLine[] = order
-    ? [
-        ['Plan', order.plan.name],
-        ['Recipient', order.phone],
-        ['Amount', formatNaira(order.plan.price)],
-      ]
-    : []
-
   return (
-    <Screen title="Data Bundle" onBack={flow.back}>
-      {flow.step === 'form' && (
+    <PurchaseScreen
+      title="Data Bundle"
+      flow={flow}
+      form={
         <>
           <BalanceCard
             label="Available"
@@ -199,26 +190,24 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
             </form>
           )}
         </>
-      )}
-
-      {flow.step === 'pin' && order && (
-        <PinStep
-          flow={flow}
-          heading="Authorize Payment"
-          payLabel={`Pay ${formatNaira(order.plan.price)}`}
-        >
-          {`Purchase ${order.plan.name} for ${order.phone}?`}
-        </PinStep>
-      )}
-
-      <PaidReceipt
-        flow={flow}
-        rows={orderLines}
-        title="Data Bundle"
-        heading="Data Delivered"
-        subline="Secure Transaction"
-        doneLabel="Done"
-      />
-    </Screen>
+      }
+      pin={(order) => ({
+        heading: 'Authorize Payment',
+        payLabel: `Pay ${formatNaira(order.plan.price)}`,
+        line: `Purchase ${order.plan.name} for ${order.phone}?`,
+      })}
+      rows={orderLines}
+      receipt={{
+        heading: 'Data Delivered',
+        subline: 'Secure Transaction',
+        doneLabel: 'Done',
+      }}
+    />
   )
 }
+
+const orderLines = (order: DataOrder): ReceiptLine[] => [
+  ['Plan', order.plan.name],
+  ['Recipient', order.phone],
+  ['Amount', formatNaira(order.plan.price)],
+]

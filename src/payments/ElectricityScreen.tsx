@@ -8,8 +8,9 @@ import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { canShare } from '@/lib/platform'
 import { DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { referenceText } from '@/payments/purchase/OutcomeStep'
+import { ReceiptButton } from '@/payments/purchase/PaidReceipt'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -20,10 +21,9 @@ import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { AmountInput, Field, labelClass, SelectField, TextField } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
-import { copyCode, ReceiptButton } from './PurchaseFields'
+import { copyCode } from './PurchaseFields'
 import { useServerList } from './useServerList'
 
 type MeterType = 'prepaid' | 'postpaid'
@@ -147,19 +147,12 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
   }
 
   const amountReady = providerId !== '' && meter !== '' && amount !== ''
-  const paid = order ? formatNaira(order.amount) : ''
-  const orderLines: ReceiptLine[] = order
-    ? [
-        ['Utility Node', companyName(order.provider)],
-        ['Meter Number', order.meter],
-        ['Meter Type', order.meterType === 'prepaid' ? 'Prepaid' : 'Postpaid'],
-        ['Amount', paid],
-      ]
-    : []
 
   return (
-    <Screen title="Electricity" onBack={flow.back}>
-      {flow.step === 'form' && (
+    <PurchaseScreen
+      title="Electricity"
+      flow={flow}
+      form={
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} badge="Instant Tokens" />
           <ErrorBox message={flow.error ?? listError} />
@@ -229,113 +222,109 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
             </form>
           )}
         </>
-      )}
-
-      {flow.step === 'confirm' && order && (
+      }
+      confirm={(order) => (
         <section class="flex flex-col gap-4">
           <NameNotCheckedNote />
           <dl class="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-4 text-sm">
             <DetailRow label="Customer / Meter Owner" value="Not checked" />
             <DetailRow label="Meter Number" value={order.meter} />
             <DetailRow label="Utility Node" value={companyName(order.provider).toUpperCase()} />
-            <DetailRow label="Total Charge" value={paid} />
+            <DetailRow label="Total Charge" value={formatNaira(order.amount)} />
           </dl>
           <Button onClick={() => flow.proceed()}>Proceed to Payment</Button>
         </section>
       )}
-
-      {flow.step === 'pin' && order && (
-        <PinStep
-          flow={flow}
-          heading="Authorize Utility PIN"
-          icon={<Zap size={32} aria-hidden="true" />}
-          payLabel={`Verify & Pay ${paid}`}
-        >
-          {`Confirm payment of ${paid} to ${companyName(order.provider)}.`}
-        </PinStep>
-      )}
-
-      <OutcomeStep
-        flow={flow}
-        rows={orderLines}
-        paid={
-          order && (
-            <ReceiptStep
-              heading="Payment Successful"
-              subline={
-                token
-                  ? 'Token Generated'
-                  : order.meterType === 'postpaid'
-                    ? 'Bill Paid'
-                    : 'Token Not Issued Yet'
-              }
-              rows={[]}
-              actions={
-                <>
-                  {token !== '' && (
-                    <ReceiptButton
-                      onClick={() => void copyCode(token, 'Token copied to clipboard!')}
-                    >
-                      <Copy size={16} aria-hidden="true" /> Copy Token
-                    </ReceiptButton>
-                  )}
-                  <ReceiptButton onClick={() => void share()}>
-                    <Share2 size={16} aria-hidden="true" /> Share Receipt
+      pin={(order) => ({
+        heading: 'Authorize Utility PIN',
+        icon: <Zap size={32} aria-hidden="true" />,
+        payLabel: `Verify & Pay ${formatNaira(order.amount)}`,
+        line: `Confirm payment of ${formatNaira(order.amount)} to ${companyName(order.provider)}.`,
+      })}
+      rows={orderLines}
+      paid={(order) => {
+        const paid = formatNaira(order.amount)
+        return (
+          <ReceiptStep
+            heading="Payment Successful"
+            subline={
+              token
+                ? 'Token Generated'
+                : order.meterType === 'postpaid'
+                  ? 'Bill Paid'
+                  : 'Token Not Issued Yet'
+            }
+            rows={[]}
+            actions={
+              <>
+                {token !== '' && (
+                  <ReceiptButton onClick={() => void copyCode(token, 'Token copied to clipboard!')}>
+                    <Copy size={16} aria-hidden="true" /> Copy Token
                   </ReceiptButton>
-                </>
-              }
-              onDone={flow.done}
-            >
-              {order.meterType === 'prepaid' ? (
-                <section class="rounded-2xl border border-brand/40 bg-brand/10 p-4 text-center">
-                  <h3 class="text-xs font-semibold tracking-wide text-brand uppercase">
-                    Electricity Tokens PIN
-                  </h3>
-                  {token ? (
-                    <TokenText token={token} />
-                  ) : (
-                    <p class="mt-2 text-sm text-amber-200">
-                      Your token has not been issued yet. It will appear in your transaction history
-                      and alerts as soon as it is ready.
+                )}
+                <ReceiptButton onClick={() => void share()}>
+                  <Share2 size={16} aria-hidden="true" /> Share Receipt
+                </ReceiptButton>
+              </>
+            }
+            onDone={flow.done}
+          >
+            {order.meterType === 'prepaid' ? (
+              <section class="rounded-2xl border border-brand/40 bg-brand/10 p-4 text-center">
+                <h3 class="text-xs font-semibold tracking-wide text-brand uppercase">
+                  Electricity Tokens PIN
+                </h3>
+                {token ? (
+                  <TokenText token={token} />
+                ) : (
+                  <p class="mt-2 text-sm text-amber-200">
+                    Your token has not been issued yet. It will appear in your transaction history
+                    and alerts as soon as it is ready.
+                  </p>
+                )}
+                <SummaryRows
+                  rows={[
+                    ['Paid', paid],
+                    ...(units ? [['Estimated Units', units] as [string, string]] : []),
+                    ['Reference', referenceText(flow.reference)],
+                  ]}
+                />
+              </section>
+            ) : (
+              <section class="rounded-2xl border border-line bg-panel p-4 text-center">
+                {/* The server's own words: whether the bill is cleared is not for the app to say. */}
+                <h3 class="text-sm font-semibold break-words text-brand">
+                  {replyMessage(flow.reply, 'Postpaid Payment')}
+                </h3>
+                {token && (
+                  <>
+                    <p class="mt-3 text-xs font-semibold tracking-wide text-muted uppercase">
+                      Token
                     </p>
-                  )}
-                  <SummaryRows
-                    rows={[
-                      ['Paid', paid],
-                      ...(units ? [['Estimated Units', units] as [string, string]] : []),
-                      ['Reference', referenceText(flow.reference)],
-                    ]}
-                  />
-                </section>
-              ) : (
-                <section class="rounded-2xl border border-line bg-panel p-4 text-center">
-                  {/* The server's own words: whether the bill is cleared is not for the app to say. */}
-                  <h3 class="text-sm font-semibold break-words text-brand">
-                    {replyMessage(flow.reply, 'Postpaid Payment')}
-                  </h3>
-                  {token && (
-                    <>
-                      <p class="mt-3 text-xs font-semibold tracking-wide text-muted uppercase">
-                        Token
-                      </p>
-                      <TokenText token={token} />
-                    </>
-                  )}
-                  <SummaryRows
-                    rows={[
-                      ['Amount Dispatched', paid],
-                      ['Reference Node', referenceText(flow.reference)],
-                    ]}
-                  />
-                </section>
-              )}
-            </ReceiptStep>
-          )
-        }
-      />
-    </Screen>
+                    <TokenText token={token} />
+                  </>
+                )}
+                <SummaryRows
+                  rows={[
+                    ['Amount Dispatched', paid],
+                    ['Reference Node', referenceText(flow.reference)],
+                  ]}
+                />
+              </section>
+            )}
+          </ReceiptStep>
+        )
+      }}
+    />
   )
 }
+
+const orderLines = (order: ElectricityOrder): ReceiptLine[] => [
+  ['Utility Node', companyName(order.provider)],
+  ['Meter Number', order.meter],
+  ['Meter Type', order.meterType === 'prepaid' ? 'Prepaid' : 'Postpaid'],
+  ['Amount', formatNaira(order.amount)],
+]
 
 function TokenText({ token }: { token: string }) {
   return (

@@ -4,8 +4,9 @@ import { useState } from 'preact/hooks'
 import { BackendApi } from '@/api/backend'
 import type { ExamProvider } from '@/api/catalogue'
 import { formatNaira } from '@/lib/money'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { referenceText } from '@/payments/purchase/OutcomeStep'
+import { ReceiptButton, ShareButton } from '@/payments/purchase/PaidReceipt'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
@@ -16,10 +17,9 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { TextField } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
-import { copyCode, ReceiptButton, ShareButton } from './PurchaseFields'
+import { copyCode } from './PurchaseFields'
 import { useServerList } from './useServerList'
 
 interface ExamOrder {
@@ -102,24 +102,13 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
     flow.review({ exam, quantityText: quantity, quantity: count, total: exam.price * count })
   }
 
-  const order = flow.order
   const pins = checkerPins(flow.receipt)
-  const orderLines: ReceiptLine[] = order
-    ? [
-        ['Exam Type', order.exam.name],
-        ['Quantity', String(order.quantity)],
-        ['Total Amount', formatNaira(order.total)],
-      ]
-    : []
-  const shareLines: ReceiptLine[] = [
-    ['Checker PIN(s)', pins],
-    ...orderLines,
-    ['Reference', referenceText(flow.reference)],
-  ]
 
   return (
-    <Screen title="Education PINs" onBack={flow.back}>
-      {flow.step === 'form' && (
+    <PurchaseScreen
+      title="Education PINs"
+      flow={flow}
+      form={
         <>
           <BalanceCard label="Balance" amount={user?.balance ?? 0} />
           {exam && (
@@ -175,53 +164,59 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
             </form>
           )}
         </>
+      }
+      pin={(order) => ({
+        heading: 'Confirm Purchase',
+        payLabel: 'Authorize Payment',
+        line: `You are buying ${order.quantityText}x ${order.exam.name} for ${formatNaira(order.total)}.`,
+      })}
+      rows={orderLines}
+      paid={(order) => (
+        <ReceiptStep
+          heading="Purchase Successful"
+          subline={pins ? 'Tokens Generated' : 'PINs Not Issued Yet'}
+          rows={[
+            [
+              'Checker PIN(s)',
+              pins ? (
+                <span class="font-mono break-all select-all">{pins}</span>
+              ) : (
+                <span class="font-normal text-amber-200">
+                  The PINs were not returned yet. They will appear in your transaction history and
+                  alerts.
+                </span>
+              ),
+            ],
+            ['Exam Type', order.exam.name],
+            ['Total Amount', formatNaira(order.total)],
+            ['Reference', referenceText(flow.reference)],
+          ]}
+          actions={
+            pins ? (
+              <>
+                <ReceiptButton onClick={() => void copyCode(pins, 'PINs copied to clipboard!')}>
+                  <Copy size={16} aria-hidden="true" /> Copy PINs
+                </ReceiptButton>
+                <ShareButton
+                  title="Exam PINs"
+                  lines={[
+                    ['Checker PIN(s)', pins],
+                    ...orderLines(order),
+                    ['Reference', referenceText(flow.reference)],
+                  ]}
+                />
+              </>
+            ) : undefined
+          }
+          onDone={flow.done}
+        />
       )}
-
-      {flow.step === 'pin' && order && (
-        <PinStep flow={flow} heading="Confirm Purchase" payLabel="Authorize Payment">
-          {`You are buying ${order.quantityText}x ${order.exam.name} for ${formatNaira(order.total)}.`}
-        </PinStep>
-      )}
-
-      <OutcomeStep
-        flow={flow}
-        rows={orderLines}
-        paid={
-          order && (
-            <ReceiptStep
-              heading="Purchase Successful"
-              subline={pins ? 'Tokens Generated' : 'PINs Not Issued Yet'}
-              rows={[
-                [
-                  'Checker PIN(s)',
-                  pins ? (
-                    <span class="font-mono break-all select-all">{pins}</span>
-                  ) : (
-                    <span class="font-normal text-amber-200">
-                      The PINs were not returned yet. They will appear in your transaction history
-                      and alerts.
-                    </span>
-                  ),
-                ],
-                ['Exam Type', order.exam.name],
-                ['Total Amount', formatNaira(order.total)],
-                ['Reference', referenceText(flow.reference)],
-              ]}
-              actions={
-                pins ? (
-                  <>
-                    <ReceiptButton onClick={() => void copyCode(pins, 'PINs copied to clipboard!')}>
-                      <Copy size={16} aria-hidden="true" /> Copy PINs
-                    </ReceiptButton>
-                    <ShareButton title="Exam PINs" lines={shareLines} />
-                  </>
-                ) : undefined
-              }
-              onDone={flow.done}
-            />
-          )
-        }
-      />
-    </Screen>
+    />
   )
 }
+
+const orderLines = (order: ExamOrder): ReceiptLine[] => [
+  ['Exam Type', order.exam.name],
+  ['Quantity', String(order.quantity)],
+  ['Total Amount', formatNaira(order.total)],
+]

@@ -1,12 +1,8 @@
-import { Share2 } from 'lucide-preact'
-import type { ComponentChildren } from 'preact'
 import { useId } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import type { NetworkProvider } from '@/api/catalogue'
 import { copyText } from '@/lib/platform'
-import type { ReceiptLine } from '@/payments/purchase/receiptText'
-import { shareReceipt } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { showMessage } from '@/ui/dialog'
@@ -128,59 +124,7 @@ export function NetworkBadge({ color = '#888888', text }: { color?: string; text
   )
 }
 
-/** "Receipt" and "Share" of a receipt step: both share the plain-text receipt for now. */
-export function ReceiptActions({ title, lines }: { title: string; lines: ReceiptLine[] }) {
-  return (
-    <>
-      <ShareButton title={title} lines={lines}>
-        Receipt
-      </ShareButton>
-      <ShareButton title={title} lines={lines} />
-    </>
-  )
-}
-
-/** Shares the plain-text receipt through the share sheet, or copies it where there is none. */
-export function ShareButton({
-  title,
-  lines,
-  children,
-}: {
-  title: string
-  lines: ReceiptLine[]
-  children?: ComponentChildren
-}) {
-  return (
-    <ReceiptButton onClick={() => void shareReceipt(title, lines)}>
-      {children ?? (
-        <>
-          <Share2 size={16} aria-hidden="true" /> Share
-        </>
-      )}
-    </ReceiptButton>
-  )
-}
-
 /** Copies a code the user must keep (a token, checker PINs) and says so once it is copied. */
 export async function copyCode(code: string, copiedMessage: string): Promise<void> {
   if (await copyText(code)) await showMessage(copiedMessage)
-}
-
-/** One of the two buttons above a receipt's done button. */
-export function ReceiptButton({
-  onClick,
-  children,
-}: {
-  onClick: () => void
-  children: ComponentChildren
-}) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      class="flex min-h-11 items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 px-3 text-sm font-semibold whitespace-nowrap text-white hover:border-brand/60"
-    >
-      {children}
-    </button>
-  )
 }

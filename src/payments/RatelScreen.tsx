@@ -8,7 +8,7 @@ import { availableFrom } from '@/lib/funds'
 import { formatBalance, formatNaira } from '@/lib/money'
 import { useServerData } from '@/lib/useServerData'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
@@ -18,11 +18,9 @@ import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { labelClass } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 import { LoadingBlock } from '@/ui/Spinner'
 
 import { detectNetworkKey } from './networks'
-import { PaidReceipt } from './PaidReceipt'
 import { NetworkBadge } from './PurchaseFields'
 
 export type RatelNetwork = 'MTN' | 'AIRTEL' | 'GLO' | '9MOBILE'
@@ -153,23 +151,13 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
   }
 
   const brand = network ? RATEL_BRANDS[network] : null
-  const order = flow.order
-  const orderLines: ReceiptLine[] = order
-    ? [
-        ['Service', `Ratel Call (${order.network})`],
-        ['Minutes', `${order.minutes} Mins`],
-        ['Recipient', order.phone],
-        ['Amount Debited', formatBalance(order.price)],
-      ]
-    : []
 
   return (
-    <Screen
+    <PurchaseScreen
       title="Ratel Voice Minutes"
-      onBack={flow.back}
+      flow={flow}
       leading={<ServiceLogo src="/icons/ratel.png" alt="Ratel" class="h-8 w-8 rounded" />}
-    >
-      {flow.step === 'form' && (
+      form={
         <>
           <BalanceCard label="Available Balance" amount={user?.balance ?? 0} badge="Instant" />
           <ErrorBox message={flow.error} />
@@ -260,29 +248,28 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
             </form>
           )}
         </>
-      )}
-
-      {flow.step === 'pin' && order && (
-        <PinStep
-          flow={flow}
-          heading="Transaction Authorization"
-          payLabel={`Confirm & Pay ${formatBalance(order.price)}`}
-        >
-          {`You are about to authorize the purchase of ${order.minutes} Ratel minutes for ${order.phone}.`}
-        </PinStep>
-      )}
-
-      <PaidReceipt
-        flow={flow}
-        rows={orderLines}
-        title="Ratel Voice Minutes"
-        heading="Minutes Purchased"
-        subline="Transaction Successful"
-        referenceLabel="Reference ID"
-      />
-    </Screen>
+      }
+      pin={(order) => ({
+        heading: 'Transaction Authorization',
+        payLabel: `Confirm & Pay ${formatBalance(order.price)}`,
+        line: `You are about to authorize the purchase of ${order.minutes} Ratel minutes for ${order.phone}.`,
+      })}
+      rows={orderLines}
+      receipt={{
+        heading: 'Minutes Purchased',
+        subline: 'Transaction Successful',
+        referenceLabel: 'Reference ID',
+      }}
+    />
   )
 }
+
+const orderLines = (order: RatelOrder): ReceiptLine[] => [
+  ['Service', `Ratel Call (${order.network})`],
+  ['Minutes', `${order.minutes} Mins`],
+  ['Recipient', order.phone],
+  ['Amount Debited', formatBalance(order.price)],
+]
 
 function SummaryRow({
   label,

@@ -7,8 +7,8 @@ import type { PaymentSource } from '@/lib/funds'
 import { availableFrom } from '@/lib/funds'
 import { formatNaira } from '@/lib/money'
 import { ConfirmNote } from '@/payments/purchase/ConfirmStep'
-import { OutcomeStep, referenceText } from '@/payments/purchase/OutcomeStep'
-import { PinStep } from '@/payments/purchase/PinStep'
+import { referenceText } from '@/payments/purchase/OutcomeStep'
+import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { useErrorInMessageBox } from '@/payments/purchase/useErrorInMessageBox'
@@ -18,7 +18,6 @@ import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
 import { AmountInput, Field, TextField } from '@/ui/Field'
-import { Screen } from '@/ui/Screen'
 
 export const MIN_TRANSFER = 100
 export const MAX_TRANSFER = 12500
@@ -159,13 +158,11 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
     },
   }
 
-  const order = flow.order
-  const shownAmount = order ? formatNaira(order.amount) : ''
-  const recipientLine = order && <RecipientLines order={order} />
-
   return (
-    <Screen title="Transfer Funds" onBack={flow.back}>
-      {flow.step === 'form' && (
+    <PurchaseScreen
+      title="Transfer Funds"
+      flow={flow}
+      form={
         <>
           <BalanceCard
             label="Available Balance"
@@ -241,9 +238,8 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
             </ul>
           </section>
         </>
-      )}
-
-      {flow.step === 'confirm' && order && (
+      }
+      confirm={(order) => (
         <section class="flex flex-col gap-4">
           <ConfirmNote
             icon={
@@ -261,60 +257,52 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
             <p class="text-lg font-bold break-all">{order.recipient}</p>
             {order.contactName && <SavedContact name={order.contactName} />}
             <p class="mt-3 text-xs text-muted">Amount to Send</p>
-            <p class="text-2xl font-bold text-brand">{shownAmount}</p>
+            <p class="text-2xl font-bold text-brand">{formatNaira(order.amount)}</p>
           </div>
           <Button onClick={() => flow.proceed()}>Confirm & Continue</Button>
         </section>
       )}
-
-      {flow.step === 'pin' && order && (
-        <PinStep
-          flow={pinFlow}
-          heading="Enter Wallet PIN"
-          icon={<Lock size={30} aria-hidden="true" />}
-          payLabel="Send Money"
-          busyText="Processing..."
-        >
-          Enter your 4-digit PIN to authorize the transfer of{' '}
-          <strong class="text-white">{shownAmount}</strong>.
-        </PinStep>
-      )}
-
-      {order && (
-        <OutcomeStep
-          flow={flow}
-          rows={[
-            ['Recipient', recipientLine],
-            ['Amount', shownAmount],
-          ]}
-          paid={
-            <ReceiptStep
-              heading="Transfer Successful!"
-              subline={
-                <>
-                  You have successfully sent funds to{' '}
-                  <strong class="break-all text-white">{order.recipient}</strong>.
-                </>
-              }
-              rows={[
-                ['Amount Sent', shownAmount],
-                ['Recipient', recipientLine],
-                ...(order.note !== ''
-                  ? [['Note', <em>"{order.note}"</em>] satisfies ReceiptRow]
-                  : []),
-                ['Transaction Fee', '₦0.00 (Free)'],
-                [
-                  'Reference ID',
-                  <span class="font-mono break-all">{referenceText(flow.reference)}</span>,
-                ],
-              ]}
-              onDone={flow.done}
-              doneLabel="Done"
-            />
+      pin={(order) => ({
+        flow: pinFlow,
+        heading: 'Enter Wallet PIN',
+        icon: <Lock size={30} aria-hidden="true" />,
+        payLabel: 'Send Money',
+        busyText: 'Processing...',
+        line: (
+          <>
+            Enter your 4-digit PIN to authorize the transfer of{' '}
+            <strong class="text-white">{formatNaira(order.amount)}</strong>.
+          </>
+        ),
+      })}
+      rows={(order) => [
+        ['Recipient', <RecipientLines order={order} />],
+        ['Amount', formatNaira(order.amount)],
+      ]}
+      paid={(order) => (
+        <ReceiptStep
+          heading="Transfer Successful!"
+          subline={
+            <>
+              You have successfully sent funds to{' '}
+              <strong class="break-all text-white">{order.recipient}</strong>.
+            </>
           }
+          rows={[
+            ['Amount Sent', formatNaira(order.amount)],
+            ['Recipient', <RecipientLines order={order} />],
+            ...(order.note !== '' ? [['Note', <em>"{order.note}"</em>] satisfies ReceiptRow] : []),
+            ['Transaction Fee', '₦0.00 (Free)'],
+            [
+              'Reference ID',
+              <span class="font-mono break-all">{referenceText(flow.reference)}</span>,
+            ],
+          ]}
+          onDone={flow.done}
+          doneLabel="Done"
         />
       )}
-    </Screen>
+    />
   )
 }
 

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 
 import { OutcomeStep } from './OutcomeStep'
 import { ReceiptStep } from './ReceiptStep'
-import type { PurchaseFlow, PurchaseStep } from './usePurchaseFlow'
+import type { PurchaseStep } from './steps'
+import type { PurchaseFlow } from './usePurchaseFlow'
 
 function flowAt(step: PurchaseStep): PurchaseFlow {
   return {

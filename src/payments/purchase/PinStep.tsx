@@ -42,10 +42,12 @@ export function ConfirmingLine({ waited }: { waited: number }) {
   )
 }
 
+const DEFAULT_HEADING = 'Authorize Action'
+
 /** The PIN step of a purchase: what is paid, the PIN pad and the pay button. */
 export function PinStep({
   flow,
-  heading = 'Authorize Action',
+  heading = DEFAULT_HEADING,
   children,
   payLabel,
   label,
@@ -54,12 +56,7 @@ export function PinStep({
   busyText,
 }: PinStepProps) {
   return (
-    <section class="flex flex-col items-center gap-5 text-center">
-      <div class="flex h-16 w-16 items-center justify-center rounded-full bg-brand/15 text-brand">
-        {icon ?? <ShieldCheck size={32} aria-hidden="true" />}
-      </div>
-      <h2 class="text-xl font-bold">{heading}</h2>
-      {children && <p class="text-sm text-slate-300">{children}</p>}
+    <AuthorizeStep heading={heading} icon={icon} line={children}>
       <div class="w-full">
         <TransactionPinPad
           pin={flow.pin}
@@ -87,6 +84,58 @@ export function PinStep({
           payLabel
         )}
       </Button>
+    </AuthorizeStep>
+  )
+}
+
+/**
+ * Handed to the flow for a request that asks no PIN: the flow sends only with four digits, and
+ * the `pay` of such a screen sends none of them.
+ */
+const NO_PIN = '0000'
+
+/** The authorising step of a request that takes no PIN: what is sent, and one button. */
+export function ConfirmRequestStep({
+  flow,
+  heading = DEFAULT_HEADING,
+  payLabel,
+  children,
+}: {
+  flow: Pick<PurchaseFlow, 'submit' | 'processing' | 'waited'>
+  heading?: string
+  payLabel: string
+  children: ComponentChildren
+}) {
+  return (
+    <AuthorizeStep heading={heading} line={children}>
+      {flow.processing && <ConfirmingLine waited={flow.waited} />}
+      <Button busy={flow.processing} onClick={() => void flow.submit(NO_PIN)}>
+        {payLabel}
+      </Button>
+    </AuthorizeStep>
+  )
+}
+
+/** The badge, heading and line above what authorises a payment. */
+function AuthorizeStep({
+  heading,
+  icon,
+  line,
+  children,
+}: {
+  heading: string
+  icon?: ComponentChildren
+  line: ComponentChildren
+  children: ComponentChildren
+}) {
+  return (
+    <section class="flex flex-col items-center gap-5 text-center">
+      <div class="flex h-16 w-16 items-center justify-center rounded-full bg-brand/15 text-brand">
+        {icon ?? <ShieldCheck size={32} aria-hidden="true" />}
+      </div>
+      <h2 class="text-xl font-bold">{heading}</h2>
+      {line && <p class="text-sm text-slate-300">{line}</p>}
+      {children}
     </section>
   )
 }

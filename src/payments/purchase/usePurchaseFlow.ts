@@ -27,14 +27,8 @@ import { useUser } from '@/store/user'
 import { askConfirm } from '@/ui/dialog'
 
 import { checkPayment } from './checkPayment'
-
-/**
- * The steps of every paid screen. "paid", "pending" and "failed" are the three outcomes of a
- * payment the server answered; "unconfirmed" is a payment whose request got no readable reply,
- * so nobody knows yet whether it went through.
- */
-export type PurchaseStep =
-  'form' | 'confirm' | 'pin' | 'paid' | 'pending' | 'failed' | 'unconfirmed'
+import type { CorrectingStep, PurchaseEvent, PurchaseStep } from './steps'
+import { next } from './steps'
 
 export const EMPTY_PIN: readonly string[] = ['', '', '', '']
 
@@ -102,7 +96,7 @@ export interface PurchaseFlowOptions<O> {
   /** Shown for a refusal that carries no message of its own. */
   fallbackError: string
   /** Where a refusal lands (default: the form). */
-  failureStep?: 'form' | 'confirm' | 'pin'
+  failureStep?: CorrectingStep
   /** Waits for a balance refresh before an outcome shows (default true). */
   refreshOnSuccess?: boolean
   /** The text shown for a refusal (default: its `message`, else `fallbackError`); null shows none. */
@@ -201,6 +195,8 @@ const PIN_PATTERN = /^\d{4}$/
 export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlow<O> {
   const { user, refreshUser } = useUser()
   const [step, setStep] = useState<PurchaseStep>('form')
+  // The step as last moved, ahead of the render that shows it: two moves in one tick chain.
+  const stepNow = useRef<PurchaseStep>('form')
   const [order, setOrder] = useState<O | null>(null)
   const [pin, setPinState] = useState<string[]>([...EMPTY_PIN])
   const [source, setSource] = useState<PaymentSource>('wallet')
@@ -219,8 +215,8 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   )
 
   // Read when an action runs, not when it was scheduled.
-  const latest = useRef({ options, pin, source, step, order, user, knownReference })
-  latest.current = { options, pin, source, step, order, user, knownReference }
+  const latest = useRef({ options, pin, source, order, user, knownReference })
+  latest.current = { options, pin, source, order, user, knownReference }
   // Refs, not state: a PIN completed on the pad and a tap on the pay button in the same frame
   // must not both send a payment.
   const running = useRef(false)
@@ -250,6 +246,17 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     return onOpenPaymentsChange(read)
   }, [account])
 
+  /** Makes the move `next` allows for this event from the step now; null where it allows none. */
+  const move = (event: PurchaseEvent): PurchaseStep | null => {
+    const to = next(stepNow.current, event)
+    if (to !== null) {
+      stepNow.current = to
+      setStep(to)
+    }
+    return to
+  }
+  const allowed = (event: PurchaseEvent) => next(stepNow.current, event) !== null
+
   const setPin = useCallback((next: string[]) => {
     if (!running.current) setPinState(next)
   }, [])
@@ -266,11 +273,15 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }
 
   /** Back to where the user can correct the order, with an empty pad for the next PIN. */
-  const refuse = (message: string | null, to?: PurchaseStep) => {
+  const refuse = (message: string | null, event: PurchaseEvent) => {
     setPinState([...EMPTY_PIN])
     setError(message || null)
-    setStep(to ?? latest.current.options.failureStep ?? 'form')
+    move(event)
   }
+  const refusedAt = (): PurchaseEvent => ({
+    type: 'refused',
+    to: latest.current.options.failureStep ?? 'form',
+  })
 
   /** The receipt shows only after the balance refresh and the screen's own follow-up. */
   const land = async (
@@ -295,7 +306,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     setReply(answer)
     setRefunded(wasRefunded)
     setKnownReference((known) => referenceOf(answer) ?? known)
-    setStep(outcome)
+    move({ type: 'settled', outcome })
   }
 
   /** Keeps the stored record of an attempt in step with what a reply said. */
@@ -310,7 +321,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     setReply(answer)
     setNotice(line)
     setCanRetry(attempt.current !== null && attempt.current.pin !== '')
-    setStep('unconfirmed')
+    move({ type: 'lost' })
   }
 
   /** Lands on the outcome of a reply the server sent for the attempt. */
@@ -328,18 +339,18 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     attempt.current = outcome === 'pending' ? current : null
     if (outcome === 'repriced') {
       opts.onRepriced?.()
-      refuse(
-        replyMessage(answer, 'The price has changed. Please review your order.'),
-        opts.confirm ? 'confirm' : 'form',
-      )
+      refuse(replyMessage(answer, 'The price has changed. Please review your order.'), {
+        type: 'repriced',
+        confirm: opts.confirm === true,
+      })
       return
     }
-    if (outcome === 'failed' && !wasRefunded && latest.current.step === 'pin') {
+    if (outcome === 'failed' && !wasRefunded && allowed(refusedAt())) {
       // A refusal before anything was taken: back to where the user can correct it.
       const message = opts.refusalMessage
         ? opts.refusalMessage(answer)
         : replyMessage(answer, opts.fallbackError)
-      refuse(message)
+      refuse(message, refusedAt())
       return
     }
     // A PIN that has been used is dropped at once: nothing leads back to a filled pad.
@@ -391,14 +402,14 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }
 
   const submit = useCallback(async (given?: string) => {
-    const { step: now, order: frozen, pin: typed, source: chosen } = latest.current
-    if (running.current || now !== 'pin' || frozen === null) return
+    const { order: frozen, pin: typed, source: chosen } = latest.current
+    if (running.current || !allowed({ type: 'pay' }) || frozen === null) return
     const code = given ?? typed.join('')
     if (!PIN_PATTERN.test(code)) return
     const opts = latest.current.options
     const refused = opts.beforePay?.(frozen, chosen) ?? null
     if (refused !== null) {
-      refuse(refused)
+      refuse(refused, refusedAt())
       return
     }
     const summary = opts.describe(frozen)
@@ -427,15 +438,15 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
 
   const retry = useCallback(async () => {
     const current = attempt.current
-    if (running.current || latest.current.step !== 'unconfirmed' || !current || !current.pin) return
+    if (running.current || !allowed({ type: 'retry' }) || !current || !current.pin) return
     await send(current)
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
   }, [])
 
   const checkStatus = useCallback(async () => {
-    const { step: now, knownReference: reference } = latest.current
+    const { knownReference: reference } = latest.current
     const current = attempt.current
-    if (running.current || (now !== 'pending' && now !== 'unconfirmed')) return
+    if (running.current || !allowed({ type: 'check' })) return
     if (!reference && !current) return
     const mine = ++turn.current
     begin()
@@ -470,7 +481,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }, [])
 
   const resume = useCallback((open: OpenPayment) => {
-    if (running.current) return
+    if (running.current || !allowed({ type: 'resume', referenced: false })) return
     turn.current += 1
     const restored = open.order as O
     attempt.current = {
@@ -490,7 +501,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     setCanRetry(false)
     setPinState([...EMPTY_PIN])
     setKnownReference(open.reference ?? null)
-    setStep(open.reference ? 'pending' : 'unconfirmed')
+    move({ type: 'resume', referenced: Boolean(open.reference) })
   }, [])
 
   // A reload while a payment of this screen was open lands on that payment, once per page load.
@@ -501,23 +512,22 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
   }, [account, resume])
 
   /** Every entry of the PIN step shows the pad afresh, and a fresh pad starts on the main wallet. */
-  const toPin = () => {
-    setSource('wallet')
-    setStep('pin')
+  const moveOn = (event: PurchaseEvent) => {
+    if (move(event) === 'pin') setSource('wallet')
   }
 
-  const review = useCallback((next: O) => {
-    const { step: now, options: opts, user: who } = latest.current
-    if (running.current || now !== 'form') return
-    const moveOn = () => {
-      setOrder(next)
+  const review = useCallback((given: O) => {
+    const { options: opts, user: who } = latest.current
+    const reviewed: PurchaseEvent = { type: 'review', confirm: opts.confirm === true }
+    if (running.current || !allowed(reviewed)) return
+    const freeze = () => {
+      setOrder(given)
       setError(null)
-      if (opts.confirm) setStep('confirm')
-      else toPin()
+      moveOn(reviewed)
     }
-    const open = findSameOrder(accountKey(who), { ...opts.describe(next), service: opts.service })
+    const open = findSameOrder(accountKey(who), { ...opts.describe(given), service: opts.service })
     if (!open) {
-      moveOn()
+      freeze()
       return
     }
     // The same order is still being confirmed: a second payment only on a clear answer.
@@ -525,20 +535,21 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
       yes: 'Pay again',
       no: 'Show payment',
     }).then((again) => {
-      if (!alive() || running.current || latest.current.step !== 'form') return
-      if (again) moveOn()
+      if (!alive() || running.current || !allowed(reviewed)) return
+      if (again) freeze()
       else resume(open)
     })
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
   }, [])
 
-  const proceed = useCallback((next?: O) => {
-    if (running.current || latest.current.step !== 'confirm') return
-    if (next !== undefined) setOrder(next)
-    toPin()
+  const proceed = useCallback((completed?: O) => {
+    if (running.current || !allowed({ type: 'proceed' })) return
+    if (completed !== undefined) setOrder(completed)
+    moveOn({ type: 'proceed' })
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
   }, [])
 
-  const toEmptyForm = () => {
+  const toEmptyForm = (event: PurchaseEvent) => {
     turn.current += 1
     attempt.current = null
     setOrder(null)
@@ -549,34 +560,23 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     setRefunded(false)
     setCanRetry(false)
     setPinState([...EMPTY_PIN])
-    setStep('form')
+    move(event)
   }
 
   const back = useCallback(() => {
-    const { step: now, options: opts } = latest.current
+    const opts = latest.current.options
     // A payment in flight cannot be left half-done.
     if (running.current) return
-    switch (now) {
-      case 'form':
-        opts.onLeave()
-        break
-      case 'confirm':
-        setStep('form')
-        break
-      case 'pin':
-        setStep(opts.confirm ? 'confirm' : 'form')
-        break
-      case 'paid':
-      case 'failed':
-        opts.onReset?.()
-        toEmptyForm()
-        break
-      case 'pending':
-      case 'unconfirmed':
-        // No way from an unsettled payment back to a form that pays again.
-        opts.onLeave()
-        break
+    if (move({ type: 'back', confirm: opts.confirm === true }) !== null) return
+    if (allowed({ type: 'restart' })) {
+      opts.onReset?.()
+      toEmptyForm({ type: 'restart' })
+      return
     }
+    // The form has nothing behind it, and an unsettled payment must not lead back to a form
+    // that pays again: Back leaves the screen.
+    opts.onLeave()
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
   }, [])
 
   // The browser's and the phone's back button do what the header's Back does.
@@ -584,7 +584,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     () =>
       claimBack(() => {
         if (running.current) return () => {}
-        if (latest.current.step === 'form') return null
+        if (stepNow.current === 'form') return null
         return back
       }),
     [back],
@@ -592,8 +592,9 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
 
   const done = useCallback(() => {
     if (running.current) return
-    toEmptyForm()
+    toEmptyForm({ type: 'done' })
     latest.current.options.onLeave()
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads everything through refs
   }, [])
 
   const joinedPin = pin.join('')
