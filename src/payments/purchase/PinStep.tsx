@@ -1,8 +1,10 @@
 import { ShieldCheck } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
+import { useLayoutEffect, useRef } from 'preact/hooks'
 
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { Button } from '@/ui/Button'
+import { focusLost, focusStart } from '@/ui/focus'
 import { Spinner } from '@/ui/Spinner'
 
 import type { PurchaseFlow } from './usePurchaseFlow'
@@ -28,16 +30,32 @@ interface PinStepProps {
   busyText?: string
 }
 
-/** "Confirming with the provider… 12 s": a payment can take a while, and silence looks broken. */
+/**
+ * "Confirming with the provider… 12 s": a payment can take a while, and silence looks broken.
+ * The control that sent it is switched off meanwhile, so focus would fall to the page: it comes
+ * here instead, and the line is said once (the seconds are for the eye only).
+ */
 export function ConfirmingLine({ waited }: { waited: number }) {
+  const line = useRef<HTMLParagraphElement>(null)
+  useLayoutEffect(() => {
+    const active = document.activeElement
+    const stranded =
+      focusLost() ||
+      (active instanceof HTMLElement && active.matches(':disabled, [aria-busy="true"]'))
+    if (line.current && stranded) focusStart(line.current)
+  }, [])
   return (
     <p
+      ref={line}
       role="status"
       aria-live="polite"
       class="flex items-center justify-center gap-2 text-sm text-amber-200"
     >
       <Spinner />
-      <span>Confirming with the provider… {waited > 0 ? `${waited} s` : ''}</span>
+      <span>
+        Confirming with the provider…{' '}
+        <span aria-hidden="true">{waited > 0 ? `${waited} s` : ''}</span>
+      </span>
     </p>
   )
 }
