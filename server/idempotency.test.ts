@@ -461,7 +461,7 @@ describe('keys on a file that several processes share', () => {
   it('refuse to finish a key that is gone', () => {
     const claim = { userId: 1, scope: 'services.php?type=airtime', key: newKey() }
     expect(() =>
-      t.running.store.ledger.finishKey(claim, { httpStatus: 200, body: { status: 'success' } }),
+      t.running.store.keys.finishKey(claim, { httpStatus: 200, body: { status: 'success' } }),
     ).toThrow(/was gone at finish/)
   })
 })
