@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
-import { credit, freeKiraniNumber, PAID_REQUESTS } from './paid-requests.ts'
+import { declaredPaidScopes, paidScopeOf } from './endpoints.ts'
+import { credit, given, PAID_REQUESTS } from './paid-requests.ts'
 import type { SpawnedServer } from './spawned.ts'
 import { callSpawned, spawnServer } from './spawned.ts'
 import type { Reply, TestServer } from './testing.ts'
@@ -151,33 +152,52 @@ describe('a paid request sent twice with one key', () => {
   })
 })
 
+/** The scope a case's request is kept under, as the server reads its endpoint. */
+function scopeOf(endpoint: string): string | undefined {
+  const [path, query] = endpoint.split('?') as [string, string | undefined]
+  return paidScopeOf(path, new URLSearchParams(query))?.scope
+}
+
+const sorted = (scopes: Array<string | undefined>) => [...new Set(scopes)].sort()
+
 describe('every paid action', () => {
+  it('has a case here, one that charges exactly when the action is declared to', () => {
+    const declared = declaredPaidScopes()
+    const charging = PAID_REQUESTS.filter((r) => r.price !== undefined)
+    const filing = PAID_REQUESTS.filter((r) => r.price === undefined)
+    expect(sorted(charging.map((r) => scopeOf(r.endpoint)))).toEqual(
+      sorted(declared.filter((p) => p.charges).map((p) => p.scope)),
+    )
+    expect(sorted(filing.map((r) => scopeOf(r.endpoint)))).toEqual(
+      sorted(declared.filter((p) => !p.charges).map((p) => p.scope)),
+    )
+  })
+
   it.each(PAID_REQUESTS)('$label is done once per key', async ({ endpoint, body }) => {
     const { email, token } = await t.register()
-    const did = await freeKiraniNumber(t, token)
+    const ready = await given(t, token)
     // CAC costs more than the opening balance.
     credit(t, email, 10_000)
     const key = newKey()
-    const first = await t.call('POST', endpoint, body(did), token, keyed(key))
+    const first = await t.call('POST', endpoint, body(ready), token, keyed(key))
     expect(first.status, String(first.message)).toBe('success')
     const after = footprint(t, email)
     const money = await mainBalance(t, token)
-    const again = await t.call('POST', endpoint, body(did), token, keyed(key))
+    const again = await t.call('POST', endpoint, body(ready), token, keyed(key))
     expect(again).toEqual(first)
     expect(footprint(t, email)).toBe(after)
     expect(await mainBalance(t, token)).toBe(money)
   })
 
   // Filings and funding starts move no money; a client may still send them without a key.
-  const FILINGS = new Set(['airtime to cash', 'support request', 'online funding'])
-
   it.each(PAID_REQUESTS)(
     '$label without a key is refused unless it moves no money',
-    async ({ label, endpoint, body }) => {
+    async ({ endpoint, body, price }) => {
       const { email, token } = await t.register()
+      const ready = await given(t, token)
       const before = footprint(t, email)
-      const reply = await t.call('POST', endpoint, body(''), token, { 'Idempotency-Key': '' })
-      if (FILINGS.has(label)) {
+      const reply = await t.call('POST', endpoint, body(ready), token, { 'Idempotency-Key': '' })
+      if (price === undefined) {
         expect(reply.status, String(reply.message)).toBe('success')
         return
       }
