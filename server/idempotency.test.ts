@@ -6,8 +6,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
-import { declaredPaidScopes, paidScopeOf } from './endpoints.ts'
-import { credit, given, PAID_REQUESTS } from './paid-requests.ts'
+import { credit, declaredScopes, given, PAID_REQUESTS, scopesOf } from './paid-requests.ts'
 import type { SpawnedServer } from './spawned.ts'
 import { callSpawned, spawnServer } from './spawned.ts'
 import type { Reply, TestServer } from './testing.ts'
@@ -152,24 +151,13 @@ describe('a paid request sent twice with one key', () => {
   })
 })
 
-/** The scope a case's request is kept under, as the server reads its endpoint. */
-function scopeOf(endpoint: string): string | undefined {
-  const [path, query] = endpoint.split('?') as [string, string | undefined]
-  return paidScopeOf(path, new URLSearchParams(query))?.scope
-}
-
-const sorted = (scopes: Array<string | undefined>) => [...new Set(scopes)].sort()
-
 describe('every paid action', () => {
   it('has a case here, one that charges exactly when the action is declared to', () => {
-    const declared = declaredPaidScopes()
-    const charging = PAID_REQUESTS.filter((r) => r.price !== undefined)
-    const filing = PAID_REQUESTS.filter((r) => r.price === undefined)
-    expect(sorted(charging.map((r) => scopeOf(r.endpoint)))).toEqual(
-      sorted(declared.filter((p) => p.charges).map((p) => p.scope)),
+    expect(scopesOf(PAID_REQUESTS.filter((r) => r.price !== undefined))).toEqual(
+      declaredScopes(true),
     )
-    expect(sorted(filing.map((r) => scopeOf(r.endpoint)))).toEqual(
-      sorted(declared.filter((p) => !p.charges).map((p) => p.scope)),
+    expect(scopesOf(PAID_REQUESTS.filter((r) => r.price === undefined))).toEqual(
+      declaredScopes(false),
     )
   })
 

@@ -1,3 +1,4 @@
+import { declaredPaidScopes, paidScopeOf } from './endpoints.ts'
 import type { TestServer } from './testing.ts'
 import { airtimeBody, pngReceipt } from './testing.ts'
 
@@ -185,6 +186,23 @@ export const PAID_REQUESTS: PaidRequest[] = [
   },
 ]
 
+/** The scopes the requests to these endpoints are kept under, as the server reads them. */
+export function scopesOf(cases: Array<{ endpoint: string }>): string[] {
+  const scopes = cases.map(({ endpoint }) => {
+    const [path, query] = endpoint.split('?') as [string, string | undefined]
+    return paidScopeOf(path, new URLSearchParams(query))?.scope ?? `${endpoint} (not paid)`
+  })
+  return [...new Set(scopes)].sort()
+}
+
+/** The scopes of the paid actions the server declares: those that charge, or those that file. */
+export function declaredScopes(charges: boolean): string[] {
+  return declaredPaidScopes()
+    .filter((p) => p.charges === charges)
+    .map((p) => p.scope)
+    .sort()
+}
+
 /** What the bodies above need, made for the account of `token` on `server`. */
 export async function given(server: TestServer, token: string): Promise<Given> {
   const did = await freeKiraniNumber(server, token)
@@ -194,7 +212,7 @@ export async function given(server: TestServer, token: string): Promise<Given> {
     { amount: 5000, gateway: 'bank_transfer' },
     token,
   )
-  return { did, deposit: started.data.reference as string }
+  return { did, deposit: (started.data as { reference: string }).reference }
 }
 
 /** A Kirani number still free on `server`: each one can be registered once. */
