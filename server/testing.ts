@@ -91,6 +91,18 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
   }
 }
 
+/** The balances of the account of `token`, as the dashboard reads them. */
+export async function walletOf(server: TestServer, token: string) {
+  return (await server.call('POST', 'services.php?action=getDashboardStats', undefined, token)).data
+    .wallet
+}
+
+/** Adds `naira` to the cashback of the account of `email`. */
+export function giveCashback(server: TestServer, email: string, naira: number): void {
+  const user = server.running.store.accounts.userByEmail(email)
+  server.running.store.ledger.grantCashback(user!.id, naira * 100)
+}
+
 /** The app's purchase body with the payment source it appends. */
 export function airtimeBody(phone = '08031234567', amount = 100, pin = '1234', method = 'wallet') {
   return { network: 1, amount, phone, networktype: 'VTU', pin, payment_method: method }
