@@ -18,10 +18,10 @@ it('has no route that imports another route', () => {
     (relative(root, path).split(sep)[0] as string).replace(/\.ts$/, '')
   for (const name of files) {
     const text = readFileSync(join(root, name), 'utf8')
-    for (const [, spec] of text.matchAll(/from '(\.[^']*)'/g)) {
-      const target = resolve(root, dirname(name), spec as string)
+    for (const [, specifier] of text.matchAll(/from '(\.[^']*)'/g)) {
+      const target = resolve(root, dirname(name), specifier as string)
       if (relative(root, target).startsWith('..')) continue
-      expect(routeOf(target), `${name} imports ${spec}`).toBe(routeOf(join(root, name)))
+      expect(routeOf(target), `${name} imports ${specifier}`).toBe(routeOf(join(root, name)))
     }
   }
 })
