@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 import js from '@eslint/js'
@@ -43,6 +44,64 @@ const zones = [
   ),
   { target: 'src', from: 'server' },
 ].map((zone) => ({ ...zone, message: boundaryMessage }))
+
+// The server in layers: routes → domain → db → base. A route never imports another route (a
+// route is routes/<name>.ts and its folder routes/<name>/), db/ knows nothing of requests, and
+// the base files import nothing of the server. Only the assembly and the tests' helpers import
+// the routes. New files land in the domain layer until named here.
+const serverMessage = 'This import crosses a layer boundary of the server.'
+const serverBase = [
+  'catalogue.ts',
+  'config.ts',
+  'http.ts',
+  'mail.ts',
+  'money.ts',
+  'phone.ts',
+  'pictures.ts',
+  'static.ts',
+]
+const serverTop = [
+  'app.ts',
+  'endpoints.ts',
+  'main.ts',
+  'set-tier.ts',
+  'testing.ts',
+  'spawned.ts',
+  'paid-requests.ts',
+]
+const sources = (folder) =>
+  readdirSync(new URL(folder, import.meta.url)).filter(
+    (name) => name.endsWith('.ts') && !name.endsWith('.test.ts'),
+  )
+const srv = (name) => `server/${name}`
+const serverDomain = sources('./server/').filter(
+  (name) => !serverBase.includes(name) && !serverTop.includes(name),
+)
+const serverRoutes = sources('./server/routes/').map((name) => name.slice(0, -'.ts'.length))
+const routeFiles = (name) => [srv(`routes/${name}.ts`), srv(`routes/${name}`)]
+const serverZones = [
+  { target: serverBase.map(srv), from: 'server', except: serverBase.map((name) => `./${name}`) },
+  {
+    target: 'server/db/!(*.test).ts',
+    from: 'server',
+    except: ['./db', ...serverBase.map((name) => `./${name}`)],
+  },
+  { target: serverDomain.map(srv), from: ['server/routes', ...serverTop.map(srv)] },
+  ...serverRoutes.map((own) => ({
+    target: [srv(`routes/${own}.ts`), srv(`routes/${own}/**/!(*.test).ts`)],
+    from: [
+      ...serverTop.map(srv),
+      ...serverRoutes.filter((other) => other !== own).flatMap(routeFiles),
+    ],
+  })),
+].map((zone) => ({ ...zone, message: serverMessage }))
+
+const importResolution = {
+  // Files that an import leads to are read as TypeScript too, so cycles through them show.
+  'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${root}tsconfig.json` })],
+}
 
 export default tseslint.config(
   {
@@ -145,18 +204,21 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    settings: {
-      // Files that an import leads to are read as TypeScript too, so cycles through them show.
-      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [
-        createTypeScriptImportResolver({ project: `${root}tsconfig.json` }),
-      ],
-    },
+    settings: importResolution,
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: root, zones }],
       // A cycle makes the load order decide what a module sees of another at start.
       'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: importResolution,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: serverZones }],
+      // Type imports count too: a cycle through types alone still ties the layers together.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
 )

@@ -5,45 +5,25 @@ import type { AddressInfo } from 'node:net'
 import { checkoutPage, type HtmlReply, payCheckout } from './checkout.ts'
 import type { ServerSettings } from './config.ts'
 import { defaultSettings } from './config.ts'
-import type { Context, Handler } from './context.ts'
+import type { Context, RouteRequest } from './context.ts'
 import { requireUser } from './context.ts'
 import { TIERS } from './db/accounts.ts'
 import type { Store } from './db/index.ts'
 import { openDatabase } from './db/index.ts'
-import type { ApiRequest } from './http.ts'
+import { paidScopeOf, routeOf } from './endpoints.ts'
 import { parseFormBody, parseJsonBody, readBody, Refusal, sendJson, sendRefusal } from './http.ts'
-import {
-  chargesMoney,
-  Idempotency,
-  KEY_REQUIRED,
-  keyOf,
-  paidScope,
-  requestHash,
-} from './idempotency.ts'
+import { Idempotency, KEY_REQUIRED, keyOf, requestHash } from './idempotency.ts'
 import { Outbox } from './mail.ts'
 import { toKobo } from './money.ts'
 import { drawAlertPictures } from './pictures.ts'
 import { Settler } from './providers.ts'
 import { onSettled, purchaseReply } from './purchases.ts'
-import { authRoute } from './routes/auth.ts'
-import { fundRoute } from './routes/fund.ts'
-import { notificationsRoute } from './routes/notifications.ts'
-import { servicesRoute } from './routes/services.ts'
-import { verifyRoute } from './routes/verify.ts'
 import { newReference } from './security.ts'
 import { sendBytes, sendHtml, serveStatic } from './static.ts'
 
 const API_PREFIX = '/api/v1/'
 /** The stand-in payment gateway lives under the API prefix, so the dev server's proxy reaches it too. */
 const CHECKOUT_PATH = `${API_PREFIX}pay/checkout`
-
-const routes: Record<string, Handler> = {
-  'auth.php': authRoute,
-  'services.php': servicesRoute,
-  'fund.php': fundRoute,
-  'verify.php': verifyRoute,
-  'notifications.php': notificationsRoute,
-}
 
 export interface RunningServer {
   url: string
@@ -117,33 +97,34 @@ export function createServer(options: Partial<ServerSettings> = {}) {
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const endpoint = url.pathname.slice(API_PREFIX.length)
-    const route = Object.hasOwn(routes, endpoint) ? routes[endpoint] : undefined
+    const route = routeOf(endpoint)
     if (!route) {
       req.resume()
       sendRefusal(res, 404, 'Unknown endpoint.')
       return
     }
     const body = parseJsonBody(await readBody(req))
-    const apiReq: ApiRequest = {
+    const apiReq: RouteRequest = {
       method: req.method ?? 'GET',
       endpoint,
       query: url.searchParams,
       headers: req.headers,
       body,
       address: req.socket.remoteAddress ?? '',
+      claim: null,
     }
-    const scope = paidScope(endpoint, url.searchParams)
-    const key = scope === null ? '' : keyOf(req.headers)
-    if (scope !== null && key === '' && chargesMoney(scope)) throw new Refusal(KEY_REQUIRED)
-    if (scope === null || key === '') {
-      sendJson(res, 200, await route(apiReq, ctx))
+    const paid = paidScopeOf(endpoint, url.searchParams)
+    const key = paid === null ? '' : keyOf(req.headers)
+    if (paid !== null && key === '' && paid.charges) throw new Refusal(KEY_REQUIRED)
+    if (paid === null || key === '') {
+      sendJson(res, 200, await route.handle(apiReq, ctx))
       return
     }
     const user = requireUser(apiReq, ctx)
     const reply = await keys.run(
-      { userId: user.id, scope, key },
+      { userId: user.id, scope: paid.scope, key },
       requestHash(body, url.searchParams),
-      async () => ({ httpStatus: 200, body: await route(apiReq, ctx) }),
+      async (claim) => ({ httpStatus: 200, body: await route.handle({ ...apiReq, claim }, ctx) }),
     )
     sendJson(
       res,

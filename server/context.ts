@@ -1,6 +1,7 @@
 import type { ServerSettings } from './config.ts'
 import type { UserRow } from './db/accounts.ts'
 import type { Store } from './db/index.ts'
+import type { Claim } from './db/keys.ts'
 import type { ApiRequest } from './http.ts'
 import { Refusal } from './http.ts'
 import type { Idempotency } from './idempotency.ts'
@@ -23,8 +24,16 @@ export interface Context {
   origin: () => string
 }
 
+/**
+ * A request as a route gets it. `claim` is the Idempotency-Key it holds, when it is a paid request
+ * sent with one: the writes of its work are tied to it.
+ */
+export interface RouteRequest extends ApiRequest {
+  claim: Claim | null
+}
+
 export type Handler = (
-  req: ApiRequest,
+  req: RouteRequest,
   ctx: Context,
 ) => Promise<Record<string, unknown>> | Record<string, unknown>
 

@@ -12,9 +12,10 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { toKobo } from './money.ts'
+import { declaredScopes, scopesOf } from './paid-requests.ts'
 import type { TestServer } from './testing.ts'
 import { callFrom, pngReceipt, startTestServer } from './testing.ts'
 
@@ -493,7 +494,59 @@ const PRODUCTS: Product[] = [
     body: () => paid({ type: 'Transfer', amount: 100, recipient: receiver.email }),
     price: 100,
   },
+  {
+    name: 'a Kirani plan',
+    endpoint: 'services.php?action=kirani',
+    body: () => paid({ phone: '08031234567', plan: 701, amount: 1 }),
+    price: 500,
+  },
+  {
+    name: 'a CAC registration',
+    endpoint: 'services.php?action=cac',
+    body: () => paid({ amount: 1, businessName: 'Zen Tech' }),
+    price: 25000,
+  },
+  {
+    name: 'international airtime',
+    endpoint: 'services.php?action=intl',
+    body: () => paid({ amount: 500, country: 'Ghana', phone: '0241234567' }),
+    price: 500,
+  },
 ]
+
+/** A Kirani number still free, taken afresh before each test that may register one. */
+let kiraniDid = ''
+async function takeFreeDid() {
+  const owner = await account()
+  const reply = await t.call(
+    'POST',
+    'services.php?action=getKiraniAvailableDids',
+    undefined,
+    owner.token,
+  )
+  kiraniDid = (reply.data as Array<{ did: string }>)[0]?.did ?? ''
+}
+
+/** Products that one body buys once only: a Kirani number is registered once. */
+const ONCE: Product[] = [
+  {
+    name: 'a Kirani eSIM',
+    endpoint: 'services.php?action=registerKiraniEsimClient',
+    body: () =>
+      paid({
+        client_name: 'Ada Okafor',
+        client_email: 'ada@example.com',
+        client_address: '12 Admiralty Way, Lagos',
+        client_phone: '08031234567',
+        client_nin: '12345678901',
+        client_currency: 'NGN',
+        client_did: kiraniDid,
+        amount: 1,
+      }),
+    price: 6000,
+  },
+]
+const CHARGING = [...PRODUCTS, ...ONCE]
 
 /** Covers exactly this many of a product; three times as many are sent at once. */
 const AFFORDABLE = 4
@@ -617,8 +670,14 @@ describe('Parallel payments on a small balance', () => {
 
 // ---- Replayed keys
 
-async function keyed(product: Product, token: string, key: string, body = product.body()) {
-  const res = await fetch(`${t.running.url}api/v1/${product.endpoint}`, {
+/** A request sent with `key`, as it answered, and whether it was a replay. */
+async function keyed(
+  target: Pick<Product, 'endpoint' | 'body'>,
+  token: string,
+  key: string,
+  body = target.body(),
+) {
+  const res = await fetch(`${t.running.url}api/v1/${target.endpoint}`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
@@ -636,7 +695,9 @@ async function keyed(product: Product, token: string, key: string, body = produc
 }
 
 describe('A replayed Idempotency-Key', () => {
-  it.each(PRODUCTS.map((p) => [p.name, p] as const))(
+  beforeEach(takeFreeDid)
+
+  it.each(CHARGING.map((p) => [p.name, p] as const))(
     'charges %s once, whether the copies come in turn or at once',
     async (_name, product) => {
       const buyer = await account(product.price * 5)
@@ -674,7 +735,9 @@ describe('A replayed Idempotency-Key', () => {
 // ---- Charges without a key
 
 describe('A payment without an Idempotency-Key', () => {
-  it.each(PRODUCTS.map((p) => [p.name, p] as const))(
+  beforeEach(takeFreeDid)
+
+  it.each(CHARGING.map((p) => [p.name, p] as const))(
     'for %s is refused and charges nothing',
     async (_name, product) => {
       const buyer = await account(product.price)
@@ -689,6 +752,96 @@ describe('A payment without an Idempotency-Key', () => {
       expect(t.running.store.ledger.wallet(buyer.id).balance).toBe(toKobo(product.price))
     },
   )
+})
+
+// ---- Filings sent twice
+
+/** A request that files or starts something and moves no money; its body may need a step first. */
+interface Filing {
+  name: string
+  endpoint: string
+  body: (token: string) => Promise<Record<string, unknown>>
+}
+
+const FILINGS: Filing[] = [
+  {
+    name: 'airtime to cash',
+    endpoint: 'services.php?action=a2c',
+    body: async () => ({ network: 'mtn', phone: '08031234567', amount: 1000 }),
+  },
+  {
+    name: 'a support request',
+    endpoint: 'services.php?action=add_request',
+    body: async () => ({ service: 'Support: Hello', details: "' OR 1=1 --" }),
+  },
+  {
+    name: 'an online funding',
+    endpoint: 'fund.php',
+    body: async () => ({ amount: 1000, gateway: 'korapay' }),
+  },
+  {
+    name: 'a deposit report',
+    endpoint: 'fund.php?action=submit_manual',
+    body: async (token) => {
+      const started = await t.call(
+        'POST',
+        'fund.php',
+        { amount: 1000, gateway: 'bank_transfer' },
+        token,
+      )
+      return {
+        reference: started.data.reference,
+        amount: 1000,
+        sender_name: 'Ada Obi',
+        sender_bank: 'GTBank',
+        sender_account: '0123456789',
+        receipt: pngReceipt(100),
+        receipt_name: 'receipt.png',
+      }
+    },
+  },
+]
+
+/** The rows a user owns in every table a filing writes to. */
+function footprint(userId: number): number {
+  return ['transactions', 'requests', 'payments', 'manual_deposits']
+    .map(
+      (table) =>
+        one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, userId).n,
+    )
+    .reduce((a, b) => a + b)
+}
+
+describe('A filing sent with one Idempotency-Key', () => {
+  it.each(FILINGS.map((f) => [f.name, f] as const))(
+    'files %s once, whether the copies come in turn or at once',
+    async (_name, filing) => {
+      const user = await account()
+      const body = await filing.body(user.token)
+      const target = { endpoint: filing.endpoint, body: () => body }
+      const key = `corpus-${filing.name.replace(/\W+/g, '-')}-${Date.now()}`
+      const first = await keyed(target, user.token, key)
+      expect(first.body.status, String(first.body.message)).toBe('success')
+      const filed = footprint(user.id)
+      const again = await keyed(target, user.token, key)
+      const burst = await Promise.all(
+        Array.from({ length: 10 }, () => keyed(target, user.token, key)),
+      )
+      for (const copy of [again, ...burst]) {
+        expect(copy.body).toEqual(first.body)
+        expect(copy.replayed).toBe('true')
+      }
+      expect(footprint(user.id)).toBe(filed)
+      expect((await keyed(target, user.token, key, { ...body, extra: 'x' })).status).toBe(422)
+    },
+  )
+})
+
+describe('The paid cases of this file', () => {
+  it('cover every paid action the server declares, charging or filing as it declares', () => {
+    expect(scopesOf(CHARGING)).toEqual(declaredScopes(true))
+    expect(scopesOf(FILINGS)).toEqual(declaredScopes(false))
+  })
 })
 
 // ---- Other people's accounts

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
-import { credit, freeKiraniNumber, PAID_REQUESTS } from './paid-requests.ts'
+import { credit, declaredScopes, given, PAID_REQUESTS, scopesOf } from './paid-requests.ts'
 import type { SpawnedServer } from './spawned.ts'
 import { callSpawned, spawnServer } from './spawned.ts'
 import type { Reply, TestServer } from './testing.ts'
@@ -152,32 +152,40 @@ describe('a paid request sent twice with one key', () => {
 })
 
 describe('every paid action', () => {
+  it('has a case here, one that charges exactly when the action is declared to', () => {
+    expect(scopesOf(PAID_REQUESTS.filter((r) => r.price !== undefined))).toEqual(
+      declaredScopes(true),
+    )
+    expect(scopesOf(PAID_REQUESTS.filter((r) => r.price === undefined))).toEqual(
+      declaredScopes(false),
+    )
+  })
+
   it.each(PAID_REQUESTS)('$label is done once per key', async ({ endpoint, body }) => {
     const { email, token } = await t.register()
-    const did = await freeKiraniNumber(t, token)
+    const ready = await given(t, token)
     // CAC costs more than the opening balance.
     credit(t, email, 10_000)
     const key = newKey()
-    const first = await t.call('POST', endpoint, body(did), token, keyed(key))
+    const first = await t.call('POST', endpoint, body(ready), token, keyed(key))
     expect(first.status, String(first.message)).toBe('success')
     const after = footprint(t, email)
     const money = await mainBalance(t, token)
-    const again = await t.call('POST', endpoint, body(did), token, keyed(key))
+    const again = await t.call('POST', endpoint, body(ready), token, keyed(key))
     expect(again).toEqual(first)
     expect(footprint(t, email)).toBe(after)
     expect(await mainBalance(t, token)).toBe(money)
   })
 
   // Filings and funding starts move no money; a client may still send them without a key.
-  const FILINGS = new Set(['airtime to cash', 'support request', 'online funding'])
-
   it.each(PAID_REQUESTS)(
     '$label without a key is refused unless it moves no money',
-    async ({ label, endpoint, body }) => {
+    async ({ endpoint, body, price }) => {
       const { email, token } = await t.register()
+      const ready = await given(t, token)
       const before = footprint(t, email)
-      const reply = await t.call('POST', endpoint, body(''), token, { 'Idempotency-Key': '' })
-      if (FILINGS.has(label)) {
+      const reply = await t.call('POST', endpoint, body(ready), token, { 'Idempotency-Key': '' })
+      if (price === undefined) {
         expect(reply.status, String(reply.message)).toBe('success')
         return
       }
@@ -461,7 +469,7 @@ describe('keys on a file that several processes share', () => {
   it('refuse to finish a key that is gone', () => {
     const claim = { userId: 1, scope: 'services.php?type=airtime', key: newKey() }
     expect(() =>
-      t.running.store.ledger.finishKey(claim, { httpStatus: 200, body: { status: 'success' } }),
+      t.running.store.keys.finishKey(claim, { httpStatus: 200, body: { status: 'success' } }),
     ).toThrow(/was gone at finish/)
   })
 })

@@ -1,8 +1,8 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
 import type { IncomingMessage } from 'node:http'
 
 import type { Store } from './db/index.ts'
-import type { KeyRow } from './db/ledger.ts'
+import type { Claim, KeyRow, StoredReply } from './db/keys.ts'
+import { LEASE_MS } from './db/keys.ts'
 import type { Json } from './http.ts'
 import { Refusal } from './http.ts'
 import { sha256 } from './security.ts'
@@ -20,58 +20,26 @@ export const VOIDED =
 
 export const KEY_REQUIRED = 'This payment needs an Idempotency-Key header.'
 
-/**
- * How long a process vouches for a key it is at work on. It renews the lease every third of it
- * while it works, so a key outlives this only in a process that stopped; another process (or the
- * next start) then recovers it. Far longer than any pause of a working process.
- */
-export const LEASE_MS = 30_000
 /** How long a resend waits for the process at work on its key before it is told to retry. */
 const WAIT_FOR_HOLDER_MS = 10_000
 const WAIT_STEP_MS = 50
 
-/** The key being served by the current request; the store records what it commits under it. */
-export interface Claim {
-  userId: number
+/**
+ * What an action does that a resend must not do twice, as its route declares it: take money from
+ * a wallet ('charges': refused without a key, since every resend would be charged again), or file
+ * or start something ('files': done once per key when one is sent). False for the rest.
+ */
+export type Paid = 'charges' | 'files' | false
+
+export interface PaidScope {
+  /** What a key is kept under: "services.php?type=airtime", "fund.php?action=submit_manual"… */
   scope: string
-  key: string
-}
-export const activeClaim = new AsyncLocalStorage<Claim>()
-
-export interface StoredReply {
-  httpStatus: number
-  body: Json
+  charges: boolean
 }
 
-// What charges, credits or files something. services.php reads `type` before `action`.
-const PAID_TYPES = new Set(['airtime', 'data', 'bills', 'exam', 'ratel_call'])
-/** The actions that take money from a wallet; the others below only file or start something. */
-const CHARGING_ACTIONS = new Set([
-  'alpha',
-  'kirani',
-  'smile',
-  'esim',
-  'registerKiraniEsimClient',
-  'cac',
-  'intl',
-  'transfer',
-])
-const PAID_ACTIONS = new Set([...CHARGING_ACTIONS, 'a2c', 'add_request'])
-const FUND_ACTIONS = new Set(['', 'submit_manual'])
-
-/** "services.php?type=airtime", "fund.php?action=submit_manual"…, or null when not paid. */
-export function paidScope(endpoint: string, query: URLSearchParams): string | null {
-  if (endpoint === 'services.php') {
-    const type = query.get('type')
-    if (type !== null) return PAID_TYPES.has(type) ? `services.php?type=${type}` : null
-    const action = query.get('action')
-    return action !== null && PAID_ACTIONS.has(action) ? `services.php?action=${action}` : null
-  }
-  if (endpoint === 'fund.php') {
-    const action = query.get('action') ?? ''
-    return FUND_ACTIONS.has(action) ? `fund.php?action=${action}` : null
-  }
-  return null
+/** The scope of an action of `endpoint` named by `selector` ("type=airtime"); null when unpaid. */
+export function paidScope(endpoint: string, selector: string, paid: Paid): PaidScope | null {
+  return paid === false ? null : { scope: `${endpoint}?${selector}`, charges: paid === 'charges' }
 }
 
 /** A key as a client names a payment with it: 1 to 200 visible characters. */
@@ -80,18 +48,6 @@ export function checkKey(text: string): string {
   if (!/^[\x21-\x7e]{1,200}$/.test(value))
     throw new Refusal('Idempotency-Key must be 1 to 200 visible characters.')
   return value
-}
-
-/**
- * A scope of paidScope() whose request takes money: without a key every resend of it would be
- * charged again, so it is refused before any work. Filings and funding starts take a key too,
- * and keep working without one.
- */
-export function chargesMoney(scope: string): boolean {
-  const [endpoint, param] = scope.split('?') as [string, string]
-  if (endpoint !== 'services.php') return false
-  const [name, value] = param.split('=') as [string, string]
-  return name === 'type' ? PAID_TYPES.has(value) : CHARGING_ACTIONS.has(value)
 }
 
 /** The key sent with the request; '' when there is none. */
@@ -139,30 +95,30 @@ export class Idempotency {
   /** The request this user sent under `key`, or 'voided' when none did (see LedgerStore.lookupKey). */
   lookup(userId: number, key: string): KeyRow | 'voided' {
     const now = this.now()
-    return this.store.ledger.lookupKey(userId, key, now, now - this.ttlMs)
+    return this.store.keys.lookupKey(userId, key, now, now - this.ttlMs)
   }
 
   /** At start: keys left at work by a process that stopped, and by nobody else. */
   recover(): void {
-    this.store.ledger.recoverKeys((row) => this.replyFor(row.user_id, row.reference as string))
+    this.store.keys.recoverKeys((row) => this.replyFor(row.user_id, row.reference as string))
   }
 
   /**
    * Runs `work` once per key. A request that finds its key done gets the stored reply; one that
    * finds it at work here or in another process waits for it. Nothing is stored when the work
    * ends in a refusal before anything was charged or filed, so a retry with the same key (after
-   * a wrong PIN, say) is served afresh.
+   * a wrong PIN, say) is served afresh. `work` is handed the claim, for the writes it ties to it.
    */
   async run(
     claim: Claim,
     hash: string,
-    work: () => Promise<StoredReply>,
+    work: (claim: Claim) => Promise<StoredReply>,
   ): Promise<StoredReply & { replayed: boolean }> {
     const id = `${claim.userId}\n${claim.scope}\n${claim.key}`
     const waitUntil = Date.now() + WAIT_FOR_HOLDER_MS
     for (;;) {
       const now = this.now()
-      const found = this.store.ledger.claimKey(claim, hash, now, now - this.ttlMs)
+      const found = this.store.keys.claimKey(claim, hash, now, now - this.ttlMs)
       if (found === 'claimed') break
       if (found === 'voided') throw new Refusal(VOIDED, 410)
       if (found.body_hash !== hash) throw new Refusal(DIFFERENT_BODY, 422)
@@ -177,7 +133,7 @@ export class Idempotency {
       if (busy) await busy
       else if (found.lease_until <= Date.now())
         // Its holder stopped: what it committed, if anything, decides, as at a start.
-        this.store.ledger.recoverKeys(
+        this.store.keys.recoverKeys(
           (row) => this.replyFor(row.user_id, row.reference as string),
           claim,
         )
@@ -196,18 +152,18 @@ export class Idempotency {
     try {
       let reply: StoredReply
       try {
-        reply = await activeClaim.run(claim, work)
+        reply = await work(claim)
       } catch (err) {
-        const row = this.store.ledger.keyRow(claim)
-        const reference = row?.holder === this.store.ledger.holder ? row.reference : null
+        const row = this.store.keys.keyRow(claim)
+        const reference = row?.holder === this.store.keys.holder ? row.reference : null
         if (reference === null || reference === undefined) {
-          this.store.ledger.releaseKey(claim)
+          this.store.keys.releaseKey(claim)
           throw err
         }
         console.error('[zenvalo] paid request failed after it was committed:', claim.scope, err)
         reply = this.replyFor(claim.userId, reference)
       }
-      this.store.ledger.finishKey(claim, reply)
+      this.store.keys.finishKey(claim, reply)
       return { ...reply, replayed: false }
     } finally {
       this.running.delete(id)
@@ -219,7 +175,7 @@ export class Idempotency {
   private keepLeases(): void {
     if (this.renewal || this.closed) return
     this.renewal = setInterval(() => {
-      if (this.running.size > 0) this.store.ledger.renewLeases()
+      if (this.running.size > 0) this.store.keys.renewLeases()
       else this.stopRenewal()
     }, LEASE_MS / 3)
     this.renewal.unref()
@@ -237,6 +193,6 @@ export class Idempotency {
   close(): void {
     this.closed = true
     this.stopRenewal()
-    this.store.ledger.renewLeases(0)
+    this.store.keys.renewLeases(0)
   }
 }

@@ -242,15 +242,20 @@ describe('money that moves no money', () => {
       const store = t.running.store
       const user = store.accounts.userByEmail(email)!
       const debit = () =>
-        store.ledger.debitAndRecord(user.id, 'wallet', {
-          id: `ZV-TST-${Math.random()}`,
-          type: 'General',
-          serviceName: 'Test',
-          recipient: '',
-          details: 'Test',
-          amount,
-          status: 'Success',
-        })
+        store.ledger.debitAndRecord(
+          user.id,
+          'wallet',
+          {
+            id: `ZV-TST-${Math.random()}`,
+            type: 'General',
+            serviceName: 'Test',
+            recipient: '',
+            details: 'Test',
+            amount,
+            status: 'Success',
+          },
+          null,
+        )
       expect(debit).toThrow()
       expect(await balance(token)).toBe(20000)
       expect(await ledgerSize(token)).toBe(1)

@@ -1,13 +1,22 @@
+import { declaredPaidScopes, paidScopeOf } from './endpoints.ts'
 import type { TestServer } from './testing.ts'
-import { airtimeBody } from './testing.ts'
+import { airtimeBody, pngReceipt } from './testing.ts'
 
-// Every paid request as the app sends it, for the tests that must hold for each of them.
+// Every paid request as the app sends it, for the tests that must hold for each of them. A test
+// checks that every paid action the server declares has a case here.
+
+/** What a body needs from the server under test, for the account sending it. */
+export interface Given {
+  /** A Kirani number still free. */
+  did: string
+  /** The reference of a bank-transfer deposit started and not yet reported. */
+  deposit: string
+}
 
 export interface PaidRequest {
   label: string
   endpoint: string
-  /** The body; `did` is a Kirani number still free on the server under test. */
-  body: (did: string) => Record<string, unknown>
+  body: (given: Given) => Record<string, unknown>
   /** What it debits for a basic-tier account, in naira; absent when it charges nothing. */
   price?: number
 }
@@ -97,7 +106,7 @@ export const PAID_REQUESTS: PaidRequest[] = [
   {
     label: 'Kirani eSIM',
     endpoint: 'services.php?action=registerKiraniEsimClient',
-    body: (did) => ({
+    body: ({ did }) => ({
       client_name: 'Ada Okafor',
       client_email: 'ada@example.com',
       client_address: '12 Admiralty Way, Lagos',
@@ -162,7 +171,49 @@ export const PAID_REQUESTS: PaidRequest[] = [
     endpoint: 'fund.php',
     body: () => ({ amount: 1000, gateway: 'korapay' }),
   },
+  {
+    label: 'deposit report',
+    endpoint: 'fund.php?action=submit_manual',
+    body: ({ deposit }) => ({
+      reference: deposit,
+      amount: 5000,
+      sender_name: 'Ada Obi',
+      sender_bank: 'GTBank',
+      sender_account: '0123456789',
+      receipt: pngReceipt(100),
+      receipt_name: 'receipt.png',
+    }),
+  },
 ]
+
+/** The scopes the requests to these endpoints are kept under, as the server reads them. */
+export function scopesOf(cases: Array<{ endpoint: string }>): string[] {
+  const scopes = cases.map(({ endpoint }) => {
+    const [path, query] = endpoint.split('?') as [string, string | undefined]
+    return paidScopeOf(path, new URLSearchParams(query))?.scope ?? `${endpoint} (not paid)`
+  })
+  return [...new Set(scopes)].sort()
+}
+
+/** The scopes of the paid actions the server declares: those that charge, or those that file. */
+export function declaredScopes(charges: boolean): string[] {
+  return declaredPaidScopes()
+    .filter((p) => p.charges === charges)
+    .map((p) => p.scope)
+    .sort()
+}
+
+/** What the bodies above need, made for the account of `token` on `server`. */
+export async function given(server: TestServer, token: string): Promise<Given> {
+  const did = await freeKiraniNumber(server, token)
+  const started = await server.call(
+    'POST',
+    'fund.php',
+    { amount: 5000, gateway: 'bank_transfer' },
+    token,
+  )
+  return { did, deposit: (started.data as { reference: string }).reference }
+}
 
 /** A Kirani number still free on `server`: each one can be registered once. */
 export async function freeKiraniNumber(server: TestServer, token: string): Promise<string> {

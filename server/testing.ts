@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import type { RunningServer } from './app.ts'
 import { startServer } from './app.ts'
 import type { ServerSettings } from './config.ts'
-import { chargesMoney, paidScope } from './idempotency.ts'
+import { paidScopeOf } from './endpoints.ts'
 import { useTestHashCost } from './security.ts'
 
 // In-process test server and a client that sends requests the way the app does:
@@ -42,9 +42,8 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
   })
   const call: TestServer['call'] = async (method, endpoint, body, token = '', headers = {}) => {
     const url = new URL(`${running.url}api/v1/${endpoint}`)
-    const scope = paidScope(endpoint.split('?')[0] as string, url.searchParams)
-    const key: Record<string, string> =
-      scope !== null && chargesMoney(scope) ? { 'Idempotency-Key': `test-${++seq}` } : {}
+    const paid = paidScopeOf(endpoint.split('?')[0] as string, url.searchParams)
+    const key: Record<string, string> = paid?.charges ? { 'Idempotency-Key': `test-${++seq}` } : {}
     const res = await fetch(url, {
       method,
       headers: {
@@ -90,6 +89,18 @@ export async function startTestServer(options: Partial<ServerSettings> = {}): Pr
     },
     close: () => running.close(),
   }
+}
+
+/** The balances of the account of `token`, as the dashboard reads them. */
+export async function walletOf(server: TestServer, token: string) {
+  return (await server.call('POST', 'services.php?action=getDashboardStats', undefined, token)).data
+    .wallet
+}
+
+/** Adds `naira` to the cashback of the account of `email`. */
+export function giveCashback(server: TestServer, email: string, naira: number): void {
+  const user = server.running.store.accounts.userByEmail(email)
+  server.running.store.ledger.grantCashback(user!.id, naira * 100)
 }
 
 /** The app's purchase body with the payment source it appends. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 
 import { WELCOME_ALERT } from '../catalogue.ts'
-import type { LedgerStore } from './ledger.ts'
+import type { Claim, KeyStore } from './keys.ts'
 
 // What passes between a user and the operator: alerts to the user, requests to the staff.
 
@@ -82,7 +82,7 @@ export class RequestStore {
 
   constructor(
     private readonly db: Database.Database,
-    private readonly ledger: LedgerStore,
+    private readonly keys: KeyStore,
   ) {
     const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql)
     this.s = {
@@ -98,11 +98,13 @@ export class RequestStore {
     }
   }
 
+  /** Files a request; `claim` is the key of the paid request filing it (null for none). */
   add(
     userId: number,
     service: string,
     priceKobo: number,
     details: string,
+    claim: Claim | null,
     paymentRef: string | null = null,
   ): number {
     const run = this.db.transaction(() => {
@@ -116,7 +118,7 @@ export class RequestStore {
         paymentRef,
       )
       const id = Number(info.lastInsertRowid)
-      this.ledger.markClaim(`REQ-${id}`)
+      this.keys.mark(claim, `REQ-${id}`)
       return id
     })
     return run.immediate()
@@ -132,12 +134,13 @@ export class RequestStore {
     service: string,
     details: string,
     payment: { type: string; amount: number; prefix: string; exact: string },
+    claim: Claim | null,
   ): { id: number; paymentRef: string } | null {
     const run = this.db.transaction(() => {
       const found = this.s.unusedPayment.get({ user: userId, ...payment })
       if (!found) return null
       return {
-        id: this.add(userId, service, payment.amount, details, found.id),
+        id: this.add(userId, service, payment.amount, details, claim, found.id),
         paymentRef: found.id,
       }
     })

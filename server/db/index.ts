@@ -7,12 +7,14 @@ import { ALERTS, DEMO_RECIPIENTS } from '../catalogue.ts'
 import { AccountStore } from './accounts.ts'
 import { AlertStore, RequestStore } from './alerts.ts'
 import { CatalogueStore } from './catalogue.ts'
+import { KeyStore } from './keys.ts'
 import { LedgerStore } from './ledger.ts'
 import { PartnerStore } from './partners.ts'
 import { migrate, SCHEMA } from './schema.ts'
 
 /** One database, one part per group of tables; a part that writes into another's tables uses it. */
 export class Store {
+  readonly keys: KeyStore
   readonly ledger: LedgerStore
   readonly alerts: AlertStore
   readonly requests: RequestStore
@@ -21,9 +23,10 @@ export class Store {
   readonly partners: PartnerStore
 
   constructor(readonly db: Database.Database) {
-    this.ledger = new LedgerStore(db)
+    this.keys = new KeyStore(db)
+    this.ledger = new LedgerStore(db, this.keys)
     this.alerts = new AlertStore(db)
-    this.requests = new RequestStore(db, this.ledger)
+    this.requests = new RequestStore(db, this.keys)
     this.accounts = new AccountStore(db, this.ledger, this.alerts)
     this.catalogue = new CatalogueStore(db)
     this.partners = new PartnerStore(db, this.ledger)

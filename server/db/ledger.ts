@@ -1,12 +1,9 @@
-import { randomBytes } from 'node:crypto'
-
 import type Database from 'better-sqlite3'
 
-import type { Claim, StoredReply } from '../idempotency.ts'
-import { activeClaim, LEASE_MS } from '../idempotency.ts'
+import type { Claim, KeyStore } from './keys.ts'
 
-// Wallets, the ledger, the funding that feeds them, and the Idempotency-Key of every paid request:
-// what a paid request writes and the key it is written under change in one transaction.
+// Wallets, the ledger and the funding that feeds them. A writer called for a paid request is
+// handed its claim: what it writes and the key it is written under change in one transaction.
 
 export type PaymentMethod = 'wallet' | 'cashback' | 'combined'
 
@@ -65,36 +62,12 @@ export interface PaymentRow {
   return_to: ReturnTo
 }
 
-export interface KeyRow {
-  user_id: number
-  scope: string
-  key: string
-  body_hash: string
-  state: 'pending' | 'done'
-  /** What the request committed first (ledger row, request, payment); null while nothing. */
-  reference: string | null
-  http_status: number | null
-  reply: string | null
-  /** The store (one per process) whose request holds a pending key. */
-  holder: string
-  /** Until when the holder vouches for a pending key; it renews this while it works. */
-  lease_until: number
-  created_at: number
-}
-
 export type DebitResult =
   { ok: true; mainDebit: number; cashbackDebit: number } | { ok: false; reason: 'insufficient' }
 
 export type GuardedDebitResult = DebitResult | { ok: false; reason: 'taken' }
 
 class InsufficientFunds extends Error {}
-
-/** A key this store claimed is no longer its own: another process took it over as abandoned. */
-export class KeyLost extends Error {
-  constructor(c: Claim, step: string) {
-    super(`the Idempotency-Key of ${c.scope} for user ${c.userId} was gone at ${step}`)
-  }
-}
 
 function statements(db: Database.Database) {
   const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql)
@@ -151,46 +124,16 @@ function statements(db: Database.Database) {
     insertDeposit: p(`INSERT INTO manual_deposits (user_id, reference, amount, sender_name,
       sender_bank, sender_account, receipt, receipt_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     depositByRef: p<{ id: number }>('SELECT id FROM manual_deposits WHERE reference = ?'),
-
-    purgeKeys: p('DELETE FROM idempotency_keys WHERE created_at <= ?'),
-    purgeVoids: p('DELETE FROM voided_keys WHERE created_at <= ?'),
-    voided: p('SELECT 1 FROM voided_keys WHERE user_id = ? AND key = ?'),
-    insertVoid: p(
-      'INSERT INTO voided_keys (user_id, key, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ),
-    // The row that moved money speaks first, should the key have been sent to several actions.
-    keyInAnyScope: p<KeyRow>(`SELECT * FROM idempotency_keys WHERE user_id = ? AND key = ?
-      ORDER BY reference IS NULL, created_at DESC LIMIT 1`),
-    insertKey: p(`INSERT INTO idempotency_keys (user_id, scope, key, body_hash, state, holder,
-      lease_until, created_at) VALUES (?, ?, ?, ?, 'pending', ?, ?, ?) ON CONFLICT DO NOTHING`),
-    keyRow: p<KeyRow>('SELECT * FROM idempotency_keys WHERE user_id = ? AND scope = ? AND key = ?'),
-    // The writes of a holder change its own pending key only: a key another process has taken
-    // over matches nothing, and the caller fails instead of charging under it.
-    markKey: p(`UPDATE idempotency_keys SET reference = COALESCE(reference, ?)
-      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND holder = ?`),
-    finishKey: p(`UPDATE idempotency_keys SET state = 'done', http_status = ?, reply = ?
-      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND holder = ?`),
-    releaseKey: p(`DELETE FROM idempotency_keys
-      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND holder = ?`),
-    renewLeases: p(`UPDATE idempotency_keys SET lease_until = ?
-      WHERE holder = ? AND state = 'pending'`),
-    // Recovery takes a key only while no holder vouches for it.
-    abandonedKeys: p<KeyRow>(
-      "SELECT * FROM idempotency_keys WHERE state = 'pending' AND lease_until <= ?",
-    ),
-    finishAbandoned: p(`UPDATE idempotency_keys SET state = 'done', http_status = ?, reply = ?
-      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND lease_until <= ?`),
-    releaseAbandoned: p(`DELETE FROM idempotency_keys
-      WHERE user_id = ? AND scope = ? AND key = ? AND state = 'pending' AND lease_until <= ?`),
   }
 }
 
 export class LedgerStore {
   private readonly s
-  /** Names this store's claims; several processes may work on one database file. */
-  readonly holder = randomBytes(8).toString('hex')
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly keys: KeyStore,
+  ) {
     this.s = statements(db)
   }
 
@@ -204,10 +147,16 @@ export class LedgerStore {
   openWallet(userId: number, openingKobo: number, opening: NewTransaction): void {
     this.s.insertWallet.run(userId, openingKobo)
     if (openingKobo > 0)
-      this.insertTx(userId, { ...opening, amount: openingKobo, type: 'Funding' }, 0, 0)
+      this.insertTx(userId, { ...opening, amount: openingKobo, type: 'Funding' }, 0, 0, null)
   }
 
-  private insertTx(userId: number, t: NewTransaction, mainDebit: number, cashbackDebit: number) {
+  private insertTx(
+    userId: number,
+    t: NewTransaction,
+    mainDebit: number,
+    cashbackDebit: number,
+    claim: Claim | null,
+  ) {
     this.s.insertTx.run({
       id: t.id,
       user_id: userId,
@@ -227,19 +176,21 @@ export class LedgerStore {
       settle_at: t.settleAt ?? 0,
       created_at: Date.now(),
     })
-    this.markClaim(t.id)
+    this.keys.mark(claim, t.id)
   }
 
   /**
    * Takes `tx.amount` from the chosen pot and writes the ledger row, all in one BEGIN IMMEDIATE
    * transaction: the guarded UPDATE must change exactly one row or nothing is written.
    * Combined payments spend the cashback first, then the main balance.
-   * A row written as "Success" also credits its cashback here.
+   * A row written as "Success" also credits its cashback here. `claim` is the key of the paid
+   * request writing it (null for none); `extra` writes more in the same transaction.
    */
   debitAndRecord(
     userId: number,
     method: PaymentMethod,
     tx: NewTransaction,
+    claim: Claim | null,
     extra?: () => void,
   ): DebitResult {
     // Backstop for the amount checks of each action: a zero, negative or fractional kobo debit
@@ -259,7 +210,7 @@ export class LedgerStore {
       }
       const changed = this.s.debit.run(main, cash, userId, main, cash).changes
       if (changed !== 1) return { ok: false, reason: 'insufficient' }
-      this.insertTx(userId, tx, main, cash)
+      this.insertTx(userId, tx, main, cash, claim)
       if (tx.status === 'Success' && (tx.cashbackEarned ?? 0) > 0)
         this.s.credit.run(0, tx.cashbackEarned, userId)
       extra?.()
@@ -276,11 +227,12 @@ export class LedgerStore {
     userId: number,
     method: PaymentMethod,
     tx: NewTransaction,
+    claim: Claim | null,
     precondition: () => boolean,
   ): GuardedDebitResult {
     const run = this.db.transaction((): GuardedDebitResult => {
       if (!precondition()) return { ok: false, reason: 'taken' }
-      const result = this.debitAndRecord(userId, method, tx)
+      const result = this.debitAndRecord(userId, method, tx, claim)
       if (!result.ok) throw new InsufficientFunds()
       return result
     })
@@ -296,7 +248,7 @@ export class LedgerStore {
   creditFunding(userId: number, tx: NewTransaction): void {
     const run = this.db.transaction(() => {
       this.s.credit.run(tx.amount, 0, userId)
-      this.insertTx(userId, { ...tx, type: 'Funding', status: 'Success' }, 0, 0)
+      this.insertTx(userId, { ...tx, type: 'Funding', status: 'Success' }, 0, 0, null)
     })
     run.immediate()
   }
@@ -308,10 +260,11 @@ export class LedgerStore {
     method: PaymentMethod,
     out: NewTransaction,
     incoming: NewTransaction,
+    claim: Claim | null,
   ): DebitResult {
-    return this.debitAndRecord(fromId, method, out, () => {
+    return this.debitAndRecord(fromId, method, out, claim, () => {
       this.s.credit.run(incoming.amount, 0, toId)
-      this.insertTx(toId, { ...incoming, type: 'Funding', status: 'Success' }, 0, 0)
+      this.insertTx(toId, { ...incoming, type: 'Funding', status: 'Success' }, 0, 0, claim)
     })
   }
 
@@ -370,11 +323,12 @@ export class LedgerStore {
     userId: number,
     amount: number,
     gateway: string,
-    returnTo: ReturnTo = 'web',
+    returnTo: ReturnTo,
+    claim: Claim | null,
   ): void {
     this.db.transaction(() => {
       this.s.insertPayment.run(ref, userId, amount, gateway, 'Pending', Date.now(), returnTo)
-      this.markClaim(ref)
+      this.keys.mark(claim, ref)
     })()
   }
   payment = (ref: string) => this.s.payment.get(ref)
@@ -391,6 +345,7 @@ export class LedgerStore {
         { ...tx, amount: p.amount, type: 'Funding', status: 'Success' },
         0,
         0,
+        null,
       )
       return true
     })
@@ -409,6 +364,7 @@ export class LedgerStore {
       receipt: string
       receiptName: string
     },
+    claim: Claim | null,
   ): 'ok' | 'used' {
     const run = this.db.transaction(() => {
       if (this.s.depositByRef.get(d.reference)) return 'used' as const
@@ -437,101 +393,10 @@ export class LedgerStore {
         },
         0,
         0,
+        claim,
       )
       return 'ok' as const
     })
     return run.immediate()
-  }
-
-  // ---- Idempotency keys
-
-  private purgeExpired(expiredBefore: number): void {
-    this.s.purgeKeys.run(expiredBefore)
-    this.s.purgeVoids.run(expiredBefore)
-  }
-
-  /**
-   * Claims a key for this request, or returns the row of the request that holds it, or 'voided'
-   * when a lookup already told the user that nothing was paid under it. The claim and lookupKey
-   * each settle in one BEGIN IMMEDIATE transaction, so of a claim and a void exactly one wins.
-   */
-  claimKey(
-    c: Claim,
-    hash: string,
-    now: number,
-    expiredBefore: number,
-  ): 'claimed' | 'voided' | KeyRow {
-    const run = this.db.transaction((): 'claimed' | 'voided' | KeyRow => {
-      this.purgeExpired(expiredBefore)
-      if (this.s.voided.get(c.userId, c.key)) return 'voided'
-      const lease = Date.now() + LEASE_MS
-      if (this.s.insertKey.run(c.userId, c.scope, c.key, hash, this.holder, lease, now).changes)
-        return 'claimed'
-      return this.s.keyRow.get(c.userId, c.scope, c.key) as KeyRow
-    })
-    return run.immediate()
-  }
-
-  /**
-   * What became of the request this user sent under `key`, in whatever scope. A key that no
-   * request holds is voided on the spot: the user is about to be told that nothing was charged,
-   * so a copy still on its way must find the key taken.
-   */
-  lookupKey(userId: number, key: string, now: number, expiredBefore: number): KeyRow | 'voided' {
-    const run = this.db.transaction((): KeyRow | 'voided' => {
-      this.purgeExpired(expiredBefore)
-      const row = this.s.keyInAnyScope.get(userId, key)
-      if (row) return row
-      this.s.insertVoid.run(userId, key, now)
-      return 'voided'
-    })
-    return run.immediate()
-  }
-
-  keyRow = (c: Claim) => this.s.keyRow.get(c.userId, c.scope, c.key)
-  keyReference = (c: Claim) => this.keyRow(c)?.reference ?? null
-
-  finishKey(c: Claim, reply: StoredReply): void {
-    const body = JSON.stringify(reply.body)
-    const args = [reply.httpStatus, body, c.userId, c.scope, c.key, this.holder] as const
-    if (this.s.finishKey.run(...args).changes !== 1) throw new KeyLost(c, 'finish')
-  }
-
-  releaseKey = (c: Claim) => void this.s.releaseKey.run(c.userId, c.scope, c.key, this.holder)
-
-  /** Vouches for every key this store holds for another LEASE_MS; `until` 0 gives them up. */
-  renewLeases = (until = Date.now() + LEASE_MS) => void this.s.renewLeases.run(until, this.holder)
-
-  /**
-   * Keys whose holder stopped vouching for them: it was stopped, or it closed mid-request. One
-   * that committed nothing is released (its work never happened); one that did gets the reply
-   * `replyOf` builds from what it committed. A key a live process holds is left alone.
-   */
-  recoverKeys(replyOf: (row: KeyRow) => StoredReply, only?: Claim): void {
-    const run = this.db.transaction(() => {
-      const now = Date.now()
-      const rows = only ? [this.keyRow(only)] : this.s.abandonedKeys.all(now)
-      for (const row of rows) {
-        if (!row || row.state !== 'pending' || row.lease_until > now) continue
-        const key = [row.user_id, row.scope, row.key] as const
-        if (row.reference === null) this.s.releaseAbandoned.run(...key, now)
-        else {
-          const reply = replyOf(row)
-          this.s.finishAbandoned.run(reply.httpStatus, JSON.stringify(reply.body), ...key, now)
-        }
-      }
-    })
-    run.immediate()
-  }
-
-  /**
-   * Ties what is being written (a ledger row, a payment, a request) to the key of the request
-   * writing it; called inside the transaction that writes it, which a lost key rolls back.
-   */
-  markClaim(reference: string): void {
-    const c = activeClaim.getStore()
-    if (!c) return
-    if (this.s.markKey.run(reference, c.userId, c.scope, c.key, this.holder).changes !== 1)
-      throw new KeyLost(c, 'write')
   }
 }

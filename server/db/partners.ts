@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 
 import { partnerNumber } from '../phone.ts'
+import type { Claim } from './keys.ts'
 import type { GuardedDebitResult, LedgerStore, NewTransaction, PaymentMethod } from './ledger.ts'
 
 // The partners' own records: the Kirani numbers given to clients, and those clients. Numbers are
@@ -52,9 +53,10 @@ export class PartnerStore {
     method: PaymentMethod,
     c: NewKiraniClient,
     tx: NewTransaction,
+    claim: Claim | null,
   ): GuardedDebitResult {
     const did = partnerNumber(c.did)
-    return this.ledger.debitAndRecordIf(userId, method, tx, () => {
+    return this.ledger.debitAndRecordIf(userId, method, tx, claim, () => {
       if (!this.freeKiraniDids().includes(did)) return false
       this.s.insertKirani.run(
         did,

@@ -179,7 +179,7 @@ describe('a database file made by an earlier version', () => {
     const store = openDatabase(path)
     try {
       expect(store.ledger.payment('ZV-PAY-OLD')).toMatchObject({ return_to: 'web', amount: 150000 })
-      store.ledger.insertPayment('ZV-PAY-NEW', 1, 100000, 'korapay', 'app')
+      store.ledger.insertPayment('ZV-PAY-NEW', 1, 100000, 'korapay', 'app', null)
       expect(store.ledger.payment('ZV-PAY-NEW')?.return_to).toBe('app')
     } finally {
       store.close()

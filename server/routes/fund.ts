@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
 
+import type { ActionTable, Route, UserAction } from '../actions.ts'
+import { action, chooseAction } from '../actions.ts'
 import { returnToOf } from '../checkout.ts'
-import type { Context, Handler } from '../context.ts'
 import { requirePost, requireUser } from '../context.ts'
-import type { UserRow } from '../db/accounts.ts'
-import type { ApiRequest } from '../http.ts'
 import { amountKobo, ok, Refusal, requiredStr, str } from '../http.ts'
 import { formatNaira, toNaira } from '../money.ts'
 import { newReference } from '../security.ts'
@@ -22,12 +21,12 @@ function fundingAmount(value: unknown): number {
   return kobo
 }
 
-function initializePayment(req: ApiRequest, ctx: Context, user: UserRow) {
+const initializePayment: UserAction = (req, ctx, user) => {
   const amount = fundingAmount(req.body.amount)
   const gateway = str(req.body, 'gateway', 'Gateway').trim().toLowerCase()
   if (gateway === 'bank_transfer') {
     const reference = newReference('DEP')
-    ctx.store.ledger.insertPayment(reference, user.id, amount, 'bank_transfer')
+    ctx.store.ledger.insertPayment(reference, user.id, amount, 'bank_transfer', 'web', req.claim)
     const instructions = [
       'Bank: Zenith Bank',
       'Account Number: 1012345678',
@@ -47,7 +46,7 @@ function initializePayment(req: ApiRequest, ctx: Context, user: UserRow) {
   const returnTo = returnToOf(req.body.return_url, ctx.origin())
   // The checkout reference is the only key to the page, so it must not be guessable.
   const reference = `ZV-PAY-${randomBytes(12).toString('hex').toUpperCase()}`
-  ctx.store.ledger.insertPayment(reference, user.id, amount, gateway, returnTo)
+  ctx.store.ledger.insertPayment(reference, user.id, amount, gateway, returnTo, req.claim)
   const checkoutUrl = `${ctx.origin()}/api/v1/pay/checkout?ref=${encodeURIComponent(reference)}`
   return ok('Checkout initialised.', {
     checkout_url: checkoutUrl,
@@ -73,7 +72,7 @@ export function receiptType(head: Buffer): 'image/png' | 'image/jpeg' | 'applica
   return null
 }
 
-function submitManual(req: ApiRequest, ctx: Context, user: UserRow) {
+const submitManual: UserAction = (req, ctx, user) => {
   const b = req.body
   const reference = requiredStr(b, 'reference', 'Reference', 80)
   const amount = fundingAmount(b.amount)
@@ -100,16 +99,20 @@ function submitManual(req: ApiRequest, ctx: Context, user: UserRow) {
   }
   if (payment.amount !== amount)
     throw new Refusal('The amount does not match the amount of this deposit reference.')
-  const filed = ctx.store.ledger.fileDeposit(user.id, {
-    reference,
-    amount,
-    senderName,
-    senderBank,
-    senderAccount,
-    // Kept under the type its bytes show, not the one it was sent with.
-    receipt: `data:${type};base64,${b64}`,
-    receiptName,
-  })
+  const filed = ctx.store.ledger.fileDeposit(
+    user.id,
+    {
+      reference,
+      amount,
+      senderName,
+      senderBank,
+      senderAccount,
+      // Kept under the type its bytes show, not the one it was sent with.
+      receipt: `data:${type};base64,${b64}`,
+      receiptName,
+    },
+    req.claim,
+  )
   if (filed === 'used') throw new Refusal('A deposit report was already filed for this reference.')
   return ok('Deposit report received. Your wallet will be credited after review.', {
     reference,
@@ -118,11 +121,25 @@ function submitManual(req: ApiRequest, ctx: Context, user: UserRow) {
   })
 }
 
-export const fundRoute: Handler = (req, ctx) => {
-  const user = requireUser(req, ctx)
-  requirePost(req)
-  const action = req.query.get('action') ?? ''
-  if (action === '') return initializePayment(req, ctx, user)
-  if (action === 'submit_manual') return submitManual(req, ctx, user)
-  throw new Refusal('Unknown action.', 404)
+// Starting a deposit and reporting one each file something once per key; neither takes money.
+const tables: ActionTable[] = [
+  {
+    param: 'action',
+    fallback: '',
+    actions: {
+      '': action('files', initializePayment),
+      submit_manual: action('files', submitManual),
+    },
+  },
+]
+
+export const fundRoute: Route = {
+  tables,
+  handle: (req, ctx) => {
+    const user = requireUser(req, ctx)
+    requirePost(req)
+    const chosen = chooseAction(tables, req.query)
+    if (!chosen) throw new Refusal('Unknown action.', 404)
+    return chosen.declared.handler(req, ctx, user)
+  },
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { formatNaira } from '../money.ts'
-import { credit, freeKiraniNumber, PAID_REQUESTS } from '../paid-requests.ts'
+import { credit, given, PAID_REQUESTS } from '../paid-requests.ts'
 import type { TestServer } from '../testing.ts'
 import { airtimeBody, startTestServer } from '../testing.ts'
 
@@ -47,11 +47,11 @@ describe('the price agreed on the PIN step', () => {
     async ({ endpoint, body, price }) => {
       const { email, token } = await t.register()
       credit(t, email, 30_000)
-      const did = await freeKiraniNumber(t, token)
+      const ready = await given(t, token)
       const before = account(email)
       const key = `price-${Date.now()}-${++keys}`
       // A wrong PIN as well: the price is settled first, so no PIN attempt is counted.
-      const wrongPin = { ...body(did), pin: '0000' }
+      const wrongPin = { ...body(ready), pin: '0000' }
       for (const seen of [price - 1, price + 0.5, price * 2]) {
         const reply = await t.call('POST', endpoint, wrongPin, token, expecting(String(seen), key))
         expect(reply).toEqual(priceChanged(price))
@@ -59,7 +59,7 @@ describe('the price agreed on the PIN step', () => {
       expect(account(email)).toEqual(before)
 
       // Nothing was kept under the key: the same payment at the right price goes through.
-      const paid = await t.call('POST', endpoint, body(did), token, expecting(String(price), key))
+      const paid = await t.call('POST', endpoint, body(ready), token, expecting(String(price), key))
       expect(paid.status, String(paid.message)).toBe('success')
       expect(account(email).balance).toBe(before.balance - price * 100)
     },

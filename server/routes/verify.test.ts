@@ -157,18 +157,23 @@ function holdPurchase(server: TestServer, email: string, key: string) {
   const done = keys.run(
     { userId, scope: 'services.php?type=airtime', key },
     requestHash(airtimeBody(), new URLSearchParams('type=airtime')),
-    async () => {
+    async (claim) => {
       worked = true
       await gate
-      store.ledger.debitAndRecord(userId, 'wallet', {
-        id: `ZV-AIR-${key}`,
-        type: 'Airtime',
-        serviceName: 'MTN Airtime',
-        recipient: '08031234567',
-        details: 'MTN VTU ₦100 to 08031234567',
-        amount: 100_00,
-        status: 'Success',
-      })
+      store.ledger.debitAndRecord(
+        userId,
+        'wallet',
+        {
+          id: `ZV-AIR-${key}`,
+          type: 'Airtime',
+          serviceName: 'MTN Airtime',
+          recipient: '08031234567',
+          details: 'MTN VTU ₦100 to 08031234567',
+          amount: 100_00,
+          status: 'Success',
+        },
+        claim,
+      )
       const row = store.ledger.transaction(userId, `ZV-AIR-${key}`)!
       return { httpStatus: 200, body: { status: 'success', data: { reference: row.id } } }
     },
