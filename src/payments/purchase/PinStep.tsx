@@ -1,10 +1,8 @@
 import { ShieldCheck } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
-import { useLayoutEffect, useRef } from 'preact/hooks'
 
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { Button } from '@/ui/Button'
-import { focusLost, focusStart } from '@/ui/focus'
 import { Spinner } from '@/ui/Spinner'
 
 import type { PurchaseFlow } from './usePurchaseFlow'
@@ -32,21 +30,11 @@ interface PinStepProps {
 
 /**
  * "Confirming with the provider… 12 s": a payment can take a while, and silence looks broken.
- * The control that sent it is switched off meanwhile, so focus would fall to the page: it comes
- * here instead, and the line is said once (the seconds are for the eye only).
+ * The line is said once; the seconds are for the eye only, or a screen reader would read each.
  */
 export function ConfirmingLine({ waited }: { waited: number }) {
-  const line = useRef<HTMLParagraphElement>(null)
-  useLayoutEffect(() => {
-    const active = document.activeElement
-    const stranded =
-      focusLost() ||
-      (active instanceof HTMLElement && active.matches(':disabled, [aria-busy="true"]'))
-    if (line.current && stranded) focusStart(line.current)
-  }, [])
   return (
     <p
-      ref={line}
       role="status"
       aria-live="polite"
       class="flex items-center justify-center gap-2 text-sm text-amber-200"
