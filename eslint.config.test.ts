@@ -101,7 +101,11 @@ describe('the one-way import rule', () => {
       "import { ActivityList } from '@/shell/ActivityList'",
     ],
     ['ui using lib', 'src/ui/Fixture.tsx', "import { formatNaira } from '@/lib/money'"],
-    ['the store using api', 'src/store/fixture.ts', "import { BackendApi } from '@/api/backend'"],
+    [
+      'the store using api',
+      'src/store/fixture.ts',
+      "import { SessionOps } from '@/api/ops/session'",
+    ],
     [
       'the shell loading a screen',
       'src/shell/fixture.ts',

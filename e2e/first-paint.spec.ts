@@ -226,7 +226,9 @@ test("a signed-out start has the app's tree on its way before the entry arrives,
     return {
       entry: find((path) => /\/assets\/index-[\w-]+\.js$/.test(path))?.responseEnd,
       beside: (beside ?? []).map((path) => [path, find((p) => p === path)?.startTime] as const),
-      operations: loads.some((r) => /\/assets\/backend-[\w-]+\.js$/.test(new URL(r.name).pathname)),
+      operations: loads.some((r) =>
+        /\/assets\/(session|send)-[\w-]+\.js$/.test(new URL(r.name).pathname),
+      ),
     }
   })
   const names = timing.beside.map(([path]) => path.replace(/-[\w-]+\.js$/, ''))

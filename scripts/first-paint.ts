@@ -212,15 +212,16 @@ export async function compileCriticalCss(file: string, markup: string[] = []): P
  * that it comes in one request beside the entry. Every module that the dashboard needs and
  * the start does not goes into one "dashboard" chunk, so that a signed-in start loads it in one
  * request too instead of a dozen small ones; screens that share a piece of it load that chunk
- * too. The server operations stay out of both: a signed-out start needs none until its first
- * request, and a signed-in one must not wait for the dashboard's code (its money formats alone
- * cost a slow phone a long task) to have them.
+ * too. The user store's operations (src/api/ops/session.ts) and the request layer under them
+ * stay out of both: a signed-out start needs none until its first request, and a signed-in one
+ * must not wait for the dashboard's code (its money formats alone cost a slow phone a long task)
+ * to have them. The dashboard's own operations go with the dashboard.
  */
 export function startGroups(root: string) {
   const entry = join(root, 'src', 'main.tsx')
   const tree = join(root, 'src', 'shell', 'start.tsx')
   const dashboard = join(root, 'src', 'shell', 'dashboard', 'DashboardScreen.tsx')
-  const operations = join(root, 'src', 'api', 'backend.ts')
+  const operations = join(root, 'src', 'api', 'ops', 'session.ts')
   type Context = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
   let split: {
     entry: Set<string>
@@ -329,7 +330,7 @@ export function firstPaint(): Plugin {
           .filter((file) => !entryClosure.has(file))
           .map((file) => base + file)
         const signedIn = [
-          ...[dashboard.fileName, chunkOf(bundle, 'src/api/backend.ts').fileName].reduce(
+          ...[dashboard.fileName, chunkOf(bundle, 'src/api/ops/session.ts').fileName].reduce(
             (seen, file) => closure(bundle, file, seen),
             new Set<string>(),
           ),

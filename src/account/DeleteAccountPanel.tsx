@@ -1,8 +1,8 @@
 import { AlertTriangle, Trash2 } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
+import { AccountOps } from '@/api/ops/account'
 import { forgetOpenPayments } from '@/lib/openPayments'
 import { accountKey, dropUnfiledOrder } from '@/lib/unfiledOrders'
 import { readRecord, sessionEpoch } from '@/store/session'
@@ -62,7 +62,7 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
       setNotice({ kind: 'error', text: 'Please enter your password to confirm.' })
       return
     }
-    const deleted = await send(() => BackendApi.deleteAccount(password), {
+    const deleted = await send(() => AccountOps.deleteAccount(password), {
       success: (reply) =>
         replyMessage(
           reply,

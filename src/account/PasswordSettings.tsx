@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
+import { AccountOps } from '@/api/ops/account'
 import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
 import { Screen } from '@/ui/Screen'
@@ -31,7 +31,7 @@ export function PasswordSettings({ onBack }: PasswordSettingsProps) {
       setNotice({ kind: 'error', text: 'Password must be at least 8 characters long.' })
       return
     }
-    const changed = await send(() => BackendApi.changePassword(current, next), {
+    const changed = await send(() => AccountOps.changePassword(current, next), {
       success: (reply) => replyMessage(reply, 'Password updated successfully!'),
       refused: 'Failed to update password.',
       failed: 'An error occurred. Please try again.',

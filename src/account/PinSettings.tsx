@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
+import { AccountOps } from '@/api/ops/account'
 import { useLater } from '@/lib/later'
 import type { PaymentSource } from '@/payments/TransactionPinPad'
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
@@ -53,7 +53,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
       return
     }
     const accepted = await change.send(
-      () => BackendApi.changePin(currentPin.join(''), newPin.join('')),
+      () => AccountOps.changePin(currentPin.join(''), newPin.join('')),
       {
         success: (reply) => replyMessage(reply, 'Transaction PIN updated successfully!'),
         refused: 'Failed to update transaction PIN.',
@@ -73,7 +73,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
     if (!proceed) return
     setResetting(true)
     try {
-      const reply = await BackendApi.forgotPin()
+      const reply = await AccountOps.forgotPin()
       setResetting(false)
       if (reply.success) {
         void showMessage(

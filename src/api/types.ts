@@ -8,8 +8,8 @@
 /**
  * The normalised reply envelope: the server's JSON object with a computed `success`. As the
  * request layer hands it over, `data` is whatever the server sent; the operations of
- * `BackendApi` read it into `T` (see `catalogue.ts`), and leave it out when it holds
- * nothing the app can use.
+ * `ops/` read it into `T` (see `catalogue.ts`), and leave it out when it holds nothing
+ * the app can use.
  */
 export interface ApiResponse<T = unknown> {
   /** Computed from `status`; a `success` the server sent is overwritten. */

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
+import { AssistedOps } from '@/api/ops/assisted'
 import { outcomeOf } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
@@ -58,7 +58,9 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
     }),
     // No PIN is asked (see `withoutPin`): the server checks none for a conversion request.
     pay: (order, _pin, attempt) =>
-      asFiledRequest(BackendApi.submitA2C(order.network.value, order.phone, order.amount, attempt)),
+      asFiledRequest(
+        AssistedOps.submitA2C(order.network.value, order.phone, order.amount, attempt),
+      ),
     onLeave: onBack,
     fallbackError: 'Submission failed',
     // A conversion request moves no money until the operator has verified the airtime.

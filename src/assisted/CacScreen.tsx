@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
+import { ServiceOps } from '@/api/ops/services'
 import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { TextField } from '@/ui/Field'
@@ -21,7 +21,7 @@ export function CacScreen({ onBack }: { onBack: () => void }) {
     }),
     // The name goes as typed: the staff register exactly what the customer wrote.
     pay: (order, pin, attempt) =>
-      BackendApi.buyService('cac', CAC_FEE, { businessName: order.businessName, pin }, attempt),
+      ServiceOps.buyService('cac', CAC_FEE, { businessName: order.businessName, pin }, attempt),
     fallbackError: 'Transaction failed',
     onLeave: onBack,
   })

@@ -1,6 +1,6 @@
 import { useId, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
+import { ServiceOps } from '@/api/ops/services'
 import { formatNaira } from '@/lib/money'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { SelectField, TextField } from '@/ui/Field'
@@ -35,7 +35,7 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
     }),
     // The phone goes without a dialling code; the provider adds it from the country.
     pay: (order, pin, attempt) =>
-      BackendApi.buyService(
+      ServiceOps.buyService(
         'intl',
         order.amount,
         { country: order.country, phone: order.phone, pin },

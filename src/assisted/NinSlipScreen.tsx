@@ -1,7 +1,8 @@
 import { Clock, Info } from 'lucide-preact'
 import { useEffect, useId, useRef, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
+import { AssistedOps } from '@/api/ops/assisted'
+import { ServiceOps } from '@/api/ops/services'
 import { outcomeOf, referenceOf } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
 import { availableFrom, mostAvailable } from '@/lib/funds'
@@ -67,7 +68,7 @@ export function cleanNin(text: string): string {
 }
 
 function fileRequest(order: UnfiledOrder): Promise<ApiResponse> {
-  return BackendApi.addRequest(
+  return AssistedOps.addRequest(
     {
       service: 'NIN Printing',
       price: order.price,
@@ -173,7 +174,7 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
       if (availableFrom(user, attempt.source ?? 'wallet') < order.price)
         return { success: false, status: 'failed', message: INSUFFICIENT_SOURCE }
       // A dropped connection raises: the flow then offers to resend this same attempt.
-      const payment = await BackendApi.addTransaction(
+      const payment = await ServiceOps.addTransaction(
         {
           type: 'General',
           amount: order.price,

@@ -2,8 +2,8 @@ import type { LucideIcon } from 'lucide-preact'
 import { AlertCircle, CheckCircle2, Clock, Filter, GraduationCap, Receipt } from 'lucide-preact'
 import { useId, useMemo, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { userMessage } from '@/api/errors'
+import { AssistedOps } from '@/api/ops/assisted'
 import { plainText } from '@/api/readers'
 import type { ServiceRequest } from '@/api/types'
 import { formatAmount, formatNaira } from '@/lib/money'
@@ -57,7 +57,7 @@ export function requestReceiptText(row: ServiceRequest): string {
 
 // A refusal already reads as an empty list; anything else thrown is a load that failed.
 async function loadRequests(): Promise<ServiceRequest[]> {
-  const list = await BackendApi.getRequests()
+  const list = await AssistedOps.getRequests()
   return Array.isArray(list) ? list : []
 }
 

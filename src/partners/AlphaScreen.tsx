@@ -1,4 +1,4 @@
-import { BackendApi } from '@/api/backend'
+import { PartnerOps } from '@/api/ops/partners'
 
 import type { PartnerConfig } from './PartnerTopupScreen'
 import { PartnerTopupScreen } from './PartnerTopupScreen'
@@ -23,8 +23,8 @@ const alpha: PartnerConfig = {
   successHeading: 'Topup Success',
   successLine: 'Alpha Credits Transmitted',
   numberRowLabel: 'Phone',
-  loadPlans: () => BackendApi.getAlphaPlans(),
-  buy: ({ number, plan }, pin, attempt) => BackendApi.buyAlpha(number, plan.id, pin, attempt),
+  loadPlans: () => PartnerOps.getAlphaPlans(),
+  buy: ({ number, plan }, pin, attempt) => PartnerOps.buyAlpha(number, plan.id, pin, attempt),
 }
 
 export function AlphaScreen({ onBack }: { onBack: () => void }) {

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks'
 
-import type { PayAttempt } from '@/api/backend'
-import { BackendApi } from '@/api/backend'
 import type { EsimAvailability } from '@/api/catalogue'
 import { ALL_AVAILABLE, readAvailability } from '@/api/catalogue'
 import { dataOf, isApiError, userMessage } from '@/api/errors'
+import { PartnerOps } from '@/api/ops/partners'
+import type { PayAttempt } from '@/api/ops/send'
+import { ServiceOps } from '@/api/ops/services'
 import { isRecord, shownText } from '@/api/readers'
 import type { ApiResponse } from '@/api/types'
 import { logError } from '@/lib/log'
@@ -104,12 +105,12 @@ function pay(order: EsimOrder, pin: string, attempt: PayAttempt): Promise<ApiRes
   if (order.provider === 'kirani') {
     // The generic service call reaches the same action with the same body, and carries the
     // attempt's key, so "Try again" cannot register (and charge) twice.
-    return BackendApi.performService(
+    return ServiceOps.performService(
       { action: 'registerKiraniEsimClient', ...order.client, pin },
       attempt,
     )
   }
-  return BackendApi.buyService(
+  return ServiceOps.buyService(
     'esim',
     ESIM_PRICE,
     { network: order.provider, email: order.email, pin },
@@ -123,7 +124,7 @@ function pay(order: EsimOrder, pin: string, attempt: PayAttempt): Promise<ApiRes
  */
 async function loadAvailability(): Promise<EsimAvailability> {
   try {
-    return readAvailability(await BackendApi.getEsimStatuses())
+    return readAvailability(await PartnerOps.getEsimStatuses())
   } catch (err) {
     logError('Failed to fetch eSIM statuses', err)
     if (isApiError(err, 'timeout')) throw err
@@ -132,7 +133,7 @@ async function loadAvailability(): Promise<EsimAvailability> {
 }
 
 async function loadKiraniNumbers(): Promise<string[]> {
-  const reply = await BackendApi.getKiraniAvailableDids()
+  const reply = await PartnerOps.getKiraniAvailableDids()
   return dataOf(reply, 'Failed to fetch available Kirani numbers.')
 }
 

@@ -1,4 +1,4 @@
-import { BackendApi } from '@/api/backend'
+import { PartnerOps } from '@/api/ops/partners'
 
 import type { PartnerConfig } from './PartnerTopupScreen'
 import { PartnerTopupScreen } from './PartnerTopupScreen'
@@ -23,9 +23,9 @@ const kirani: PartnerConfig = {
   successHeading: 'Purchase Successful',
   successLine: 'Kirani eSIM Order Completed',
   numberRowLabel: 'Phone / ID',
-  loadPlans: () => BackendApi.getKiraniPlans(),
-  buy: ({ number, plan }, pin, attempt) => BackendApi.buyKirani(number, plan.id, pin, attempt),
-  checkMinutes: (phone) => BackendApi.getKiraniClientBalance(phone),
+  loadPlans: () => PartnerOps.getKiraniPlans(),
+  buy: ({ number, plan }, pin, attempt) => PartnerOps.buyKirani(number, plan.id, pin, attempt),
+  checkMinutes: (phone) => PartnerOps.getKiraniClientBalance(phone),
 }
 
 export function KiraniScreen({ onBack }: { onBack: () => void }) {

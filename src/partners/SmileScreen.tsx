@@ -1,4 +1,4 @@
-import { BackendApi } from '@/api/backend'
+import { PartnerOps } from '@/api/ops/partners'
 
 import type { PartnerConfig } from './PartnerTopupScreen'
 import { PartnerTopupScreen } from './PartnerTopupScreen'
@@ -30,9 +30,9 @@ const smile: PartnerConfig = {
   successHeading: 'Recharge Complete',
   successLine: 'Smile Service Processed',
   numberRowLabel: 'Smile Account',
-  loadPlans: () => BackendApi.getSmilePlans(),
+  loadPlans: () => PartnerOps.getSmilePlans(),
   buy: ({ number, accountType, serviceCode, plan }, pin, attempt) =>
-    BackendApi.buySmile(number, accountType, serviceCode, plan.id, pin, attempt),
+    PartnerOps.buySmile(number, accountType, serviceCode, plan.id, pin, attempt),
 }
 
 export function SmileScreen({ onBack }: { onBack: () => void }) {

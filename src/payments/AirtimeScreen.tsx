@@ -1,7 +1,7 @@
 import { useId, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import type { NetworkProvider } from '@/api/catalogue'
+import { PurchaseOps } from '@/api/ops/purchases'
 import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
@@ -47,7 +47,7 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
       amount: order.amount,
     }),
     pay: (order, pin, attempt) =>
-      BackendApi.buyAirtime(order.network.id, order.amount, order.phone, pin, attempt),
+      PurchaseOps.buyAirtime(order.network.id, order.amount, order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
     onPaid: (_reply, order) => rememberPaidNumber(user, 'airtime', order.phone),
     onLeave: onBack,

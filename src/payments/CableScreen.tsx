@@ -1,8 +1,8 @@
 import { AlertTriangle, MonitorPlay, Tv } from 'lucide-preact'
 import { useId, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import type { CablePlan, CableProvider } from '@/api/catalogue'
+import { PurchaseOps } from '@/api/ops/purchases'
 import { formatAmount, formatNaira } from '@/lib/money'
 import { ConfirmNote, DetailRow, NameNotCheckedNote } from '@/payments/purchase/ConfirmStep'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
@@ -59,7 +59,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     }),
     confirm: true,
     pay: (order, pin, attempt) =>
-      BackendApi.payCable(
+      PurchaseOps.payCable(
         order.provider.id,
         order.card,
         String(order.plan?.id ?? ''),
@@ -81,7 +81,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     loading,
     error: providerError,
   } = useServerList({
-    load: () => BackendApi.getCableProviders(),
+    load: () => PurchaseOps.getCableProviders(),
     refused: 'Failed to fetch television billing channels.',
     failed: 'Connection to TV billing node lost.',
   })
@@ -91,7 +91,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
     error: planError,
     reload: reloadPlans,
   } = useServerList({
-    load: () => BackendApi.getCablePlans(providerId),
+    load: () => PurchaseOps.getCablePlans(providerId),
     refused: 'No packages found for this provider.',
     serverMessage: true,
     failed: 'Failed to retrieve billing bouquets.',

@@ -1,8 +1,8 @@
 import { Wifi } from 'lucide-preact'
 import { useId, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import type { DataPlan, NetworkProvider } from '@/api/catalogue'
+import { PurchaseOps } from '@/api/ops/purchases'
 import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
@@ -51,7 +51,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
       amount: order.plan.price,
     }),
     pay: (order, pin, attempt) =>
-      BackendApi.buyData(order.network.id, String(order.plan.id), order.phone, pin, attempt),
+      PurchaseOps.buyData(order.network.id, String(order.plan.id), order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
     onPaid: (_reply, order) => rememberPaidNumber(user, 'data', order.phone),
     onLeave: onBack,
@@ -73,7 +73,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
     error: planError,
     reload: reloadPlans,
   } = useServerList({
-    load: () => BackendApi.getDataPlans(selectedId),
+    load: () => PurchaseOps.getDataPlans(selectedId),
     refused: 'No packages found for this network.',
     serverMessage: true,
     failed: 'Failed to download bundles. Retry.',

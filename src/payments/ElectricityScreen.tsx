@@ -1,9 +1,9 @@
 import { Copy, Share2, Zap } from 'lucide-preact'
 import { useId, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import type { ElectricityProvider } from '@/api/catalogue'
 import { replyMessage } from '@/api/errors'
+import { PurchaseOps } from '@/api/ops/purchases'
 import type { ApiResponse } from '@/api/types'
 import { formatNaira } from '@/lib/money'
 import { canShare } from '@/lib/platform'
@@ -91,7 +91,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
     }),
     confirm: true,
     pay: (order, pin, attempt) =>
-      BackendApi.payElectricity(order.provider.id, order.meter, order.amount, pin, attempt),
+      PurchaseOps.payElectricity(order.provider.id, order.meter, order.amount, pin, attempt),
     fallbackError: 'Electricity bill payment failed.',
     onLeave: onBack,
     onReset: () => {
@@ -105,7 +105,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
     loading,
     error: listError,
   } = useServerList({
-    load: () => BackendApi.getElectricityProviders(),
+    load: () => PurchaseOps.getElectricityProviders(),
     refused: 'Failed to fetch active DisCo providers.',
     failed: 'Connection to utility server failed.',
   })

@@ -1,8 +1,8 @@
 import { CheckCircle2, Copy } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import type { ExamProvider } from '@/api/catalogue'
+import { PurchaseOps } from '@/api/ops/purchases'
 import { formatNaira } from '@/lib/money'
 import { referenceText } from '@/payments/purchase/OutcomeStep'
 import { ReceiptButton, ShareButton } from '@/payments/purchase/PaidReceipt'
@@ -78,7 +78,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
       amount: order.total,
     }),
     pay: (order, pin, attempt) =>
-      BackendApi.buyExamPin(order.exam.id, order.quantity, pin, attempt),
+      PurchaseOps.buyExamPin(order.exam.id, order.quantity, pin, attempt),
     fallbackError: 'Purchase of exam PINs failed. Please check your balance and retry.',
     onLeave: onBack,
   })
@@ -90,7 +90,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
     error: listError,
     reload: reloadExams,
   } = useServerList({
-    load: () => BackendApi.getExamProviders(),
+    load: () => PurchaseOps.getExamProviders(),
     refused: 'Failed to load examination checking systems.',
     failed: 'Connection to educational node failed.',
   })

@@ -1,7 +1,7 @@
 import { useId } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import type { NetworkProvider } from '@/api/catalogue'
+import { PurchaseOps } from '@/api/ops/purchases'
 import { copyText } from '@/lib/platform'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
@@ -14,7 +14,7 @@ import { useServerList } from './useServerList'
 /** The network list of the airtime and data forms, with the screen's own failure texts. */
 export function useNetworkList(texts: { refused: string; failed: string }) {
   const { items, loading, error } = useServerList({
-    load: () => BackendApi.getAirtimeNetworks(),
+    load: () => PurchaseOps.getAirtimeNetworks(),
     refused: texts.refused,
     failed: texts.failed,
   })

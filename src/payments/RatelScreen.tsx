@@ -1,8 +1,8 @@
 import { Phone } from 'lucide-preact'
 import { useId, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
+import { PurchaseOps } from '@/api/ops/purchases'
 import type { RatelPlan, RatelPlanTable } from '@/api/types'
 import { availableFrom } from '@/lib/funds'
 import { formatBalance, formatNaira } from '@/lib/money'
@@ -73,7 +73,7 @@ interface RatelOrder {
   price: number
 }
 
-const loadRatelPlans = () => BackendApi.getRatelPlans()
+const loadRatelPlans = () => PurchaseOps.getRatelPlans()
 
 export function RatelScreen({ onBack }: { onBack: () => void }) {
   const { user } = useUser()
@@ -112,7 +112,7 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
       amount: order.price,
     }),
     pay: (order, pin, attempt) =>
-      BackendApi.buyRatel(order.phone, Number(order.minutes), order.network, pin, attempt),
+      PurchaseOps.buyRatel(order.phone, Number(order.minutes), order.network, pin, attempt),
     fallbackError: 'System connection failed. Please retry.',
     refusalMessage: (reply) => replyMessage(reply, 'Transaction failed. Please try again.'),
     // The source is chosen on the pad, so the balance that must cover the price is known only now.

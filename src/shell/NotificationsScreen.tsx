@@ -11,9 +11,9 @@ import {
 import type { ComponentChildren } from 'preact'
 import { useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import type { AlertItem } from '@/api/catalogue'
 import { dataOf, userMessage } from '@/api/errors'
+import { AlertOps } from '@/api/ops/alerts'
 import { config } from '@/lib/config'
 import { logError } from '@/lib/log'
 import { useServerData } from '@/lib/useServerData'
@@ -98,7 +98,7 @@ export function attachmentUrl(uploadPath: string | null | undefined): string {
 type Filter = 'all' | 'unread'
 
 async function loadAlerts(): Promise<AlertItem[]> {
-  const reply = await BackendApi.getNotifications()
+  const reply = await AlertOps.getNotifications()
   return dataOf(reply, 'Failed to fetch broadcast messages.').notifications
 }
 
@@ -123,14 +123,14 @@ export function NotificationsScreen({ onBack }: NotificationsScreenProps) {
     setItems((prev) => prev?.map((el) => (el === item ? { ...el, isRead: true } : el)))
     // Without an id the request could only name no alert, or the wrong one.
     if (item.id === null) return
-    BackendApi.markNotificationAsRead(item.id).catch((err: unknown) =>
+    AlertOps.markNotificationAsRead(item.id).catch((err: unknown) =>
       logError('Failed to mark notification as read on server:', err),
     )
   }
 
   const markAll = () => {
     setItems((prev) => prev?.map((el) => (el.isRead ? el : { ...el, isRead: true })))
-    BackendApi.markAllNotificationsAsRead().catch((err: unknown) =>
+    AlertOps.markAllNotificationsAsRead().catch((err: unknown) =>
       logError('Failed to mark all notifications as read on server:', err),
     )
   }

@@ -1,6 +1,6 @@
 import { PushNotifications } from '@capacitor/push-notifications'
 
-import { BackendApi } from '@/api/backend'
+import { AlertOps } from '@/api/ops/alerts'
 import { logError, logInfo, logWarn } from '@/lib/log'
 import { isNativePlatform } from '@/lib/platform'
 import { STORAGE_KEYS, writeStored } from '@/lib/storage'
@@ -61,7 +61,7 @@ async function attachListeners(push: PushService): Promise<void> {
     push.onRegistration((token) => {
       logInfo('FCM Registration Token:', token)
       writeStored(STORAGE_KEYS.pushToken, token)
-      BackendApi.updateFcmToken(token).then(
+      AlertOps.updateFcmToken(token).then(
         // Logged whatever `success` says: the server's refusal is in the reply itself.
         (reply) => logInfo('FCM token sent to backend successfully:', reply),
         (err: unknown) => logError('Failed to send FCM token to backend:', err),

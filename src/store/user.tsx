@@ -2,8 +2,8 @@ import type { ComponentChildren } from 'preact'
 import { createContext } from 'preact'
 import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks'
 
-import type { BackendApi } from '@/api/backend'
 import { userMessage } from '@/api/errors'
+import type { SessionOps } from '@/api/ops/session'
 import type { UserRecord } from '@/api/types'
 import { useAlive } from '@/lib/alive'
 import { logError } from '@/lib/log'
@@ -64,8 +64,8 @@ export function splitDisplayName<T extends Record<string, unknown>>(
  * The operations are not part of the first screen, which needs none: a signed-in start has their
  * chunk requested by index.html beside the entry, a signed-out one loads it with the first request.
  */
-let operations: Promise<typeof BackendApi> | null = null
-const backend = () => (operations ??= import('@/api/backend').then((m) => m.BackendApi))
+let operations: Promise<typeof SessionOps> | null = null
+const backend = () => (operations ??= import('@/api/ops/session').then((m) => m.SessionOps))
 
 export function UserProvider({ children }: { children?: ComponentChildren }) {
   const [user, setUser] = useState<UserRecord | null>(() => readRecord<UserRecord>())

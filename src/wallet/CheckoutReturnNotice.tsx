@@ -1,7 +1,7 @@
 import { CheckCircle2, Clock, X } from 'lucide-preact'
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
+import { WalletOps } from '@/api/ops/wallet'
 import { outcomeOf } from '@/api/request'
 import { formatNaira } from '@/lib/money'
 import { useUser } from '@/store/user'
@@ -96,7 +96,7 @@ export function CheckoutReturnNotice() {
     let outcome: 'paid' | 'pending' | 'unknown' = 'unknown'
     if (current.reference) {
       try {
-        const reply = await BackendApi.verifyTransaction(current.reference)
+        const reply = await WalletOps.verifyTransaction(current.reference)
         const read = outcomeOf(reply)
         // A refusal ("not found") only says this endpoint does not know the reference.
         outcome = read === 'paid' || read === 'pending' ? read : 'unknown'

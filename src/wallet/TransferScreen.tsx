@@ -1,7 +1,7 @@
 import { AlertTriangle, ArrowRight, Lock, UserRound } from 'lucide-preact'
 import { useId, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
+import { ServiceOps } from '@/api/ops/services'
 import type { UserRecord } from '@/api/types'
 import type { PaymentSource } from '@/lib/funds'
 import { availableFrom } from '@/lib/funds'
@@ -97,7 +97,7 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
     }),
     confirm: true,
     pay: (order, pin, attempt) =>
-      BackendApi.addTransaction(
+      ServiceOps.addTransaction(
         {
           type: 'Transfer',
           amount: order.amount,

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { userMessage } from '@/api/errors'
 import { ledgerText } from '@/api/ledger'
+import { WalletOps } from '@/api/ops/wallet'
 import type { TransactionRecord } from '@/api/types'
 import { logError } from '@/lib/log'
 
@@ -33,7 +33,7 @@ export class LedgerCursor {
   async next(): Promise<TransactionRecord[]> {
     this.busy = true
     try {
-      const page = await BackendApi.getTransactions(
+      const page = await WalletOps.getTransactions(
         PAGE_SIZE,
         this.offset,
         this.query.type,

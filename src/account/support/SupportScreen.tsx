@@ -1,8 +1,9 @@
 import { useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import type { AppConfig } from '@/api/catalogue'
 import { dataOf } from '@/api/errors'
+import { AccountOps } from '@/api/ops/account'
+import { WalletOps } from '@/api/ops/wallet'
 import type { TransactionRecord } from '@/api/types'
 import { useServerData } from '@/lib/useServerData'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
@@ -25,10 +26,10 @@ const NO_TRANSACTIONS: TransactionRecord[] = []
 // keeps its fixed details.
 const quiet = () => ''
 
-const loadTransactions = () => BackendApi.getTransactions(10)
+const loadTransactions = () => WalletOps.getTransactions(10)
 
 async function loadConfig(): Promise<AppConfig> {
-  return dataOf(await BackendApi.getAppConfig())
+  return dataOf(await AccountOps.getAppConfig())
 }
 
 export function SupportScreen({ onBack }: { onBack: () => void }) {

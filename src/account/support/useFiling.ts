@@ -1,5 +1,5 @@
 import { useNoticedRequest } from '@/account/formParts'
-import { BackendApi } from '@/api/backend'
+import { AssistedOps } from '@/api/ops/assisted'
 
 const CONNECTION_ERROR = 'Connection error. Please check your network and try again.'
 
@@ -20,7 +20,7 @@ export function useFiling() {
   /** True when the server took the request. */
   const file = (request: SupportRequest, texts: { sent: string; refused: string }) =>
     // The thanks are the form's own words, whatever the server adds.
-    send(() => BackendApi.addRequest({ ...request }), {
+    send(() => AssistedOps.addRequest({ ...request }), {
       success: () => texts.sent,
       refused: texts.refused,
       failed: CONNECTION_ERROR,

@@ -1,5 +1,5 @@
-import { BackendApi } from '@/api/backend'
 import { userMessage } from '@/api/errors'
+import { WalletOps } from '@/api/ops/wallet'
 import { describesTransaction, referenceOf, verdictOf } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
 
@@ -25,8 +25,8 @@ export async function checkPayment(payment: {
   const { reference, key } = payment
   let reply: ApiResponse
   try {
-    if (reference) reply = await BackendApi.verifyTransaction(reference)
-    else if (key) reply = await BackendApi.verifyPaymentKey(key)
+    if (reference) reply = await WalletOps.verifyTransaction(reference)
+    else if (key) reply = await WalletOps.verifyPaymentKey(key)
     else return { settled: false, notice: NOT_CHECKED, reference: null }
   } catch (err) {
     return { settled: false, notice: userMessage(err, { failed: UNREACHED }), reference }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event'
 import { useState } from 'preact/hooks'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { BackendApi } from '@/api/backend'
+import { PurchaseOps } from '@/api/ops/purchases'
 import { screenBack } from '@/lib/backGuard'
 import type { PaymentSource } from '@/lib/funds'
 import { formatNaira } from '@/lib/money'
@@ -58,7 +58,8 @@ function Harness({ confirmedAmount, otherPad, onLeave = () => {}, ...options }: 
   const [phone, setPhone] = useState('08031234567')
   const { user } = useUser()
   const flow = usePurchaseFlow<Order>({
-    pay: (order, pin, attempt) => BackendApi.buyAirtime(1, order.amount, order.phone, pin, attempt),
+    pay: (order, pin, attempt) =>
+      PurchaseOps.buyAirtime(1, order.amount, order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
     onLeave,
     service: 'airtime',

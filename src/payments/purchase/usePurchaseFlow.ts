@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
-import type { PayAttempt } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
+import type { PayAttempt } from '@/api/ops/send'
 import { toNumberOrNull } from '@/api/readers'
 import type { Outcome } from '@/api/request'
 import { referenceOf, verdictOf } from '@/api/request'

@@ -2,7 +2,8 @@ import { screen, waitFor } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
-import { BackendApi } from '@/api/backend'
+import { AuthOps } from '@/api/ops/auth'
+import { SessionOps } from '@/api/ops/session'
 import { fakeReply, installFakeServer } from '@/test/fakeServer'
 import { renderWithProviders } from '@/test/render'
 
@@ -204,8 +205,8 @@ describe('AuthScreen sign-in', () => {
         return held === 'stats' ? stats : { status: false }
       },
     })
-    const getUser = vi.spyOn(BackendApi, 'getUser')
-    const signIn = vi.spyOn(BackendApi, 'login')
+    const getUser = vi.spyOn(SessionOps, 'getUser')
+    const signIn = vi.spyOn(AuthOps, 'login')
     const u = user()
     const onSuccess = vi.fn()
     const view = renderWithProviders(<AuthScreen onBack={vi.fn()} onSuccess={onSuccess} />, {

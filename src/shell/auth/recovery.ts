@@ -1,5 +1,5 @@
-import { BackendApi } from '@/api/backend'
 import { replyMessage } from '@/api/errors'
+import { AuthOps } from '@/api/ops/auth'
 import type { ApiResponse } from '@/api/types'
 
 import type { AuthField } from './fields'
@@ -55,7 +55,7 @@ export const RECOVERY: Record<RecoveryStep, Step> = {
     },
     enabled: (v) => v.email !== '',
     ready: (v) => v.email !== '',
-    send: (v) => BackendApi.forgotPassword(v.email),
+    send: (v) => AuthOps.forgotPassword(v.email),
     accepted: (reply) => ({
       info: replyMessage(reply, 'OTP code sent to email.'),
       next: 'verify_otp',
@@ -78,7 +78,7 @@ export const RECOVERY: Record<RecoveryStep, Step> = {
     },
     enabled: (v) => v.code.length >= 4,
     ready: (v) => v.email !== '' && v.code !== '',
-    send: (v) => BackendApi.verifyResetCode(v.email, v.code),
+    send: (v) => AuthOps.verifyResetCode(v.email, v.code),
     accepted: () => ({ info: 'OTP verified. Enter a new password.', next: 'reset_password' }),
     refused: 'Invalid or expired OTP code.',
   },
@@ -96,7 +96,7 @@ export const RECOVERY: Record<RecoveryStep, Step> = {
     },
     enabled: (v) => v.password !== '',
     ready: (v) => v.email !== '' && v.code !== '' && v.password !== '',
-    send: (v) => BackendApi.resetPassword(v.email, v.code, v.password),
+    send: (v) => AuthOps.resetPassword(v.email, v.code, v.password),
     accepted: () => ({
       box: 'Password reset successful. Please log in.',
       forget: true,

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
+import { AuthOps } from '@/api/ops/auth'
 import { useAlive } from '@/lib/alive'
 import { endSession, readRecord, recordAfterSignIn } from '@/store/session'
 import type { UserRecord } from '@/store/user'
@@ -47,7 +47,7 @@ export function useSignIn(onSuccess: () => void) {
       running.current = true
       try {
         const user = register
-          ? await BackendApi.register(
+          ? await AuthOps.register(
               fields.name,
               fields.email,
               fields.phone,
@@ -58,7 +58,7 @@ export function useSignIn(onSuccess: () => void) {
               fields.bvn,
               fields.nin,
             )
-          : await BackendApi.login(fields.email, fields.password)
+          : await AuthOps.login(fields.email, fields.password)
         if (!alive()) return
         // A reply without a user object keeps the cached record only when it is this account.
         const identity = register

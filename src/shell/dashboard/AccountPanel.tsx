@@ -1,8 +1,8 @@
 import { CircleCheck } from 'lucide-preact'
 import { useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { replyMessage, userMessage } from '@/api/errors'
+import { WalletOps } from '@/api/ops/wallet'
 import { useLater } from '@/lib/later'
 import { Button } from '@/ui/Button'
 import { ChoiceGrid } from '@/ui/ChoiceGrid'
@@ -56,8 +56,8 @@ export function AccountPanel({
     try {
       const reply =
         identity === 'bvn'
-          ? await BackendApi.createVirtualAccount(number, '')
-          : await BackendApi.createVirtualAccount('', number)
+          ? await WalletOps.createVirtualAccount(number, '')
+          : await WalletOps.createVirtualAccount('', number)
       if (reply.success) {
         setSuccess('Accounts generated successfully!')
         await onGenerated()

@@ -105,8 +105,11 @@ describe('DashboardScreen', () => {
       limit: 50,
       offset: 0,
     })
-    // The user record is not refreshed by the screen itself (the store did it once).
-    expect(server.callsTo('services.php?action=getDashboardStats')).toHaveLength(1)
+    // The user record is not refreshed by the screen itself (the store does it once, after
+    // loading its operations).
+    await waitFor(() =>
+      expect(server.callsTo('services.php?action=getDashboardStats')).toHaveLength(1),
+    )
     await userEvent.setup().click(screen.getByRole('button', { name: /^Notifications/ }))
     expect(onNavigate).toHaveBeenCalledWith('notifications')
   })

@@ -2,8 +2,9 @@ import { Bell, Eye, EyeOff, Plus, RefreshCw } from 'lucide-preact'
 import { lazy, Suspense } from 'preact/compat'
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { dataOf, refusal } from '@/api/errors'
+import { AlertOps } from '@/api/ops/alerts'
+import { WalletOps } from '@/api/ops/wallet'
 import type { TransactionRecord, VirtualAccount } from '@/api/types'
 import { accountKey } from '@/lib/account'
 import { logError } from '@/lib/log'
@@ -72,7 +73,7 @@ const NO_ACCOUNTS: VirtualAccount[] = []
 const quiet = () => ''
 
 async function loadRows(): Promise<TransactionRecord[]> {
-  return (await logged('Failed to fetch transactions:', () => BackendApi.getTransactions())).slice(
+  return (await logged('Failed to fetch transactions:', () => WalletOps.getTransactions())).slice(
     0,
     5,
   )
@@ -93,7 +94,7 @@ async function logged<T>(line: string, load: () => Promise<T>): Promise<T> {
 
 async function loadAccounts(): Promise<VirtualAccount[]> {
   const reply = await logged('Failed to fetch virtual accounts:', () =>
-    BackendApi.getVirtualAccounts(),
+    WalletOps.getVirtualAccounts(),
   )
   // Only a list replaces the accounts shown; entries that are not records are already gone.
   if (!reply.success || !reply.data?.listed) throw refusal(reply)
@@ -102,7 +103,7 @@ async function loadAccounts(): Promise<VirtualAccount[]> {
 
 async function loadUnread(): Promise<number> {
   const reply = await logged('Failed to fetch notifications count:', () =>
-    BackendApi.getUnreadNotificationsCount(),
+    AlertOps.getUnreadNotificationsCount(),
   )
   return dataOf(reply)
 }

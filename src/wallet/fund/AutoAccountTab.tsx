@@ -1,9 +1,9 @@
 import { Building2 } from 'lucide-preact'
 import { useCallback, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { dataOf, replyMessage, userMessage } from '@/api/errors'
 import { ledgerText } from '@/api/ledger'
+import { WalletOps } from '@/api/ops/wallet'
 import type { VirtualAccount } from '@/api/types'
 import { useServerData } from '@/lib/useServerData'
 import type { UserRecord } from '@/store/user'
@@ -43,7 +43,7 @@ export function accountHolder(
 }
 
 async function loadAccounts(): Promise<VirtualAccount[]> {
-  const reply = await BackendApi.getVirtualAccounts()
+  const reply = await WalletOps.getVirtualAccounts()
   return dataOf(reply, 'No dynamic accounts allocated yet.').accounts
 }
 
@@ -77,7 +77,7 @@ export function useDedicatedAccounts(shown: boolean) {
     setGenerating(true)
     setGenerationError(null)
     try {
-      const reply = await BackendApi.createVirtualAccount(bvn, nin)
+      const reply = await WalletOps.createVirtualAccount(bvn, nin)
       if (reply.success) await reload()
       else void showMessage(replyMessage(reply, 'Failed to generate virtual accounts.'))
     } catch (err) {

@@ -1,7 +1,7 @@
 import { CreditCard } from 'lucide-preact'
 
-import { BackendApi } from '@/api/backend'
 import { ApiError, refusal } from '@/api/errors'
+import { FundOps } from '@/api/ops/fund'
 import { formatAmount } from '@/lib/money'
 import { openCheckout } from '@/lib/platform'
 import { Button } from '@/ui/Button'
@@ -27,7 +27,7 @@ export async function startCheckout(
   balance: number | null,
 ): Promise<'left' | 'opened'> {
   try {
-    const reply = await BackendApi.initializePayment(amount, 'korapay')
+    const reply = await FundOps.initializePayment(amount, 'korapay')
     if (!reply.success) throw refusal(reply, 'Payment server failed to respond.')
     const address = reply.data?.checkoutUrl ?? ''
     if (!address) throw new ApiError('refused', CHECKOUT_URL_MISSING)

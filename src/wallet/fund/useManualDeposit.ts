@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'preact/hooks'
 
-import { BackendApi } from '@/api/backend'
 import { replyMessage, userMessage } from '@/api/errors'
+import { FundOps } from '@/api/ops/fund'
 import { formatNaira } from '@/lib/money'
 import { showMessage } from '@/ui/dialog'
 
@@ -77,7 +77,7 @@ export function useManualDeposit() {
     const current = () => seq === formSeq.current
     setInitialising(true)
     try {
-      const reply = await BackendApi.initializePayment(value, 'bank_transfer')
+      const reply = await FundOps.initializePayment(value, 'bank_transfer')
       if (!current()) return
       const started = reply.data
       if (reply.success && started !== undefined) {
@@ -135,7 +135,7 @@ export function useManualDeposit() {
     }
     setSubmitting(true)
     try {
-      const reply = await BackendApi.submitManualDeposit(
+      const reply = await FundOps.submitManualDeposit(
         deposit.reference,
         deposit.amount,
         senderName,
