@@ -14,7 +14,7 @@ let landed = false
  * ever after. The tab's session storage remembers an earlier load, where navigation timing may
  * say nothing.
  */
-function reloadLanding(): boolean {
+export function reloadLanding(): boolean {
   if (landed) return false
   landed = true
   let again = false
