@@ -4,6 +4,7 @@ import { useRef, useState } from 'preact/hooks'
 import type { ApiResponse } from '@/api/types'
 import { useAlive } from '@/lib/alive'
 import type { PaymentSource } from '@/lib/funds'
+import { useSteps } from '@/lib/useSteps'
 import type { UserRecord } from '@/store/user'
 import { useUser } from '@/store/user'
 
@@ -81,8 +82,7 @@ export interface FlowKit<O> {
 /** The state one purchase flow draws, and the kit its parts change it through. */
 export function useFlowState<O>(options: PurchaseFlowOptions<O>) {
   const { user, refreshUser } = useUser()
-  const [step, setStep] = useState<PurchaseStep>('form')
-  const stepNow = useRef<PurchaseStep>('form')
+  const { step, move, allowed, now: stepNow } = useSteps(next, 'form')
   const [order, setOrder] = useState<O | null>(null)
   const [pin, setPin] = useState<string[]>([...EMPTY_PIN])
   const [source, setSource] = useState<PaymentSource>('wallet')
@@ -102,66 +102,56 @@ export function useFlowState<O>(options: PurchaseFlowOptions<O>) {
   const turn = useRef(0)
   const alive = useAlive()
 
-  const [kit] = useState((): FlowKit<O> => {
-    const move = (event: PurchaseEvent): PurchaseStep | null => {
-      const to = next(stepNow.current, event)
-      if (to !== null) {
-        stepNow.current = to
-        setStep(to)
-      }
-      return to
-    }
-    return {
-      latest,
-      stepNow,
-      running,
-      attempt,
-      turn,
-      alive,
-      refreshUser,
-      setOrder,
-      setPin,
-      setSource,
-      setProcessing,
-      setError,
-      setNotice,
-      setReply,
-      setRefunded,
-      setCanRetry,
-      setKnownReference,
-      move,
-      allowed: (event) => next(stepNow.current, event) !== null,
-      begin: () => {
-        running.current = true
-        setProcessing(true)
-        setError(null)
-        setNotice(null)
-      },
-      finish: () => {
-        running.current = false
-        if (alive()) setProcessing(false)
-      },
-      refuse: (message, event) => {
-        setPin([...EMPTY_PIN])
-        setError(message || null)
-        move(event)
-      },
-      refusedAt: () => ({ type: 'refused', to: latest.current.options.failureStep ?? 'form' }),
-      clear: (event) => {
-        turn.current += 1
-        attempt.current = null
-        setOrder(null)
-        setReply(null)
-        setKnownReference(null)
-        setError(null)
-        setNotice(null)
-        setRefunded(false)
-        setCanRetry(false)
-        setPin([...EMPTY_PIN])
-        move(event)
-      },
-    }
-  })
+  const [kit] = useState((): FlowKit<O> => ({
+    latest,
+    stepNow,
+    running,
+    attempt,
+    turn,
+    alive,
+    refreshUser,
+    setOrder,
+    setPin,
+    setSource,
+    setProcessing,
+    setError,
+    setNotice,
+    setReply,
+    setRefunded,
+    setCanRetry,
+    setKnownReference,
+    move,
+    allowed,
+    begin: () => {
+      running.current = true
+      setProcessing(true)
+      setError(null)
+      setNotice(null)
+    },
+    finish: () => {
+      running.current = false
+      if (alive()) setProcessing(false)
+    },
+    refuse: (message, event) => {
+      setPin([...EMPTY_PIN])
+      setError(message || null)
+      move(event)
+    },
+    refusedAt: () => ({ type: 'refused', to: latest.current.options.failureStep ?? 'form' }),
+    clear: (event) => {
+      turn.current += 1
+      attempt.current = null
+      setOrder(null)
+      setReply(null)
+      setKnownReference(null)
+      setError(null)
+      setNotice(null)
+      setRefunded(false)
+      setCanRetry(false)
+      setPin([...EMPTY_PIN])
+      move(event)
+    },
+  }))
 
   const values = { step, order, pin, source, processing, error, notice, reply, refunded, canRetry }
   return { ...values, knownReference, user, kit }
