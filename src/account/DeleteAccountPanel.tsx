@@ -5,11 +5,13 @@ import { replyMessage } from '@/api/errors'
 import { AccountOps } from '@/api/ops/account'
 import { forgetOpenPayments } from '@/lib/openPayments'
 import { accountKey, dropUnfiledOrder } from '@/lib/unfiledOrders'
+import { useSteps } from '@/lib/useSteps'
 import { readRecord, sessionEpoch } from '@/store/session'
 import { Button } from '@/ui/Button'
 import { PasswordInput } from '@/ui/Field'
 import { Header } from '@/ui/Header'
 
+import { next } from './deletionSteps'
 import { FormMessage, useNoticedRequest } from './formParts'
 
 interface DeleteAccountPanelProps {
@@ -49,7 +51,7 @@ const CONSEQUENCES = [
 ]
 
 export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProps) {
-  const [step, setStep] = useState<'warning' | 'confirm'>('warning')
+  const { step, move } = useSteps(next, 'warning')
   const [password, setPassword] = useState('')
   const { busy, notice, setNotice, send } = useNoticedRequest()
   // Once the server has accepted the deletion, there is nothing left to send.
@@ -114,7 +116,7 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
                 ))}
               </ul>
             </section>
-            <Button variant="danger" onClick={() => setStep('confirm')}>
+            <Button variant="danger" onClick={() => move('continue')}>
               I understand, continue
             </Button>
             <Button variant="secondary" onClick={onBack}>
@@ -145,7 +147,7 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
               <Trash2 size={18} aria-hidden="true" />
               Permanently Delete Account
             </Button>
-            <Button variant="secondary" onClick={() => setStep('warning')}>
+            <Button variant="secondary" onClick={() => move('back')}>
               Go Back
             </Button>
           </form>

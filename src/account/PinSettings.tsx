@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks'
 import { replyMessage } from '@/api/errors'
 import { AccountOps } from '@/api/ops/account'
 import { useLater } from '@/lib/later'
+import { useSteps } from '@/lib/useSteps'
 import type { PaymentSource } from '@/payments/TransactionPinPad'
 import { TransactionPinPad } from '@/payments/TransactionPinPad'
 import { askConfirm, showMessage } from '@/ui/dialog'
@@ -11,18 +12,18 @@ import { Screen } from '@/ui/Screen'
 import { Spinner } from '@/ui/Spinner'
 
 import { failureText, FormMessage, useNoticedRequest } from './formParts'
+import type { PinEvent } from './pinSteps'
+import { next } from './pinSteps'
 
 interface PinSettingsProps {
   onBack: () => void
 }
 
-type PinStepName = 'current' | 'new' | 'confirm'
-
 const EMPTY_PIN = ['', '', '', '']
 const RETURN_AFTER_CHANGE_MS = 2000
 
 export function PinSettings({ onBack }: PinSettingsProps) {
-  const [step, setStepName] = useState<PinStepName>('current')
+  const { step, move } = useSteps(next, 'current')
   // The "Pay Using" choice of the pad shown; changePin sends it as stored, like any request.
   const [source, setSource] = useState<PaymentSource>('wallet')
   const [currentPin, setCurrentPin] = useState<string[]>(EMPTY_PIN)
@@ -40,9 +41,8 @@ export function PinSettings({ onBack }: PinSettingsProps) {
   const later = useLater()
 
   // Each step shows a pad of its own, and every pad shown starts on the main wallet.
-  const setStep = (next: PinStepName) => {
-    setSource('wallet')
-    setStepName(next)
+  const go = (event: PinEvent) => {
+    if (move(event) !== null) setSource('wallet')
   }
 
   const confirmChange = async (confirmed: string) => {
@@ -109,7 +109,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
               setPin={setCurrentPin}
               source={source}
               onSource={setSource}
-              onComplete={() => setStep('new')}
+              onComplete={() => go('entered')}
               label={currentLabel}
               disabled={busy}
             />
@@ -131,11 +131,11 @@ export function PinSettings({ onBack }: PinSettingsProps) {
               setPin={setNewPin}
               source={source}
               onSource={setSource}
-              onComplete={() => setStep('confirm')}
+              onComplete={() => go('entered')}
               label="Enter New 4-Digit PIN"
               disabled={busy}
             />
-            <StepButton onClick={() => setStep('current')}>Go Back</StepButton>
+            <StepButton onClick={() => go('back')}>Go Back</StepButton>
           </>
         )}
         {step === 'confirm' && (
@@ -156,7 +156,7 @@ export function PinSettings({ onBack }: PinSettingsProps) {
                 Saving PIN...
               </p>
             )}
-            {!changed && <StepButton onClick={() => setStep('new')}>Change New PIN</StepButton>}
+            {!changed && <StepButton onClick={() => go('back')}>Change New PIN</StepButton>}
           </>
         )}
       </section>

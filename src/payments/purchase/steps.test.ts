@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
+import { everyMove } from '@/test/stepTable'
+
 import type { PurchaseEvent, PurchaseStep } from './steps'
 import { next } from './steps'
 
@@ -68,18 +70,8 @@ const LEGAL: Array<[PurchaseStep, string, PurchaseStep]> = [
   ...STEPS.map((step): [PurchaseStep, string, PurchaseStep] => [step, 'done', 'form']),
 ]
 
-const legal = new Map(LEGAL.map(([from, event, to]) => [`${from} / ${event}`, to]))
-
-const EVERY_MOVE = STEPS.flatMap((step) =>
-  Object.keys(EVENTS).map((event): [PurchaseStep, string, PurchaseStep | null] => [
-    step,
-    event,
-    legal.get(`${step} / ${event}`) ?? null,
-  ]),
-)
-
 describe('next', () => {
-  it.each(EVERY_MOVE)('from %s on %s goes to %s', (step, event, expected) => {
+  it.each(everyMove(STEPS, EVENTS, LEGAL))('from %s on %s goes to %s', (step, event, expected) => {
     expect(next(step, EVENTS[event]!)).toBe(expected)
   })
 

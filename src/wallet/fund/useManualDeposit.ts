@@ -3,13 +3,13 @@ import { useCallback, useRef, useState } from 'preact/hooks'
 import { replyMessage, userMessage } from '@/api/errors'
 import { FundOps } from '@/api/ops/fund'
 import { formatNaira } from '@/lib/money'
+import { useSteps } from '@/lib/useSteps'
 import { showMessage } from '@/ui/dialog'
 
 import { belowMinimum } from './AmountField'
+import { next } from './depositSteps'
 
 export const RECEIPT_MAX_BYTES = 5 * 1024 * 1024
-
-type ManualStep = 'amount' | 'details'
 
 interface ReceiptFile {
   name: string
@@ -28,7 +28,7 @@ export interface Deposit {
  * transfer instructions, then the report with the sender's details and a receipt file.
  */
 export function useManualDeposit() {
-  const [step, setStep] = useState<ManualStep>('amount')
+  const { step, move } = useSteps(next, 'amount')
   const [amount, setAmount] = useState('')
   const [initialising, setInitialising] = useState(false)
   // The reference with the amount it was asked for: the instructions and the report use these,
@@ -52,7 +52,7 @@ export function useManualDeposit() {
   const reset = useCallback(() => {
     formSeq.current += 1
     readSeq.current += 1
-    setStep('amount')
+    move('reset')
     setAmount('')
     setInitialising(false)
     setSenderName('')
@@ -61,7 +61,7 @@ export function useManualDeposit() {
     setDeposit(null)
     setReceiptFile(null)
     setReceiptData('')
-  }, [])
+  }, [move])
 
   /** Leaving the tab: a reference or failure that arrives meanwhile has nothing to land on. */
   const abandon = useCallback(() => {
@@ -86,7 +86,7 @@ export function useManualDeposit() {
           amount: value,
           instructions: started.instructions,
         })
-        setStep('details')
+        move('referenced')
       } else {
         void showMessage(replyMessage(reply, 'Failed to initialize manual transfer.'))
       }
@@ -158,7 +158,7 @@ export function useManualDeposit() {
 
   return {
     step,
-    backToAmount: () => setStep('amount'),
+    backToAmount: () => move('back'),
     amount,
     setAmount,
     initialising,
