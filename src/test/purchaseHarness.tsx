@@ -61,7 +61,8 @@ function Harness({ confirmedAmount, otherPad, onLeave = () => {}, ...options }: 
   const [phone, setPhone] = useState('08031234567')
   const { user } = useUser()
   const flow = usePurchaseFlow<Order>({
-    pay: (order, pin, attempt) => PurchaseOps.buyAirtime(1, order.amount, order.phone, pin, attempt),
+    pay: (order, pin, attempt) =>
+      PurchaseOps.buyAirtime(1, order.amount, order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
     onLeave,
     service: 'airtime',

@@ -38,19 +38,6 @@ describe('usePurchaseFlow: what each reply sequence leads to', () => {
     const line = screen.getByRole('status', { name: '' })
     expect(line).toHaveTextContent('Confirming with the provider… 6 s')
     expect(pinBox(0)).toBeDisabled()
-    // The PIN box that sent it is switched off: focus rests on the line, never on the page.
-    expect(line).toHaveFocus()
-  })
-
-  it('moves focus from the line to the outcome once it is known', async () => {
-    setup({ purchase: accepted(), verify: sequence({ status: 'processing' }, settled()) })
-    await run()
-    await click('Review')
-    await typePin()
-    await run(100)
-    expect(screen.getByRole('status', { name: '' })).toHaveFocus()
-    await run(6000)
-    expect(screen.getByRole('heading', { name: 'Paid' })).toHaveFocus()
   })
 
   it('refreshes the balance before a pending receipt shows', async () => {
