@@ -69,6 +69,10 @@ function focusHeldElsewhere(pad: HTMLElement | null): boolean {
   return active.isContentEditable || active.matches('input, textarea, select')
 }
 
+function focusInsidePad(pad: HTMLElement | null): boolean {
+  return !!pad && pad.contains(document.activeElement)
+}
+
 function focusInPadOrNowhere(pad: HTMLElement | null): boolean {
   return activeOutside(pad) === null
 }
@@ -200,6 +204,9 @@ export function TransactionPinPad({
   // inside the handler lets the event's default land in the new box. One move at a time:
   // a newer move replaces one still on its way.
   const moveFocus = (index: number, reason: MoveReason) => {
+    // The pad appearing (its effect may run after the first key of a fast burst) must not pull
+    // a user already typing in it back to box 0, nor cancel the move their key started.
+    if (reason === 'enter' && (target.current !== null || focusInsidePad(padRef.current))) return
     clearTimeout(moveTimer.current)
     target.current = index
     moveTimer.current = setTimeout(() => {
