@@ -2,7 +2,9 @@ import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
+import { useUser } from '@/store/user'
 import { SelectField, TextField } from '@/ui/Field'
 
 import { ServiceOrderScreen } from './ServiceOrderScreen'
@@ -22,6 +24,7 @@ const COUNTRIES = [
 ] as const
 
 export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
+  const { user } = useUser()
   const [country, setCountry] = useState<string>('Ghana')
   const [phone, setPhone] = useState('')
   const [amount, setAmount] = useState('')
@@ -42,6 +45,7 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
         attempt,
       ),
     fallbackError: 'Transaction failed',
+    beforePay: (order, source) => shortOfFunds(user, order.amount, source),
     onLeave: onBack,
   })
   const amountValue = Number(amount)

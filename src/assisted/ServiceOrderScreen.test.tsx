@@ -78,7 +78,8 @@ function setup(twin: Twin, reply: unknown = { status: 'success', data: {} }) {
   const server = installFakeServer({ [twin.endpoint]: reply })
   const onBack = vi.fn()
   const user = userEvent.setup()
-  renderWithProviders(<twin.Screen onBack={onBack} />)
+  // Enough for the largest order below; the screens test the balance before paying.
+  renderWithProviders(<twin.Screen onBack={onBack} />, { user: { balance: 300_000 } })
   return { server, onBack, user }
 }
 

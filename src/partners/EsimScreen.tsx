@@ -17,6 +17,7 @@ import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
@@ -187,6 +188,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
     }),
     pay,
     fallbackError: 'Transaction failed',
+    beforePay: (order, source) => shortOfFunds(user, order.price, source),
     onLeave: onBack,
     onReset: resetForm,
   })

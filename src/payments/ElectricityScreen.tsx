@@ -13,6 +13,7 @@ import { ReceiptButton } from '@/payments/purchase/PaidReceipt'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -93,6 +94,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
     pay: (order, pin, attempt) =>
       BackendApi.payElectricity(order.provider.id, order.meter, order.amount, pin, attempt),
     fallbackError: 'Electricity bill payment failed.',
+    beforePay: (order, source) => shortOfFunds(user, order.amount, source),
     onLeave: onBack,
     onReset: () => {
       setMeter('')

@@ -10,6 +10,7 @@ import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -80,6 +81,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
     pay: (order, pin, attempt) =>
       BackendApi.buyExamPin(order.exam.id, order.quantity, pin, attempt),
     fallbackError: 'Purchase of exam PINs failed. Please check your balance and retry.',
+    beforePay: (order, source) => shortOfFunds(user, order.total, source),
     onLeave: onBack,
   })
   const { setError } = flow
