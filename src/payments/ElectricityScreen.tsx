@@ -23,6 +23,7 @@ import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { AmountInput, Field, labelClass, SelectField, TextField } from '@/ui/Field'
 import { LoadingBlock } from '@/ui/Spinner'
+import { Wrap } from '@/ui/Wrap'
 
 import { copyCode } from './PurchaseFields'
 import { useServerList } from './useServerList'
@@ -330,8 +331,8 @@ const orderLines = (order: ElectricityOrder): ReceiptLine[] => [
 
 function TokenText({ token }: { token: string }) {
   return (
-    <p class="mt-2 font-mono text-xl font-bold tracking-wide break-words text-white select-all">
-      {token}
+    <p class="mt-2 text-xl font-bold tracking-wide text-white">
+      <Wrap kind="code" text={token} class="select-all" />
     </p>
   )
 }
