@@ -2,10 +2,12 @@ import { useId, useState } from 'preact/hooks'
 
 import { BackendApi } from '@/api/backend'
 import { formatNaira } from '@/lib/money'
+import { referenceText } from '@/payments/purchase/OutcomeStep'
 import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { SelectField, TextField } from '@/ui/Field'
+import { Wrap } from '@/ui/Wrap'
 
 import { ServiceOrderScreen } from './ServiceOrderScreen'
 
@@ -109,6 +111,16 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
       payLabel="Pay Securely"
       successTitle="Topup Successful"
       successSubtitle="Airtime Delivered"
+      paidRows={(order) => [
+        ['Amount', formatNaira(order.amount)],
+        [
+          'Phone Number',
+          <>
+            <Wrap kind="whole" text={order.phone} /> ({order.country})
+          </>,
+        ],
+        ['Reference', <Wrap kind="whole" text={referenceText(flow.reference)} />],
+      ]}
     />
   )
 }

@@ -187,6 +187,24 @@ describe.each(twins)('$name screen', (twin) => {
   )
 })
 
+describe('international top-up receipt', () => {
+  it('shows the amount, the number and the reference that the server gave', async () => {
+    const { user } = setup(twins[1]!, { status: 'success', data: { reference: 'INT-42' } })
+    await toPin(twins[1]!, user)
+    await enterPin(user)
+    await screen.findByRole('heading', { name: 'Topup Successful' })
+    const rows = [...document.querySelectorAll('dl > div')].map((row) => [
+      row.querySelector('dt')?.textContent,
+      row.querySelector('dd')?.textContent,
+    ])
+    expect(rows).toEqual([
+      ['Amount', '₦1,500.5'],
+      ['Phone Number', '821234567 (South Africa)'],
+      ['Reference', 'INT-42'],
+    ])
+  })
+})
+
 describe('international top-up amounts', () => {
   it.each(['0', '-50', '0.00'])('an amount of %s cannot proceed', async (typed) => {
     const { server, user } = setup(twins[1]!)

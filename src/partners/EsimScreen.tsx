@@ -231,7 +231,8 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
     }
   }
 
-  const kiraniForm = flow.step === 'form' && loaded && stage === 'details' && chosen === 'kirani'
+  const formOf = flow.step === 'form' && loaded && stage === 'details' ? chosen : null
+  const kiraniForm = formOf === 'kirani'
   const kiraniBlocked =
     loadingNumbers ||
     numbers.length === 0 ||
@@ -242,7 +243,8 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <PurchaseScreen
-      title={kiraniForm ? 'Kirani E-SIM' : 'eSIM Services'}
+      // A form says whose eSIM it sells; the hub and the steps after the form are the hub's.
+      title={kiraniForm ? 'Kirani E-SIM' : formOf ? titleOf(formOf) : 'eSIM Services'}
       flow={flow}
       leading={
         <ServiceLogo
