@@ -7,7 +7,7 @@ import { formatAmount } from '@/lib/money'
 import { AmountNotProvided } from '@/ui/AmountNotProvided'
 import { FundingIcon, serviceIcon } from '@/ui/serviceIcons'
 import { Spinner } from '@/ui/Spinner'
-import { Wrap } from '@/ui/Wrap'
+import { Whole } from '@/ui/Whole'
 
 /** Tailwind classes of a status pill: text colour, faint ground and rim, by status in any case. */
 export function statusBadgeStyle(status: unknown): string {
@@ -172,7 +172,7 @@ function ActivityRowView({ row, onClick }: ActivityRowProps) {
           {details}
         </p>
         <p class="font-mono text-xs text-muted @xl:max-w-[14rem] @xl:truncate">
-          <Wrap kind="whole" text={reference} />
+          <Whole text={reference} />
         </p>
       </td>
       <td

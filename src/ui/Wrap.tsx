@@ -1,12 +1,13 @@
 import { Fragment } from 'preact'
-import { useLayoutEffect, useRef } from 'preact/hooks'
+
+import { Whole } from './Whole'
 
 /**
  * How a value a user reads may break across lines:
  * - `name`: at its spaces; a single word wider than the whole line is the one that breaks.
  * - `email`: also after "@" and after each dot, so "name@example.com" never splits a word.
- * - `whole`: never (a phone number, a reference, an amount): it fits, takes a smaller size, or
- *   scrolls inside its row.
+ * - `whole`: never (a phone number, a reference, an amount): it fits, or scrolls inside its row
+ *   (`Whole`, kept apart so the first screens carry only it).
  * - `code`: between its groups only (a meter token, a PIN), in lines of even length, so a
  *   20-digit token is one line or two, never four groups and a straggler.
  */
@@ -47,12 +48,9 @@ function cutAfter(text: string, points: Set<string>): string[] {
   return parts
 }
 
-const LOOK: Record<WrapKind, string> = {
+const LOOK: Record<Exclude<WrapKind, 'whole'>, string> = {
   name: 'break-words',
   email: 'break-words',
-  // A last resort only: a value too long even at the smaller size scrolls in its own row.
-  whole:
-    'inline-block max-w-full overflow-x-auto align-bottom whitespace-nowrap data-[fit=smaller]:text-[0.875em]',
   code: 'inline-block max-w-full font-mono text-balance break-words',
 }
 
@@ -66,8 +64,8 @@ export function Wrap({
   text: string
   class?: string
 }) {
+  if (kind === 'whole') return <Whole text={text} class={extra} />
   const className = `${LOOK[kind]} ${extra}`
-  if (kind === 'whole') return <WholeValue text={text} class={className} />
   if (kind === 'name') return <span class={className}>{text}</span>
   const parts = kind === 'email' ? emailParts(text) : codeGroups(text)
   return (
@@ -79,34 +77,6 @@ export function Wrap({
           {part}
         </Fragment>
       ))}
-    </span>
-  )
-}
-
-/**
- * Measured after layout and again when the window changes size: the smaller size when the
- * value does not fit, and a keyboard stop when even that does not, so the row can be scrolled
- * without a pointer. The marks go on the element itself, so measuring never renders again.
- */
-function WholeValue({ text, class: className }: { text: string; class: string }) {
-  const ref = useRef<HTMLSpanElement>(null)
-  useLayoutEffect(() => {
-    const el = ref.current
-    if (!el) return
-    const fit = () => {
-      delete el.dataset.fit
-      el.removeAttribute('tabindex')
-      if (el.scrollWidth <= el.clientWidth) return
-      el.dataset.fit = 'smaller'
-      if (el.scrollWidth > el.clientWidth) el.tabIndex = 0
-    }
-    fit()
-    window.addEventListener('resize', fit)
-    return () => window.removeEventListener('resize', fit)
-  }, [text])
-  return (
-    <span ref={ref} class={className}>
-      {text}
     </span>
   )
 }
