@@ -1,6 +1,12 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { openDatabase } from './db/index.ts'
 import type { TestServer } from './testing.ts'
 import { startTestServer } from './testing.ts'
 
@@ -90,5 +96,49 @@ describe('catalogue', () => {
     expect(reseller.data[0].price).toBeLessThan(150)
     const stats = await t.call('POST', 'services.php?action=getDashboardStats', undefined, token)
     expect(stats.data.tier).toBe('Reseller')
+  })
+})
+
+describe('prices of a database seeded by an older build', () => {
+  const priceOf = (db: Database.Database, kind: string, id: string) =>
+    db.prepare('SELECT price, type FROM catalogue WHERE kind = ? AND id = ?').get(kind, id)
+
+  it('takes the seed price and type of each product at start, and leaves switches and unseeded rows as set', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zenvalo-prices-'))
+    const path = join(dir, 'old.db')
+    try {
+      openDatabase(path).close()
+      const old = new Database(path)
+      // As the earlier seed wrote them: WAEC at 3900, MTN 1GB an SME plan at 280.
+      old.prepare("UPDATE catalogue SET price = 390000 WHERE kind = 'exam' AND id = '1'").run()
+      old
+        .prepare(
+          "UPDATE catalogue SET price = 28000, type = 'SME' WHERE kind = 'data_plan' AND id = '102'",
+        )
+        .run()
+      old
+        .prepare("UPDATE catalogue SET type = 'off' WHERE kind = 'esim_status' AND id = 'smile'")
+        .run()
+      old
+        .prepare(
+          "INSERT INTO catalogue (kind, id, parent, name, price, type, extra, position) VALUES ('exam', '9', '', 'JAMB', 470000, '', '{}', 999)",
+        )
+        .run()
+      old.close()
+
+      const store = openDatabase(path)
+      expect(priceOf(store.db, 'exam', '1')).toEqual({ price: 380000, type: '' })
+      expect(priceOf(store.db, 'data_plan', '102')).toEqual({
+        price: 30000,
+        type: 'Corporate Gifting',
+      })
+      expect(priceOf(store.db, 'esim_status', 'smile')).toEqual({ price: 0, type: 'off' })
+      expect(priceOf(store.db, 'exam', '9')).toEqual({ price: 470000, type: '' })
+      // Nothing left to change: a second start writes nothing.
+      expect(store.catalogue.reprice()).toBe(0)
+      store.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

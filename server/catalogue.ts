@@ -1,5 +1,7 @@
 // The catalogue seeded into a fresh database: what the operator would configure in the admin panel.
 // Prices are naira; tier prices come from tierPrice() in db/catalogue.ts unless a row names its own.
+// The products the app's Pricing screen also lists (MTN and GLO 1GB, WAEC, NECO, the NIN slip)
+// cost what it says, so the demo never shows one price and charges another.
 
 export const NETWORKS = [
   { id: 1, network: 'MTN' },
@@ -28,16 +30,16 @@ const dataPlan = (
 
 export const DATA_PLANS: PlanSeed[] = [
   dataPlan(101, 1, '500MB', 150, 'SME', '30 Days'),
-  dataPlan(102, 1, '1GB', 280, 'SME', '30 Days'),
-  dataPlan(103, 1, '2GB', 560, 'SME', '30 Days'),
-  dataPlan(104, 1, '5GB', 1400, 'SME', '30 Days'),
+  dataPlan(102, 1, '1GB', 300, 'Corporate Gifting', '30 Days'),
+  dataPlan(103, 1, '2GB', 600, 'Corporate Gifting', '30 Days'),
+  dataPlan(104, 1, '5GB', 1500, 'Corporate Gifting', '30 Days'),
   dataPlan(105, 1, '1.5GB', 1000, 'Gifting', '30 Days'),
   dataPlan(106, 1, '10GB', 3500, 'Corporate Gifting', '30 Days'),
   dataPlan(201, 2, '500MB', 160, 'Corporate Gifting', '30 Days'),
   dataPlan(202, 2, '1GB', 300, 'Corporate Gifting', '30 Days'),
   dataPlan(203, 2, '2GB', 600, 'Corporate Gifting', '30 Days'),
   dataPlan(204, 2, '4.5GB', 1500, 'Gifting', '30 Days'),
-  dataPlan(301, 3, '1GB', 270, 'Corporate Gifting', '30 Days'),
+  dataPlan(301, 3, '1GB', 280, 'SME', '30 Days'),
   dataPlan(302, 3, '2GB', 540, 'Corporate Gifting', '30 Days'),
   dataPlan(303, 3, '3.9GB', 1000, 'Gifting', '30 Days'),
   dataPlan(304, 3, '10GB', 2700, 'Corporate Gifting', '30 Days'),
@@ -85,8 +87,8 @@ export const DISCOS = [
 ]
 
 export const EXAMS = [
-  { id: 1, name: 'WAEC', price: 3900 },
-  { id: 2, name: 'NECO', price: 1350 },
+  { id: 1, name: 'WAEC', price: 3800 },
+  { id: 2, name: 'NECO', price: 1400 },
   { id: 3, name: 'NABTEB', price: 1000 },
 ]
 

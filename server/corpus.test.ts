@@ -455,7 +455,7 @@ const PRODUCTS: Product[] = [
     name: 'an exam PIN',
     endpoint: 'services.php?type=exam',
     body: () => paid({ provider: 1, quantity: 1, price: 1 }),
-    price: 3900,
+    price: 3800,
   },
   {
     name: 'Ratel minutes',

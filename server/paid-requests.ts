@@ -65,7 +65,7 @@ export const PAID_REQUESTS: PaidRequest[] = [
     label: 'exam',
     endpoint: 'services.php?type=exam',
     body: () => ({ provider: 1, quantity: 2, ...pin }),
-    price: 7800,
+    price: 7600,
   },
   {
     label: 'ratel',

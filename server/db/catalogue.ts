@@ -57,6 +57,9 @@ export class CatalogueStore {
       ),
       item: p<CatalogueRow>(`SELECT ${COLUMNS} FROM catalogue WHERE kind = ? AND id = ?`),
       insert: p(`INSERT INTO catalogue (${COLUMNS}, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+      reprice: p(
+        'UPDATE catalogue SET price = @price, type = @type WHERE kind = @kind AND id = @id AND (price <> @price OR type <> @type)',
+      ),
       setting: p<{ value: string }>('SELECT value FROM settings WHERE key = ?'),
       putSetting: p(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -80,54 +83,78 @@ export class CatalogueStore {
   /** Writes the catalogue of a new database and its app configuration. */
   seed(): void {
     this.db.transaction(() => {
-      let pos = 0
-      const add = (
-        kind: string,
-        id: string | number,
-        parent: string,
-        name: string,
-        naira: number,
-        type = '',
-        extra = {},
-      ) =>
-        this.s.insert.run(
-          kind,
-          String(id),
-          parent,
-          name,
-          toKobo(naira),
-          type,
-          JSON.stringify(extra),
-          pos++,
-        )
-      for (const n of NETWORKS) add('network', n.id, '', n.network, 0)
-      for (const d of DATA_PLANS)
-        add('data_plan', d.id, String(d.networkId), d.name, d.price, d.type, {
-          validity: d.validity,
-        })
-      for (const c of CABLE_PROVIDERS) add('cable_provider', c.id, '', c.name, 0)
-      for (const c of CABLE_PLANS) add('cable_plan', c.id, c.provider, c.name, c.price)
-      for (const d of DISCOS) add('disco', d.id, '', d.name, 0)
-      for (const e of EXAMS) add('exam', e.id, '', e.name, e.price)
-      for (const r of RATEL_PLANS) {
-        add('ratel_plan', r.minutes, '', `${r.minutes} Minutes`, r.user, '', {
-          plan_id: r.planId,
-          agent: toKobo(r.agent),
-          vendor: toKobo(r.vendor),
-          buying: toKobo(r.buying),
-        })
-      }
-      for (const pl of PARTNER_PLANS)
-        add(`${pl.partner}_plan`, pl.id, pl.partner, pl.name, pl.price, pl.type, {
-          minutes: pl.minutes,
-        })
-      for (const [key, on] of Object.entries(ESIM_STATUSES))
-        add('esim_status', key, '', key, 0, on ? 'on' : 'off')
-      for (const written of KIRANI_DIDS) {
-        const did = partnerNumber(written)
-        add('kirani_did', did, '', did, 0)
-      }
+      seedRows().forEach((r, pos) =>
+        this.s.insert.run(r.kind, r.id, r.parent, r.name, r.price, r.type, r.extra, pos),
+      )
       this.putSetting('app_config', JSON.stringify(APP_CONFIG))
     })()
   }
+
+  /**
+   * Brings the price and type of each seeded product of an older database to the seed's, so a
+   * file made before a price change charges what the app now lists. Only priced rows: a switch
+   * such as an eSIM status stays as it was set, and rows the seed does not name are left alone.
+   * Answers how many rows changed.
+   */
+  reprice(): number {
+    return this.db.transaction(() =>
+      seedRows()
+        .filter((r) => r.price > 0)
+        .reduce(
+          (n, r) =>
+            n +
+            this.s.reprice.run({ price: r.price, type: r.type, kind: r.kind, id: r.id }).changes,
+          0,
+        ),
+    )()
+  }
+}
+
+/** The seed as rows, in list order. */
+function seedRows(): CatalogueRow[] {
+  const rows: CatalogueRow[] = []
+  const add = (
+    kind: string,
+    id: string | number,
+    parent: string,
+    name: string,
+    naira: number,
+    type = '',
+    extra = {},
+  ) =>
+    rows.push({
+      kind,
+      id: String(id),
+      parent,
+      name,
+      price: toKobo(naira),
+      type,
+      extra: JSON.stringify(extra),
+    })
+  for (const n of NETWORKS) add('network', n.id, '', n.network, 0)
+  for (const d of DATA_PLANS)
+    add('data_plan', d.id, String(d.networkId), d.name, d.price, d.type, { validity: d.validity })
+  for (const c of CABLE_PROVIDERS) add('cable_provider', c.id, '', c.name, 0)
+  for (const c of CABLE_PLANS) add('cable_plan', c.id, c.provider, c.name, c.price)
+  for (const d of DISCOS) add('disco', d.id, '', d.name, 0)
+  for (const e of EXAMS) add('exam', e.id, '', e.name, e.price)
+  for (const r of RATEL_PLANS) {
+    add('ratel_plan', r.minutes, '', `${r.minutes} Minutes`, r.user, '', {
+      plan_id: r.planId,
+      agent: toKobo(r.agent),
+      vendor: toKobo(r.vendor),
+      buying: toKobo(r.buying),
+    })
+  }
+  for (const pl of PARTNER_PLANS)
+    add(`${pl.partner}_plan`, pl.id, pl.partner, pl.name, pl.price, pl.type, {
+      minutes: pl.minutes,
+    })
+  for (const [key, on] of Object.entries(ESIM_STATUSES))
+    add('esim_status', key, '', key, 0, on ? 'on' : 'off')
+  for (const written of KIRANI_DIDS) {
+    const did = partnerNumber(written)
+    add('kirani_did', did, '', did, 0)
+  }
+  return rows
 }

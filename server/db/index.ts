@@ -45,6 +45,8 @@ export function openDatabase(path: string): Store {
   migrate(db)
   const store = new Store(db)
   seedIfEmpty(store)
+  // A file seeded by an older build keeps its accounts and ledger but takes today's prices.
+  store.catalogue.reprice()
   return store
 }
 

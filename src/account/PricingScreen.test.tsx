@@ -30,6 +30,9 @@ describe('PricingScreen', () => {
     expect(row.getByText(right)).toBeInTheDocument()
     expect(row.getByText('₦1275')).toBeInTheDocument()
     expect(row.getByText(tag)).toBeInTheDocument()
+    expect(
+      screen.getByText('The price you are charged is the one shown before you pay.'),
+    ).toBeInTheDocument()
   })
 
   it.each([

@@ -185,6 +185,8 @@ export function PricingScreen({ onBack }: PricingScreenProps) {
             <span>Showing our standard retail pricing plan below.</span>
           )}
         </p>
+        {/* The list is built into the app; each purchase screen shows the server's own price. */}
+        <p class="text-sm text-muted">The price you are charged is the one shown before you pay.</p>
 
         {rows.length === 0 ? (
           <p class="py-8 text-center text-sm text-muted">No plans found matching "{search}"</p>

@@ -24,6 +24,7 @@ import { showMessage } from '@/ui/dialog'
 import { Header } from '@/ui/Header'
 import { IconRowContent } from '@/ui/IconRow'
 import { Spinner } from '@/ui/Spinner'
+import { Wrap } from '@/ui/Wrap'
 
 import { DeleteAccountPanel } from './DeleteAccountPanel'
 import { LegalScreen } from './LegalScreen'
@@ -136,10 +137,12 @@ export function ProfileScreen({ onBack, onLogout, onRequests }: ProfileScreenPro
             </span>
           </div>
           <div class="min-w-0 flex-1">
-            <p class="line-clamp-2 text-lg font-bold break-words">
-              {firstName} {lastName}
+            <p class="line-clamp-2 text-lg font-bold">
+              <Wrap kind="name" text={`${firstName} ${lastName}`} />
             </p>
-            <p class="truncate text-sm text-muted">{user?.phone}</p>
+            <p class="text-sm text-muted">
+              <Wrap kind="whole" text={user?.phone ?? ''} />
+            </p>
           </div>
           {isReseller && (
             <span class="absolute top-3 right-3 flex items-center gap-1 rounded-full bg-pending/15 px-2.5 py-1 text-xs font-semibold text-pending">
@@ -219,7 +222,9 @@ export function ProfileScreen({ onBack, onLogout, onRequests }: ProfileScreenPro
           <RowGroup caption="Developer / Debug Info">
             <div class="flex flex-col gap-2 p-4">
               <p class="text-sm font-semibold">FCM Device Token</p>
-              <p class="font-mono text-xs break-all text-muted select-all">{pushToken}</p>
+              <p class="text-xs text-muted">
+                <Wrap kind="code" text={pushToken} class="select-all" />
+              </p>
               <button
                 type="button"
                 onClick={() => void copyPushToken()}

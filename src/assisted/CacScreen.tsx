@@ -2,7 +2,9 @@ import { useState } from 'preact/hooks'
 
 import { ServiceOps } from '@/api/ops/services'
 import { formatNaira } from '@/lib/money'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
+import { useUser } from '@/store/user'
 import { TextField } from '@/ui/Field'
 
 import { ServiceOrderScreen } from './ServiceOrderScreen'
@@ -11,6 +13,7 @@ import { ServiceOrderScreen } from './ServiceOrderScreen'
 const CAC_FEE = 25000
 
 export function CacScreen({ onBack }: { onBack: () => void }) {
+  const { user } = useUser()
   const [businessName, setBusinessName] = useState('')
   const flow = usePurchaseFlow<{ businessName: string }>({
     service: 'cac',
@@ -23,6 +26,7 @@ export function CacScreen({ onBack }: { onBack: () => void }) {
     pay: (order, pin, attempt) =>
       ServiceOps.buyService('cac', CAC_FEE, { businessName: order.businessName, pin }, attempt),
     fallbackError: 'Transaction failed',
+    beforePay: (_order, source) => shortOfFunds(user, CAC_FEE, source),
     onLeave: onBack,
   })
   const fee = formatNaira(CAC_FEE)

@@ -2,8 +2,12 @@ import { useId, useState } from 'preact/hooks'
 
 import { ServiceOps } from '@/api/ops/services'
 import { formatNaira } from '@/lib/money'
+import { referenceText } from '@/payments/purchase/OutcomeStep'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
+import { useUser } from '@/store/user'
 import { SelectField, TextField } from '@/ui/Field'
+import { Wrap } from '@/ui/Wrap'
 
 import { ServiceOrderScreen } from './ServiceOrderScreen'
 
@@ -22,6 +26,7 @@ const COUNTRIES = [
 ] as const
 
 export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
+  const { user } = useUser()
   const [country, setCountry] = useState<string>('Ghana')
   const [phone, setPhone] = useState('')
   const [amount, setAmount] = useState('')
@@ -42,6 +47,7 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
         attempt,
       ),
     fallbackError: 'Transaction failed',
+    beforePay: (order, source) => shortOfFunds(user, order.amount, source),
     onLeave: onBack,
   })
   const amountValue = Number(amount)
@@ -105,6 +111,16 @@ export function IntlTopupScreen({ onBack }: { onBack: () => void }) {
       payLabel="Pay Securely"
       successTitle="Topup Successful"
       successSubtitle="Airtime Delivered"
+      paidRows={(order) => [
+        ['Amount', formatNaira(order.amount)],
+        [
+          'Phone Number',
+          <>
+            <Wrap kind="whole" text={order.phone} /> ({order.country})
+          </>,
+        ],
+        ['Reference', <Wrap kind="whole" text={referenceText(flow.reference)} />],
+      ]}
     />
   )
 }

@@ -78,7 +78,8 @@ function setup(twin: Twin, reply: unknown = { status: 'success', data: {} }) {
   const server = installFakeServer({ [twin.endpoint]: reply })
   const onBack = vi.fn()
   const user = userEvent.setup()
-  renderWithProviders(<twin.Screen onBack={onBack} />)
+  // Enough for the largest order below; the screens test the balance before paying.
+  renderWithProviders(<twin.Screen onBack={onBack} />, { user: { balance: 300_000 } })
   return { server, onBack, user }
 }
 
@@ -184,6 +185,24 @@ describe.each(twins)('$name screen', (twin) => {
       expect(onBack).toHaveBeenCalledTimes(1)
     },
   )
+})
+
+describe('international top-up receipt', () => {
+  it('shows the amount, the number and the reference that the server gave', async () => {
+    const { user } = setup(twins[1]!, { status: 'success', data: { reference: 'INT-42' } })
+    await toPin(twins[1]!, user)
+    await enterPin(user)
+    await screen.findByRole('heading', { name: 'Topup Successful' })
+    const rows = [...document.querySelectorAll('dl > div')].map((row) => [
+      row.querySelector('dt')?.textContent,
+      row.querySelector('dd')?.textContent,
+    ])
+    expect(rows).toEqual([
+      ['Amount', '₦1,500.5'],
+      ['Phone Number', '821234567 (South Africa)'],
+      ['Reference', 'INT-42'],
+    ])
+  })
 })
 
 describe('international top-up amounts', () => {

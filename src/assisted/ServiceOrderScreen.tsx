@@ -27,6 +27,8 @@ export interface ServiceOrderScreenProps<O> {
   successSubtitle: string
   /** What was ordered, for the pending and failed steps. */
   rows: (order: O) => ReceiptRow[]
+  /** What the success step lists, drawn from the frozen order; nothing unless given. */
+  paidRows?: (order: O) => ReceiptRow[]
   /** Extra content of the success step, above its button. */
   successExtra?: ComponentChildren
   /**
@@ -56,11 +58,11 @@ export function ServiceOrderScreen<O>(props: ServiceOrderScreenProps<O>) {
         withoutPin: props.withoutPin,
       })}
       rows={props.rows}
-      paid={() => (
+      paid={(order) => (
         <ReceiptStep
           heading={props.successTitle}
           subline={props.successSubtitle}
-          rows={[]}
+          rows={props.paidRows?.(order) ?? []}
           onDone={flow.done}
         >
           {props.successExtra}

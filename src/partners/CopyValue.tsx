@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks'
 
 import { copyText } from '@/lib/platform'
 import { CopyButton } from '@/ui/CopyButton'
+import { Wrap } from '@/ui/Wrap'
 
 const COPY_MARK_MS = 1500
 
@@ -23,7 +24,7 @@ export function CopyValue({ value, label }: { value: string; label: string }) {
   }
   return (
     <span class="flex items-center justify-end gap-2">
-      <span class="min-w-0 font-mono break-all">{value}</span>
+      <Wrap kind="code" text={value} class="min-w-0" />
       <CopyButton copied={copied} label={label} onClick={() => void copy()} />
     </span>
   )

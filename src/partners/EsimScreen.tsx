@@ -18,6 +18,7 @@ import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptRow } from '@/payments/purchase/ReceiptStep'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { Button } from '@/ui/Button'
@@ -188,6 +189,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
     }),
     pay,
     fallbackError: 'Transaction failed',
+    beforePay: (order, source) => shortOfFunds(user, order.price, source),
     onLeave: onBack,
     onReset: resetForm,
   })
@@ -230,7 +232,8 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
     }
   }
 
-  const kiraniForm = flow.step === 'form' && loaded && stage === 'details' && chosen === 'kirani'
+  const formOf = flow.step === 'form' && loaded && stage === 'details' ? chosen : null
+  const kiraniForm = formOf === 'kirani'
   const kiraniBlocked =
     loadingNumbers ||
     numbers.length === 0 ||
@@ -241,7 +244,8 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <PurchaseScreen
-      title={kiraniForm ? 'Kirani E-SIM' : 'eSIM Services'}
+      // A form says whose eSIM it sells; the hub and the steps after the form are the hub's.
+      title={kiraniForm ? 'Kirani E-SIM' : formOf ? titleOf(formOf) : 'eSIM Services'}
       flow={flow}
       leading={
         <ServiceLogo

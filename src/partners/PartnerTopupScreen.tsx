@@ -14,6 +14,7 @@ import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -126,6 +127,7 @@ export function PartnerTopupScreen({
     }),
     pay: (order, pin, attempt) => config.buy(order, pin, attempt),
     fallbackError: 'Transaction failed',
+    beforePay: (order, source) => shortOfFunds(user, order.plan.price, source),
     onPaid: (_reply, paid) => {
       if (config.numberKind === 'phone') rememberPaidNumber(user, recentKey, paid.number)
     },

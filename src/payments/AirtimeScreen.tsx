@@ -6,6 +6,7 @@ import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -49,6 +50,7 @@ export function AirtimeScreen({ onBack }: { onBack: () => void }) {
     pay: (order, pin, attempt) =>
       PurchaseOps.buyAirtime(order.network.id, order.amount, order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
+    beforePay: (order, source) => shortOfFunds(user, order.amount, source),
     onPaid: (_reply, order) => rememberPaidNumber(user, 'airtime', order.phone),
     onLeave: onBack,
   })

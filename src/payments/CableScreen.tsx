@@ -8,6 +8,7 @@ import { ConfirmNote, DetailRow, NameNotCheckedNote } from '@/payments/purchase/
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -68,6 +69,7 @@ export function CableScreen({ onBack }: { onBack: () => void }) {
         attempt,
       ),
     fallbackError: 'Decoder payment failed. Please try again.',
+    beforePay: (order, source) => shortOfFunds(user, order.plan?.price ?? 0, source),
     onLeave: onBack,
     onReset: () => {
       setCard('')

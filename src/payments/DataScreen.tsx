@@ -7,6 +7,7 @@ import { formatNaira } from '@/lib/money'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -53,6 +54,7 @@ export function DataScreen({ onBack, onFund }: { onBack: () => void; onFund: () 
     pay: (order, pin, attempt) =>
       PurchaseOps.buyData(order.network.id, String(order.plan.id), order.phone, pin, attempt),
     fallbackError: 'Transaction failed. Please try again.',
+    beforePay: (order, source) => shortOfFunds(user, order.plan.price, source),
     onPaid: (_reply, order) => rememberPaidNumber(user, 'data', order.phone),
     onLeave: onBack,
   })

@@ -13,6 +13,7 @@ import { ReceiptButton } from '@/payments/purchase/PaidReceipt'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -22,6 +23,7 @@ import { showMessage } from '@/ui/dialog'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { AmountInput, Field, labelClass, SelectField, TextField } from '@/ui/Field'
 import { LoadingBlock } from '@/ui/Spinner'
+import { Wrap } from '@/ui/Wrap'
 
 import { copyCode } from './PurchaseFields'
 import { useServerList } from './useServerList'
@@ -93,6 +95,7 @@ export function ElectricityScreen({ onBack }: { onBack: () => void }) {
     pay: (order, pin, attempt) =>
       PurchaseOps.payElectricity(order.provider.id, order.meter, order.amount, pin, attempt),
     fallbackError: 'Electricity bill payment failed.',
+    beforePay: (order, source) => shortOfFunds(user, order.amount, source),
     onLeave: onBack,
     onReset: () => {
       setMeter('')
@@ -328,8 +331,8 @@ const orderLines = (order: ElectricityOrder): ReceiptLine[] => [
 
 function TokenText({ token }: { token: string }) {
   return (
-    <p class="mt-2 font-mono text-xl font-bold tracking-wide break-words text-white select-all">
-      {token}
+    <p class="mt-2 text-xl font-bold tracking-wide text-white">
+      <Wrap kind="code" text={token} class="select-all" />
     </p>
   )
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { fakeReply } from '@/test/fakeServer'
 
-import { checkerPins, examLogo, ExamsScreen } from './ExamsScreen'
+import { checkerPins, examLogo, ExamsScreen, pinsText } from './ExamsScreen'
 import { enterPin, renderPurchase } from './testing'
 
 const EXAMS = [
@@ -36,7 +36,12 @@ describe('ExamsScreen', () => {
       screen.getByText('You are buying 3x WAEC Result Checker for ₦10,500.'),
     ).toBeInTheDocument()
     await enterPin(user)
-    expect(await screen.findByText('P-1, P-2, P-3')).toBeInTheDocument()
+    const listed = within(await screen.findByRole('list'))
+    expect(listed.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'P-1',
+      'P-2',
+      'P-3',
+    ])
     expect(screen.getByText('₦10,500')).toBeInTheDocument()
     expect(server.callsTo('services.php?type=exam')[0]?.body).toEqual({
       provider: 1,
@@ -53,7 +58,7 @@ describe('ExamsScreen', () => {
     await enterPin(user)
     expect(await screen.findByText(/PINs were not returned yet/)).toBeInTheDocument()
     expect(screen.getByText('PINs Not Issued Yet')).toBeInTheDocument()
-    expect(screen.queryByText('Tokens Generated')).not.toBeInTheDocument()
+    expect(screen.queryByText('PINs Generated')).not.toBeInTheDocument()
     expect(screen.queryByText('VUSO-8455-3867-8703')).not.toBeInTheDocument()
     expect(screen.queryByRole('button', { name: 'Copy PINs' })).not.toBeInTheDocument()
     expect(screen.getByText('Reference not provided')).toBeInTheDocument()
@@ -71,7 +76,7 @@ describe('ExamsScreen', () => {
     await user.click(await screen.findByRole('button', { name: /NECO/ }))
     await user.click(screen.getByRole('button', { name: 'Buy NECO' }))
     await enterPin(user)
-    expect(await screen.findByText('Tokens Generated')).toBeInTheDocument()
+    expect(await screen.findByText('PINs Generated')).toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: 'Copy PINs' }))
     expect(await screen.findByText('PINs copied to clipboard!')).toBeInTheDocument()
     await expect(navigator.clipboard.readText()).resolves.toBe('NECO-1111-2222-3333')
@@ -84,6 +89,32 @@ describe('ExamsScreen', () => {
     expect(share.mock.calls[0]).toEqual([
       expect.objectContaining({ text: expect.stringContaining('Reference: EX-1') }),
     ])
+  })
+
+  it('shows each PIN with its serial when the reply carries one', async () => {
+    const { user } = setup({
+      'services.php?type=exam': {
+        status: 'success',
+        data: {
+          pins: [
+            { pin: 'WAEC-1111', serial: 'WRN100001' },
+            { pin: 'WAEC-2222', serial: 'WRN100002' },
+          ],
+        },
+      },
+    })
+    await user.click(await screen.findByRole('button', { name: /WAEC Result Checker/ }))
+    await user.click(screen.getByRole('button', { name: 'Buy WAEC Result Checker' }))
+    await enterPin(user)
+    const listed = within(await screen.findByRole('list'))
+    expect(listed.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'WAEC-1111Serial: WRN100001',
+      'WAEC-2222Serial: WRN100002',
+    ])
+    await user.click(screen.getByRole('button', { name: 'Copy PINs' }))
+    await expect(navigator.clipboard.readText()).resolves.toBe(
+      'WAEC-1111 (Serial: WRN100001), WAEC-2222 (Serial: WRN100002)',
+    )
   })
 
   it('lists only exams with an id, a name and a price', async () => {
@@ -159,9 +190,14 @@ describe('exam helpers', () => {
     [{ pins: [] }, ''],
     [{ pin: '  ', pins: ['A-1', null, 5, { x: 1 }, '', Number.NaN] }, 'A-1, 5'],
     [{ pin: 1234 }, '1234'],
+    [{ pin: 'A-1', serial: 'WRN1' }, 'A-1 (Serial: WRN1)'],
+    [
+      { pins: [{ pin: 'B-1', serial: 'S-1' }, { pin: 'B-2' }, { serial: 'S-3' }] },
+      'B-1 (Serial: S-1), B-2',
+    ],
     [{}, ''],
     [null, ''],
   ])('checker PINs of %o are %j', (receipt, text) => {
-    expect(checkerPins(receipt)).toBe(text)
+    expect(pinsText(checkerPins(receipt))).toBe(text)
   })
 })

@@ -10,6 +10,7 @@ import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -18,6 +19,7 @@ import { ChoiceGrid } from '@/ui/ChoiceGrid'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { TextField } from '@/ui/Field'
 import { LoadingBlock } from '@/ui/Spinner'
+import { Wrap } from '@/ui/Wrap'
 
 import { copyCode } from './PurchaseFields'
 import { useServerList } from './useServerList'
@@ -53,14 +55,34 @@ function codeText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-/** The checker PINs of a receipt: `pin` first, else `pins` joined; empty when neither came back. */
-export function checkerPins(receipt: unknown): string {
-  if (typeof receipt !== 'object' || receipt === null) return ''
-  const { pin, pins } = receipt as { pin?: unknown; pins?: unknown }
-  const single = codeText(pin)
-  if (single !== '') return single
-  if (!Array.isArray(pins)) return ''
-  return pins.map(codeText).filter(Boolean).join(', ')
+/** One checker PIN, with the card's serial number when the provider gave one. */
+export interface CheckerPin {
+  pin: string
+  serial: string
+}
+
+function checkerPin(value: unknown): CheckerPin {
+  if (typeof value !== 'object' || value === null) return { pin: codeText(value), serial: '' }
+  const { pin, serial } = value as { pin?: unknown; serial?: unknown }
+  return { pin: codeText(pin), serial: codeText(serial) }
+}
+
+/**
+ * The checker PINs of a receipt: `pin` (with `serial` beside it) first, else each of `pins`, a
+ * text or a `{ pin, serial }`; none when neither came back.
+ */
+export function checkerPins(receipt: unknown): CheckerPin[] {
+  if (typeof receipt !== 'object' || receipt === null) return []
+  const single = checkerPin(receipt)
+  if (single.pin !== '') return [single]
+  const { pins } = receipt as { pins?: unknown }
+  if (!Array.isArray(pins)) return []
+  return pins.map(checkerPin).filter((p) => p.pin !== '')
+}
+
+/** The PINs as one line, for the clipboard and the shared receipt. */
+export function pinsText(pins: CheckerPin[]): string {
+  return pins.map((p) => (p.serial ? `${p.pin} (Serial: ${p.serial})` : p.pin)).join(', ')
 }
 
 export function ExamsScreen({ onBack }: { onBack: () => void }) {
@@ -80,6 +102,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
     pay: (order, pin, attempt) =>
       PurchaseOps.buyExamPin(order.exam.id, order.quantity, pin, attempt),
     fallbackError: 'Purchase of exam PINs failed. Please check your balance and retry.',
+    beforePay: (order, source) => shortOfFunds(user, order.total, source),
     onLeave: onBack,
   })
   const { setError } = flow
@@ -102,7 +125,8 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
     flow.review({ exam, quantityText: quantity, quantity: count, total: exam.price * count })
   }
 
-  const pins = checkerPins(flow.receipt)
+  const issued = checkerPins(flow.receipt)
+  const pins = pinsText(issued)
 
   return (
     <PurchaseScreen
@@ -174,12 +198,12 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
       paid={(order) => (
         <ReceiptStep
           heading="Purchase Successful"
-          subline={pins ? 'Tokens Generated' : 'PINs Not Issued Yet'}
+          subline={pins ? 'PINs Generated' : 'PINs Not Issued Yet'}
           rows={[
             [
               'Checker PIN(s)',
               pins ? (
-                <span class="font-mono break-all select-all">{pins}</span>
+                <PinList pins={issued} />
               ) : (
                 <span class="font-normal text-amber-200">
                   The PINs were not returned yet. They will appear in your transaction history and
@@ -212,6 +236,25 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
         />
       )}
     />
+  )
+}
+
+/** Each PIN on its own lines, selected whole by one tap, its serial under it. */
+function PinList({ pins }: { pins: CheckerPin[] }) {
+  return (
+    <ul class="flex flex-col gap-2">
+      {pins.map(({ pin, serial }, index) => (
+        // The same PIN twice is two cards; its place is its identity.
+        <li key={index}>
+          <Wrap kind="code" text={pin} class="select-all" />
+          {serial && (
+            <span class="block text-xs font-normal text-muted">
+              Serial: <Wrap kind="whole" text={serial} class="font-mono select-all" />
+            </span>
+          )}
+        </li>
+      ))}
+    </ul>
   )
 }
 

@@ -4,13 +4,13 @@ import { useId, useState } from 'preact/hooks'
 import { replyMessage } from '@/api/errors'
 import { PurchaseOps } from '@/api/ops/purchases'
 import type { RatelPlan, RatelPlanTable } from '@/api/types'
-import { availableFrom } from '@/lib/funds'
-import { formatBalance, formatNaira } from '@/lib/money'
+import { formatBalance } from '@/lib/money'
 import { useServerData } from '@/lib/useServerData'
 import { PhoneField, rememberPaidNumber } from '@/payments/purchase/PhoneField'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
 import { ServiceLogo } from '@/payments/purchase/ServiceLogo'
+import { shortOfFunds } from '@/payments/purchase/shortOfFunds'
 import { usePurchaseFlow } from '@/payments/purchase/usePurchaseFlow'
 import { useUser } from '@/store/user'
 import { BalanceCard } from '@/ui/BalanceCard'
@@ -116,13 +116,7 @@ export function RatelScreen({ onBack }: { onBack: () => void }) {
     fallbackError: 'System connection failed. Please retry.',
     refusalMessage: (reply) => replyMessage(reply, 'Transaction failed. Please try again.'),
     // The source is chosen on the pad, so the balance that must cover the price is known only now.
-    beforePay: (order, source) => {
-      if (!user) return null
-      const available = availableFrom(user, source)
-      return available < order.price
-        ? `Insufficient balance. Purchase cost: ${formatNaira(order.price)}, available: ${formatNaira(available)}`
-        : null
-    },
+    beforePay: (order, source) => shortOfFunds(user, order.price, source),
     onPaid: (_reply, order) => rememberPaidNumber(user, 'ratel', order.phone),
     onLeave: onBack,
   })

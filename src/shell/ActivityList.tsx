@@ -7,6 +7,7 @@ import { formatAmount } from '@/lib/money'
 import { AmountNotProvided } from '@/ui/AmountNotProvided'
 import { FundingIcon, serviceIcon } from '@/ui/serviceIcons'
 import { Spinner } from '@/ui/Spinner'
+import { Whole } from '@/ui/Whole'
 
 /** Tailwind classes of a status pill: text colour, faint ground and rim, by status in any case. */
 export function statusBadgeStyle(status: unknown): string {
@@ -170,8 +171,8 @@ function ActivityRowView({ row, onClick }: ActivityRowProps) {
         <p class="line-clamp-2 break-words text-slate-200 @xl:block @xl:max-w-[14rem] @xl:truncate">
           {details}
         </p>
-        <p class="font-mono text-xs break-all text-muted @xl:max-w-[14rem] @xl:truncate">
-          {reference}
+        <p class="font-mono text-xs text-muted @xl:max-w-[14rem] @xl:truncate">
+          <Whole text={reference} />
         </p>
       </td>
       <td

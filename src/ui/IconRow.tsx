@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-preact'
 import { ChevronRight } from 'lucide-preact'
+import type { ComponentChildren } from 'preact'
 
 /** A line icon on a tinted rounded square, as rows, cards and headers lead with. */
 export function IconTile({
@@ -37,7 +38,7 @@ export function IconRowContent({
 }: {
   icon: LucideIcon
   title: string
-  sub: string
+  sub: ComponentChildren
   /** Red, for an action that cannot be undone. */
   danger?: boolean
 }) {

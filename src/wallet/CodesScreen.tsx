@@ -10,6 +10,7 @@ import { ErrorBox } from '@/ui/ErrorBox'
 import { Screen } from '@/ui/Screen'
 import { serviceIcon } from '@/ui/serviceIcons'
 import { Spinner } from '@/ui/Spinner'
+import { Wrap } from '@/ui/Wrap'
 
 import { type CodeKind, codeLines, CodeText, type PaidCode, paidCodes } from './ledgerCodes'
 import { LedgerCursor } from './ledgerPages'
@@ -198,7 +199,11 @@ function CodeCard({
             <div key={label} class="flex items-start justify-between gap-4">
               <dt class="shrink-0 text-slate-300">{label}</dt>
               <dd class="min-w-0 text-right break-words text-white">
-                {label === 'Reference' ? <span class="font-mono break-all">{value}</span> : value}
+                {label === 'Reference' ? (
+                  <Wrap kind="whole" text={value} class="font-mono" />
+                ) : (
+                  value
+                )}
               </dd>
             </div>
           ))}

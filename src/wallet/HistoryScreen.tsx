@@ -16,6 +16,7 @@ import { Screen } from '@/ui/Screen'
 import { serviceIcon } from '@/ui/serviceIcons'
 import { Sheet } from '@/ui/Sheet'
 import { Spinner } from '@/ui/Spinner'
+import { Wrap } from '@/ui/Wrap'
 
 import { formatServerError } from './formatServerError'
 import {
@@ -381,8 +382,8 @@ function ReceiptPanel({
         )}
         {cashback > 0 && <Row label="Cashback Earned">{formatBalance(cashback)}</Row>}
         <Row label="Date">{ledgerText(record.date)}</Row>
-        <Row label="Reference" valueClass="font-mono break-all">
-          {referenceText(ledgerText(record.id) || null)}
+        <Row label="Reference" valueClass="font-mono">
+          <Wrap kind="whole" text={referenceText(ledgerText(record.id) || null)} />
         </Row>
       </dl>
 

@@ -18,6 +18,7 @@ import { BalanceCard } from '@/ui/BalanceCard'
 import { Button } from '@/ui/Button'
 import { showMessage } from '@/ui/dialog'
 import { AmountInput, Field, TextField } from '@/ui/Field'
+import { Wrap } from '@/ui/Wrap'
 
 export const MIN_TRANSFER = 100
 export const MAX_TRANSFER = 12500
@@ -254,7 +255,9 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
               <UserRound size={28} aria-hidden="true" />
             </span>
             <p class="text-xs text-muted">Sending to</p>
-            <p class="text-lg font-bold break-all">{order.recipient}</p>
+            <p class="max-w-full text-lg font-bold">
+              <Recipient order={order} />
+            </p>
             {order.contactName && <SavedContact name={order.contactName} />}
             <p class="mt-3 text-xs text-muted">Amount to Send</p>
             <p class="text-2xl font-bold text-brand">{formatNaira(order.amount)}</p>
@@ -285,7 +288,10 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
           subline={
             <>
               You have successfully sent funds to{' '}
-              <strong class="break-all text-white">{order.recipient}</strong>.
+              <strong class="text-white">
+                <Recipient order={order} />
+              </strong>
+              .
             </>
           }
           rows={[
@@ -295,7 +301,7 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
             ['Transaction Fee', '₦0.00 (Free)'],
             [
               'Reference ID',
-              <span class="font-mono break-all">{referenceText(flow.reference)}</span>,
+              <Wrap kind="whole" text={referenceText(flow.reference)} class="font-mono" />,
             ],
           ]}
           onDone={flow.done}
@@ -313,10 +319,17 @@ export function TransferScreen({ onBack }: { onBack: () => void }) {
 function RecipientLines({ order }: { order: TransferOrder }) {
   return (
     <>
-      <span class="block break-all">{order.recipient}</span>
+      <span class="block">
+        <Recipient order={order} />
+      </span>
       {order.contactName && <SavedContact name={order.contactName} />}
     </>
   )
+}
+
+/** The address typed: an e-mail breaks after "@" and dots, a phone number stays whole. */
+function Recipient({ order }: { order: TransferOrder }) {
+  return <Wrap kind={order.recipient.includes('@') ? 'email' : 'whole'} text={order.recipient} />
 }
 
 function SavedContact({ name }: { name: string }) {

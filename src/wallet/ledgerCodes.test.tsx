@@ -1,9 +1,8 @@
-import { render } from '@testing-library/preact'
 import { describe, expect, it } from 'vitest'
 
 import type { TransactionRecord } from '@/api/types'
 
-import { codeGroups, codeLines, CodeText, paidCodes, receiptCodes } from './ledgerCodes'
+import { codeLines, paidCodes, receiptCodes } from './ledgerCodes'
 
 describe('receiptCodes', () => {
   it.each<[string, Partial<TransactionRecord>, string, string[]]>([
@@ -124,26 +123,5 @@ describe('paidCodes', () => {
       ['Date', '02 Jan 2026, 10:00'],
       ['Reference', 'Reference not provided'],
     ])
-  })
-})
-
-describe('codeGroups', () => {
-  it.each<[string, string[]]>([
-    ['6135 0572 6210 5364 0596', ['6135 ', '0572 ', '6210 ', '5364 ', '0596']],
-    ['WAEC-1234-5678-9012', ['WAEC-', '1234-', '5678-', '9012']],
-    ['61350572621053640596', ['6135', '0572', '6210', '5364', '0596']],
-    ['12345678', ['12345678']],
-    ['LPA:1$smdp.example$K9', ['LPA:', '1$', 'smdp.', 'example$', 'K9']],
-    ['p@ssW0rd', ['p@ssW0rd']],
-  ])('cuts %s only between groups', (code, groups) => {
-    expect(codeGroups(code)).toEqual(groups)
-    expect(groups.join('')).toBe(code)
-  })
-
-  it('draws the code as text with a break opportunity between groups only', () => {
-    const { container } = render(<CodeText code="NECO-<b>1</b>-2222" />)
-    expect(container.innerHTML).toContain('NECO-<wbr>&lt;b&gt;1&lt;/<wbr>b&gt;-<wbr>2222')
-    expect(container.querySelector('b')).toBeNull()
-    expect(container.textContent).toBe('NECO-<b>1</b>-2222')
   })
 })

@@ -1,9 +1,8 @@
-import { Fragment } from 'preact'
-
 import { ledgerText, serviceName } from '@/api/ledger'
 import type { TransactionRecord } from '@/api/types'
 import { referenceText } from '@/payments/purchase/OutcomeStep'
 import type { ReceiptLine } from '@/payments/purchase/receiptText'
+import { Wrap } from '@/ui/Wrap'
 
 // The codes a paid row hands over (meter tokens, exam PINs, eSIM logins), read from the ledger
 // by the History receipt and the Codes view alike.
@@ -151,44 +150,7 @@ export function codeLines(code: PaidCode): ReceiptLine[] {
   ]
 }
 
-const SEPARATORS = new Set([' ', '-', '$', '/', ':', '.'])
-/** A run of digits this long with no separator is written in fours, as meter tokens are. */
-const LONG_DIGITS = /^\d{9,}$/
-
-/**
- * A code cut at its natural points: each group keeps the separator that ends it (a space, a
- * dash), and a long bare run of digits is cut in fours. Joined, the groups are the code.
- */
-export function codeGroups(code: string): string[] {
-  const groups: string[] = []
-  let group = ''
-  for (const char of code) {
-    group += char
-    if (SEPARATORS.has(char)) {
-      groups.push(group)
-      group = ''
-    }
-  }
-  if (group !== '') groups.push(group)
-  return groups.flatMap((g) => (LONG_DIGITS.test(g) ? (g.match(/\d{1,4}/g) ?? [g]) : [g]))
-}
-
-/**
- * A code in monospace that wraps only between its groups. Browsers do not break after a dash
- * that comes before a digit, so each group boundary gets its own break opportunity; a single
- * group wider than the line is the one case that still breaks inside.
- */
+/** A code in monospace that breaks only between its groups, selected whole by one tap. */
 export function CodeText({ code, class: extra = '' }: { code: string; class?: string }) {
-  const groups = codeGroups(code)
-  return (
-    <span class={`min-w-0 font-mono break-words select-all ${extra}`}>
-      {groups.map((group, index) => (
-        // Groups repeat ("0000 0000"), so their place is their identity.
-        <Fragment key={index}>
-          {index > 0 && <wbr />}
-          {group}
-        </Fragment>
-      ))}
-    </span>
-  )
+  return <Wrap kind="code" text={code} class={`min-w-0 select-all ${extra}`} />
 }

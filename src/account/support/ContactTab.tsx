@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-preact'
 import { Mail, MapPin, MessageCircle, Users } from 'lucide-preact'
+import type { ComponentChildren } from 'preact'
 import { useState } from 'preact/hooks'
 
 import type { AppConfig } from '@/api/catalogue'
@@ -8,6 +9,7 @@ import { config } from '@/lib/config'
 import { mailtoUrl, openExternal, whatsAppChatUrl, whatsAppUrl } from '@/lib/platform'
 import { TextAreaField, TextField } from '@/ui/Field'
 import { IconRowContent } from '@/ui/IconRow'
+import { Wrap } from '@/ui/Wrap'
 
 import { FilingForm } from './FilingForm'
 import { useFiling } from './useFiling'
@@ -21,7 +23,7 @@ interface ContactCard {
   key: string
   icon: LucideIcon
   title: string
-  sub: string
+  sub: ComponentChildren
   /** The checked address, or null when the configured value does not make a safe link. */
   href: string | null
 }
@@ -61,7 +63,11 @@ export function contactCards(source: AppConfig | null): ContactCard[] {
       key: 'email',
       icon: Mail,
       title: 'Email Support',
-      sub: `${email} • We reply within 1 hour`,
+      sub: (
+        <>
+          <Wrap kind="email" text={email} /> • We reply within 1 hour
+        </>
+      ),
       href: mailtoUrl(email),
     })
   }

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/preact'
+import { render, screen, waitFor, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 
@@ -80,7 +80,7 @@ describe('contact links', () => {
     ],
   ])('%s', (_case, source, sub, href) => {
     const [card] = contactCards(source)
-    expect(card?.sub).toBe(sub)
+    expect(render(<>{card?.sub}</>).container.textContent).toBe(sub)
     expect(card?.href).toBe(href)
   })
 

@@ -4,9 +4,9 @@ import type { ComponentChildren } from 'preact'
 /** One line of the account to be paid on a confirmation step. */
 export function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <div class="flex items-start justify-between gap-4">
+    <div class="flex flex-wrap items-start justify-between gap-x-4 gap-y-1">
       <dt class="text-muted">{label}</dt>
-      <dd class="min-w-0 text-right font-semibold break-words text-white">{value}</dd>
+      <dd class="ml-auto min-w-0 text-right font-semibold break-words text-white">{value}</dd>
     </div>
   )
 }

@@ -1,6 +1,8 @@
 import { Share2 } from 'lucide-preact'
 import type { ComponentChildren } from 'preact'
 
+import { Wrap } from '@/ui/Wrap'
+
 import { referenceText } from './OutcomeStep'
 import { ReceiptStep } from './ReceiptStep'
 import type { ReceiptLine } from './receiptText'
@@ -40,7 +42,7 @@ export function PaidReceipt({
     <ReceiptStep
       heading={heading}
       subline={subline}
-      rows={receipt}
+      rows={[...rows, [referenceLabel, <Wrap kind="whole" text={referenceText(flow.reference)} />]]}
       actions={<ReceiptActions title={title} lines={receipt} />}
       doneLabel={doneLabel}
       onDone={flow.done}

@@ -63,9 +63,15 @@ export function ReceiptStep({
       {rows.length > 0 && (
         <dl class="divide-y divide-line rounded-2xl border border-line bg-panel">
           {rows.map(([label, value]) => (
-            <div key={label} class="flex items-start justify-between gap-4 px-4 py-3 text-sm">
+            // A value too wide beside its label takes the line under it, whole.
+            <div
+              key={label}
+              class="flex flex-wrap items-start justify-between gap-x-4 gap-y-1 px-4 py-3 text-sm"
+            >
               <dt class="shrink-0 text-muted">{label}</dt>
-              <dd class="min-w-0 text-right font-semibold break-words text-white">{value}</dd>
+              <dd class="ml-auto min-w-0 text-right font-semibold break-words text-white">
+                {value}
+              </dd>
             </div>
           ))}
         </dl>

@@ -147,10 +147,11 @@ export function AuthScreen({
 
           <form onSubmit={submit} class="flex flex-col gap-4">
             {/* The long sign-up form scrolls inside the card; its submit button stays below
-                the scroll box so it is never hidden under the fold. */}
+                the scroll box so it is never hidden under the fold. Its padding and scroll padding,
+                taller than the fade at its foot, keep the focused field clear of it. */}
             <div class={mode === 'signup' ? 'relative' : undefined}>
               <div
-                class={`flex flex-col gap-4 ${mode === 'signup' ? 'max-h-[52vh] overflow-y-auto pr-1 pb-6' : ''}`}
+                class={`flex flex-col gap-4 ${mode === 'signup' ? 'max-h-[52vh] scroll-pt-2 scroll-pb-12 overflow-y-auto pr-1 pb-10' : ''}`}
               >
                 {step ? (
                   <FieldList

@@ -18,6 +18,7 @@ import { DISABLED_LOOK } from '@/ui/disabledLook'
 import { ErrorBox } from '@/ui/ErrorBox'
 import { SCREEN_COLUMN } from '@/ui/Header'
 import { Spinner } from '@/ui/Spinner'
+import { Whole } from '@/ui/Whole'
 import { CheckoutReturnNotice } from '@/wallet/CheckoutReturnNotice'
 
 import { BAR_CLEARANCE, BottomBar } from './BottomBar'
@@ -269,9 +270,9 @@ export function DashboardScreen({ onNavigate }: DashboardScreenProps) {
           </div>
           <p
             data-testid="balance"
-            class="mt-1 text-[1.75rem] leading-tight font-extrabold break-all text-white"
+            class="mt-1 text-[1.75rem] leading-tight font-extrabold text-white"
           >
-            {balanceShown ? formatBalance(user.balance) : '••••••••'}
+            <Whole text={balanceShown ? formatBalance(user.balance) : '••••••••'} />
           </p>
           <p data-testid="cashback" class="mt-1 text-sm text-muted">
             Cashback:{' '}

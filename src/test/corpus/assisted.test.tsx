@@ -109,6 +109,8 @@ const SITES: TextSite[] = [
     name: 'a refused CAC payment',
     ui: () => <CacScreen onBack={noop} />,
     handlers: (p) => ({ 'services.php?action=cac': failed(p) }),
+    // Enough for the fee: the screen tests the balance before it pays.
+    user: () => ({ balance: 30_000 }),
     reach: orderCac,
   },
   {

@@ -356,3 +356,27 @@ describe('Every paid screen', () => {
     expectSound()
   })
 })
+
+describe('A paid screen whose chosen pot cannot cover the order', () => {
+  // Airtime to cash takes airtime, not wallet money; a transfer and a NIN slip refuse at their
+  // forms, by their own texts.
+  const fromTheWallet = Object.entries(PAID_SCREENS).filter(
+    ([view]) => !['a2c', 'transfer', 'nin'].includes(view),
+  )
+
+  it.each(fromTheWallet)(
+    '%s says so before the PIN leaves, and sends nothing',
+    async (_view, { ui, base, endpoint, pay }) => {
+      const { server } = mount(
+        ui(),
+        { ...base, [endpoint]: { status: 'success', data: {} } },
+        { balance: 1, cashback: 0 },
+      )
+      await pay(userEvent.setup())
+      expect(
+        await screen.findByText(/^Insufficient balance\. Purchase cost: ₦[\d,.]+, available: ₦1$/),
+      ).toBeInTheDocument()
+      expect(server.callsTo(endpoint)).toEqual([])
+    },
+  )
+})

@@ -6,6 +6,7 @@ import { Button } from '@/ui/Button'
 import { CopyButton } from '@/ui/CopyButton'
 import { TextField } from '@/ui/Field'
 import { Spinner } from '@/ui/Spinner'
+import { Wrap } from '@/ui/Wrap'
 import type { useCopyMarks } from '@/wallet/useCopyMarks'
 
 import { AmountField, belowMinimum } from './AmountField'
@@ -59,7 +60,9 @@ export function AdminDepositTab({
         <div class="flex items-center justify-between gap-3">
           {deposit.reference !== '' ? (
             <>
-              <p class="font-mono text-base font-bold break-all select-all">{deposit.reference}</p>
+              <p class="min-w-0 text-base font-bold">
+                <Wrap kind="whole" text={deposit.reference} class="font-mono select-all" />
+              </p>
               <CopyButton
                 copied={marks.isCopied('admin-ref')}
                 label="reference"
@@ -106,7 +109,7 @@ export function AdminDepositTab({
             Upload Payment Receipt (Image/PDF)
           </span>
           <Upload size={22} aria-hidden="true" class="text-brand" />
-          <span class="text-sm break-all">
+          <span class="text-sm break-words">
             {flow.receiptFile?.name || 'Click to select receipt'}
           </span>
           <span class="text-xs text-muted">Max size 5MB (Image/PDF)</span>
