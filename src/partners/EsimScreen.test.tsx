@@ -355,17 +355,6 @@ describe('EsimScreen', () => {
     },
   )
 
-  it.each(['Ratel eSIM', 'Smile eSIM', 'Alpha eSIM'])(
-    'names %s in the title of its form, and the hub again on the providers',
-    async (title) => {
-      const { user } = await open({})
-      await choose(user, title)
-      expect(screen.getByRole('heading', { name: title, level: 1 })).toBeInTheDocument()
-      await user.click(screen.getByRole('button', { name: 'Back to providers' }))
-      expect(screen.getByRole('heading', { name: 'eSIM Services', level: 1 })).toBeInTheDocument()
-    },
-  )
-
   it('shows the Smile eSIM number and password it bought, with Copy', async () => {
     const { server, user } = await open(
       {
@@ -380,7 +369,7 @@ describe('EsimScreen', () => {
       { email: 'ada@example.com' },
     )
     await choose(user, 'Smile eSIM')
-    expect(screen.getByRole('heading', { name: 'Smile eSIM', level: 1 })).toBeInTheDocument()
+    expect(screen.getByRole('heading', { name: 'eSIM Services', level: 1 })).toBeInTheDocument()
     expect(screen.getByLabelText('Delivery Email')).toHaveValue('ada@example.com')
     await user.clear(screen.getByLabelText('Delivery Email'))
     await user.type(screen.getByLabelText('Delivery Email'), 'buyer@example.org')

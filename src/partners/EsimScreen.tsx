@@ -244,8 +244,7 @@ export function EsimScreen({ onBack }: { onBack: () => void }) {
 
   return (
     <PurchaseScreen
-      // A form says whose eSIM it sells; the hub and the steps after the form are the hub's.
-      title={kiraniForm ? 'Kirani E-SIM' : formOf ? titleOf(formOf) : 'eSIM Services'}
+      title={kiraniForm ? 'Kirani E-SIM' : 'eSIM Services'}
       flow={flow}
       leading={
         <ServiceLogo

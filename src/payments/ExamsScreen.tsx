@@ -198,7 +198,7 @@ export function ExamsScreen({ onBack }: { onBack: () => void }) {
       paid={(order) => (
         <ReceiptStep
           heading="Purchase Successful"
-          subline={pins ? 'PINs Generated' : 'PINs Not Issued Yet'}
+          subline={pins ? 'Tokens Generated' : 'PINs Not Issued Yet'}
           rows={[
             [
               'Checker PIN(s)',
