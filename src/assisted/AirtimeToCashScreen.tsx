@@ -56,7 +56,8 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
       recipient: order.phone,
       amount: order.amount,
     }),
-    // No PIN is asked (see `withoutPin`): the server checks none for a conversion request.
+    // No PIN is asked: the server checks none for a conversion request.
+    withoutPin: true,
     pay: (order, _pin, attempt) =>
       asFiledRequest(
         AssistedOps.submitA2C(order.network.value, order.phone, order.amount, attempt),
@@ -128,7 +129,6 @@ export function AirtimeToCashScreen({ onBack }: { onBack: () => void }) {
         ['Amount', formatNaira(order.amount)],
       ]}
       payLabel="Authorize Request"
-      withoutPin
       successTitle="Request Submitted"
       successSubtitle="Awaiting Verification"
       successExtra={

@@ -31,11 +31,6 @@ export interface ServiceOrderScreenProps<O> {
   paidRows?: (order: O) => ReceiptRow[]
   /** Extra content of the success step, above its button. */
   successExtra?: ComponentChildren
-  /**
-   * For a request that nothing on the server checks a PIN for: its step asks for a tap on the
-   * pay button instead of four digits that would go nowhere.
-   */
-  withoutPin?: boolean
 }
 
 /**
@@ -55,7 +50,6 @@ export function ServiceOrderScreen<O>(props: ServiceOrderScreenProps<O>) {
         heading: props.pinHeading,
         payLabel: props.payLabel,
         line: props.pinLine(order),
-        withoutPin: props.withoutPin,
       })}
       rows={props.rows}
       paid={(order) => (

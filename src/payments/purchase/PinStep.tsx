@@ -10,7 +10,15 @@ import type { PurchaseFlow } from './usePurchaseFlow'
 /** What the PIN step reads of a flow; none of it depends on the product's order. */
 export type PinFlow = Pick<
   PurchaseFlow,
-  'pin' | 'setPin' | 'source' | 'setSource' | 'submit' | 'processing' | 'waited' | 'pinComplete'
+  | 'pin'
+  | 'setPin'
+  | 'source'
+  | 'setSource'
+  | 'submit'
+  | 'processing'
+  | 'waited'
+  | 'pinComplete'
+  | 'withoutPin'
 >
 
 interface PinStepProps {
@@ -94,12 +102,6 @@ export function PinStep({
   )
 }
 
-/**
- * Handed to the flow for a request that asks no PIN: the flow sends only with four digits, and
- * the `pay` of such a screen sends none of them.
- */
-const NO_PIN = '0000'
-
 /** The authorising step of a request that takes no PIN: what is sent, and one button. */
 export function ConfirmRequestStep({
   flow,
@@ -115,7 +117,7 @@ export function ConfirmRequestStep({
   return (
     <AuthorizeStep heading={heading} line={children}>
       {flow.processing && <ConfirmingLine waited={flow.waited} />}
-      <Button busy={flow.processing} onClick={() => void flow.submit(NO_PIN)}>
+      <Button busy={flow.processing} onClick={() => void flow.submit()}>
         {payLabel}
       </Button>
     </AuthorizeStep>

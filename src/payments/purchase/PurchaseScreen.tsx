@@ -25,11 +25,6 @@ export interface PinSlot {
    * it (the pot chosen on the pad); the screen's flow otherwise.
    */
   flow?: PinFlow
-  /**
-   * For a request that nothing on the server checks a PIN for: the step asks for a tap on the
-   * pay button instead of four digits that would go nowhere.
-   */
-  withoutPin?: boolean
 }
 
 /** The end of a paid order: the screen's own receipt, or its lines shared as text. */
@@ -94,8 +89,8 @@ export function PurchaseScreen<O>(props: PurchaseScreenProps<O>) {
 }
 
 function PinStepOf({ slot, flow }: { slot: PinSlot; flow: PinFlow }) {
-  const { line, flow: padFlow = flow, withoutPin, ...step } = slot
-  if (withoutPin)
+  const { line, flow: padFlow = flow, ...step } = slot
+  if (padFlow.withoutPin)
     return (
       <ConfirmRequestStep flow={padFlow} heading={step.heading} payLabel={step.payLabel}>
         {line}

@@ -16,8 +16,10 @@ import { next } from './steps'
 /** One payment as authorised: sent, resent under its key, or resumed from storage. */
 export interface Attempt<O> {
   order: O
-  /** The empty text for an attempt resumed from storage, which never holds a PIN. */
+  /** The empty text for a request that takes none, or for an attempt resumed from storage. */
   pin: string
+  /** Sent from this visit, so "Try again" can send it again as it was; a resumed one cannot. */
+  resendable: boolean
   key: string
   /** Frozen with the attempt: a resend pays from the pot the user authorised. */
   source: PaymentSource

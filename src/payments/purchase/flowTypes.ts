@@ -51,6 +51,11 @@ export interface PurchaseFlowOptions<O> {
    */
   beforePay?: (order: O, source: PaymentSource) => string | null
   /**
+   * A request that nothing on the server checks a PIN for: its step asks for a tap instead of
+   * four digits that would go nowhere, and `pay` is handed the empty text.
+   */
+  withoutPin?: boolean
+  /**
    * Runs once the payment is paid, before the receipt shows. An error it raises is logged and
    * the receipt still shows: the money has gone either way.
    */
@@ -72,6 +77,8 @@ export interface PurchaseFlow<O = unknown> {
   setSource: (source: PaymentSource) => void
   joinedPin: string
   pinComplete: boolean
+  /** The request takes no PIN (see the option). */
+  withoutPin: boolean
   /** A payment or a status check is running: the flow ignores Back and the form is gone. */
   processing: boolean
   /** Seconds since the running payment or check started. */

@@ -55,7 +55,7 @@ function unconfirmed<O>(kit: FlowKit<O>, answer: ApiResponse | null, line: strin
   kit.setPin([...EMPTY_PIN])
   kit.setReply(answer)
   kit.setNotice(line)
-  kit.setCanRetry(kit.attempt.current !== null && kit.attempt.current.pin !== '')
+  kit.setCanRetry(kit.attempt.current?.resendable ?? false)
   kit.move({ type: 'lost' })
 }
 
@@ -141,9 +141,9 @@ async function send<O>(kit: FlowKit<O>, current: Attempt<O>) {
 export async function submitPayment<O>(kit: FlowKit<O>, given?: string) {
   const { order: frozen, pin: typed, source: chosen } = kit.latest.current
   if (kit.running.current || !kit.allowed({ type: 'pay' }) || frozen === null) return
-  const code = given ?? typed.join('')
-  if (!PIN_PATTERN.test(code)) return
   const opts = kit.latest.current.options
+  const code = opts.withoutPin ? '' : (given ?? typed.join(''))
+  if (!opts.withoutPin && !PIN_PATTERN.test(code)) return
   const refused = opts.beforePay?.(frozen, chosen) ?? null
   if (refused !== null) {
     kit.refuse(refused, kit.refusedAt())
@@ -153,6 +153,7 @@ export async function submitPayment<O>(kit: FlowKit<O>, given?: string) {
   const current: Attempt<O> = {
     order: frozen,
     pin: code,
+    resendable: true,
     key: randomId(),
     source: chosen,
     amount: summary.amount,
@@ -175,6 +176,7 @@ export async function submitPayment<O>(kit: FlowKit<O>, given?: string) {
 /** Resends the unconfirmed attempt as it was: its order, its PIN, its key, its source. */
 export async function retryPayment<O>(kit: FlowKit<O>) {
   const current = kit.attempt.current
-  if (kit.running.current || !kit.allowed({ type: 'retry' }) || !current || !current.pin) return
+  if (kit.running.current || !kit.allowed({ type: 'retry' }) || !current || !current.resendable)
+    return
   await send(kit, current)
 }

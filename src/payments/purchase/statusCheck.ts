@@ -59,6 +59,7 @@ export function resumePayment<O>(kit: FlowKit<O>, open: OpenPayment) {
   kit.attempt.current = {
     order: restored,
     pin: '',
+    resendable: false,
     key: open.key,
     source: open.source,
     amount: open.amount,

@@ -137,6 +137,7 @@ export function usePurchaseFlow<O>(options: PurchaseFlowOptions<O>): PurchaseFlo
     setSource: kit.setSource,
     joinedPin,
     pinComplete: PIN_PATTERN.test(joinedPin),
+    withoutPin: options.withoutPin === true,
     processing: state.processing,
     waited,
     error: state.error,
