@@ -3,8 +3,9 @@ import { useState } from 'preact/hooks'
 
 import { replyMessage } from '@/api/errors'
 import { AccountOps } from '@/api/ops/account'
+import { accountKey } from '@/lib/account'
 import { forgetOpenPayments } from '@/lib/openPayments'
-import { accountKey, dropUnfiledOrder } from '@/lib/unfiledOrders'
+import { dropUnfiledOrder } from '@/lib/unfiledOrders'
 import { useSteps } from '@/lib/useSteps'
 import { readRecord, sessionEpoch } from '@/store/session'
 import { Button } from '@/ui/Button'
@@ -76,8 +77,9 @@ export function DeleteAccountPanel({ onBack, onDeleted }: DeleteAccountPanelProp
     if (deleted) {
       // What the device kept for this account (a paid NIN slip order it never filed, payments
       // still being confirmed) can no longer be settled from here: it goes with the account.
-      dropUnfiledOrder(accountKey(readRecord()))
-      forgetOpenPayments(accountKey(readRecord()))
+      const account = accountKey(readRecord())
+      dropUnfiledOrder(account)
+      forgetOpenPayments(account)
       setAccepted(true)
       scheduleSignOut(onDeleted)
     }

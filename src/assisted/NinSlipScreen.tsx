@@ -5,12 +5,12 @@ import { AssistedOps } from '@/api/ops/assisted'
 import { ServiceOps } from '@/api/ops/services'
 import { outcomeOf, referenceOf } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
+import { accountKey } from '@/lib/account'
 import { availableFrom, mostAvailable } from '@/lib/funds'
 import { randomId } from '@/lib/ids'
 import { formatNaira, formatNairaBare } from '@/lib/money'
 import type { UnfiledOrder } from '@/lib/unfiledOrders'
 import {
-  accountKey,
   dropUnfiledOrder,
   keepUnfiledOrder,
   readUnfiledOrder,

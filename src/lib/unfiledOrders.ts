@@ -50,8 +50,6 @@ function writeAll(all: Record<string, UnfiledOrder>): void {
   else writeStored(UNFILED_ORDERS_KEY, JSON.stringify(all))
 }
 
-export { accountKey } from '@/lib/account'
-
 export function readUnfiledOrder(account: string | null): UnfiledOrder | null {
   return account === null ? null : (readAll()[account] ?? null)
 }
