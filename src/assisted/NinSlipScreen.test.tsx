@@ -230,6 +230,21 @@ describe('NinSlipScreen paying', () => {
     expect(filed[1]!.body).toEqual(filed[0]!.body)
   })
 
+  // A filing nobody can call accepted keeps the paid order, to be filed again under its key.
+  it.each([
+    ['a server error', fakeReply.status(500, { status: 'success', message: 'Internal error' })],
+    ['an unknown word', { status: 'queued_for_review', message: 'Hmm' }],
+  ])('keeps the paid order when its filing gets %s', async (_case, answer) => {
+    const { server, user } = setup({ [FILE]: answer })
+    await toPinStep(user)
+    await enterPin(user)
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Your payment of ₦500 went through')
+    await user.click(screen.getByRole('button', { name: 'OK' }))
+    expect(screen.getByText(/only the request for NIN/i)).toHaveTextContent(NIN)
+    expect(screen.queryByRole('heading', { name: 'Request Submitted!' })).not.toBeInTheDocument()
+    expect(server.callsTo(PAY)).toHaveLength(1)
+  })
+
   it('shows "Processing..." and takes no input while the requests run', async () => {
     const filing = fakeReply.deferred()
     const { user } = setup({ [FILE]: () => filing })

@@ -133,7 +133,9 @@ export function NinSlipScreen({ onBack }: { onBack: () => void }) {
     } catch {
       filing = { success: false }
     }
-    if (!filing.success) {
+    // Filed only on a clear acceptance; anything else keeps the order, refiled under the same key.
+    const filed = outcomeOf(filing)
+    if (filed !== 'paid' && filed !== 'pending') {
       setUnfiled(paid)
       // The debit went through: the balance shown must say so.
       await refreshUser()
