@@ -10,7 +10,9 @@ import {
   outcomeOf,
   pollTransaction,
   referenceOf,
+  settlesPayment,
   successOf,
+  verdictOf,
 } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
 import { config } from '@/lib/config'
@@ -122,6 +124,20 @@ describe('outcome of a settled reply', () => {
     ['a list', { status: 'failed', data: [{ status: 'Failed' }] }, false],
   ])('%s describes a transaction: %s', (_, members, expected) => {
     expect(describesTransaction(reply(members))).toBe(expected)
+  })
+
+  // What a verification may settle: a refusal without a record, or a word nobody knows, proves
+  // nothing about a payment the server had taken.
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['paid', { status: 'success', data: { status: 'Success' } }, true],
+    ['a failed record', { status: 'failed', data: { status: 'Failed', reference: 'R' } }, true],
+    ['a bare refund', { status: 'refunded' }, true],
+    ['a bare refusal', { status: 'failed', message: 'Transaction not found.' }, false],
+    ['still pending', { status: 'processing', data: { reference: 'R' } }, false],
+    ['an unknown word', { status: 'settling' }, false],
+  ])('a verification that is %s settles the payment: %s', (_, members, expected) => {
+    const answer = reply(members)
+    expect(settlesPayment(verdictOf(answer), answer)).toBe(expected)
   })
 })
 

@@ -339,6 +339,16 @@ export function verdictOf(reply: ApiResponse): Verdict {
   return verdict('unconfirmed')
 }
 
+/**
+ * Whether a verification tells what became of the payment: paid, or failed with its record or a
+ * refund. A refusal without a record (an unknown reference, an expired sign-in) and a reply
+ * nobody can read prove nothing: the payment stays as it was.
+ */
+export function settlesPayment(verdict: Verdict, reply: ApiResponse): boolean {
+  if (verdict.outcome === 'paid') return true
+  return verdict.outcome === 'failed' && (verdict.refunded || describesTransaction(reply))
+}
+
 /** The outcome of a payment reply; see `verdictOf`. */
 export function outcomeOf(reply: ApiResponse): Outcome {
   return verdictOf(reply).outcome

@@ -5,12 +5,12 @@
 import { readList, toNumberOrNull } from '@/api/readers'
 import {
   apiRequest,
-  describesTransaction,
   isTransactionTimeout,
   LOAD_TIME_LIMIT_MS,
   outcomeOf,
   pollTransaction,
   referenceOf,
+  settlesPayment,
   verdictOf,
 } from '@/api/request'
 import type { ApiResponse, PaymentReply } from '@/api/types'
@@ -95,13 +95,8 @@ export async function polled(
   try {
     const settled = await pollTransaction(reference)
     if (isTransactionTimeout(settled)) return reply
-    // A refused verification without a transaction record (an unknown reference, an expired
-    // sign-in) says nothing about the payment; it must not read as a failed purchase. Nor
-    // does a verification nobody can read: the payment was accepted, so it stays pending.
-    const { outcome, refunded } = verdictOf(settled)
-    if (outcome === 'failed' && !refunded && !describesTransaction(settled)) return reply
-    if (outcome === 'unconfirmed' || outcome === 'repriced') return reply
-    return settled
+    // The payment was accepted: a verification that proves nothing leaves it pending.
+    return settlesPayment(verdictOf(settled), settled) ? settled : reply
   } catch (err) {
     logWarn('Verification failed; the payment stays pending', err)
     return reply

@@ -1,6 +1,6 @@
 import { userMessage } from '@/api/errors'
 import { WalletOps } from '@/api/ops/wallet'
-import { describesTransaction, referenceOf, verdictOf } from '@/api/request'
+import { referenceOf, settlesPayment, verdictOf } from '@/api/request'
 import type { ApiResponse } from '@/api/types'
 
 /** What a status check learnt about a payment whose outcome was not known. */
@@ -35,13 +35,7 @@ export async function checkPayment(payment: {
   const found = referenceOf(reply) ?? reference
   if (verdict.outcome === 'pending')
     return { settled: false, notice: STILL_CONFIRMING, reference: found }
-  // A refusal that says nothing about the payment (no record: an unknown reference, an expired
-  // sign-in) is no proof that the payment failed; nor is a reply nobody can read.
-  if (
-    verdict.outcome === 'unconfirmed' ||
-    verdict.outcome === 'repriced' ||
-    (verdict.outcome === 'failed' && !verdict.refunded && !describesTransaction(reply))
-  ) {
+  if (!settlesPayment(verdict, reply)) {
     const said = typeof reply.message === 'string' ? reply.message.trim() : ''
     return {
       settled: false,
