@@ -10,11 +10,7 @@ import { availableFrom, mostAvailable } from '@/lib/funds'
 import { randomId } from '@/lib/ids'
 import { formatNaira, formatNairaBare } from '@/lib/money'
 import type { UnfiledOrder } from '@/lib/unfiledOrders'
-import {
-  dropUnfiledOrder,
-  keepUnfiledOrder,
-  readUnfiledOrder,
-} from '@/lib/unfiledOrders'
+import { dropUnfiledOrder, keepUnfiledOrder, readUnfiledOrder } from '@/lib/unfiledOrders'
 import { PurchaseScreen } from '@/payments/purchase/PurchaseScreen'
 import { ReceiptStep } from '@/payments/purchase/ReceiptStep'
 import { useErrorInMessageBox } from '@/payments/purchase/useErrorInMessageBox'
